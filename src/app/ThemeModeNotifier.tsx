@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
+
+import { openPreferenceStore } from './runtime';
+import type { AppPaletteData, AppThemeData } from './theme';
+import { AppPalette, AppTheme } from './theme';
+
+export interface ThemeModeState {
+  themeMode: number;
+  theme: AppThemeData;
+  palette: AppPaletteData;
+}
+
+const initial: ThemeModeState = { themeMode: 1, theme: AppTheme, palette: AppPalette };
+const ThemeModeContext = createContext<ThemeModeState>(initial);
+
+/**
+ * Holds the theme-mode number, loaded once from "themeMode" (1 when absent). Whatever the
+ * number, the one light theme is in use: no dark theme exists.
+ */
+export function ThemeModeNotifier({ children }: { children: ReactNode }) {
+  const [state, setState] = useState(initial);
+  useEffect(() => {
+    let live = true;
+    openPreferenceStore()
+      .then((store) => {
+        const themeMode = store.get('themeMode') ?? 1;
+        if (live) setState({ themeMode, theme: AppTheme, palette: AppPalette });
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <ThemeModeContext.Provider value={state}>{children}</ThemeModeContext.Provider>;
+}
+
+/** The current theme and palette; a screen that calls it re-renders when the notifier notifies. */
+export function useAppTheme(): ThemeModeState {
+  return useContext(ThemeModeContext);
+}

@@ -1,0 +1,61 @@
+/** The one HTTP operation the service layer needs: a POST that yields status, headers and bytes. */
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers: readonly (readonly [string, string])[];
+  /** Form-encoded text, or undefined for a request without a body. */
+  body: string | undefined;
+  signal: AbortSignal;
+  /** Bodies above this many bytes are refused as a failure. */
+  maxBodyBytes: number;
+}
+
+export interface HttpClient {
+  post(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export class BodyTooLargeError extends Error {
+  constructor() {
+    super('answer body too large');
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) throw new BodyTooLargeError();
+  const buffer = new Uint8Array(await response.arrayBuffer());
+  if (buffer.byteLength > maxBytes) throw new BodyTooLargeError();
+  return buffer;
+}
+
+export const fetchHttpClient: HttpClient = {
+  async post({ url, headers, body, signal, maxBodyBytes }) {
+    const requestHeaders: [string, string][] = headers.map(([name, value]) => [name, value]);
+    if (body !== undefined) {
+      requestHeaders.push(['content-type', 'application/x-www-form-urlencoded; charset=utf-8']);
+    }
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: requestHeaders,
+      body,
+      signal,
+      credentials: 'omit',
+    });
+    const responseHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      responseHeaders[name.toLowerCase()] = value;
+    });
+    return {
+      status: response.status,
+      headers: responseHeaders,
+      body: await readCapped(response, maxBodyBytes),
+    };
+  },
+};

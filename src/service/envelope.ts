@@ -1,0 +1,188 @@
+import type { HttpClient } from '../platform/http';
+import { DecodeError } from './read';
+
+/** Every path the app calls. */
+export type ServicePath =
+  | '/initiate'
+  | '/verify'
+  | '/profile'
+  | '/update'
+  | '/referral/acknowledge'
+  | '/referral/activity'
+  | '/quiz/start'
+  | '/quiz/submit'
+  | '/teacher/quiz/start'
+  | '/teacher/quiz/submit'
+  | '/rewards/list'
+  | '/rewards/single'
+  | '/rewards/redeem';
+
+export type FormFields = readonly (readonly [string, string | undefined])[];
+
+/** What a call came to. Callers switch on `kind`; the compiler checks every case. */
+export type Outcome<T> =
+  | { kind: 'ok'; value: T }
+  | { kind: 'sessionExpired' }
+  | { kind: 'status'; status: number }
+  | { kind: 'failure'; temporary: boolean; error: Error };
+
+export interface ServiceCall<T> {
+  path: ServicePath;
+  /** Sends "x-sessionId" as well as "x-user". */
+  session: boolean;
+  /** The form fields in the order the service expects; undefined sends no body at all. */
+  fields?: FormFields;
+  /** Reads the record from a 200 answer's JSON object; null when the body is never read. */
+  read: ((json: Record<string, unknown>) => T) | null;
+  /** 'expire': a 401 ends the session; 'status': a 401 is an ordinary status. */
+  on401: 'expire' | 'status';
+}
+
+export interface EnvelopeDeps {
+  http: HttpClient;
+  baseUrl: () => string;
+  clientKey: string;
+  timeoutMs: number;
+  /** The current "sessionId", read when each request is built. */
+  sessionId: () => string | undefined;
+  /** Starts the session-expired routine and shows onboarding as the only page. */
+  onSessionExpired: () => void;
+  maxBodyBytes?: number;
+}
+
+export interface ServiceEnvelope {
+  send<T>(call: ServiceCall<T>): Promise<Outcome<T>>;
+}
+
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+export class TimeLimitError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+export function encodeForm(fields: FormFields): string {
+  return fields
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value ?? '')}`)
+    .join('&')
+    .replace(/%20/g, '+');
+}
+
+const CHARSETS: Record<string, 'utf-8' | 'us-ascii' | 'latin1'> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'unicode-1-1-utf-8': 'utf-8',
+  'us-ascii': 'us-ascii',
+  ascii: 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+  'iso-8859-1': 'latin1',
+  'iso_8859-1': 'latin1',
+  'iso8859-1': 'latin1',
+  latin1: 'latin1',
+  l1: 'latin1',
+  'iso-ir-100': 'latin1',
+  ibm819: 'latin1',
+  cp819: 'latin1',
+  csisolatin1: 'latin1',
+};
+
+/** The charset parameter of a content type, or undefined when none is named. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+/**
+ * Turns the body bytes into text. JSON is UTF-8 by its own standard, so an answer that names no
+ * charset is read as UTF-8; a named charset is honoured, and an unknown name reads as Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const named = charsetOf(contentType);
+  const charset = named === undefined ? 'utf-8' : (CHARSETS[named] ?? 'latin1');
+  if (charset === 'utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+    } catch {
+      throw new DecodeError('answer is not valid UTF-8');
+    }
+  }
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    const chunk = bytes.subarray(i, i + 8192);
+    if (charset === 'us-ascii' && chunk.some((b) => b > 0x7f)) {
+      throw new DecodeError('answer is not US-ASCII');
+    }
+    out += String.fromCharCode(...chunk);
+  }
+  return out;
+}
+
+/** Parses the text as JSON whose top-level value is an object. */
+export function parseObject(text: string): Record<string, unknown> {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new DecodeError('answer is not JSON');
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new DecodeError('answer is not a JSON object');
+  }
+  return json as Record<string, unknown>;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export function createEnvelope(deps: EnvelopeDeps): ServiceEnvelope {
+  const maxBodyBytes = deps.maxBodyBytes ?? MAX_BODY_BYTES;
+  return {
+    async send<T>(call: ServiceCall<T>): Promise<Outcome<T>> {
+      const headers: [string, string][] = [['x-user', deps.clientKey]];
+      if (call.session) headers.push(['x-sessionId', deps.sessionId() ?? '']);
+      const body = call.fields === undefined ? undefined : encodeForm(call.fields);
+
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
+      let response;
+      try {
+        response = await deps.http.post({
+          url: deps.baseUrl() + call.path,
+          headers,
+          body,
+          signal: controller.signal,
+          maxBodyBytes,
+        });
+      } catch (error) {
+        const reason = controller.signal.aborted ? new TimeLimitError(deps.timeoutMs) : error;
+        return { kind: 'failure', temporary: true, error: asError(reason) };
+      } finally {
+        clearTimeout(timer);
+      }
+
+      if (response.status === 200) {
+        if (call.read === null) return { kind: 'ok', value: undefined as T };
+        try {
+          const json = parseObject(decodeBody(response.body, response.headers['content-type']));
+          return { kind: 'ok', value: call.read(json) };
+        } catch (error) {
+          return { kind: 'failure', temporary: false, error: asError(error) };
+        }
+      }
+      if (response.status === 401 && call.on401 === 'expire') {
+        deps.onSessionExpired();
+        return { kind: 'sessionExpired' };
+      }
+      return { kind: 'status', status: response.status };
+    },
+  };
+}
