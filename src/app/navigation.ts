@@ -1,4 +1,8 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 
 /** The reward handed from a catalog card to the reward view. */
 export interface RewardArgument {
@@ -19,6 +23,7 @@ export type RootStackParamList = {
   TeacherQuiz: undefined;
   RewardsDashboard: undefined;
   RewardView: { reward: RewardArgument; heroTag: string };
+  NoConnection: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

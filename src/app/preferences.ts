@@ -87,7 +87,8 @@ export class PreferenceStore {
   /** Strict read: a key holding an integer is a failure. */
   getText(key: string): string | undefined {
     const value = this.values.get(key);
-    if (value !== undefined && typeof value !== 'string') throw new PreferenceTypeError(key, 'text');
+    if (value !== undefined && typeof value !== 'string')
+      throw new PreferenceTypeError(key, 'text');
     return value;
   }
 
@@ -149,7 +150,9 @@ export const PROFILE_INT_KEYS = [
 ] as const satisfies readonly IntKey[];
 export const PROFILE_KEYS = [...PROFILE_TEXT_KEYS, ...PROFILE_INT_KEYS] as const;
 
-export type StoredProfile = { [K in (typeof PROFILE_KEYS)[number]]: PreferenceValue<K> | undefined };
+export type StoredProfile = {
+  [K in (typeof PROFILE_KEYS)[number]]: PreferenceValue<K> | undefined;
+};
 
 /** Writes the twelve values one after the other, each awaited; the first failure stops it. */
 export async function writeStoredProfile(store: PreferenceStore, profile: StoredProfile) {

@@ -19,6 +19,11 @@ export const startState = {
 /** The usable window height, measured by the root page on every render. */
 export const ScreenMetrics = { usableHeight: 0 };
 
+/** The root page measures the window on every render. */
+export function measureScreen(windowHeight: number, topInset: number, bottomInset: number) {
+  ScreenMetrics.usableHeight = windowHeight - topInset - bottomInset;
+}
+
 let backend: PreferenceBackend = asyncStorageBackend;
 let storePromise: Promise<PreferenceStore> | undefined;
 let openedStore: PreferenceStore | undefined;
@@ -68,7 +73,9 @@ export function serviceEnvelope(): ServiceEnvelope {
 }
 
 /** Tests start each case from a fresh process state. */
-export function resetRuntimeForTests(options: { http?: HttpClient; backend?: PreferenceBackend } = {}) {
+export function resetRuntimeForTests(
+  options: { http?: HttpClient; backend?: PreferenceBackend } = {},
+) {
   http = options.http ?? fetchHttpClient;
   backend = options.backend ?? asyncStorageBackend;
   envelope = undefined;

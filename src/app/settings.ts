@@ -36,7 +36,9 @@ function onService(base: string, value: string): string {
   return value.startsWith('/') ? base + value : value;
 }
 
-export function readSettings(extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra): Settings {
+export function readSettings(
+  extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra,
+): Settings {
   const localService = `http://${defaults.host}:${defaults.port}`;
   const baseUrl = textOf(extra.baseUrl, pageOrigin() ?? localService).replace(/\/+$/, '');
   return {
@@ -58,7 +60,8 @@ export function readSettings(extra: Extra = (Constants.expoConfig?.extra ?? {}) 
     sentryDsn: textOf(extra.sentryDsn, ''),
     posthogKey: textOf(extra.posthogKey, ''),
     posthogHost: textOf(extra.posthogHost, ''),
-    developmentBuild: extra.developmentBuild === true || (typeof __DEV__ !== 'undefined' && __DEV__),
+    developmentBuild:
+      extra.developmentBuild === true || (typeof __DEV__ !== 'undefined' && __DEV__),
   };
 }
 
@@ -82,7 +85,8 @@ export function checkServiceAddress(settings: Pick<Settings, 'baseUrl' | 'develo
     throw new InsecureServiceAddressError(settings.baseUrl);
   }
   if (url.protocol === 'https:') return;
-  if (url.protocol === 'http:' && (LOOPBACK.test(url.hostname) || settings.developmentBuild)) return;
+  if (url.protocol === 'http:' && (LOOPBACK.test(url.hostname) || settings.developmentBuild))
+    return;
   throw new InsecureServiceAddressError(settings.baseUrl);
 }
 

@@ -10,7 +10,9 @@ export function argb(value: number): string {
 /** The same colour at another alpha (0 to 255). */
 export function withAlpha(color: string, alpha: number): string {
   const rgb = color.slice(1, 7);
-  return `#${rgb}${Math.max(0, Math.min(255, Math.round(alpha))).toString(16).padStart(2, '0')}`;
+  return `#${rgb}${Math.max(0, Math.min(255, Math.round(alpha)))
+    .toString(16)
+    .padStart(2, '0')}`;
 }
 
 export const FONT_FAMILY = 'IBMPlexSans';

@@ -1,9 +1,11 @@
+import type * as Sentry from '@sentry/react-native';
+
 /** The crash reporter: it receives the toolkit's errors and nothing else. */
 export interface CrashReporter {
   captureError(error: unknown): void;
 }
 
-type SentryModule = typeof import('@sentry/react-native');
+type SentryModule = typeof Sentry;
 
 /**
  * Sentry, loaded lazily and only with a DSN. Its own capture of global errors and unhandled

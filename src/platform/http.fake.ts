@@ -15,7 +15,9 @@ export interface RecordedRequest {
   body: string | undefined;
 }
 
-function toResponse(answer: Exclude<FakeAnswer, { error: Error } | { pending: unknown }>): HttpResponse {
+function toResponse(
+  answer: Exclude<FakeAnswer, { error: Error } | { pending: unknown }>,
+): HttpResponse {
   const { body } = answer;
   const bytes =
     body === undefined

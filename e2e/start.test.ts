@@ -1,0 +1,42 @@
+import defaults from '../config/defaults.json';
+import { byTestId, closeBrowser, openJourney } from './harness';
+
+afterAll(closeBrowser);
+
+describe('first screen', () => {
+  it('shows onboarding without a session, and guest access stores the guest account', async () => {
+    const journey = await openJourney();
+    try {
+      const { page } = journey;
+      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText("India's 1st rewards membership", { exact: false }).waitFor();
+      await page.getByText('100% learning ensured.', { exact: false }).waitFor();
+
+      await page.getByText('CONTINUE AS A GUEST').click();
+      await byTestId(page, 'home-dashboard-screen').waitFor();
+
+      expect(await journey.stored('sessionId')).toBe(defaults.guestSessionId);
+      expect(await journey.stored('name')).toBe('Kivora Guest');
+      expect(await journey.stored('coins')).toBe(100);
+      expect(await journey.stored('referralLink')).toBeUndefined();
+
+      // The next start goes straight to the home branch.
+      await page.reload();
+      await byTestId(page, 'home-dashboard-screen').waitFor();
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it('shows the no-connection branch when the probe cannot be reached', async () => {
+    const journey = await openJourney(async (context) => {
+      await context.route('**/probe', (route) => route.abort());
+    });
+    try {
+      await byTestId(journey.page, 'no-connection-screen').waitFor();
+      expect(await journey.page.getByText('START MY JOURNEY').count()).toBe(0);
+    } finally {
+      await journey.close();
+    }
+  });
+});

@@ -1,0 +1,77 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppText } from '../ui/AppText';
+import { AppShell } from './AppShell';
+import { ToolkitErrorBoundary } from './ErrorBoundary';
+import type { StartResult } from './startup';
+import { startApp } from './startup';
+import { ThemeModeNotifier } from './ThemeModeNotifier';
+import { AppTheme, appTextStyle } from './theme';
+
+// The launch screen stays up until the start-up sequence has ended.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+function hideLaunchScreen() {
+  SplashScreen.hideAsync().catch(() => {});
+}
+
+/** A refused service address is a start-up error the person installing the app can act on. */
+function StartupError({ message }: { message: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.error} testID="startup-error">
+      <AppText
+        accessibilityRole="header"
+        style={appTextStyle(AppTheme.text.titleLarge, { weight: 700 })}
+      >
+        Kivora cannot start
+      </AppText>
+      <AppText style={appTextStyle(AppTheme.text.bodyMedium)}>{message}</AppText>
+    </ScrollView>
+  );
+}
+
+export function App() {
+  const [started, setStarted] = useState<StartResult | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    startApp()
+      .then((result) => {
+        if (live) setStarted(result);
+      })
+      .catch((error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        if (live) setStarted({ kind: 'refused', message });
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!started) return null;
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root} onLayout={hideLaunchScreen}>
+        {started.kind === 'ready' ? (
+          <ToolkitErrorBoundary>
+            <ThemeModeNotifier>
+              <AppShell />
+            </ThemeModeNotifier>
+          </ToolkitErrorBoundary>
+        ) : (
+          <StartupError message={started.message} />
+        )}
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+export default App;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  error: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
+});

@@ -1,0 +1,99 @@
+import type { Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { useRef } from 'react';
+
+import { ToolkitErrorBoundary } from './ErrorBoundary';
+import type { RootStackParamList, RouteName } from './navigation';
+import { navigationRef } from './navigation';
+import { RootScreen } from './RootScreen';
+import { ScreenTracker } from './ScreenTracker';
+import { SCREENS } from './screens';
+import { useAppTheme } from './ThemeModeNotifier';
+import { AppTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const shellTracker = new ScreenTracker();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppTheme.colors.primary,
+    background: AppTheme.colors.background,
+    card: '#ffffff',
+    text: AppTheme.colors.onBackground,
+    border: AppTheme.colors.surface,
+    notification: AppTheme.colors.error,
+  },
+};
+
+const bounded = new Map<string, ComponentType<any>>();
+
+/** Each page is loaded when first shown and wrapped so a render error stays on that page. */
+function pageComponent(name: Exclude<RouteName, 'Root'>): ComponentType<any> {
+  let page = bounded.get(name);
+  if (!page) {
+    const Screen = SCREENS[name]();
+    const Page = (props: object) => (
+      <ToolkitErrorBoundary>
+        <Screen {...props} />
+      </ToolkitErrorBoundary>
+    );
+    Page.displayName = `${name}Page`;
+    bounded.set(name, Page);
+    page = Page;
+  }
+  return page;
+}
+
+function RootPage() {
+  return (
+    <ToolkitErrorBoundary>
+      <RootScreen />
+    </ToolkitErrorBoundary>
+  );
+}
+
+const PAGES = (Object.keys(SCREENS) as Exclude<RouteName, 'Root'>[]).filter(
+  (name) => name !== 'NoConnection',
+);
+
+/**
+ * The outermost frame: the page stack, starting with the root page. Its observer reports a
+ * name only for the frame's first page ("/"), each time that page becomes current; every other
+ * screen reports its own name once, when it is created.
+ */
+export function AppShell({ tracker = shellTracker }: { tracker?: ScreenTracker }) {
+  useAppTheme();
+  const currentKey = useRef<string | undefined>(undefined);
+
+  const observe = () => {
+    const route = navigationRef.getCurrentRoute();
+    if (!route || route.key === currentKey.current) return;
+    currentKey.current = route.key;
+    if (route.name === 'Root') void tracker.reportScreen('/');
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ enabled: false }}
+      onReady={observe}
+      onStateChange={observe}
+    >
+      <Stack.Navigator
+        initialRouteName="Root"
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      >
+        <Stack.Screen name="Root" component={RootPage} />
+        {PAGES.map((name) => (
+          <Stack.Screen key={name} name={name} getComponent={() => pageComponent(name)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,49 @@
+import type { ErrorInfo, ReactNode } from 'react';
+import { Component } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { crashReporter } from '../platform/crash';
+import { AppText } from '../ui/AppText';
+import { AppTheme, appTextStyle } from './theme';
+
+interface Props {
+  children: ReactNode;
+}
+
+/**
+ * Hands a render error of the pages below it to the crash reporter and shows a quiet page in
+ * their place; the rest of the app carries on (back still works).
+ */
+export class ToolkitErrorBoundary extends Component<Props, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    crashReporter().captureError(error);
+    void info;
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page} testID="render-error">
+        <AppText style={appTextStyle(AppTheme.text.bodyMedium)}>
+          Something went wrong on this page.
+        </AppText>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.colors.background,
+    padding: 24,
+  },
+});

@@ -1,0 +1,2 @@
+/** Registers for push messages; nothing waits for any of its requests. */
+export function pushMessagingSetup(): void {}

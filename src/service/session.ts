@@ -1,0 +1,30 @@
+import type { PreferenceStore } from '../app/preferences';
+import { removeStoredProfile } from '../app/preferences';
+
+/**
+ * Forgets the stored profile and then the session id. Runs are chained, and `settled()` lets a
+ * writer of a new session wait for any run still under way, so its last removal cannot delete
+ * a session stored after the 401 that started it.
+ */
+class SessionExpiredRoutine {
+  private last: Promise<void> = Promise.resolve();
+
+  run(store: PreferenceStore): Promise<void> {
+    const next = this.last.then(async () => {
+      await removeStoredProfile(store);
+      await store.remove('sessionId');
+    });
+    // A failed run stops at that key; the next run starts afresh.
+    this.last = next.catch(() => {});
+    return next;
+  }
+
+  /** Resolves once every run started so far has finished, whether it failed or not. */
+  settled(): Promise<void> {
+    return this.last;
+  }
+}
+
+export type { SessionExpiredRoutine };
+
+export const sessionExpiry = new SessionExpiredRoutine();

@@ -1,0 +1,87 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { resetTo } from '../app/navigation';
+import { openPreferenceStore } from '../app/runtime';
+import { useScreenReport } from '../app/ScreenTracker';
+import { settings } from '../app/settings';
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { AppText } from '../ui/AppText';
+import { FilledButton, TextButton } from '../ui/Button';
+import { ScreenFrame } from '../ui/Screen';
+import { continueAsGuest } from './GuestProfile';
+
+const onboardingImage = require('../../assets/images/onboarding/app_onboarding_1.png');
+
+export const ONBOARDING_HEADING = "India's 1st rewards membership\ncard for school students";
+export const ONBOARDING_TEXT =
+  "100% learning ensured. That's the way we have designed the app. The more the children learn, the more they get rewarded.";
+
+/** Guest access: the shared account is stored in full before the home dashboard opens. */
+export async function startAsGuest() {
+  const store = await openPreferenceStore();
+  await continueAsGuest(store, settings());
+  resetTo('HomeDashboard');
+}
+
+export function OnboardingScreen() {
+  useScreenReport(SCREEN_NAMES.OnboardingScreen);
+  const { theme } = useAppTheme();
+  const text = theme.text;
+
+  return (
+    <ScreenFrame background="#ffffff" testID="onboarding-screen">
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.intro}>
+          <Image
+            source={onboardingImage}
+            style={styles.image}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            accessible={false}
+          />
+          <AppText
+            accessibilityRole="header"
+            style={[appTextStyle(text.titleLarge, { weight: 700 }), styles.heading]}
+          >
+            {ONBOARDING_HEADING}
+          </AppText>
+          <AppText style={[appTextStyle(text.bodyMedium, { weight: 500 }), styles.explanation]}>
+            {ONBOARDING_TEXT}
+          </AppText>
+        </View>
+        <FilledButton
+          label="START MY JOURNEY"
+          icon="arrowRight"
+          style={styles.start}
+          testID="start-my-journey"
+          onPress={() => resetTo('SignIn')}
+        />
+        <TextButton
+          label="CONTINUE AS A GUEST"
+          style={styles.guest}
+          testID="continue-as-guest"
+          labelStyle={appTextStyle(text.bodyMedium, {
+            weight: 700,
+            letterSpacing: 0.5,
+            color: withAlpha(theme.colors.onBackground, 140),
+          })}
+          onPress={() => {
+            // A failed write leaves this page up with the earlier values stored.
+            startAsGuest().catch(() => {});
+          }}
+        />
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 16 },
+  intro: { margin: 16, alignItems: 'center', alignSelf: 'stretch' },
+  image: { height: 240, width: '100%' },
+  heading: { marginTop: 48, textAlign: 'center' },
+  explanation: { marginTop: 24, textAlign: 'center' },
+  start: { alignSelf: 'center' },
+  guest: { margin: 16 },
+});
