@@ -51,7 +51,7 @@ export function RootScreen() {
           <View style={{ height: insets.bottom, backgroundColor: '#000000' }} />
         </>
       ) : (
-        { screen }
+        screen
       )}
     </View>
   );

@@ -1,0 +1,74 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RecordingAnalytics } from '../platform/analytics.fake';
+import { setAnalytics } from '../platform/analytics';
+import { AppShell } from './AppShell';
+import { currentRouteName } from './navigation';
+import { expireSession, openPreferenceStore, resetRuntimeForTests, startState } from './runtime';
+import { setSettingsForTests, readSettings } from './settings';
+import { ThemeModeNotifier } from './ThemeModeNotifier';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+async function setup(stored: Record<string, string | number> = {}, connected = true) {
+  resetRuntimeForTests();
+  setSettingsForTests(readSettings({}));
+  for (const [key, value] of Object.entries(stored)) {
+    await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
+  }
+  const analytics = new RecordingAnalytics();
+  setAnalytics(analytics);
+  startState.connectedAtStart = connected;
+  const store = await openPreferenceStore();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeModeNotifier>
+        <AppShell />
+      </ThemeModeNotifier>
+    </SafeAreaProvider>,
+  );
+  return { analytics, store, user: userEvent.setup() };
+}
+
+describe('the app frame', () => {
+  it('opens onboarding without a session; the root page is reported once, the screen by itself', async () => {
+    const { analytics } = await setup();
+    expect(await screen.findByText('START MY JOURNEY')).toBeOnTheScreen();
+    await waitFor(() => expect([...analytics.screens].sort()).toEqual(['/', '/onboarding']));
+  });
+
+  it('guest access stores the guest account in order and replaces the stack with the home dashboard', async () => {
+    const { store, user } = await setup({ referralLink: 'https://kivora.test/user/old' });
+    await user.press(await screen.findByText('CONTINUE AS A GUEST'));
+    expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
+    expect(store.get('sessionId')).toBe('6b69766f72616775657374aa');
+    expect(store.get('name')).toBe('Kivora Guest');
+    expect(store.get('coins')).toBe(100);
+    expect(store.get('lifetimeCoins')).toBe(100);
+    expect(store.get('studentClass')).toBe('10');
+    // Guest access never writes the referral link.
+    expect(store.get('referralLink')).toBe('https://kivora.test/user/old');
+    expect(currentRouteName()).toBe('HomeDashboard');
+  });
+
+  it('shows the home branch with a stored session, and a 401 sends it back to onboarding', async () => {
+    const { store } = await setup({ sessionId: 'abc', name: 'Asha', pendingQuiz: 'q' });
+    expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
+    act(() => expireSession());
+    expect(await screen.findByText('START MY JOURNEY')).toBeOnTheScreen();
+    await waitFor(() => expect(store.get('sessionId')).toBeUndefined());
+    expect(store.get('name')).toBeUndefined();
+    expect(store.get('pendingQuiz')).toBe('q');
+    expect(currentRouteName()).toBe('Onboarding');
+  });
+
+  it('shows the no-connection branch when offline at start, whatever is stored', async () => {
+    await setup({ sessionId: 'abc' }, false);
+    expect(await screen.findByTestId('no-connection-screen')).toBeOnTheScreen();
+  });
+});
