@@ -1,4 +1,7 @@
-// Records and calls of the quizzes. (Decoders and calls are filled in by the protocol work.)
+// Records and calls of the quizzes.
+import type { PreferenceStore } from '../app/preferences';
+import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
+import { bool, decode, int, requiredList, requiredObject, text, z } from './read';
 
 export interface QuizOptions {
   a: string | undefined;
@@ -52,4 +55,243 @@ export interface QuizResultRecord {
   correct: number | undefined;
   adAllowed: boolean | undefined;
   coins: number | undefined;
+}
+
+const optionsShape = { a: text, b: text, c: text, d: text, correct: text };
+
+const questionSchema = requiredObject({
+  _id: text,
+  question: text,
+  class: text,
+  subject: text,
+  chapter: text,
+  board: text,
+  options: requiredObject(optionsShape),
+});
+
+const startShape = {
+  quizData: requiredList(questionSchema),
+  status: text,
+  quizId: text,
+  message: text,
+  sponsoredBy: text,
+  sponsoredByLogo: text,
+  questionDuration: int,
+};
+
+const quizStartSchema = z.object({ ...startShape, isDailyQuiz: text });
+
+const teacherStartSchema = z.object({
+  ...startShape,
+  teacherQuizId: text,
+  quizCreator: text,
+  quizTitle: text,
+  quizDescription: text,
+  quizRollNumber: bool,
+  isAlreadyCompleted: bool,
+  totalResponses: int,
+});
+
+const resultSchema = z.object({ _id: text, correct: int, isAdAllowed: bool, coins: int });
+
+type WireQuestion = z.output<typeof questionSchema>;
+
+function questionOf(q: WireQuestion): QuizQuestion {
+  const o = q.options;
+  return {
+    id: q._id,
+    text: q.question,
+    options: { a: o.a, b: o.b, c: o.c, d: o.d, correct: o.correct },
+  };
+}
+
+/** Reads a "/quiz/start" answer; throws `DecodeError` when it does not fit. */
+export function readQuizStartRecord(json: Record<string, unknown>): QuizStartRecord {
+  const r = decode(quizStartSchema, json);
+  return {
+    questions: r.quizData.map(questionOf),
+    quizId: r.quizId,
+    message: r.message,
+    isDailyQuiz: r.isDailyQuiz,
+    sponsorLogo: r.sponsoredByLogo,
+    questionDuration: r.questionDuration,
+  };
+}
+
+/** Reads a "/teacher/quiz/start" answer; throws `DecodeError` when it does not fit. */
+export function readTeacherQuizStartRecord(json: Record<string, unknown>): TeacherQuizStartRecord {
+  const r = decode(teacherStartSchema, json);
+  return {
+    questions: r.quizData.map(questionOf),
+    quizId: r.quizId,
+    message: r.message,
+    sponsorLogo: r.sponsoredByLogo,
+    questionDuration: r.questionDuration,
+    teacherQuizId: r.teacherQuizId,
+    creator: r.quizCreator,
+    title: r.quizTitle,
+    description: r.quizDescription,
+    rollNumberRequired: r.quizRollNumber,
+    alreadyCompleted: r.isAlreadyCompleted,
+    totalResponses: r.totalResponses,
+  };
+}
+
+/** Reads the answer of either submit call; throws `DecodeError` when it does not fit. */
+export function readQuizResultRecord(json: Record<string, unknown>): QuizResultRecord {
+  const r = decode(resultSchema, json);
+  return { id: r._id, correct: r.correct, adAllowed: r.isAdAllowed, coins: r.coins };
+}
+
+/**
+ * Seconds as the shortest decimal text that reads back to the same double, always with a
+ * fractional part and never in exponent form: 2 gives "2.0", 1.999999999999993 stays as it is.
+ */
+export function timeText(seconds: number): string {
+  if (!Number.isFinite(seconds)) return String(seconds);
+  // Number-to-text already yields the shortest round-trip digits; only their layout changes.
+  const shortest = String(seconds);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  let plain = shortest;
+  if (match) {
+    const [, sign, lead, rest = '', exp] = match;
+    const digits = lead + rest;
+    const point = 1 + Number(exp);
+    plain =
+      point <= 0
+        ? `${sign}0.${'0'.repeat(-point)}${digits}`
+        : point >= digits.length
+          ? `${sign}${digits}${'0'.repeat(point - digits.length)}`
+          : `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+  }
+  return plain.includes('.') ? plain : `${plain}.0`;
+}
+
+/** The "answers" field: a compact JSON array of {"id","answer","time"}, each a JSON string. */
+export function answersText(answers: readonly AnswerRecord[]): string {
+  return JSON.stringify(answers.map((a) => ({ id: a.id ?? '', answer: a.answer, time: a.time })));
+}
+
+/** The daily quiz is the one opened with "isDailyQuiz" = "yes"; it names no subject. */
+export function quizStartCall(isDailyQuiz: string, subject: string): ServiceCall<QuizStartRecord> {
+  return {
+    path: '/quiz/start',
+    session: true,
+    fields:
+      isDailyQuiz === 'yes'
+        ? [['isDailyQuiz', 'yes']]
+        : [
+            ['isDailyQuiz', isDailyQuiz],
+            ['subject', subject],
+          ],
+    read: readQuizStartRecord,
+    on401: 'expire',
+  };
+}
+
+/** Echoes the start answer's "isDailyQuiz", not the value the start request sent. */
+export function quizSubmitCall(
+  answers: readonly AnswerRecord[],
+  record: QuizStartRecord,
+): ServiceCall<QuizResultRecord> {
+  return {
+    path: '/quiz/submit',
+    session: true,
+    fields: [
+      ['answers', answersText(answers)],
+      ['quizId', record.quizId],
+      ['isDailyQuiz', record.isDailyQuiz],
+    ],
+    read: readQuizResultRecord,
+    on401: 'expire',
+  };
+}
+
+export function teacherQuizStartCall(quizId: string): ServiceCall<TeacherQuizStartRecord> {
+  return {
+    path: '/teacher/quiz/start',
+    session: true,
+    fields: [['quizId', quizId]],
+    read: readTeacherQuizStartRecord,
+    on401: 'expire',
+  };
+}
+
+/** The roll number goes as typed, untrimmed; empty when nothing was typed. */
+export function teacherQuizSubmitCall(
+  answers: readonly AnswerRecord[],
+  record: TeacherQuizStartRecord,
+  rollNumber: string,
+): ServiceCall<QuizResultRecord> {
+  return {
+    path: '/teacher/quiz/submit',
+    session: true,
+    fields: [
+      ['answers', answersText(answers)],
+      ['quizId', record.quizId],
+      ['rollNumber', rollNumber],
+      ['teacherQuizId', record.teacherQuizId],
+    ],
+    read: readQuizResultRecord,
+    on401: 'expire',
+  };
+}
+
+export const TEACHER_QUIZ_ID_LENGTH = 24;
+
+/** The quiz id of a teacher-quiz link: its last 24 characters, or undefined when it is shorter. */
+export function teacherQuizIdOf(link: string | undefined): string | undefined {
+  if (link === undefined || link.length < TEACHER_QUIZ_ID_LENGTH) return undefined;
+  return link.slice(-TEACHER_QUIZ_ID_LENGTH);
+}
+
+export function startQuiz(
+  envelope: ServiceEnvelope,
+  isDailyQuiz: string,
+  subject: string,
+): Promise<Outcome<QuizStartRecord>> {
+  return envelope.send(quizStartCall(isDailyQuiz, subject));
+}
+
+export function submitQuiz(
+  envelope: ServiceEnvelope,
+  answers: readonly AnswerRecord[],
+  record: QuizStartRecord,
+): Promise<Outcome<QuizResultRecord>> {
+  return envelope.send(quizSubmitCall(answers, record));
+}
+
+/**
+ * Starts the teacher quiz of the stored link. The link is used for one start only: it is removed,
+ * and the removal awaited, before the request goes out. A stored text too short to hold a quiz id
+ * is removed as well, since it can never start a quiz and the home dashboard would otherwise keep
+ * opening the teacher quiz for it; with nothing usable stored no request is sent.
+ */
+export async function startTeacherQuiz(
+  envelope: ServiceEnvelope,
+  store: PreferenceStore,
+): Promise<Outcome<TeacherQuizStartRecord> | { kind: 'unavailable' }> {
+  const link = store.get('pendingQuiz');
+  if (link === undefined) return { kind: 'unavailable' };
+  const quizId = teacherQuizIdOf(link);
+  try {
+    await store.remove('pendingQuiz');
+  } catch (error) {
+    return {
+      kind: 'failure',
+      temporary: false,
+      error: error instanceof Error ? error : new Error(String(error)),
+    };
+  }
+  if (quizId === undefined) return { kind: 'unavailable' };
+  return envelope.send(teacherQuizStartCall(quizId));
+}
+
+export function submitTeacherQuiz(
+  envelope: ServiceEnvelope,
+  answers: readonly AnswerRecord[],
+  record: TeacherQuizStartRecord,
+  rollNumber: string,
+): Promise<Outcome<QuizResultRecord>> {
+  return envelope.send(teacherQuizSubmitCall(answers, record, rollNumber));
 }

@@ -1,0 +1,44 @@
+import { createdPlayers, resetAudioMock } from '../../jest/mocks/expo-audio';
+import { createSoundPlayer } from './audio';
+
+jest.mock('expo-audio', () => jest.requireActual('../../jest/mocks/expo-audio'));
+// Stand-ins for the bundled sounds, so the test does not depend on the built assets.
+jest.mock('../../assets/music/quiz_correct.mp3', () => 101, { virtual: true });
+jest.mock('../../assets/music/quiz_wrong.mp3', () => 102, { virtual: true });
+
+beforeEach(resetAudioMock);
+
+it('plays every sound on one player, each new sound replacing the last from its start', () => {
+  const sounds = createSoundPlayer();
+  sounds.play('wrong');
+  sounds.play('wrong');
+  sounds.play('correct');
+  expect(createdPlayers).toHaveLength(1);
+  const [player] = createdPlayers;
+  expect(player.sources).toEqual([102, 102, 101]);
+  expect(player.play).toHaveBeenCalledTimes(3);
+});
+
+it('frees the player on release and ignores sounds afterwards', () => {
+  const sounds = createSoundPlayer();
+  sounds.release(); // nothing played yet: nothing to free
+  expect(createdPlayers).toHaveLength(0);
+
+  const other = createSoundPlayer();
+  other.play('correct');
+  other.release();
+  other.release();
+  other.play('wrong');
+  const [player] = createdPlayers;
+  expect(player.remove).toHaveBeenCalledTimes(1);
+  expect(player.sources).toEqual([101]);
+});
+
+it('keeps going when the native player fails', () => {
+  const sounds = createSoundPlayer();
+  sounds.play('correct');
+  createdPlayers[0].play.mockImplementation(() => {
+    throw new Error('audio session lost');
+  });
+  expect(() => sounds.play('wrong')).not.toThrow();
+});

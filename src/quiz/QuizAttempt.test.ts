@@ -1,0 +1,367 @@
+import { RecordingSoundPlayer } from '../platform/audio.fake';
+import type { Outcome } from '../service/envelope';
+import type {
+  AnswerRecord,
+  QuizQuestion,
+  QuizResultRecord,
+  QuizStartRecord,
+  TeacherQuizStartRecord,
+} from '../service/quiz';
+import type { QuizAttemptState } from './QuizAttempt';
+import {
+  QuizAttempt,
+  currentQuestionOf,
+  elapsedFraction,
+  initialQuizAttemptState,
+  isUrgent,
+  phaseOf,
+  secondsShown,
+} from './QuizAttempt';
+
+type StartOutcome = Outcome<QuizStartRecord> | { kind: 'unavailable' };
+
+function question(i: number, correct = 'a'): QuizQuestion {
+  return {
+    id: `q${i}`,
+    text: `Question ${i}`,
+    options: { a: `A${i}`, b: `B${i}`, c: `C${i}`, d: `D${i}`, correct },
+  };
+}
+
+function startRecord(overrides: Partial<QuizStartRecord> = {}): QuizStartRecord {
+  return {
+    questions: Array.from({ length: 10 }, (_, i) => question(i)),
+    quizId: 'quiz-1',
+    message: undefined,
+    isDailyQuiz: 'no',
+    sponsorLogo: undefined,
+    questionDuration: 30,
+    ...overrides,
+  };
+}
+
+const ok = <T>(value: T): Outcome<T> => ({ kind: 'ok', value });
+const result = (coins: number | undefined, correct = 4): QuizResultRecord => ({
+  id: 'r1',
+  correct,
+  adAllowed: false,
+  coins,
+});
+const failure: Outcome<never> = { kind: 'failure', temporary: true, error: new Error('offline') };
+
+function setup(
+  start: StartOutcome | (() => Promise<StartOutcome>) = ok(startRecord()),
+  submitOutcomes: Outcome<QuizResultRecord>[] = [ok(result(7))],
+) {
+  const audio = new RecordingSoundPlayer();
+  const startCall = jest.fn(typeof start === 'function' ? start : async () => start);
+  const submit = jest.fn<Promise<Outcome<QuizResultRecord>>, [AnswerRecord[], QuizStartRecord]>(
+    async () => submitOutcomes.shift() ?? failure,
+  );
+  const attempt = new QuizAttempt<QuizStartRecord>({ start: startCall, submit, audio });
+  const changes = jest.fn();
+  attempt.subscribe(changes);
+  const state = () => attempt.getState();
+  return { attempt, audio, startCall, submit, changes, state };
+}
+
+/** Lets the pending call outcomes settle. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const ticks = (n: number) => jest.advanceTimersByTime(n * 200);
+
+async function readyAttempt(record = startRecord(), submitOutcomes?: Outcome<QuizResultRecord>[]) {
+  const s = setup(ok(record), submitOutcomes);
+  await s.attempt.loadQuiz();
+  return s;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('loading', () => {
+  const tenQuestions = startRecord().questions;
+  it.each<[string, string, StartOutcome | (() => Promise<StartOutcome>)]>([
+    ['ten questions and a quiz id', 'ready', ok(startRecord())],
+    ['nine questions', 'unavailable', ok(startRecord({ questions: tenQuestions.slice(0, 9) }))],
+    [
+      'eleven questions',
+      'unavailable',
+      ok(startRecord({ questions: [...tenQuestions, question(10)] })),
+    ],
+    ['no quiz id', 'unavailable', ok(startRecord({ quizId: undefined }))],
+    ['no question duration', 'unavailable', ok(startRecord({ questionDuration: undefined }))],
+    ['a question duration below 1', 'unavailable', ok(startRecord({ questionDuration: 0 }))],
+    ['status 500', 'unavailable', { kind: 'status', status: 500 }],
+    ['nothing to ask for', 'unavailable', { kind: 'unavailable' }],
+    ['a connection failure', 'loading', failure],
+    ['a start call that throws', 'loading', () => Promise.reject(new Error('boom'))],
+    ['an expired session', 'loading', { kind: 'sessionExpired' }],
+  ])('%s leads to %s', async (_name, phase, outcome) => {
+    const { attempt, state } = setup(outcome);
+    await attempt.loadQuiz();
+    expect(phaseOf(state())).toBe(phase);
+  });
+
+  it('takes the duration from the record and sends the start call once', async () => {
+    const { attempt, startCall, state } = setup(ok(startRecord({ questionDuration: 45 })));
+    await Promise.all([attempt.loadQuiz(), attempt.loadQuiz()]);
+    await attempt.loadQuiz();
+    expect(startCall).toHaveBeenCalledTimes(1);
+    expect(state()).toMatchObject({ questionDuration: 45, remainingSeconds: 45 });
+    expect(currentQuestionOf(state())?.id).toBe('q0');
+  });
+
+  it('applies a further playability condition', async () => {
+    const audio = new RecordingSoundPlayer();
+    const record: TeacherQuizStartRecord = {
+      ...startRecord(),
+      teacherQuizId: 't1',
+      creator: undefined,
+      title: undefined,
+      description: undefined,
+      rollNumberRequired: undefined,
+      alreadyCompleted: true,
+      totalResponses: undefined,
+    };
+    const attempt = new QuizAttempt<TeacherQuizStartRecord>({
+      start: async () => ok(record),
+      submit: async () => ok(result(1)),
+      extraPlayable: (r) => r.alreadyCompleted !== true,
+      audio,
+    });
+    await attempt.loadQuiz();
+    expect(phaseOf(attempt.getState())).toBe('unavailable');
+  });
+
+  it('does not start before the quiz is ready', async () => {
+    const { attempt, state } = setup(failure);
+    await attempt.loadQuiz();
+    attempt.startQuiz();
+    attempt.chooseAnswer('a');
+    expect(state().started).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('countdown and answers', () => {
+  it('times out on the 151st tick and records "-" with the full starting time', async () => {
+    const { attempt, audio, state } = await readyAttempt();
+    attempt.startQuiz();
+    const before = state();
+    ticks(150);
+    expect(before.remainingSeconds).toBe(30); // snapshots are never changed in place
+    expect(state().remainingSeconds).toBeCloseTo(7.3e-14, 15);
+    expect(state().remainingSeconds).toBeGreaterThan(0);
+    expect(audio.played).toEqual([]);
+
+    ticks(1);
+    expect(audio.played).toEqual(['wrong', 'wrong']);
+    expect(state().feedback).toEqual({ correct: false, correctText: 'A0' });
+    expect(state().remainingSeconds).toBe(30);
+
+    ticks(10);
+    expect(state().answers).toEqual([{ id: 'q0', answer: '-', time: '30.0' }]);
+    expect(state().feedback).toBeUndefined();
+    expect(state().questionIndex).toBe(1);
+    expect(state().remainingSeconds).toBe(31.000000000000007);
+    expect(secondsShown(state())).toBe('32');
+  });
+
+  it('refills at once, keeps ticking through the feedback, and records the time taken', async () => {
+    const { attempt, audio, state } = await readyAttempt();
+    attempt.startQuiz();
+    ticks(3);
+    jest.advanceTimersByTime(100);
+    attempt.chooseAnswer('b');
+    expect(state()).toMatchObject({ remainingSeconds: 30, selectedAnswer: 'b' });
+    expect(state().feedback).toEqual({ correct: false, correctText: 'A0' });
+    expect(audio.played).toEqual(['wrong']);
+
+    ticks(1);
+    expect(state().remainingSeconds).toBe(29.8);
+    attempt.chooseAnswer('a'); // the verdict is showing: no second judgement
+    expect(audio.played).toEqual(['wrong']);
+
+    jest.advanceTimersByTime(1800); // ten ticks fell inside the feedback period
+    expect(state().answers).toEqual([{ id: 'q0', answer: 'b', time: '0.5999999999999979' }]);
+    expect(state()).toMatchObject({
+      selectedAnswer: '-',
+      questionIndex: 1,
+      remainingSeconds: 31.000000000000007,
+    });
+
+    // The next question's time counts from where it started, not from the duration.
+    ticks(2);
+    attempt.chooseAnswer('a');
+    expect(audio.played).toEqual(['wrong', 'correct']);
+    expect(state().feedback).toEqual({ correct: true, correctText: 'A1' });
+    jest.advanceTimersByTime(2000);
+    expect(state().answers[1]).toEqual({ id: 'q1', answer: 'a', time: '0.3999999999999986' });
+  });
+
+  it.each([
+    ['a capital letter', 'D', 'd', false],
+    ['an empty text', '', 'd', false],
+    ['the letter c', 'c', 'c', true],
+  ])('judges against %s as the correct value', async (_name, correct, chosen, right) => {
+    const questions = startRecord().questions.map((q) => ({
+      ...q,
+      options: { ...q.options, correct },
+    }));
+    const { attempt, state } = await readyAttempt(startRecord({ questions }));
+    attempt.startQuiz();
+    attempt.chooseAnswer(chosen as 'c' | 'd');
+    expect(state().feedback).toEqual({ correct: right, correctText: right ? 'C0' : 'D0' });
+  });
+
+  it('never starts a second time-out while the verdict shows, even with a short duration', async () => {
+    const { attempt, audio, state } = await readyAttempt(startRecord({ questionDuration: 1 }));
+    attempt.startQuiz();
+    attempt.chooseAnswer('a');
+    ticks(9);
+    expect(audio.played).toEqual(['correct']);
+    expect(state().remainingSeconds).toBe(0);
+    jest.advanceTimersByTime(200);
+    expect(state().answers).toHaveLength(1);
+    expect(state().remainingSeconds).toBe(3);
+  });
+});
+
+describe('submitting', () => {
+  /** Answers every question after one tick, choosing "a" on even and "b" on odd questions. */
+  function answerAll(attempt: QuizAttempt<QuizStartRecord>) {
+    for (let i = 0; i < 10; i++) {
+      ticks(1);
+      attempt.chooseAnswer(i % 2 === 0 ? 'a' : 'b');
+      jest.advanceTimersByTime(2000);
+    }
+  }
+
+  it('sends one submit with the ten answers in order and shows the result', async () => {
+    const { attempt, submit, state } = await readyAttempt();
+    attempt.startQuiz();
+    answerAll(attempt);
+    expect(state().ended).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+    await settle();
+
+    expect(submit).toHaveBeenCalledTimes(1);
+    const [answers, record] = submit.mock.calls[0];
+    expect(record.quizId).toBe('quiz-1');
+    expect(answers.map((a) => a.id)).toEqual(startRecord().questions.map((q) => q.id));
+    expect(answers.map((a) => a.answer).join('')).toBe('ababababab');
+    for (const { time } of answers) {
+      expect(time).toMatch(/^\d+\.\d+$/);
+      expect(Number(time)).toBeGreaterThan(0);
+      expect(Number(time)).toBeLessThan(1);
+    }
+    expect(phaseOf(state())).toBe('result');
+    expect(state()).toMatchObject({ coinsText: '7', correctText: '4' });
+  });
+
+  it.each<[string, Outcome<QuizResultRecord>]>([
+    ['status 500', { kind: 'status', status: 500 }],
+    ['a connection failure', failure],
+    ['a result without coins', ok(result(undefined))],
+  ])('keeps the answers after %s and sends them again on retry', async (_name, first) => {
+    const { attempt, submit, state } = await readyAttempt(startRecord(), [
+      first,
+      ok(result(12, 9)),
+    ]);
+    attempt.startQuiz();
+    answerAll(attempt);
+    expect(state().submitting).toBe(true);
+    await settle();
+    expect(phaseOf(state())).toBe('submitting');
+    expect(state()).toMatchObject({ submitting: false, submitFailed: true });
+    expect(state().answers).toHaveLength(10);
+
+    attempt.retrySubmit();
+    attempt.retrySubmit(); // one submit at a time
+    expect(state()).toMatchObject({ submitting: true, submitFailed: false });
+    await settle();
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(submit.mock.calls[1][0]).toEqual(submit.mock.calls[0][0]);
+    expect(phaseOf(state())).toBe('result');
+    expect(state()).toMatchObject({ coinsText: '12', correctText: '9' });
+    attempt.retrySubmit();
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('closing', () => {
+  it('mid-feedback: ends every timer, releases the player and drops late input', async () => {
+    const { attempt, audio, changes, state } = await readyAttempt();
+    attempt.startQuiz();
+    attempt.chooseAnswer('a');
+    const snapshot = state();
+    changes.mockClear();
+
+    attempt.close();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(audio.released).toBe(true);
+    attempt.chooseAnswer('b');
+    attempt.onTick();
+    jest.advanceTimersByTime(60_000); // the fake player throws on any late sound
+    expect(state()).toBe(snapshot);
+    expect(state().answers).toEqual([]);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('while answering: no time-out sound afterwards', async () => {
+    const { attempt, audio } = await readyAttempt();
+    attempt.startQuiz();
+    ticks(100);
+    attempt.close();
+    ticks(100);
+    expect(audio.played).toEqual([]);
+  });
+
+  it('drops a start or submit outcome that arrives afterwards', async () => {
+    let resolveStart: (o: StartOutcome) => void = () => undefined;
+    const loading = setup(() => new Promise((resolve) => (resolveStart = resolve)));
+    const pending = loading.attempt.loadQuiz();
+    loading.attempt.close();
+    resolveStart(ok(startRecord()));
+    await pending;
+    expect(loading.state()).toEqual(initialQuizAttemptState());
+
+    const submitting = await readyAttempt();
+    submitting.attempt.startQuiz();
+    for (let i = 0; i < 10; i++) {
+      submitting.attempt.chooseAnswer('a');
+      jest.advanceTimersByTime(2000);
+    }
+    submitting.attempt.close();
+    await settle();
+    expect(submitting.submit).toHaveBeenCalledTimes(1);
+    expect(submitting.state().resultReady).toBe(false);
+  });
+});
+
+describe('countdown display', () => {
+  const at = (remainingSeconds: number, questionDuration = 30): QuizAttemptState => ({
+    ...initialQuizAttemptState(),
+    questionDuration,
+    remainingSeconds,
+  });
+
+  it.each([
+    [30, 0, '30', false],
+    [15, 0.5, '15', false],
+    [31.000000000000007, 0, '32', false],
+    [5.2, 24.8 / 30, '6', false],
+    [5.0, 25 / 30, '5', true],
+    [7.3e-14, 1, '1', true],
+    [0, 1, '0', true],
+  ])('with %p s left: fraction %p, shows %p, urgent %p', (left, fraction, shown, urgent) => {
+    expect(elapsedFraction(at(left))).toBeCloseTo(fraction, 12);
+    expect(secondsShown(at(left))).toBe(shown);
+    expect(isUrgent(at(left))).toBe(urgent);
+  });
+});

@@ -1,0 +1,163 @@
+// The child's profile: "/profile", its records, and the refresh that stores the twelve values.
+import type { PreferenceStore, StoredProfile } from '../app/preferences';
+import { writeStoredProfile } from '../app/preferences';
+import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
+import { bool, decode, int, requiredObject, text, z } from './read';
+import { sessionExpiry } from './session';
+
+export interface UserProfile {
+  id: string | undefined;
+  mobile: string | undefined;
+  name: string | undefined;
+  profilePicture: string | undefined;
+  studentClass: string | undefined;
+  referralLink: string | undefined;
+  coins: number | undefined;
+  referrals: number | undefined;
+  quizzes: number | undefined;
+  games: number | undefined;
+  lifetimeCoins: number | undefined;
+  lifetimeReferrals: number | undefined;
+}
+
+export interface ProfileResponse {
+  message: string | undefined;
+  user: UserProfile;
+  isDailyQuizDone: boolean | undefined;
+}
+
+/** The mobile number may come as any JSON value; it is kept as its text form. */
+const mobileText = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((value: unknown): string | undefined => {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'object') return JSON.stringify(value);
+    return String(value);
+  }),
+);
+
+const userShape = {
+  _id: text,
+  mobile: mobileText,
+  name: text,
+  profilePicture: text,
+  studentClass: text,
+  referralLink: text,
+  coins: int,
+  referrals: int,
+  quizzes: int,
+  games: int,
+  lifetimeCoins: int,
+  lifetimeReferrals: int,
+};
+
+const profileSchema = z.object({
+  status: text,
+  message: text,
+  userData: requiredObject(userShape),
+  isDailyQuizDone: bool,
+  isSpinAvailable: bool,
+});
+
+/** Reads a "/profile" or "/update" answer; throws `DecodeError` when it does not fit. */
+export function readProfileResponse(json: Record<string, unknown>): ProfileResponse {
+  const record = decode(profileSchema, json);
+  const u = record.userData;
+  return {
+    message: record.message,
+    user: {
+      id: u._id,
+      mobile: u.mobile,
+      name: u.name,
+      profilePicture: u.profilePicture,
+      studentClass: u.studentClass,
+      referralLink: u.referralLink,
+      coins: u.coins,
+      referrals: u.referrals,
+      quizzes: u.quizzes,
+      games: u.games,
+      lifetimeCoins: u.lifetimeCoins,
+      lifetimeReferrals: u.lifetimeReferrals,
+    },
+    isDailyQuizDone: record.isDailyQuizDone,
+  };
+}
+
+/** The twelve preference values of a profile; absent values remove their keys. */
+export function storedProfileOf(user: UserProfile): StoredProfile {
+  return {
+    userId: user.id,
+    name: user.name,
+    profilePicture: user.profilePicture,
+    mobile: user.mobile,
+    studentClass: user.studentClass,
+    referralLink: user.referralLink,
+    coins: user.coins,
+    referrals: user.referrals,
+    quizzes: user.quizzes,
+    games: user.games,
+    lifetimeCoins: user.lifetimeCoins,
+    lifetimeReferrals: user.lifetimeReferrals,
+  };
+}
+
+export function profileCall(): ServiceCall<ProfileResponse> {
+  return { path: '/profile', session: true, read: readProfileResponse, on401: 'expire' };
+}
+
+export function fetchProfile(envelope: ServiceEnvelope): Promise<Outcome<ProfileResponse>> {
+  return envelope.send(profileCall());
+}
+
+export interface ProfileRefreshOptions {
+  /**
+   * The dashboards' test: an empty or absent name stores nothing. The sign-in screen passes
+   * false and stores the profile whatever the name.
+   */
+  requireName: boolean;
+}
+
+/** What a refresh came to; the screen's follow-up runs on 'stored' only. */
+export type ProfileRefreshResult =
+  /** The twelve values are written, each awaited. */
+  | { kind: 'stored'; response: ProfileResponse }
+  /** A dashboard's refresh answered with an empty or absent name: nothing stored. */
+  | { kind: 'noName'; response: ProfileResponse }
+  /** The answer belongs to a session no longer stored (Logout, a 401, a new sign-in): dropped. */
+  | { kind: 'sessionChanged' }
+  /** A 401: the session-expired routine has been started; show onboarding as the only page. */
+  | { kind: 'sessionExpired' }
+  | { kind: 'status'; status: number }
+  /** No answer, an unreadable one, or a preference write that failed part-way. */
+  | { kind: 'failure'; temporary: boolean; error: Error };
+
+/**
+ * Fetches the profile and stores its twelve values. The answer is stored only while "sessionId"
+ * still holds the value that was sent, once any session ending under way has finished, so a
+ * refresh still in flight at Logout or a 401 cannot write the old account back.
+ */
+export async function refreshProfile(
+  envelope: ServiceEnvelope,
+  store: PreferenceStore,
+  options: ProfileRefreshOptions,
+): Promise<ProfileRefreshResult> {
+  // The envelope reads the same value while it builds the request, before its first wait.
+  const sentSessionId = store.get('sessionId');
+  const outcome = await fetchProfile(envelope);
+  if (outcome.kind !== 'ok') return outcome;
+  const response = outcome.value;
+  if (options.requireName && !response.user.name) return { kind: 'noName', response };
+  await sessionExpiry.settled();
+  if (store.get('sessionId') !== sentSessionId) return { kind: 'sessionChanged' };
+  try {
+    await writeStoredProfile(store, storedProfileOf(response.user));
+  } catch (error) {
+    return {
+      kind: 'failure',
+      temporary: false,
+      error: error instanceof Error ? error : new Error(String(error)),
+    };
+  }
+  return { kind: 'stored', response };
+}

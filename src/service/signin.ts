@@ -1,0 +1,156 @@
+// The sign-in calls: OTP request and check, the child's details, and the referral acknowledgement.
+import type { PreferenceStore } from '../app/preferences';
+import { writeStoredProfile } from '../app/preferences';
+import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
+import type { ProfileResponse } from './profile';
+import { readProfileResponse, storedProfileOf } from './profile';
+import { decode, text, z } from './read';
+import { sessionExpiry } from './session';
+
+export interface VerifyResponse {
+  sessionId: string | undefined;
+  status: string | undefined;
+  message: string | undefined;
+}
+
+const verifySchema = z.object({ sessionId: text, status: text, message: text });
+
+export function readVerifyResponse(json: Record<string, unknown>): VerifyResponse {
+  const record = decode(verifySchema, json);
+  return { sessionId: record.sessionId, status: record.status, message: record.message };
+}
+
+/** The classes the child-details step offers, sent as their bare number text. */
+export const STUDENT_CLASSES = ['5', '6', '7', '8', '9', '10', '11', '12'] as const;
+/** The school boards, sent exactly as written. */
+export const STUDENT_BOARDS = ['CBSC', 'TN Board', 'ICSC', 'Others'] as const;
+
+export interface ChildDetails {
+  /** As typed, untrimmed. */
+  name: string;
+  studentClass: string;
+  studentBoard: string;
+}
+
+export function initiateCall(mobile: string): ServiceCall<void> {
+  return {
+    path: '/initiate',
+    session: false,
+    fields: [['mobile', mobile]],
+    read: null,
+    on401: 'expire',
+  };
+}
+
+export function verifyCall(mobile: string, otp: string): ServiceCall<VerifyResponse> {
+  return {
+    path: '/verify',
+    session: false,
+    fields: [
+      ['mobile', mobile],
+      ['otp', otp],
+    ],
+    read: readVerifyResponse,
+    on401: 'expire',
+  };
+}
+
+export function updateCall(details: ChildDetails): ServiceCall<ProfileResponse> {
+  return {
+    path: '/update',
+    session: true,
+    fields: [
+      ['name', details.name],
+      ['studentClass', details.studentClass],
+      ['studentBoard', details.studentBoard],
+    ],
+    read: readProfileResponse,
+    on401: 'expire',
+  };
+}
+
+export function acknowledgeCall(link: string): ServiceCall<void> {
+  return {
+    path: '/referral/acknowledge',
+    session: true,
+    fields: [['link', link]],
+    read: null,
+    on401: 'status',
+  };
+}
+
+/** Asks the service to send an OTP to the mobile number. */
+export function initiate(envelope: ServiceEnvelope, mobile: string): Promise<Outcome<void>> {
+  return envelope.send(initiateCall(mobile));
+}
+
+/**
+ * Stores a new session id (absent removes the key). A session ending still under way finishes
+ * first, so its last removal cannot delete the session just stored.
+ */
+export async function storeSessionId(store: PreferenceStore, sessionId: string | undefined) {
+  await sessionExpiry.settled();
+  await store.set('sessionId', sessionId);
+}
+
+/**
+ * Exchanges the mobile number and OTP for a session; on 'ok' the session id is already stored
+ * (awaited). A failed write of it ends as a failure.
+ */
+export async function verify(
+  envelope: ServiceEnvelope,
+  store: PreferenceStore,
+  mobile: string,
+  otp: string,
+): Promise<Outcome<VerifyResponse>> {
+  const outcome = await envelope.send(verifyCall(mobile, otp));
+  if (outcome.kind !== 'ok') return outcome;
+  try {
+    await storeSessionId(store, outcome.value.sessionId);
+  } catch (error) {
+    return { kind: 'failure', temporary: false, error: asError(error) };
+  }
+  return outcome;
+}
+
+/**
+ * Sends the child's details; on 'ok' the twelve profile values of the answer are stored, each
+ * write awaited. A write that fails part-way ends as a failure.
+ */
+export async function update(
+  envelope: ServiceEnvelope,
+  store: PreferenceStore,
+  details: ChildDetails,
+): Promise<Outcome<ProfileResponse>> {
+  const outcome = await envelope.send(updateCall(details));
+  if (outcome.kind !== 'ok') return outcome;
+  try {
+    await writeStoredProfile(store, storedProfileOf(outcome.value.user));
+  } catch (error) {
+    return { kind: 'failure', temporary: false, error: asError(error) };
+  }
+  return outcome;
+}
+
+export type AcknowledgeResult = 'nothingPending' | 'answered' | 'noAnswer';
+
+/**
+ * Tells the service which referral link brought the child in. Any answer, whatever its status,
+ * uses the link up: "pendingReferral" is removed without waiting. With no answer it stays, and
+ * the next sign-in sends it again.
+ */
+export async function acknowledgeReferral(
+  envelope: ServiceEnvelope,
+  store: PreferenceStore,
+): Promise<AcknowledgeResult> {
+  const link = store.get('pendingReferral');
+  if (link === undefined) return 'nothingPending';
+  const outcome = await envelope.send(acknowledgeCall(link));
+  if (outcome.kind === 'failure') return 'noAnswer';
+  void store.remove('pendingReferral').catch(() => {});
+  return 'answered';
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
