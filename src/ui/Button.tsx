@@ -53,7 +53,11 @@ export function FilledButton({
     >
       <AppText
         style={[
-          appTextStyle(theme.text.bodyMedium, { weight: 700, color: foreground, letterSpacing: 0.8 }),
+          appTextStyle(theme.text.bodyMedium, {
+            weight: 700,
+            color: foreground,
+            letterSpacing: 0.8,
+          }),
           labelStyle,
         ]}
       >

@@ -18,8 +18,7 @@ const PATHS: Record<IconName, string> = {
   chevronLeft: 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z',
   chevronRight: 'M8.6 16.6 10 18l6-6-6-6-1.4 1.4 4.6 4.6z',
   arrowDropDown: 'M7 10l5 5 5-5z',
-  refresh:
-    'M17.6 6.4A8 8 0 1 0 19.7 14h-2.1a6 6 0 1 1-1.4-6.2L13 11h7V4z',
+  refresh: 'M17.6 6.4A8 8 0 1 0 19.7 14h-2.1a6 6 0 1 1-1.4-6.2L13 11h7V4z',
   error: 'M11 15h2v2h-2zm0-8h2v6h-2z',
   store: 'M4 4h16v2H4zm0 3h16l1 5v2h-1v6H4v-6H3v-2zm2 7v4h6v-4zm8 0v4h4v-4z',
   discount:
@@ -30,7 +29,13 @@ const PATHS: Record<IconName, string> = {
 /** The app's few icons, drawn on a 24-unit grid. */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    >
       {name === 'error' ? (
         <Circle cx={12} cy={12} r={10} stroke={color} strokeWidth={2} fill="none" />
       ) : null}
