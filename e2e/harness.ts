@@ -41,6 +41,7 @@ export async function openJourney(
     dbPath: join(dir, 'kivora.db'),
     webDir: join(__dirname, '..', 'dist'),
     development: true,
+    log: () => {},
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

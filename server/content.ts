@@ -1,0 +1,103 @@
+import { createHash } from 'node:crypto';
+
+import { QUESTION_BANK } from './data/questions';
+import { REWARD_CATALOG } from './data/rewards';
+import type { BankQuestion, CatalogReward, ClassBand, RewardKind, Subject } from './data/types';
+
+export const SUBJECTS: readonly Subject[] = ['math', 'science', 'social', 'trivia'];
+export const QUIZ_LENGTH = 10;
+
+const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 24);
+
+/** Classes "5" to "12" fall into four bands of the bank. */
+export function bandOf(studentClass: string): ClassBand | undefined {
+  switch (studentClass) {
+    case '5':
+    case '6':
+      return '5-6';
+    case '7':
+    case '8':
+      return '7-8';
+    case '9':
+    case '10':
+      return '9-10';
+    case '11':
+    case '12':
+      return '11-12';
+    default:
+      return undefined;
+  }
+}
+
+/** A bank question's id stays the same as long as its subject, band and text do. */
+export function questionId(q: BankQuestion): string {
+  return digest(`question|${q.subject}|${q.band}|${q.text}`);
+}
+
+/** The bank's questions for a band and subjects, each id once. */
+export function bankQuestions(band: ClassBand, subjects: readonly Subject[]): BankQuestion[] {
+  const seen = new Set<string>();
+  return QUESTION_BANK.filter((q) => {
+    if (q.band !== band || !subjects.includes(q.subject)) return false;
+    const id = questionId(q);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/** Picks `count` distinct items; `pick(n)` answers an integer in [0, n). */
+export function draw<T>(items: readonly T[], count: number, pick: (n: number) => number): T[] {
+  const pool = [...items];
+  const out: T[] = [];
+  while (out.length < count && pool.length > 0) {
+    const [item] = pool.splice(pick(pool.length), 1);
+    out.push(item);
+  }
+  return out;
+}
+
+/** A small deterministic generator, so every child of a band gets the same daily quiz. */
+export function seededPick(seed: string): (n: number) => number {
+  let state = parseInt(digest(`seed|${seed}`).slice(0, 8), 16) || 1;
+  return (n) => {
+    // xorshift32
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return state % n;
+  };
+}
+
+/** The calendar day ("2026-12-22") of an instant in a time zone. */
+export function dayIn(timeZone: string, at: number): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(at));
+}
+
+export interface CatalogEntry extends CatalogReward {
+  id: string;
+}
+
+export function rewardId(slug: string): string {
+  return digest(`reward|${slug}`);
+}
+
+const CATALOG: readonly CatalogEntry[] = REWARD_CATALOG.map((r) => ({
+  ...r,
+  id: rewardId(r.slug),
+}));
+
+export function catalog(kind: RewardKind): CatalogEntry[] {
+  return CATALOG.filter((r) => r.kind === kind);
+}
+
+export function findReward(id: string): CatalogEntry | undefined {
+  return CATALOG.find((r) => r.id === id);
+}

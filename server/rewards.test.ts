@@ -1,0 +1,158 @@
+import { startTestServer } from './testServer';
+import type { TestServer } from './testServer';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+interface WireReward {
+  _id: string;
+  coins: number;
+  remaining?: number;
+}
+
+const setCoins = (sessionMobile: string, coins: number) =>
+  s.sql('UPDATE users SET coins = ? WHERE mobile = ?', coins, sessionMobile);
+
+const coinsOf = async (sessionId: string) =>
+  (await s.post('/profile', undefined, sessionId)).body.userData.coins as number;
+
+describe('rewards', () => {
+  test.each([
+    ['the catalog', undefined],
+    ['offers', { type: 'offers' }],
+    ['subscriptions', { type: 'subscription' }],
+  ])('%s lists rewards with the keys and types the app checks', async (_name, fields) => {
+    const sessionId = await s.child('9876543210');
+    const reply = await s.post('/rewards/list', fields, sessionId);
+    expect(reply.body).toMatchObject({ status: 'success', message: expect.any(String) });
+    const rewards = reply.body.rewards as Record<string, unknown>[];
+    expect(rewards.length).toBeGreaterThanOrEqual(6);
+    for (const r of rewards) {
+      expect(r).toMatchObject({
+        _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        rewardTitle: expect.any(String),
+        rewardDescription: expect.any(String),
+        rewardImage: expect.stringMatching(new RegExp(`^${s.base}/media/rewards/.+\\.png$`)),
+        coins: expect.any(Number),
+        brand: expect.any(String),
+      });
+      for (const key of ['discount', 'rate', 'mrp', 'total', 'remaining']) {
+        if (r[key] !== undefined) expect(Number.isInteger(r[key])).toBe(true);
+      }
+      if (r.eligible !== undefined) expect(typeof r.eligible).toBe('string');
+    }
+  });
+
+  test('an unknown list type is refused', async () => {
+    const sessionId = await s.child('9876543210');
+    expect((await s.post('/rewards/list', { type: 'toys' }, sessionId)).status).toBe(400);
+  });
+
+  test('redeeming spends the price once; a second redemption or too few coins gets 409', async () => {
+    const sessionId = await s.child('9876543210');
+    const list = (await s.post('/rewards/list', undefined, sessionId)).body.rewards as WireReward[];
+    const [cheap] = [...list].sort((a, b) => a.coins - b.coins);
+    setCoins('9876543210', cheap.coins + 7);
+
+    const before = await s.post('/rewards/single', { rewardId: cheap._id }, sessionId);
+    expect(before.body).toMatchObject({
+      status: 'success',
+      isRedeemed: false,
+      reward: { _id: cheap._id },
+    });
+
+    const redeemed = await s.post('/rewards/redeem', { rewardId: cheap._id }, sessionId);
+    expect(redeemed).toMatchObject({ status: 200, body: { status: 'success', coins: 7 } });
+    const again = await s.post('/rewards/redeem', { rewardId: cheap._id }, sessionId);
+    expect(again).toMatchObject({ status: 409, body: { status: 'failed' } });
+    expect(await coinsOf(sessionId)).toBe(7);
+
+    const after = await s.post('/rewards/single', { rewardId: cheap._id }, sessionId);
+    expect(after.body.isRedeemed).toBe(true);
+    if (cheap.remaining !== undefined)
+      expect(after.body.reward.remaining).toBe(cheap.remaining - 1);
+
+    const dear = list.find((r) => r._id !== cheap._id)!;
+    expect((await s.post('/rewards/redeem', { rewardId: dear._id }, sessionId)).status).toBe(409);
+    expect(await coinsOf(sessionId)).toBe(7);
+
+    expect((await s.post('/rewards/single', { rewardId: 'f'.repeat(24) }, sessionId)).status).toBe(
+      404,
+    );
+    expect((await s.post('/rewards/redeem', { rewardId: 'nope' }, sessionId)).status).toBe(400);
+  });
+
+  test('two redemptions racing for the last coins: one wins, the balance never goes below zero', async () => {
+    const sessionId = await s.child('9876543210');
+    const list = (await s.post('/rewards/list', undefined, sessionId)).body.rewards as WireReward[];
+    const [a, b] = [...list].sort((x, y) => x.coins - y.coins);
+    setCoins('9876543210', b.coins);
+    const replies = await Promise.all(
+      [a, b, a, b].map((r) => s.post('/rewards/redeem', { rewardId: r._id }, sessionId)),
+    );
+    expect(replies.map((r) => r.status).filter((c) => c === 200)).toHaveLength(1);
+    expect(replies.every((r) => r.status === 200 || r.status === 409)).toBe(true);
+    const left = await coinsOf(sessionId);
+    expect([b.coins - a.coins, 0]).toContain(left);
+  });
+
+  test('a sold-out reward gets 409', async () => {
+    const list = (await s.post('/rewards/list', undefined, await s.child('9876543210'))).body
+      .rewards as (WireReward & { total?: number })[];
+    const [limited] = list.filter((r) => r.total !== undefined).sort((x, y) => x.total! - y.total!);
+    for (let i = 0; i < limited.total!; i++) {
+      s.sql(
+        'INSERT INTO redemptions (user_id, reward_id, price, created_at) VALUES (?, ?, 0, 0)',
+        `u${i}`,
+        limited._id,
+      );
+    }
+    const buyer = await s.child('9876543211');
+    setCoins('9876543211', limited.coins);
+    const single = await s.post('/rewards/single', { rewardId: limited._id }, buyer);
+    expect(single.body.reward.remaining).toBe(0);
+    expect((await s.post('/rewards/redeem', { rewardId: limited._id }, buyer)).status).toBe(409);
+    expect(await coinsOf(buyer)).toBe(limited.coins);
+  });
+});
+
+describe('referrals', () => {
+  test('only a new account acknowledging the link earns the referrer 100 coins, once', async () => {
+    const referrer = await s.child('9876543210');
+    const link = (await s.post('/profile', undefined, referrer)).body.userData
+      .referralLink as string;
+
+    // The activity report carries no session and pays nothing.
+    const activity = await s.post('/referral/activity', { link });
+    expect(activity).toMatchObject({ status: 200, body: { status: 'success' } });
+    expect(await coinsOf(referrer)).toBe(0);
+    expect((await s.post('/referral/activity', { link: `${s.base}/user/unknown1` })).status).toBe(
+      404,
+    );
+
+    // Its own link pays nothing.
+    expect((await s.post('/referral/acknowledge', { link }, referrer)).status).toBe(409);
+
+    const friend = await s.child('9876543211');
+    expect((await s.post('/referral/acknowledge', { link }, friend)).status).toBe(200);
+    expect((await s.post('/referral/acknowledge', { link }, friend)).status).toBe(409);
+    const paid = (await s.post('/profile', undefined, referrer)).body.userData;
+    expect(paid).toMatchObject({
+      coins: 100,
+      lifetimeCoins: 100,
+      referrals: 1,
+      lifetimeReferrals: 1,
+    });
+
+    // An existing account signing in again is not a new one.
+    await s.child('9876543212');
+    const returning = await s.signIn('9876543212');
+    expect((await s.post('/referral/acknowledge', { link }, returning)).status).toBe(409);
+    expect(await coinsOf(referrer)).toBe(100);
+  });
+});

@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from './app';
+import type { ServerOptions } from './app';
+
+export const CLIENT_KEY = 'test-key';
+export const GUEST_SESSION = 'guest-session-for-tests';
+
+export interface Reply {
+  status: number;
+  // Answers are loosely typed JSON; tests read them by key.
+
+  body: any;
+  text: string;
+}
+
+/** A service on a free port with a database in a fresh temporary folder. */
+export async function startTestServer(options: Partial<ServerOptions> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-server-'));
+  const lines: string[] = [];
+  let clock = Date.parse('2026-12-22T06:00:00Z');
+  const dbPath = path.join(dir, 'kivora.db');
+  const { app, outbox } = await buildServer({
+    dbPath,
+    webDir: path.join(dir, 'web'),
+    mediaDir: path.join(dir, 'media'),
+    development: true,
+    clientKey: CLIENT_KEY,
+    guest: {
+      sessionId: GUEST_SESSION,
+      userId: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+      mobile: '9000000000',
+      avatarPath: '/media/avatars/guest.png',
+    },
+    log: (line) => lines.push(line),
+    now: () => clock,
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  async function post(
+    url: string,
+    fields?: Record<string, string> | string,
+    sessionId?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
+    const h: Record<string, string> = { 'x-user': CLIENT_KEY };
+    if (sessionId !== undefined) h['x-sessionId'] = sessionId;
+    const init: RequestInit = { method: 'POST', headers: { ...h, ...headers } };
+    if (fields !== undefined) {
+      (init.headers as Record<string, string>)['content-type'] ??=
+        'application/x-www-form-urlencoded; charset=utf-8';
+      init.body = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
+    }
+    const response = await fetch(base + url, init);
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    return { status: response.status, body, text };
+  }
+
+  async function signIn(mobile: string): Promise<string> {
+    expect((await post('/initiate', { mobile })).status).toBe(200);
+    const verified = await post('/verify', { mobile, otp: outbox!.last(mobile)! });
+    expect(verified.status).toBe(200);
+    return verified.body.sessionId as string;
+  }
+
+  /** A signed-in child with details, ready for quizzes and rewards. */
+  async function child(mobile: string, studentClass = '7'): Promise<string> {
+    const sessionId = await signIn(mobile);
+    const updated = await post(
+      '/update',
+      { name: 'Asha', studentClass, studentBoard: 'CBSC' },
+      sessionId,
+    );
+    expect(updated.status).toBe(200);
+    return sessionId;
+  }
+
+  /** Direct access to the database, for fixtures such as a coin balance. */
+  function sql(statement: string, ...params: unknown[]) {
+    const db = new Database(dbPath);
+    try {
+      return db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+  }
+
+  return {
+    app,
+    outbox,
+    lines,
+    dir,
+    dbPath,
+    base,
+    post,
+    signIn,
+    child,
+    sql,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+    setTime: (iso: string) => {
+      clock = Date.parse(iso);
+    },
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
