@@ -1,2 +1,60 @@
-/** Takes up the link that launched the app and registers the handlers for later links. */
-export async function incomingLinkHandler(): Promise<void> {}
+import type { LinkService } from '../platform/links';
+import { linkService } from '../platform/links';
+import type { ServiceEnvelope } from '../service/envelope';
+import { reportReferralActivity } from '../service/referral';
+import type { PreferenceStore } from './preferences';
+import { openPreferenceStore, serviceEnvelope } from './runtime';
+
+export interface LinkDeps {
+  links: LinkService;
+  store: () => Promise<PreferenceStore>;
+  envelope: () => ServiceEnvelope;
+  debugLog: (line: string) => void;
+}
+
+const appDeps: LinkDeps = {
+  links: linkService,
+  store: openPreferenceStore,
+  envelope: serviceEnvelope,
+  debugLog: (line) => console.log(line),
+};
+
+export const isReferralLink = (link: string) => link.includes('user');
+export const isQuizLink = (link: string) => link.includes('quiz');
+
+/**
+ * Reports a referral link to the service and, once any answer came (whatever its status),
+ * keeps it for sign-in to acknowledge. No answer ends it with the error and stores nothing.
+ */
+export async function ReferralActivityReporter(link: string, deps: LinkDeps = appDeps) {
+  const outcome = await reportReferralActivity(deps.envelope(), link);
+  if (outcome.kind === 'failure') throw outcome.error;
+  const store = await deps.store();
+  await store.set('pendingReferral', link);
+}
+
+/**
+ * Takes up the link that launched the app ("user" before "quiz", case-sensitive), then
+ * registers the handlers for later links, of which only quiz links are kept.
+ */
+export async function incomingLinkHandler(deps: LinkDeps = appDeps): Promise<void> {
+  const launch = await deps.links.launchLink();
+  if (launch !== undefined && isReferralLink(launch)) {
+    ReferralActivityReporter(launch, deps).catch(() => {});
+  } else if (launch !== undefined && isQuizLink(launch)) {
+    await (await deps.store()).set('pendingQuiz', launch);
+  }
+  deps.links.listen(
+    (link) => {
+      if (link === undefined || !isQuizLink(link)) return;
+      deps
+        .store()
+        .then((store) => store.set('pendingQuiz', link))
+        .catch(() => {});
+    },
+    (error) => {
+      deps.debugLog('onLinkError');
+      deps.debugLog(error.message);
+    },
+  );
+}
