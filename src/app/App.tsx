@@ -69,8 +69,6 @@ export function App() {
   );
 }
 
-export default App;
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   error: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
