@@ -33,8 +33,26 @@ describe('first screen', () => {
       await context.route('**/probe', (route) => route.abort());
     });
     try {
-      await byTestId(journey.page, 'no-connection-screen').waitFor();
-      expect(await journey.page.getByText('START MY JOURNEY').count()).toBe(0);
+      const { page } = journey;
+      await byTestId(page, 'no-connection-screen').waitFor();
+      expect(await page.getByText('START MY JOURNEY').count()).toBe(0);
+      await page.getByText('Switch on Mobile Data or WiFi').waitFor();
+
+      // The robot has opened; the child takes the first empty cell until the game ends.
+      const empty = page.getByRole('button', { name: /, empty$/ });
+      expect(await empty.count()).toBe(8);
+      const playAgain = page.getByRole('button', { name: 'PLAY AGAIN' });
+      for (let move = 0; move < 5 && (await playAgain.count()) === 0; move++) {
+        await empty.first().click();
+      }
+      await playAgain.waitFor();
+      expect(await page.getByText(/You won the game|You lost to the bot|It's a tie/).count()).toBe(
+        1,
+      );
+
+      await playAgain.click();
+      await page.getByRole('button', { name: 'Row 1, column 1, empty' }).waitFor();
+      expect(await empty.count()).toBe(9);
     } finally {
       await journey.close();
     }

@@ -15,5 +15,5 @@ export const SCREENS: Record<Exclude<RouteName, 'Root'>, () => ComponentType<any
   TeacherQuiz: () => require('./PlaceholderScreen').TeacherQuizPlaceholder,
   RewardsDashboard: () => require('./PlaceholderScreen').RewardsDashboardPlaceholder,
   RewardView: () => require('./PlaceholderScreen').RewardViewPlaceholder,
-  NoConnection: () => require('./PlaceholderScreen').NoConnectionPlaceholder,
+  NoConnection: () => require('../offline/NoConnectionScreen').NoConnectionScreen,
 };

@@ -1,0 +1,252 @@
+import { useState, useSyncExternalStore } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Circle, Line } from 'react-native-svg';
+
+import { useScreenReport } from '../app/ScreenTracker';
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import type { AppTextStyleBase } from '../app/theme';
+import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { AppText } from '../ui/AppText';
+import { FilledButton } from '../ui/Button';
+import { OutlinedCard } from '../ui/Card';
+import { Icon } from '../ui/Icon';
+import { ScreenFrame } from '../ui/Screen';
+import type { CellMark, GameResult, RandomIndex } from './TicTacToeGame';
+import { CHILD, ROBOT, TicTacToeGame, platformRandomIndex } from './TicTacToeGame';
+
+const computerImage = require('../../assets/images/illustrations/computer.png');
+const boyImage = require('../../assets/images/illustrations/boy.png');
+const robotImage = require('../../assets/images/illustrations/robot.png');
+
+export const GAME_INTRO =
+  "No data balance left? Don't worry.\nIt doesn't stop you from our Tic Tac Toe";
+
+interface ResultLook {
+  testID: string;
+  image: ImageSourcePropType;
+  imageLabel: string;
+  headline: string;
+  secondLine: string;
+}
+
+const RESULT_CARDS: Record<GameResult, ResultLook> = {
+  0: {
+    testID: 'tie-card',
+    image: boyImage,
+    imageLabel: 'A smiling boy',
+    headline: "It's a tie, it was close!",
+    secondLine: "You didn't win any coins",
+  },
+  2: {
+    testID: 'lost-card',
+    image: robotImage,
+    imageLabel: 'The robot',
+    headline: 'You lost to the bot',
+    secondLine: "You didn't win any coins",
+  },
+  1: {
+    testID: 'won-card',
+    image: boyImage,
+    imageLabel: 'A smiling boy',
+    headline: 'You won the game',
+    secondLine: 'The most loved game in Kivora',
+  },
+};
+
+const CELL = 88;
+const MARK = 48;
+const ROWS = [0, 1, 2] as const;
+
+/** The notice's second line and the result cards' second lines. */
+function secondaryStyle(body: AppTextStyleBase) {
+  return appTextStyle(body, { color: withAlpha(body.color, 160), lineHeight: 1.2 });
+}
+
+function markName(mark: CellMark): string {
+  if (mark === CHILD) return 'cross';
+  if (mark === ROBOT) return 'ring';
+  return 'empty';
+}
+
+function Mark({ mark, color }: { mark: CellMark; color: string }) {
+  if (mark === CHILD) {
+    return (
+      <Svg width={MARK} height={MARK} viewBox="0 0 48 48">
+        <Line x1={8} y1={8} x2={40} y2={40} stroke={color} strokeWidth={6} strokeLinecap="round" />
+        <Line x1={40} y1={8} x2={8} y2={40} stroke={color} strokeWidth={6} strokeLinecap="round" />
+      </Svg>
+    );
+  }
+  if (mark === ROBOT) {
+    return (
+      <Svg width={MARK} height={MARK} viewBox="0 0 48 48">
+        <Circle cx={24} cy={24} r={19} stroke={color} strokeWidth={6} fill="none" />
+      </Svg>
+    );
+  }
+  return null;
+}
+
+/** Rounds only the outer corner of the board's four corner cells. */
+function cornerStyle(row: number, column: number) {
+  return {
+    borderTopLeftRadius: row === 0 && column === 0 ? 12 : 0,
+    borderTopRightRadius: row === 0 && column === 2 ? 12 : 0,
+    borderBottomLeftRadius: row === 2 && column === 0 ? 12 : 0,
+    borderBottomRightRadius: row === 2 && column === 2 ? 12 : 0,
+  };
+}
+
+/**
+ * Shown instead of the first screen when the app starts offline: a notice, and tic-tac-toe
+ * against a robot that opens the first game. `randomIndex` fixes the robot's draws in tests.
+ */
+export function NoConnectionScreen({
+  randomIndex = platformRandomIndex,
+}: {
+  randomIndex?: RandomIndex;
+}) {
+  useScreenReport(SCREEN_NAMES.NoConnectionScreen);
+  const { theme, palette } = useAppTheme();
+  // The robot's opening move comes before the first drawing of the board.
+  const [game] = useState(() => {
+    const fresh = new TicTacToeGame(randomIndex);
+    fresh.robotMove();
+    return fresh;
+  });
+  const { board, gameOver, result } = useSyncExternalStore(game.subscribe, game.getSnapshot);
+
+  const markColour = theme.colors.primary;
+  const body = theme.text.bodyMedium;
+  const cardLook = { backgroundColor: palette.cardFill, borderColor: palette.cardOutline };
+  const shown = RESULT_CARDS[result];
+
+  return (
+    <ScreenFrame testID="no-connection-screen">
+      <ScrollView contentContainerStyle={styles.column}>
+        <OutlinedCard ripple style={styles.notice} testID="no-connection-notice">
+          <Image
+            source={computerImage}
+            style={styles.noticeImage}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="A computer without a connection"
+            accessibilityIgnoresInvertColors
+          />
+          <AppText style={[appTextStyle(body, { weight: 700 }), styles.noticeHeadline]}>
+            Switch on Mobile Data or WiFi
+          </AppText>
+          <AppText style={[secondaryStyle(body), styles.secondLine]}>
+            No Internet Connection found
+          </AppText>
+        </OutlinedCard>
+
+        {gameOver ? (
+          // The card's ripple is only feedback; its button stays a separate element for screen readers.
+          <Pressable
+            accessible={false}
+            onPress={() => {}}
+            android_ripple={{ color: palette.cardOutline }}
+            testID={shown.testID}
+            style={({ pressed }) => [
+              styles.card,
+              styles.resultCard,
+              cardLook,
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            <Image
+              source={shown.image}
+              style={styles.resultImage}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel={shown.imageLabel}
+              accessibilityIgnoresInvertColors
+            />
+            <AppText accessibilityRole="header" style={appTextStyle(body, { weight: 700 })}>
+              {shown.headline}
+            </AppText>
+            <AppText style={[secondaryStyle(body), styles.secondLine]}>{shown.secondLine}</AppText>
+            <FilledButton
+              label="PLAY AGAIN"
+              labelStyle={{ letterSpacing: 0.5 }}
+              style={styles.playAgain}
+              testID="play-again"
+              onPress={() => game.resetGame()}
+            >
+              <View style={styles.refresh}>
+                <Icon name="refresh" size={18} color={theme.colors.onPrimary} />
+              </View>
+            </FilledButton>
+          </Pressable>
+        ) : (
+          <View testID="game-area">
+            <AppText style={styles.intro}>{GAME_INTRO}</AppText>
+            <View
+              style={[styles.board, { backgroundColor: theme.colors.surface }]}
+              accessibilityLabel="Tic Tac Toe board"
+            >
+              {ROWS.map((row) => (
+                <View key={row} style={styles.row}>
+                  {ROWS.map((column) => {
+                    const mark = board[row][column];
+                    return (
+                      <Pressable
+                        key={column}
+                        accessibilityRole="button"
+                        accessibilityLabel={`Row ${row + 1}, column ${column + 1}, ${markName(mark)}`}
+                        accessibilityState={{ disabled: mark !== 0 }}
+                        disabled={mark !== 0}
+                        onPress={() => game.childMove(row, column)}
+                        testID={`cell-${row}-${column}`}
+                        style={[styles.cell, cornerStyle(row, column)]}
+                      >
+                        <Mark mark={mark} color={markColour} />
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              ))}
+            </View>
+          </View>
+        )}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, paddingBottom: 16 },
+  notice: { marginTop: 24, marginHorizontal: 16 },
+  noticeImage: { height: 80, width: '100%' },
+  noticeHeadline: { marginTop: 16, textAlign: 'center' },
+  secondLine: { marginTop: 8, textAlign: 'center' },
+  card: { borderWidth: 1, borderRadius: 8, padding: 16, alignItems: 'center' },
+  resultCard: { marginHorizontal: 16, marginBottom: 16 },
+  pressed: { opacity: 0.9 },
+  resultImage: { height: 120, width: '100%' },
+  playAgain: { marginTop: 24, marginHorizontal: 8, alignSelf: 'stretch' },
+  refresh: { marginLeft: 8 },
+  intro: { marginTop: 32, marginHorizontal: 16, textAlign: 'center' },
+  board: {
+    margin: 36,
+    alignSelf: 'center',
+    borderRadius: 16,
+    padding: 0,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  cell: {
+    width: CELL,
+    height: CELL,
+    margin: 2,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
