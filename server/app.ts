@@ -264,7 +264,7 @@ export async function buildServer(
     profilePicture: onService(b, user.profilePicture),
     studentClass: user.studentClass,
     studentBoard: user.studentBoard,
-    referralLink: user.referralCode ? `${b}/user/${user.referralCode}` : '',
+    referralLink: user.referralCode ? `${b}/user/${user.referralCode}` : null,
     coins: user.coins,
     referrals: user.referrals,
     quizzes: user.quizzes,
