@@ -7,3 +7,4 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 // The preset's expo-audio mock lacks the player; ours records what each player was asked.
 jest.mock('expo-audio', () => require('./mocks/expo-audio'));
+jest.mock('../src/ui/Animation', () => require('./mocks/Animation'));

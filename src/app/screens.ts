@@ -10,7 +10,7 @@ import type { RouteName } from './navigation';
 export const SCREENS: Record<Exclude<RouteName, 'Root'>, () => ComponentType<any>> = {
   Onboarding: () => require('../signin/OnboardingScreen').OnboardingScreen,
   SignIn: () => require('./PlaceholderScreen').SignInPlaceholder,
-  HomeDashboard: () => require('./PlaceholderScreen').HomeDashboardPlaceholder,
+  HomeDashboard: () => require('../home/HomeDashboardScreen').HomeDashboardScreen,
   Quiz: () => require('./PlaceholderScreen').QuizPlaceholder,
   TeacherQuiz: () => require('./PlaceholderScreen').TeacherQuizPlaceholder,
   RewardsDashboard: () => require('./PlaceholderScreen').RewardsDashboardPlaceholder,

@@ -1,0 +1,87 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle } from '../app/theme';
+import { Animation } from '../ui/Animation';
+import { AppText } from '../ui/AppText';
+import { TextButton } from '../ui/Button';
+import { ScreenFrame } from '../ui/Screen';
+import { LEGAL_NOTE, cardProgress } from './dashboardContent';
+import { EntryCard } from './EntryCard';
+import { CardProgressRow, MembershipCard } from './MembershipCard';
+import { QuizSection } from './QuizSection';
+import { useHomeDashboard } from './useHomeDashboard';
+
+const bellImage = require('../../assets/images/illustrations/bell.png');
+const referAnimation = require('../../assets/lottie/refer.json');
+
+/** Where a guest's page starts, in place of the card. */
+export const GUEST_GAP = 48;
+
+/** The hub: the card and its progress, the quizzes, rewards, referral, the legal note, Logout. */
+export function HomeDashboardScreen() {
+  const navigation = useNavigation();
+  const dashboard = useHomeDashboard({ isTopPage: () => navigation.isFocused() });
+  const { theme } = useAppTheme();
+  const member = !dashboard.isGuest;
+
+  return (
+    <ScreenFrame testID="home-dashboard-screen">
+      <ScrollView contentContainerStyle={styles.column}>
+        {member ? (
+          <MembershipCard coins={dashboard.coins} mobile={dashboard.mobile} name={dashboard.name} />
+        ) : (
+          <View style={{ height: GUEST_GAP }} testID="guest-gap" />
+        )}
+        {member ? <CardProgressRow progress={cardProgress(dashboard.coins)} /> : null}
+        <QuizSection showDailyQuiz={!dashboard.isDailyQuizDone} onOpenQuiz={dashboard.openQuiz} />
+        {member ? (
+          <EntryCard
+            testID="rewards-card"
+            picture={<Image source={bellImage} style={styles.bell} accessible={false} />}
+            title="Redeem rewards"
+            line="Get your favorite reward"
+            fill="#fff6e0"
+            onPress={dashboard.openRewards}
+          />
+        ) : null}
+        {member ? (
+          <EntryCard
+            testID="referral-card"
+            picture={<Animation source={referAnimation} width={48} height={48} />}
+            title="Refer your friends"
+            line="Get 100 coins for each friend"
+            fill="#e6f6ff"
+            onPress={dashboard.shareReferral}
+          />
+        ) : null}
+        <View style={styles.footer} testID="dashboard-footer">
+          <AppText
+            style={[
+              appTextStyle(theme.text.labelSmall, { weight: 400, lineHeight: 1.4 }),
+              styles.legal,
+            ]}
+          >
+            {LEGAL_NOTE}
+          </AppText>
+          <TextButton
+            label="Logout"
+            testID="logout"
+            style={styles.logout}
+            labelStyle={appTextStyle(theme.text.bodyMedium, { weight: 700 })}
+            onPress={dashboard.logout}
+          />
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, paddingBottom: 32 },
+  bell: { width: 48, height: 48 },
+  footer: { marginTop: 32, alignItems: 'center', gap: 12 },
+  legal: { textAlign: 'center' },
+  logout: { borderRadius: 24, minHeight: 48, minWidth: 120 },
+});

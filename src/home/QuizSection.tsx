@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle } from '../app/theme';
+import { Animation } from '../ui/Animation';
+import { AppText } from '../ui/AppText';
+import type { QuizChoice } from './dashboardContent';
+import { DAILY_QUIZ, SUBJECT_QUIZZES } from './dashboardContent';
+
+const smiley = require('../../assets/lottie/smiley_active.json');
+
+/** Pastel fills: the daily quiz first, then the four subjects in order. */
+const DAILY_FILL = '#fff1d6';
+const SUBJECT_FILLS = ['#e3f0ff', '#e2f7ea', '#fde8ef', '#efe8fd'];
+
+function QuizCard({
+  choice,
+  fill,
+  wide,
+  onPress,
+}: {
+  choice: QuizChoice;
+  fill: string;
+  wide?: boolean;
+  onPress: (choice: QuizChoice) => void;
+}) {
+  const { theme } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Opens the quiz"
+      testID={`quiz-card-${choice.subject}`}
+      onPress={() => onPress(choice)}
+      style={({ pressed }) => [
+        styles.quizCard,
+        wide ? styles.wide : styles.half,
+        { backgroundColor: fill, opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <AppText style={appTextStyle(theme.text.titleSmall, { weight: 700 })}>{choice.title}</AppText>
+      <AppText style={appTextStyle(theme.text.labelSmall, { weight: 400 })}>
+        {choice.subtitle}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The header, the daily quiz while it is open, and the four subject quizzes in two rows. */
+export function QuizSection({
+  showDailyQuiz,
+  onOpenQuiz,
+}: {
+  showDailyQuiz: boolean;
+  onOpenQuiz: (choice: QuizChoice) => void;
+}) {
+  const { theme } = useAppTheme();
+  const rows = [SUBJECT_QUIZZES.slice(0, 2), SUBJECT_QUIZZES.slice(2, 4)];
+  return (
+    <View style={styles.section} testID="quiz-section">
+      <View style={styles.header}>
+        <Animation source={smiley} width={48} height={48} />
+        <View style={styles.headerText}>
+          <AppText
+            accessibilityRole="header"
+            style={appTextStyle(theme.text.titleMedium, { weight: 700 })}
+          >
+            Collect Coins for Kivora Card
+          </AppText>
+          <AppText style={appTextStyle(theme.text.bodyMedium, { weight: 400 })}>
+            Play these quizzes and games
+          </AppText>
+        </View>
+      </View>
+      {showDailyQuiz ? (
+        <QuizCard choice={DAILY_QUIZ} fill={DAILY_FILL} wide onPress={onOpenQuiz} />
+      ) : null}
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((choice, c) => (
+            <QuizCard
+              key={choice.subject}
+              choice={choice}
+              fill={SUBJECT_FILLS[r * 2 + c] ?? DAILY_FILL}
+              onPress={onOpenQuiz}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerText: { flex: 1 },
+  row: { flexDirection: 'row', gap: 12 },
+  quizCard: { minHeight: 72, borderRadius: 12, padding: 16, justifyContent: 'center', gap: 4 },
+  wide: { alignSelf: 'stretch' },
+  half: { flex: 1 },
+});

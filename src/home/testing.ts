@@ -1,0 +1,50 @@
+// Fixtures shared by the dashboard's tests.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { resetRuntimeForTests } from '../app/runtime';
+import { readSettings, setSettingsForTests } from '../app/settings';
+import { RecordingAnalytics } from '../platform/analytics.fake';
+import { setAnalytics } from '../platform/analytics';
+import type { FakeAnswer } from '../platform/http.fake';
+import { FakeHttp } from '../platform/http.fake';
+
+export const member = {
+  sessionId: 'session-asha',
+  userId: 'u1',
+  name: 'Asha Rao',
+  mobile: '9876543210',
+  referralLink: 'https://kivora.test/user/abc123',
+  coins: 340,
+  lifetimeCoins: 340,
+};
+
+/** A "/profile" answer for the member, with the given changes to its user record. */
+export function profileAnswer(
+  user: Record<string, unknown> = {},
+  isDailyQuizDone: boolean | null = true,
+): FakeAnswer {
+  const { sessionId: _, userId, ...rest } = member;
+  return {
+    status: 200,
+    body: {
+      status: 'success',
+      message: 'Profile',
+      userData: { _id: userId, studentClass: '7', ...rest, ...user },
+      isDailyQuizDone,
+      isSpinAvailable: false,
+    },
+  };
+}
+
+/** A fresh process: the given values stored on the device, the service behind FakeHttp. */
+export async function freshRuntime(stored: Record<string, string | number>) {
+  const http = new FakeHttp();
+  resetRuntimeForTests({ http });
+  setSettingsForTests(readSettings({}));
+  const analytics = new RecordingAnalytics();
+  setAnalytics(analytics);
+  for (const [key, value] of Object.entries(stored)) {
+    await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
+  }
+  return { http, analytics };
+}

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { push } from '../app/navigation';
+import type { PreferenceStore } from '../app/preferences';
+import { expireSession, openPreferenceStore, serviceEnvelope } from '../app/runtime';
+import { useScreenReport } from '../app/ScreenTracker';
+import { SCREEN_NAMES } from '../app/theme';
+import { shareText } from '../platform/share';
+import { refreshProfile } from '../service/profile';
+import type { QuizChoice } from './dashboardContent';
+import { REFERRAL_SUBJECT, isGuestName, referralShareText } from './dashboardContent';
+
+export const PENDING_QUIZ_PERIOD_MS = 3000;
+export const PROFILE_PERIOD_MS = 10000;
+
+export interface HomeDashboardState {
+  preferences: PreferenceStore | undefined;
+  name: string;
+  mobile: string;
+  coins: number;
+  lifetimeCoins: number;
+  /** True until the service says today's daily quiz is still open. */
+  isDailyQuizDone: boolean;
+}
+
+/** What the screen shows for the short moment before the store has been read. */
+export const INITIAL_DASHBOARD: HomeDashboardState = {
+  preferences: undefined,
+  name: '',
+  mobile: '',
+  coins: 200,
+  lifetimeCoins: 200,
+  isDailyQuizDone: true,
+};
+
+export interface HomeDashboard extends HomeDashboardState {
+  isGuest: boolean;
+  openQuiz(choice: QuizChoice): void;
+  openRewards(): void;
+  shareReferral(): void;
+  logout(): void;
+}
+
+export interface HomeDashboardOptions {
+  /**
+   * Whether the dashboard is the page on top. A pending teacher quiz waits while another page
+   * covers it: opened over a running quiz, it would leave that quiz ticking underneath.
+   */
+  isTopPage: () => boolean;
+}
+
+/** A stored value that is missing shows as 0 or as empty text. */
+function storedValues(store: PreferenceStore) {
+  return {
+    name: store.get('name') ?? '',
+    mobile: store.get('mobile') ?? '',
+    coins: store.get('coins') ?? 0,
+    lifetimeCoins: store.get('lifetimeCoins') ?? 0,
+  };
+}
+
+/**
+ * The dashboard's state: the stored profile it shows, the refresh every 10 seconds and the
+ * pending-quiz check every 3 seconds. Both timers run while other pages cover the dashboard and
+ * stop when it is discarded; a change that arrives after that is dropped.
+ */
+export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
+  useScreenReport(SCREEN_NAMES.HomeDashboardScreen);
+  const [state, setState] = useState(INITIAL_DASHBOARD);
+  const mounted = useRef(false);
+  const isTopPage = useRef(options.isTopPage);
+  useEffect(() => {
+    isTopPage.current = options.isTopPage;
+  });
+
+  // The one way a field changes: nothing happens once the dashboard has gone.
+  const update = useCallback((change: Partial<HomeDashboardState>) => {
+    if (mounted.current) setState((previous) => ({ ...previous, ...change }));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    let store: PreferenceStore | undefined;
+
+    const readStoredProfile = (from: PreferenceStore) => update(storedValues(from));
+
+    const startProfileRefresh = () => {
+      openPreferenceStore()
+        .then((opened) => refreshProfile(serviceEnvelope(), opened, { requireName: true }))
+        .then((result) => {
+          // A 401 has already ended the session and shown onboarding; every other
+          // outcome but a stored profile leaves the screen as it is until the next tick.
+          if (result.kind !== 'stored') return;
+          update({ isDailyQuizDone: result.response.isDailyQuizDone === true });
+          if (store) readStoredProfile(store);
+        })
+        .catch(() => {});
+    };
+
+    const checkPendingTeacherQuiz = () => {
+      if (!store || store.get('pendingQuiz') === undefined) return;
+      if (!isTopPage.current()) return;
+      // The teacher quiz reads the link itself and removes it.
+      push('TeacherQuiz');
+    };
+
+    openPreferenceStore()
+      .then((opened) => {
+        if (!live) return;
+        store = opened;
+        update({ preferences: opened });
+        readStoredProfile(opened);
+        startProfileRefresh();
+      })
+      .catch(() => {});
+
+    const pendingQuizTimer = setInterval(checkPendingTeacherQuiz, PENDING_QUIZ_PERIOD_MS);
+    const profileTimer = setInterval(startProfileRefresh, PROFILE_PERIOD_MS);
+    return () => {
+      live = false;
+      mounted.current = false;
+      clearInterval(pendingQuizTimer);
+      clearInterval(profileTimer);
+    };
+  }, [update]);
+
+  const preferences = state.preferences;
+
+  const openQuiz = useCallback(
+    (choice: QuizChoice) => {
+      update({ isDailyQuizDone: true });
+      push('Quiz', { subject: choice.subject, isDailyQuiz: choice.isDailyQuiz });
+    },
+    [update],
+  );
+
+  const openRewards = useCallback(() => push('RewardsDashboard'), []);
+
+  const shareReferral = useCallback(() => {
+    // Read at the tap, not from the fields: the link is not among them.
+    const link = preferences?.get('referralLink') ?? '';
+    const name = preferences?.get('name') ?? '';
+    shareText(referralShareText(link, name), REFERRAL_SUBJECT).catch(() => {});
+  }, [preferences]);
+
+  // The routine forgets the session; onboarding replaces the whole stack at once.
+  const logout = useCallback(() => expireSession(), []);
+
+  return {
+    ...state,
+    isGuest: isGuestName(state.name),
+    openQuiz,
+    openRewards,
+    shareReferral,
+    logout,
+  };
+}
