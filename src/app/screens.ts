@@ -9,7 +9,7 @@ import type { RouteName } from './navigation';
  */
 export const SCREENS: Record<Exclude<RouteName, 'Root'>, () => ComponentType<any>> = {
   Onboarding: () => require('../signin/OnboardingScreen').OnboardingScreen,
-  SignIn: () => require('./PlaceholderScreen').SignInPlaceholder,
+  SignIn: () => require('../signin/SignInScreen').SignInScreen,
   HomeDashboard: () => require('../home/HomeDashboardScreen').HomeDashboardScreen,
   Quiz: () => require('./PlaceholderScreen').QuizPlaceholder,
   TeacherQuiz: () => require('./PlaceholderScreen').TeacherQuizPlaceholder,

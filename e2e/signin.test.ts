@@ -1,0 +1,76 @@
+import defaults from '../config/defaults.json';
+import type { Journey } from './harness';
+import { byTestId, closeBrowser, openJourney } from './harness';
+
+afterAll(closeBrowser);
+
+const MOBILE = '9123456780';
+
+/** The account as the service holds it, asked with the session the app stored. */
+async function serviceProfile(journey: Journey) {
+  const response = await fetch(`${journey.baseUrl}/profile`, {
+    method: 'POST',
+    headers: {
+      'x-user': defaults.clientKey,
+      'x-sessionId': String(await journey.stored('sessionId')),
+    },
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { userData: Record<string, unknown> }).userData;
+}
+
+async function enterMobileAndOtp(journey: Journey) {
+  const { page } = journey;
+  await page.getByLabel('Mobile number').fill(MOBILE);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await page.getByLabel('Enter OTP').waitFor();
+  const otp = journey.outbox?.last(MOBILE);
+  expect(otp).toMatch(/^\d{6}$/);
+  await page.getByLabel('Enter OTP').fill(otp!);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+}
+
+describe('sign-in', () => {
+  it('a new child signs in with the OTP sent; signing in again goes to consent, and Decline keeps the guest', async () => {
+    const journey = await openJourney();
+    try {
+      const { page } = journey;
+      await page.getByText('START MY JOURNEY').click();
+      await byTestId(page, 'sign-in-screen').waitFor();
+      await enterMobileAndOtp(journey);
+
+      await page.getByText('Okay, one more step.', { exact: false }).waitFor();
+      await page.getByLabel('Child name').fill('Asha');
+      await page.getByRole('button', { name: 'CLASS 6' }).click();
+      await page.getByRole('button', { name: 'Class 8' }).click();
+      await page.getByRole('button', { name: 'CBSC' }).click();
+      await page.getByRole('button', { name: 'TN Board' }).click();
+      await page.getByRole('button', { name: 'TN BOARD' }).waitFor();
+      await page.getByRole('button', { name: 'CONFIRM' }).click();
+
+      await page.getByText('Parental consent').waitFor();
+      await page.getByRole('button', { name: 'I accept' }).click();
+      await byTestId(page, 'home-dashboard-screen').waitFor();
+      expect(await journey.stored('name')).toBe('Asha');
+      const held = await serviceProfile(journey);
+      expect([held.name, held.studentClass, held.studentBoard]).toEqual(['Asha', '8', 'TN Board']);
+
+      // The same number on a fresh device: the account has a name, so consent comes at once.
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await page.getByText('START MY JOURNEY').click();
+      await enterMobileAndOtp(journey);
+      await page.getByText('Parental consent').waitFor();
+      await page.getByRole('button', { name: 'Decline' }).click();
+      await byTestId(page, 'home-dashboard-screen').waitFor();
+      // The guest values arrive while the dashboard is starting.
+      await page.waitForFunction(
+        () => localStorage.getItem('kivora.name') === JSON.stringify('Kivora Guest'),
+      );
+      expect(await journey.stored('sessionId')).toBe(defaults.guestSessionId);
+      expect(await journey.stored('name')).toBe('Kivora Guest');
+    } finally {
+      await journey.close();
+    }
+  });
+});

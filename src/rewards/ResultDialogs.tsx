@@ -1,0 +1,256 @@
+// The three small dialogs that tell the child how a service call ended, in one shared layout.
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle } from '../app/theme';
+import { Animation } from '../ui/Animation';
+import { AppText } from '../ui/AppText';
+
+export type ResultDialogKind = 'orderSuccess' | 'redeemFailed' | 'serviceError';
+
+export interface ResultDialogText {
+  title: string;
+  body: string;
+  bodyAlign: 'center' | 'left';
+}
+
+export const RESULT_DIALOG_TEXTS: Readonly<Record<ResultDialogKind, ResultDialogText>> = {
+  orderSuccess: {
+    title: 'Yey! Order success!',
+    body:
+      'Congratulations! You have successfully redeemed your reward.\n\n' +
+      'Our team will contact you shortly via phone to get the address details to send them to you. ' +
+      'Also, we have sent a message in SMS / WhatsApp.\n\nKeep playing with Kivora.',
+    bodyAlign: 'center',
+  },
+  redeemFailed: {
+    title: 'Something went wrong',
+    body:
+      'We could not redeem your reward. Please try again later.\n\n' +
+      'Note: You can redeem a reward only once. Multiple redemption of same reward is not accepted.',
+    bodyAlign: 'left',
+  },
+  serviceError: {
+    title: "There's some issue",
+    body:
+      'Our systems are not happy while processing your request.\n\n' +
+      'Check your input fields and try again in a while.',
+    bodyAlign: 'left',
+  },
+};
+
+/** The testID of each dialog's surface, for screen tests and browser journeys. */
+export const RESULT_DIALOG_TEST_IDS: Readonly<Record<ResultDialogKind, string>> = {
+  orderSuccess: 'order-success-dialog',
+  redeemFailed: 'redeem-failed-dialog',
+  serviceError: 'service-error-dialog',
+};
+
+const successAnimation = require('../../assets/lottie/smiley_active.json');
+
+export interface ResultDialogProps {
+  visible: boolean;
+  /** Called by "OK", a tap outside the dialog and the system back gesture. */
+  onClose: () => void;
+}
+
+export interface DialogFrameProps {
+  visible: boolean;
+  /** The back gesture; the dialog closes only if the caller hides it. */
+  onRequestClose: () => void;
+  /** A tap outside the surface; absent, such taps do nothing. */
+  onBackdropPress?: () => void;
+  children: ReactNode;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/**
+ * A modal surface over the current screen, 40 from the sides and 24 from top and bottom, that
+ * insets into place in 100 ms. Shared with the sign-in pickers.
+ */
+export function DialogFrame({
+  visible,
+  onRequestClose,
+  onBackdropPress,
+  children,
+  testID,
+  accessibilityLabel,
+}: DialogFrameProps) {
+  const [appear] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    appear.setValue(0);
+    const run = Animated.timing(appear, {
+      toValue: 1,
+      duration: 100,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start();
+    return () => run.stop();
+  }, [visible, appear]);
+
+  const [scale] = useState(() =>
+    appear.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }),
+  );
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+    >
+      <View style={styles.layer} pointerEvents="box-none">
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={onBackdropPress}
+          accessible={false}
+          importantForAccessibility="no"
+          testID={testID ? `${testID}-barrier` : undefined}
+        />
+        <Animated.View
+          accessibilityViewIsModal
+          accessibilityLabel={accessibilityLabel}
+          testID={testID}
+          style={[styles.surface, { opacity: appear, transform: [{ scale }] }]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One of the three result dialogs; the caller keeps whether it is shown. */
+export function ResultDialog({
+  kind,
+  visible,
+  onClose,
+}: ResultDialogProps & { kind: ResultDialogKind }) {
+  const { theme } = useAppTheme();
+  const text = theme.text;
+  const { title, body, bodyAlign } = RESULT_DIALOG_TEXTS[kind];
+  return (
+    <DialogFrame
+      visible={visible}
+      onRequestClose={onClose}
+      onBackdropPress={onClose}
+      testID={RESULT_DIALOG_TEST_IDS[kind]}
+      accessibilityLabel={title}
+    >
+      <View style={[styles.box, { backgroundColor: theme.colors.background }]}>
+        <View style={styles.titleRow}>
+          <AppText
+            accessibilityRole="header"
+            style={[appTextStyle(text.titleMedium, { weight: 800 }), styles.centred]}
+          >
+            {title}
+          </AppText>
+        </View>
+        <View style={[styles.divider, { backgroundColor: theme.colors.surface }]} />
+        {kind === 'orderSuccess' ? (
+          <Animation
+            source={successAnimation}
+            width={48}
+            height={48}
+            loop
+            style={styles.animation}
+            testID="order-success-animation"
+          />
+        ) : null}
+        <AppText
+          style={[
+            appTextStyle(text.bodyMedium, { weight: 600, letterSpacing: 0.2 }),
+            styles.body,
+            { textAlign: bodyAlign },
+          ]}
+        >
+          {body}
+        </AppText>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+            onPress={onClose}
+            hitSlop={16}
+            testID={`${RESULT_DIALOG_TEST_IDS[kind]}-ok`}
+          >
+            <AppText
+              style={appTextStyle(text.bodyMedium, { weight: 800, color: theme.colors.primary })}
+            >
+              OK
+            </AppText>
+          </Pressable>
+        </View>
+      </View>
+    </DialogFrame>
+  );
+}
+
+export function OrderSuccessDialog(props: ResultDialogProps) {
+  return <ResultDialog kind="orderSuccess" {...props} />;
+}
+
+export function RedeemFailedDialog(props: ResultDialogProps) {
+  return <ResultDialog kind="redeemFailed" {...props} />;
+}
+
+export function ServiceErrorDialog(props: ResultDialogProps) {
+  return <ResultDialog kind="serviceError" {...props} />;
+}
+
+export interface ResultDialogHandle {
+  /** Shows a dialog over the screen; nothing waits for it to close. Ignored once unmounted. */
+  show: (kind: ResultDialogKind) => void;
+  /** The kind on screen, or null. */
+  shown: ResultDialogKind | null;
+  /** Render this once anywhere inside the screen. */
+  element: ReactNode;
+}
+
+/**
+ * The screen-side helper: `const dialogs = useResultDialog();` then `dialogs.show('serviceError')`
+ * from any callback, and `{dialogs.element}` in the screen's tree.
+ */
+export function useResultDialog(): ResultDialogHandle {
+  const [shown, setShown] = useState<ResultDialogKind | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const show = useCallback((kind: ResultDialogKind) => {
+    if (live.current) setShown(kind);
+  }, []);
+  const close = useCallback(() => {
+    if (live.current) setShown(null);
+  }, []);
+  const element = shown === null ? null : <ResultDialog kind={shown} visible onClose={close} />;
+  return { show, shown, element };
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'center' },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  surface: { marginHorizontal: 40, marginVertical: 24, borderRadius: 8, overflow: 'visible' },
+  box: {
+    padding: 20,
+    borderRadius: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.26,
+    shadowOffset: { width: 0, height: 10 },
+    shadowRadius: 10,
+    elevation: 10,
+  },
+  titleRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: 8 },
+  centred: { textAlign: 'center', flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth * 2, alignSelf: 'stretch' },
+  animation: { marginTop: 8, alignSelf: 'center' },
+  body: { marginTop: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+});

@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle } from '../app/theme';
+import { AppText } from '../ui/AppText';
+import { FilledButton } from '../ui/Button';
+import { OutlinedCard } from '../ui/Card';
+import { Icon } from '../ui/Icon';
+import { BoardPickerDialog, ClassPickerDialog } from './pickers';
+import { SignInField } from './SignInField';
+import type { SignInController, SignInState } from './useSignIn';
+import { CHILD_NAME_LENGTH } from './useSignIn';
+
+const glass = require('../../assets/images/illustrations/glass.png');
+
+export const CHILD_DETAILS_HEADING = "Okay, one more step.\nYour child's name?";
+
+type Picker = 'class' | 'board' | null;
+
+/** A new account: the child's name, class and school board. */
+export function ChildDetailsStep({
+  state,
+  controller,
+}: {
+  state: SignInState;
+  controller: SignInController;
+}) {
+  const { theme } = useAppTheme();
+  const text = theme.text;
+  const [picker, setPicker] = useState<Picker>(null);
+  const selectorText = appTextStyle(text.labelSmall, { weight: 700 });
+
+  const selector = (label: string, which: Exclude<Picker, null>, testID: string) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={() => setPicker(which)}
+      style={({ pressed }) => [styles.selector, pressed ? styles.pressed : null]}
+    >
+      <AppText style={selectorText}>{label}</AppText>
+      <Icon name="arrowDropDown" size={24} color={theme.colors.onBackground} />
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.step} testID="sign-in-child-details-step">
+      <Image
+        source={glass}
+        style={styles.illustration}
+        resizeMode="contain"
+        accessible={false}
+        accessibilityIgnoresInvertColors
+      />
+      <AppText
+        accessibilityRole="header"
+        style={[appTextStyle(text.titleLarge, { weight: 700 }), styles.heading]}
+      >
+        {CHILD_DETAILS_HEADING}
+      </AppText>
+      <OutlinedCard style={styles.card}>
+        <View style={styles.row}>
+          <SignInField
+            label="Child name"
+            value={state.childName}
+            onChangeText={controller.changeChildName}
+            maxLength={CHILD_NAME_LENGTH}
+            testID="child-name-field"
+          />
+        </View>
+      </OutlinedCard>
+      <View style={styles.selectors}>
+        {selector(`CLASS ${state.selectedClass}`, 'class', 'class-selector')}
+        {selector(state.selectedBoard.toUpperCase(), 'board', 'board-selector')}
+      </View>
+      {state.childNameEntered ? (
+        <FilledButton
+          label={state.confirmButtonLabel}
+          accessibilityLabel={state.confirmButtonLabel}
+          icon="arrowRight"
+          testID="confirm"
+          style={styles.confirm}
+          onPress={controller.pressConfirm}
+        />
+      ) : null}
+      <ClassPickerDialog
+        visible={picker === 'class'}
+        onSelect={(value) => {
+          controller.selectClass(value);
+          setPicker(null);
+        }}
+        onDismiss={() => setPicker(null)}
+      />
+      <BoardPickerDialog
+        visible={picker === 'board'}
+        onSelect={(value) => {
+          controller.selectBoard(value);
+          setPicker(null);
+        }}
+        onDismiss={() => setPicker(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  illustration: { height: 80, width: 80 },
+  heading: { marginTop: 16, textAlign: 'center' },
+  card: { marginTop: 24, alignSelf: 'stretch', borderRadius: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignSelf: 'stretch' },
+  selectors: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 16 },
+  selector: {
+    flex: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    gap: 4,
+  },
+  pressed: { opacity: 0.8 },
+  confirm: { marginTop: 32 },
+});

@@ -1,0 +1,110 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle, withAlpha } from '../app/theme';
+import { AppText } from '../ui/AppText';
+import { FilledButton, TextButton } from '../ui/Button';
+import { OutlinedCard } from '../ui/Card';
+import { SignInField } from './SignInField';
+import type { SignInController, SignInState } from './useSignIn';
+import { MOBILE_LENGTH, OTP_LENGTH } from './useSignIn';
+
+export const MOBILE_HEADING = 'Hey there, parent.';
+export const MOBILE_TEXT =
+  'We need your approval since an identity is required to store learing progress and rewards redemption.';
+
+/** The parent's mobile number, then the OTP the service sends to it. */
+export function MobileStep({
+  state,
+  controller,
+}: {
+  state: SignInState;
+  controller: SignInController;
+}) {
+  const { theme } = useAppTheme();
+  const text = theme.text;
+  const onBackground = theme.colors.onBackground;
+  return (
+    <View style={styles.step} testID="sign-in-mobile-step">
+      <AppText
+        accessibilityRole="header"
+        style={appTextStyle(text.headlineMedium, { weight: 700 })}
+      >
+        {MOBILE_HEADING}
+      </AppText>
+      <AppText
+        style={[
+          appTextStyle(text.bodyLarge, {
+            weight: 500,
+            color: withAlpha(onBackground, 200),
+            lineHeight: 1.2,
+          }),
+          styles.explanation,
+        ]}
+      >
+        {MOBILE_TEXT}
+      </AppText>
+      <OutlinedCard style={styles.card}>
+        <View style={styles.row}>
+          <SignInField
+            label="Mobile number"
+            value={state.mobile}
+            onChangeText={controller.changeMobile}
+            maxLength={MOBILE_LENGTH}
+            keyboardType="phone-pad"
+            testID="mobile-field"
+          />
+          {state.mobileComplete ? (
+            <TextButton
+              label={state.otpButtonLabel}
+              accessibilityLabel={state.otpButtonLabel}
+              testID="get-otp"
+              style={styles.getOtp}
+              labelStyle={appTextStyle(text.bodyMedium, {
+                weight: 700,
+                color: withAlpha(onBackground, 140),
+                letterSpacing: 0.5,
+              })}
+              onPress={controller.pressGetOtp}
+            />
+          ) : null}
+        </View>
+        {state.otpSent ? (
+          <>
+            <View style={[styles.divider, { backgroundColor: theme.colors.surface }]} />
+            <View style={styles.row}>
+              <SignInField
+                label="Enter OTP"
+                value={state.otp}
+                onChangeText={controller.changeOtp}
+                maxLength={OTP_LENGTH}
+                keyboardType="number-pad"
+                testID="otp-field"
+              />
+            </View>
+          </>
+        ) : null}
+      </OutlinedCard>
+      {state.otpSent ? (
+        <FilledButton
+          label={state.continueButtonLabel}
+          accessibilityLabel={state.continueButtonLabel}
+          icon="arrowRight"
+          testID="continue"
+          style={styles.continue}
+          onPress={controller.pressContinue}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  explanation: { marginTop: 16, textAlign: 'center' },
+  card: { marginTop: 32, alignSelf: 'stretch', borderRadius: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  getOtp: { minWidth: 48, minHeight: 48, paddingHorizontal: 8 },
+  divider: { height: 1, alignSelf: 'stretch', marginVertical: 8 },
+  continue: { marginTop: 32 },
+});

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import type { KeyboardTypeOptions, StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle, withAlpha } from '../app/theme';
+import { AppText } from '../ui/AppText';
+
+export interface SignInFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  keyboardType?: KeyboardTypeOptions;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A borderless text field with a floating label: the label sits in the field while it is empty
+ * and unfocused, and rises above the text otherwise. No character counter is shown.
+ */
+export function SignInField({
+  label,
+  value,
+  onChangeText,
+  maxLength,
+  keyboardType = 'default',
+  testID,
+  style,
+}: SignInFieldProps) {
+  const { theme } = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value.length > 0;
+  const labelStyle = appTextStyle(theme.text.bodyLarge, {
+    weight: 500,
+    color: withAlpha(theme.colors.onBackground, 180),
+    letterSpacing: 0,
+    size: floated ? 12 : undefined,
+  });
+  const typed = appTextStyle(theme.text.bodyLarge, { weight: 600, letterSpacing: 0.2 });
+
+  return (
+    <View style={[styles.field, style]}>
+      <AppText
+        style={[labelStyle, styles.label, floated ? styles.floated : styles.resting]}
+        pointerEvents="none"
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+        numberOfLines={1}
+      >
+        {label}
+      </AppText>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        maxLength={maxLength}
+        keyboardType={keyboardType}
+        autoCorrect={false}
+        textAlign="center"
+        testID={testID}
+        style={[typed, styles.input]}
+        cursorColor={theme.colors.primary}
+        selectionColor={withAlpha(theme.colors.primary, 90)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flex: 1, minHeight: 60, justifyContent: 'flex-end', paddingTop: 18 },
+  label: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  resting: { top: 24 },
+  floated: { top: 2 },
+  input: { minHeight: 40, paddingVertical: 6, paddingHorizontal: 8, textAlign: 'center' },
+});

@@ -1,0 +1,43 @@
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+
+import { useScreenReport } from '../app/ScreenTracker';
+import { SCREEN_NAMES } from '../app/theme';
+import { ServiceErrorDialog } from '../rewards/ResultDialogs';
+import { ScreenFrame } from '../ui/Screen';
+import { ChildDetailsStep } from './ChildDetailsStep';
+import { ConsentStep } from './ConsentStep';
+import { MobileStep } from './MobileStep';
+import { stepOf, useSignIn } from './useSignIn';
+
+/** One page, three steps that replace one another in place: mobile and OTP, child, consent. */
+export function SignInScreen() {
+  useScreenReport(SCREEN_NAMES.SignInScreen);
+  const { state, controller } = useSignIn();
+  const step = stepOf(state);
+
+  return (
+    <ScreenFrame testID="sign-in-screen">
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {step === 'mobile' ? <MobileStep state={state} controller={controller} /> : null}
+          {step === 'childDetails' ? (
+            <ChildDetailsStep state={state} controller={controller} />
+          ) : null}
+          {step === 'consent' ? <ConsentStep controller={controller} /> : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <ServiceErrorDialog
+        visible={state.serviceErrorShown}
+        onClose={controller.closeServiceError}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center' },
+});
