@@ -13,7 +13,7 @@ export const SCREENS: Record<Exclude<RouteName, 'Root'>, () => ComponentType<any
   HomeDashboard: () => require('../home/HomeDashboardScreen').HomeDashboardScreen,
   Quiz: () => require('./PlaceholderScreen').QuizPlaceholder,
   TeacherQuiz: () => require('./PlaceholderScreen').TeacherQuizPlaceholder,
-  RewardsDashboard: () => require('./PlaceholderScreen').RewardsDashboardPlaceholder,
-  RewardView: () => require('./PlaceholderScreen').RewardViewPlaceholder,
+  RewardsDashboard: () => require('../rewards/RewardsDashboardScreen').RewardsDashboardScreen,
+  RewardView: () => require('../rewards/RewardViewScreen').RewardViewScreen,
   NoConnection: () => require('../offline/NoConnectionScreen').NoConnectionScreen,
 };

@@ -1,0 +1,111 @@
+// The catalog's three tabs. Loaded only when the rewards dashboard opens, so the first screen
+// does not carry the tab libraries.
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle } from '../app/theme';
+import type { Reward } from '../service/rewards';
+import { AppText } from '../ui/AppText';
+import { OutlinedCard } from '../ui/Card';
+import { Icon } from '../ui/Icon';
+import type { Catalog, CatalogList } from './catalog';
+import { CATALOGS } from './catalog';
+import { RewardCard } from './RewardCard';
+
+export interface CatalogContent {
+  loaded: boolean;
+  rewards: readonly Reward[];
+}
+
+const Tabs = createMaterialTopTabNavigator();
+
+function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogContent }) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={styles.column} testID={`catalog-${catalog.list}`}>
+      {content.loaded ? null : (
+        // Touch feedback only: a tap on the placeholder does nothing.
+        <OutlinedCard ripple style={styles.placeholder} testID={`placeholder-${catalog.list}`}>
+          <AppText style={appTextStyle(theme.text.titleMedium, { weight: 700 })}>
+            {catalog.placeholderTitle}
+          </AppText>
+          <AppText style={appTextStyle(theme.text.bodyMedium, { color: theme.colors.secondary })}>
+            Are you feeling lucky today?
+          </AppText>
+        </OutlinedCard>
+      )}
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={content.rewards}
+        keyExtractor={(reward, index) => `${reward.id ?? ''}-${index}`}
+        renderItem={({ item }) => (
+          <View style={styles.item}>
+            <RewardCard
+              title={item.rewardTitle}
+              image={item.rewardImage}
+              brand={item.brand}
+              coins={item.coins}
+              reward={item}
+            />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+export default function RewardTabs({
+  contents,
+}: {
+  contents: Readonly<Record<CatalogList, CatalogContent>>;
+}) {
+  const { theme } = useAppTheme();
+  const window = useWindowDimensions();
+  return (
+    <Tabs.Navigator
+      initialRouteName={CATALOGS[0]!.label}
+      // Known from the first frame, so every tab is laid out at once, not only the shown one.
+      initialLayout={{ width: window.width, height: window.height }}
+      screenOptions={{
+        tabBarShowIcon: true,
+        tabBarActiveTintColor: theme.tabBar.selected,
+        tabBarInactiveTintColor: theme.tabBar.unselected,
+        tabBarIndicatorStyle: {
+          backgroundColor: theme.tabBar.indicatorColor,
+          height: theme.tabBar.indicatorHeight,
+        },
+        tabBarStyle: { backgroundColor: theme.appBar.background },
+        sceneStyle: { backgroundColor: theme.colors.background },
+      }}
+    >
+      {CATALOGS.map((catalog) => (
+        <Tabs.Screen
+          key={catalog.list}
+          name={catalog.label}
+          options={{
+            tabBarButtonTestID: `tab-${catalog.list}`,
+            tabBarAccessibilityLabel: catalog.label,
+            tabBarIcon: ({ color }) => <Icon name={catalog.icon} size={22} color={color} />,
+            tabBarLabel: ({ color }) => (
+              <AppText style={appTextStyle(theme.text.bodyMedium, { weight: 700, color })}>
+                {catalog.label}
+              </AppText>
+            ),
+          }}
+        >
+          {() => <CatalogTab catalog={catalog} content={contents[catalog.list]} />}
+        </Tabs.Screen>
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  placeholder: { marginHorizontal: 16, marginTop: 16, paddingVertical: 20, gap: 6 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 16 },
+  item: { marginTop: 16 },
+});

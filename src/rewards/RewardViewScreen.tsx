@@ -1,0 +1,214 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { RootStackParamList } from '../app/navigation';
+import { ScreenMetrics, openPreferenceStore, serviceEnvelope } from '../app/runtime';
+import { useScreenReport } from '../app/ScreenTracker';
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle } from '../app/theme';
+import type { RewardDetailResponse } from '../service/rewards';
+import { fetchReward, redeemReward } from '../service/rewards';
+import { AppText } from '../ui/AppText';
+import { ScreenFrame } from '../ui/Screen';
+import { useResultDialog } from './ResultDialogs';
+import { RewardPicture } from './RewardPicture';
+import { TitleBar } from './TitleBar';
+
+const coinImage = require('../../assets/images/illustrations/coin.png');
+
+/** What the redeem panel says for a price and a balance. */
+export function redeemPanelText(price: number, coinBalance: number, redeeming: boolean) {
+  const affordable = coinBalance >= price;
+  return {
+    affordable,
+    balanceLine: affordable
+      ? 'You have ' + coinBalance + ' coins'
+      : 'You need ' + (price - coinBalance) + ' more coins',
+    label: redeeming ? 'Please wait' : price + ' coins ' + (affordable ? '' : 'needed'),
+    redeemTag: affordable,
+  };
+}
+
+interface ViewState {
+  detail: RewardDetailResponse;
+  coinBalance: number;
+  redeeming: boolean;
+  redeemFinished: boolean;
+}
+
+export function RewardViewScreen() {
+  useScreenReport(SCREEN_NAMES.RewardViewScreen);
+  const { reward, heroTag } = useRoute<RouteProp<RootStackParamList, 'RewardView'>>().params;
+  const { theme } = useAppTheme();
+  const window = useWindowDimensions();
+  const dialogs = useResultDialog();
+  const [state, setState] = useState<ViewState>(() => ({
+    detail: { message: undefined, reward },
+    coinBalance: 0,
+    redeeming: false,
+    redeemFinished: false,
+  }));
+  const live = useRef(true);
+  // Set at the first tap, before any rebuild, so a double tap cannot send two redemptions.
+  const sending = useRef(false);
+
+  const update = (patch: Partial<ViewState>) => {
+    if (live.current) setState((s) => ({ ...s, ...patch }));
+  };
+
+  useEffect(() => {
+    live.current = true;
+    async function loadRewardDetail() {
+      const store = await openPreferenceStore();
+      // Shown at once: a detail call that fails must not leave the balance at 0.
+      update({ coinBalance: store.get('coins') ?? 0 });
+      if (!live.current) return;
+      const outcome = await fetchReward(serviceEnvelope(), reward.id ?? '');
+      if (outcome.kind === 'ok') update({ detail: outcome.value });
+    }
+    loadRewardDetail().catch(() => {});
+    return () => {
+      live.current = false;
+    };
+    // The reward is fixed for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const shown = state.detail.reward;
+  // A reward without a price is left to the service to accept or refuse.
+  const price = shown.coins ?? 0;
+  const panel = redeemPanelText(price, state.coinBalance, state.redeeming);
+
+  const redeem = () => {
+    if (sending.current || !panel.affordable) return;
+    sending.current = true;
+    update({ redeeming: true });
+    async function run() {
+      const outcome = await redeemReward(serviceEnvelope(), shown.id ?? '');
+      if (!live.current) return;
+      switch (outcome.kind) {
+        case 'ok':
+          update({ redeemFinished: true });
+          dialogs.show('orderSuccess');
+          break;
+        case 'status':
+          update({ redeemFinished: true });
+          dialogs.show('redeemFailed');
+          break;
+        case 'sessionExpired':
+        case 'failure':
+          // No answer: "Please wait" stays and nothing is said.
+          break;
+      }
+    }
+    run().catch(() => {});
+  };
+
+  const side = 0.3 * (ScreenMetrics.usableHeight || window.height);
+  const text = theme.text;
+  const foreground = panel.affordable ? theme.colors.onPrimary : theme.disabled.foreground;
+
+  return (
+    <ScreenFrame testID="reward-view-screen" background={theme.appBar.background}>
+      <TitleBar
+        title={shown.rewardTitle ?? ''}
+        titleStyle={appTextStyle(theme.appBarText.titleLarge, { weight: 600 })}
+      />
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.centre}
+      >
+        <RewardPicture
+          uri={shown.rewardImage}
+          size={side}
+          heroTag={heroTag}
+          radius={16}
+          ringMargin={16}
+          arriving
+          label={shown.rewardTitle}
+        />
+        <AppText
+          style={[appTextStyle(text.titleLarge, { weight: 600, letterSpacing: 0.2 }), styles.title]}
+        >
+          {shown.rewardTitle}
+        </AppText>
+        <AppText style={[appTextStyle(text.bodyMedium), styles.description]}>
+          {shown.rewardDescription}
+        </AppText>
+      </ScrollView>
+      {state.redeemFinished ? null : (
+        <View
+          testID="redeem-panel"
+          style={[styles.panel, { backgroundColor: theme.colors.surface }]}
+        >
+          <View style={styles.balance}>
+            <Image source={coinImage} style={styles.coin} resizeMode="contain" accessible={false} />
+            <AppText style={appTextStyle(text.bodyLarge, { weight: 600 })}>
+              {panel.balanceLine}
+            </AppText>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !panel.affordable, busy: state.redeeming }}
+            disabled={!panel.affordable}
+            onPress={redeem}
+            testID="redeem-button"
+            style={({ pressed }) => [
+              styles.button,
+              {
+                backgroundColor: panel.affordable
+                  ? theme.colors.primary
+                  : theme.disabled.background,
+                opacity: pressed ? 0.85 : 1,
+              },
+            ]}
+          >
+            <AppText
+              style={appTextStyle(text.bodyLarge, {
+                weight: 700,
+                letterSpacing: 0.4,
+                color: foreground,
+              })}
+            >
+              {panel.label}
+            </AppText>
+            {panel.redeemTag ? (
+              <View style={[styles.tag, { backgroundColor: theme.colors.secondaryVariant }]}>
+                <AppText
+                  style={appTextStyle(text.labelSmall, {
+                    weight: 700,
+                    color: theme.colors.onPrimary,
+                  })}
+                >
+                  Redeem
+                </AppText>
+              </View>
+            ) : null}
+          </Pressable>
+        </View>
+      )}
+      {dialogs.element}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', paddingTop: 24, paddingBottom: 24 },
+  title: { marginTop: 16, marginHorizontal: 24, textAlign: 'center' },
+  description: { margin: 36, textAlign: 'center' },
+  panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 24 },
+  balance: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  coin: { width: 20, height: 20 },
+  button: {
+    marginTop: 16,
+    minHeight: 52,
+    borderRadius: 28,
+    paddingHorizontal: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tag: { marginLeft: 8, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+});

@@ -1,0 +1,166 @@
+import { screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppTheme } from '../app/theme';
+import type { FakeAnswer } from '../platform/http.fake';
+import { FakeHttp } from '../platform/http.fake';
+import { listAnswer, profileAnswer, setupRewards, topRouteName, wireReward } from './testing';
+
+const STORE = [wireReward('r300', 300), wireReward('r50', 50), wireReward('r120', 120)];
+const OFFERS = [wireReward('o20', 20), wireReward('o10', 10)];
+const APPS = [wireReward('a70', 70)];
+
+/** The service answering each catalog by its "type" field, in the order asked. */
+function catalogs(
+  store: FakeAnswer,
+  offers: FakeAnswer,
+  apps: FakeAnswer,
+  profile: FakeAnswer = profileAnswer('Asha'),
+) {
+  return new FakeHttp().on('/profile', profile).on('/rewards/list', store, offers, apps);
+}
+
+/** The titles a tab lists, whether or not the tab is the one shown. */
+function titlesIn(list: string) {
+  const hidden = { includeHiddenElements: true };
+  return within(screen.getByTestId(`catalog-${list}`, hidden))
+    .queryAllByText(/^Reward /, hidden)
+    .map((node) => node.props.children);
+}
+
+function placeholders() {
+  return screen
+    .queryAllByText(/^Loading /, { includeHiddenElements: true })
+    .map((node) => node.props.children);
+}
+
+async function open(http: FakeHttp) {
+  return setupRewards('RewardsDashboard', { http });
+}
+
+describe('rewards dashboard', () => {
+  it('refreshes the profile, then asks for the three catalogs in order and lists each by coins', async () => {
+    const http = catalogs(listAnswer(STORE), listAnswer(OFFERS), listAnswer(APPS));
+    const { analytics, store, user } = await open(http);
+    await waitFor(() => expect(titlesIn('subscriptions')).toEqual(['Reward a70']));
+    expect(titlesIn('rewards')).toEqual(['Reward r50', 'Reward r120', 'Reward r300']);
+    expect(titlesIn('offers')).toEqual(['Reward o10', 'Reward o20']);
+    expect(
+      screen.queryByText('Are you feeling lucky today?', { includeHiddenElements: true }),
+    ).toBeNull();
+
+    // Only the tab shown is on screen; a tap on another tab shows its list.
+    expect(screen.getByText('Reward r50')).toBeOnTheScreen();
+    expect(screen.queryByText('Reward o10')).toBeNull();
+    await user.press(screen.getByLabelText('Discounts'));
+    expect(await screen.findByText('Reward o10')).toBeOnTheScreen();
+    expect(screen.queryByText('Reward r50')).toBeNull();
+
+    expect(http.paths()).toEqual(['/profile', '/rewards/list', '/rewards/list', '/rewards/list']);
+    expect(http.requests.slice(1).map((r) => r.fields)).toEqual([
+      undefined,
+      [['type', 'offers']],
+      [['type', 'subscription']],
+    ]);
+    expect(store.get('name')).toBe('Asha');
+    expect(analytics.screens).toEqual(['/rewards-dashboard']);
+  });
+
+  it.each([
+    ['a 500 on the offers', { status: 500 }],
+    ['a 401 on the offers, an ordinary status there', { status: 401 }],
+  ])('%s keeps "Loading offers" while Store and Apps fill', async (_name, refused) => {
+    const http = catalogs(listAnswer(STORE), refused, listAnswer(APPS));
+    const { store } = await open(http);
+    await waitFor(() => expect(titlesIn('subscriptions')).toEqual(['Reward a70']));
+    expect(titlesIn('rewards')).toHaveLength(3);
+    expect(placeholders()).toEqual(['Loading offers']);
+    expect(topRouteName()).toBe('RewardsDashboard');
+    expect(store.get('sessionId')).toBe('abc');
+  });
+
+  it('a 401 on the rewards catalog ends the session and shows onboarding alone', async () => {
+    const http = catalogs({ status: 401 }, listAnswer(OFFERS), listAnswer(APPS));
+    const { store } = await open(http);
+    expect(await screen.findByTestId('onboarding-screen')).toBeOnTheScreen();
+    await waitFor(() => expect(store.get('sessionId')).toBeUndefined());
+    expect(topRouteName()).toBe('Onboarding');
+    // The screen has gone: the other catalogs are not asked for.
+    expect(http.paths()).toEqual(['/profile', '/rewards/list']);
+  });
+
+  it.each([
+    ['no answer', { error: new TypeError('Network request failed') }],
+    ['an unreadable list', listAnswer([wireReward('bad', 10, { remaining: 'many' })])],
+  ])(
+    '%s for the offers stops there: Store filled, Discounts and Apps on their placeholders',
+    async (_name, answer) => {
+      const http = catalogs(listAnswer(STORE), answer, listAnswer(APPS));
+      await open(http);
+      await waitFor(() => expect(titlesIn('rewards')).toHaveLength(3));
+      await waitFor(() => expect(http.paths()).toHaveLength(3));
+      expect(placeholders()).toEqual(['Loading offers', 'Loading subscriptions']);
+      expect(http.paths()).toEqual(['/profile', '/rewards/list', '/rewards/list']);
+    },
+  );
+
+  it.each([
+    ['an empty name', profileAnswer('')],
+    ['a 500', { status: 500 }],
+    ['no answer', { error: new TypeError('Network request failed') }],
+  ])(
+    'a profile refresh with %s leaves all three placeholders and asks for no catalog',
+    async (_name, profile) => {
+      const http = catalogs(listAnswer(STORE), listAnswer(OFFERS), listAnswer(APPS), profile);
+      await open(http);
+      await waitFor(() => expect(http.paths()).toEqual(['/profile']));
+      await waitFor(() =>
+        expect(placeholders()).toEqual([
+          'Loading rewards',
+          'Loading offers',
+          'Loading subscriptions',
+        ]),
+      );
+      expect(
+        screen.getAllByText('Are you feeling lucky today?', { includeHiddenElements: true }),
+      ).toHaveLength(3);
+    },
+  );
+
+  it('draws the title in the title-bar text colour, bold, with three tabs', async () => {
+    await open(catalogs({ status: 500 }, { status: 500 }, { status: 500 }));
+    const title = await screen.findByText('Rewards');
+    expect(title).toHaveStyle({ color: AppTheme.appBarText.titleLarge.color, fontWeight: '600' });
+    expect(AppTheme.appBarText.titleLarge.color).not.toBe(AppTheme.appBar.background);
+    for (const label of ['Store', 'Discounts', 'Apps']) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+  });
+
+  it('a card opens the reward view with its reward and the tag it showed; a placeholder tap does nothing', async () => {
+    const http = catalogs(listAnswer(STORE), { status: 500 }, { status: 500 });
+    const { user } = await open(http);
+    await waitFor(() => expect(titlesIn('rewards')).toHaveLength(3));
+    await user.press(screen.getByLabelText('Discounts'));
+    await user.press(await screen.findByText('Loading offers'));
+    expect(topRouteName()).toBe('RewardsDashboard');
+    await user.press(screen.getByLabelText('Store'));
+
+    const heroOf = (node: ReturnType<typeof screen.getByTestId>) =>
+      within(node).getByTestId(/^hero-/).props.testID as string;
+
+    const tags: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const card = within(screen.getByTestId('catalog-rewards')).getAllByTestId('reward-card')[0]!;
+      const shownTag = heroOf(card);
+      await user.press(card);
+      const view = await screen.findByTestId('reward-view-screen');
+      expect(within(view).getByTestId(shownTag)).toBeOnTheScreen();
+      expect(within(view).getAllByText('Reward r50').length).toBeGreaterThan(0);
+      tags.push(shownTag);
+      await user.press(within(view).getByLabelText('Back'));
+      await waitFor(() => expect(topRouteName()).toBe('RewardsDashboard'));
+    }
+    expect(tags[0]).toMatch(/^hero-[Y-y]{10}$/);
+    expect(tags[1]).not.toBe(tags[0]);
+  });
+});

@@ -1,0 +1,92 @@
+// The three catalogs of the rewards dashboard: how they are asked for, ordered and tagged.
+import type { ServiceEnvelope } from '../service/envelope';
+import type { Reward, RewardListType } from '../service/rewards';
+import { fetchRewardList } from '../service/rewards';
+import type { IconName } from '../ui/Icon';
+
+export type CatalogList = 'rewards' | 'offers' | 'subscriptions';
+
+export interface Catalog {
+  list: CatalogList;
+  /** The "type" form field; the rewards catalog is asked for without one. */
+  type: RewardListType | undefined;
+  label: string;
+  icon: IconName;
+  placeholderTitle: string;
+}
+
+/** The tabs in order; the first is shown when the dashboard opens. */
+export const CATALOGS: readonly Catalog[] = [
+  {
+    list: 'rewards',
+    type: undefined,
+    label: 'Store',
+    icon: 'store',
+    placeholderTitle: 'Loading rewards',
+  },
+  {
+    list: 'offers',
+    type: 'offers',
+    label: 'Discounts',
+    icon: 'discount',
+    placeholderTitle: 'Loading offers',
+  },
+  {
+    list: 'subscriptions',
+    type: 'subscription',
+    label: 'Apps',
+    icon: 'apps',
+    placeholderTitle: 'Loading subscriptions',
+  },
+];
+
+/** Smaller prices first; a reward without a price sorts as free. */
+export function compareByCoins(a: Reward, b: Reward): number {
+  return (a.coins ?? 0) - (b.coins ?? 0);
+}
+
+export function sortByCoins(rewards: readonly Reward[]): Reward[] {
+  return [...rewards].sort(compareByCoins);
+}
+
+const FIRST_CODE = 89;
+const LAST_CODE = 121;
+
+/**
+ * Ten characters drawn from the codes 89 to 121; it only has to be unique among the pictures on
+ * screen, which 33^10 combinations make all but certain.
+ */
+export function makeHeroTag(random: () => number = Math.random): string {
+  const span = LAST_CODE - FIRST_CODE + 1;
+  let tag = '';
+  for (let i = 0; i < 10; i += 1) {
+    tag += String.fromCharCode(FIRST_CODE + Math.min(span - 1, Math.floor(random() * span)));
+  }
+  return tag;
+}
+
+/**
+ * Asks for the three catalogs one after the other. A refused catalog leaves its tab as it was and
+ * the next is still asked for; no answer or an unreadable one ends the run, and so does an ended
+ * session (the app has left this screen by then). `live` stops the run once the screen has gone.
+ */
+export async function loadCatalogs(
+  envelope: ServiceEnvelope,
+  show: (list: CatalogList, rewards: Reward[]) => void,
+  live: () => boolean,
+): Promise<void> {
+  for (const catalog of CATALOGS) {
+    if (!live()) return;
+    const outcome = await fetchRewardList(envelope, catalog.type);
+    switch (outcome.kind) {
+      case 'ok':
+        show(catalog.list, sortByCoins(outcome.value.rewards));
+        break;
+      case 'status':
+        break;
+      case 'sessionExpired':
+      case 'failure':
+        return;
+    }
+  }
+}
