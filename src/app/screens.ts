@@ -1,19 +1,48 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- pages load on first use */
 import type { ComponentType } from 'react';
+import { Suspense, createElement, lazy } from 'react';
 
+import { NoConnectionScreen } from '../offline/NoConnectionScreen';
+import { OnboardingScreen } from '../signin/OnboardingScreen';
 import type { RouteName } from './navigation';
 
+type Screen = ComponentType<any>;
+
 /**
- * Every page of the app, loaded when first shown so the first screen carries only what it
- * needs. A feature adds its screen here and nowhere else in the frame.
+ * A screen whose code is fetched when it is first shown (on the web, its own chunk), so the
+ * first screen carries only what it needs.
  */
-export const SCREENS: Record<Exclude<RouteName, 'Root'>, () => ComponentType<any>> = {
-  Onboarding: () => require('../signin/OnboardingScreen').OnboardingScreen,
-  SignIn: () => require('../signin/SignInScreen').SignInScreen,
-  HomeDashboard: () => require('../home/HomeDashboardScreen').HomeDashboardScreen,
-  Quiz: () => require('./PlaceholderScreen').QuizPlaceholder,
-  TeacherQuiz: () => require('./PlaceholderScreen').TeacherQuizPlaceholder,
-  RewardsDashboard: () => require('../rewards/RewardsDashboardScreen').RewardsDashboardScreen,
-  RewardView: () => require('../rewards/RewardViewScreen').RewardViewScreen,
-  NoConnection: () => require('../offline/NoConnectionScreen').NoConnectionScreen,
+function lazyScreen(load: () => Promise<Screen>): () => Screen {
+  let screen: Screen | undefined;
+  return () => {
+    if (!screen) {
+      const Lazy = lazy(() => load().then((component) => ({ default: component })));
+      const Loaded = (props: object) => createElement(Suspense, null, createElement(Lazy, props));
+      screen = Loaded;
+    }
+    return screen;
+  };
+}
+
+/**
+ * Every page of the app. A feature adds its screen here and nowhere else in the frame. The
+ * onboarding and no-connection screens come with the first bundle: one is the first screen
+ * without a session, the other must show when nothing more can be fetched.
+ */
+export const SCREENS: Record<Exclude<RouteName, 'Root'>, () => Screen> = {
+  Onboarding: () => OnboardingScreen,
+  NoConnection: () => NoConnectionScreen,
+  SignIn: lazyScreen(() => import('../signin/SignInScreen').then((m) => m.SignInScreen)),
+  HomeDashboard: lazyScreen(() =>
+    import('../home/HomeDashboardScreen').then((m) => m.HomeDashboardScreen),
+  ),
+  Quiz: lazyScreen(() => import('../quiz/QuizScreen').then((m) => m.QuizScreen)),
+  TeacherQuiz: lazyScreen(() =>
+    import('./PlaceholderScreen').then((m) => m.TeacherQuizPlaceholder),
+  ),
+  RewardsDashboard: lazyScreen(() =>
+    import('../rewards/RewardsDashboardScreen').then((m) => m.RewardsDashboardScreen),
+  ),
+  RewardView: lazyScreen(() =>
+    import('../rewards/RewardViewScreen').then((m) => m.RewardViewScreen),
+  ),
 };

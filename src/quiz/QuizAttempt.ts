@@ -10,6 +10,7 @@ import type {
   QuizStartRecord,
   TeacherQuizStartRecord,
 } from '../service/quiz';
+import { timeText } from '../service/quiz';
 
 export type { QuizSound, SoundPlayer };
 
@@ -119,29 +120,6 @@ export function isUrgent(state: QuizAttemptState): boolean {
 /** The question on screen, once a playable record is present. */
 export function currentQuestionOf(state: QuizAttemptState): QuizQuestion | undefined {
   return state.questionsReady ? state.startRecord?.questions[state.questionIndex] : undefined;
-}
-
-/**
- * Shortest decimal text that reads back to the same double, always with a fractional part
- * ("2.0", "1.999999999999993"). Written out in full where JavaScript would use an exponent.
- */
-function formatSeconds(seconds: number): string {
-  const text = String(seconds);
-  if (!Number.isFinite(seconds)) return text;
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  let plain = text;
-  if (match) {
-    const [, sign, lead, rest = '', exp] = match;
-    const digits = lead + rest;
-    const point = 1 + Number(exp);
-    plain =
-      point <= 0
-        ? `${sign}0.${'0'.repeat(-point)}${digits}`
-        : point >= digits.length
-          ? `${sign}${digits}${'0'.repeat(point - digits.length)}`
-          : `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-  }
-  return plain.includes('.') ? plain : `${plain}.0`;
 }
 
 /** The text of an option; any letter other than a, b or c names option d. */
@@ -291,7 +269,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   private judgeAnswer(): void {
     const s = this.state;
     const { options } = this.currentQuestion();
-    this.judgedTime = formatSeconds(this.questionStartSeconds - s.remainingSeconds);
+    this.judgedTime = timeText(this.questionStartSeconds - s.remainingSeconds);
     const correct = options.correct === s.selectedAnswer;
     this.deps.audio.play(correct ? 'correct' : 'wrong');
     this.update({

@@ -1,0 +1,56 @@
+import defaults from '../config/defaults.json';
+import { COINS_PER_CORRECT, MAX_QUIZ_COINS } from '../server/app';
+import { byTestId, closeBrowser, openJourney } from './harness';
+
+afterAll(closeBrowser);
+
+async function guestCoins(baseUrl: string): Promise<number> {
+  const response = await fetch(`${baseUrl}/profile`, {
+    method: 'POST',
+    headers: { 'x-user': defaults.clientKey, 'x-sessionId': defaults.guestSessionId },
+  });
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { userData: { coins: number } };
+  return body.userData.coins;
+}
+
+it('a guest plays the Math quiz through, sees the coins, and the stored balance follows', async () => {
+  const journey = await openJourney();
+  try {
+    const { page, baseUrl } = journey;
+    await page.getByText('CONTINUE AS A GUEST').click();
+    await page.getByText('Math Quiz').click();
+    await byTestId(page, 'quiz-screen').waitFor();
+    await page.getByText('Quiz is ready').waitFor();
+    const before = await guestCoins(baseUrl);
+
+    await page.getByText('START QUIZ NOW').click();
+    let right = 0;
+    for (let i = 0; i < 10; i++) {
+      await page.getByText(`Question ${i + 1}/10`).waitFor();
+      // One question is left to run out; the others get a, b, c, d in turn.
+      if (i !== 4) await byTestId(page, `option-${'abcd'[i % 4]}`).click();
+      const dialog = byTestId(page, 'answer-feedback');
+      await dialog.waitFor({ timeout: 30_000 });
+      if ((await dialog.getByText("That's correct").count()) > 0) right += 1;
+      await dialog.waitFor({ state: 'detached' });
+    }
+
+    const won = Math.min(MAX_QUIZ_COINS, right * COINS_PER_CORRECT);
+    await page.getByText(`${won} coins won`).waitFor();
+    await page.getByText(`${right} correct answers`).waitFor();
+    await page.getByText('Successfully submitted').waitFor();
+    expect(await guestCoins(baseUrl)).toBe(before + won);
+
+    await page.getByText('EXIT').click();
+    await byTestId(page, 'home-dashboard-screen').waitFor();
+    // The dashboard refreshes the profile every 10 seconds.
+    const deadline = Date.now() + 12_000;
+    while ((await journey.stored('coins')) !== before + won && Date.now() < deadline) {
+      await page.waitForTimeout(250);
+    }
+    expect(await journey.stored('coins')).toBe(before + won);
+  } finally {
+    await journey.close();
+  }
+}, 120_000);

@@ -1,0 +1,74 @@
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle } from '../app/theme';
+import { Animation } from '../ui/Animation';
+import { AppText } from '../ui/AppText';
+import type { AnswerFeedback } from './QuizAttempt';
+
+const rightAnimation = require('../../assets/lottie/smiley_calm.json');
+const wrongAnimation = require('../../assets/lottie/smiley_wrong.json');
+
+/**
+ * The verdict on the last answer, shown while the attempt holds one (two seconds). A tap outside
+ * or the system back control does not close it: the attempt does.
+ */
+export function AnswerFeedbackDialog({ feedback }: { feedback: AnswerFeedback | undefined }) {
+  const { theme } = useAppTheme();
+  const verdict = appTextStyle(theme.text.titleMedium, { weight: 700 });
+  return (
+    <Modal
+      visible={feedback !== undefined}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => {}}
+    >
+      <View style={styles.scrim}>
+        {feedback ? (
+          <View
+            style={[
+              styles.dialog,
+              { minHeight: feedback.correct ? 144 : 240, backgroundColor: '#ffffff' },
+            ]}
+            testID="answer-feedback"
+            accessibilityViewIsModal
+            accessibilityLiveRegion="assertive"
+          >
+            <Animation
+              source={feedback.correct ? rightAnimation : wrongAnimation}
+              width={80}
+              height={80}
+              testID={feedback.correct ? 'feedback-right' : 'feedback-wrong'}
+            />
+            {feedback.correct ? (
+              <AppText style={[verdict, styles.centred]}>That&apos;s correct</AppText>
+            ) : (
+              <>
+                <AppText style={[verdict, styles.centred]}>That&apos;s not correct</AppText>
+                <AppText style={[verdict, styles.centred, styles.heading]}>CORRECT ANSWER</AppText>
+                <AppText style={[verdict, styles.centred, styles.answer]}>
+                  {feedback.correctText}
+                </AppText>
+              </>
+            )}
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+  },
+  dialog: { borderRadius: 8, padding: 16, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  heading: { marginTop: 32 },
+  answer: { marginTop: 8 },
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle, withAlpha } from '../app/theme';
+import { AppText } from '../ui/AppText';
+import type { QuizAttemptState } from './QuizAttempt';
+import { elapsedFraction, isUrgent, secondsShown } from './QuizAttempt';
+
+const SIZE = 48;
+const STROKE = 4;
+const RADIUS = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** The time left on the question: a ring that fills as time goes, with the seconds in its centre. */
+export function CountdownRing({ state }: { state: QuizAttemptState }) {
+  const { theme, palette } = useAppTheme();
+  const fraction = elapsedFraction(state);
+  const urgent = isUrgent(state);
+  const color = urgent ? palette.darkGrey : theme.colors.primary;
+  const seconds = secondsShown(state);
+  return (
+    <View
+      style={styles.box}
+      testID="countdown-ring"
+      accessible
+      accessibilityRole="timer"
+      accessibilityLabel={`${seconds} seconds left`}
+    >
+      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
+        <Circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          stroke={withAlpha(color, 40)}
+          strokeWidth={STROKE}
+          fill="none"
+        />
+        <Circle
+          testID="countdown-ring-progress"
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          stroke={color}
+          strokeWidth={STROKE}
+          fill="none"
+          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+          strokeDashoffset={CIRCUMFERENCE * (1 - fraction)}
+          // The ring fills clockwise from the top.
+          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+        />
+      </Svg>
+      <AppText
+        style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}
+        maxFontSizeMultiplier={1.3}
+      >
+        {seconds}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,194 @@
+// The parts both quiz screens are laid out from.
+import type { ReactNode } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle } from '../app/theme';
+import { AppText } from '../ui/AppText';
+import { FilledButton } from '../ui/Button';
+import { OutlinedCard } from '../ui/Card';
+import { Icon } from '../ui/Icon';
+import { NetworkImage } from '../ui/NetworkImage';
+import type { QuizAttemptState } from './QuizAttempt';
+import { phaseOf } from './QuizAttempt';
+
+const coinImage = require('../../assets/images/illustrations/coin.png');
+const boyImage = require('../../assets/images/illustrations/boy.png');
+
+/** The title while a question is up or once all are answered; `quizName` before that. */
+export function attemptTitle(state: QuizAttemptState, quizName: string): string {
+  const phase = phaseOf(state);
+  if (phase === 'answering') return `Question ${state.questionIndex + 1}/10`;
+  if (phase === 'submitting' || phase === 'result') return 'Quiz completed';
+  return quizName;
+}
+
+export function QuizTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.appBar.background }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="quiz-back"
+        hitSlop={4}
+        onPress={onBack}
+        style={({ pressed }) => [styles.back, { opacity: pressed ? 0.6 : 1 }]}
+      >
+        <Icon name="chevronLeft" size={24} color={theme.appBar.iconColor} />
+      </Pressable>
+      <AppText
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[appTextStyle(theme.appBarText.titleLarge, { weight: 600 }), styles.title]}
+      >
+        {title}
+      </AppText>
+    </View>
+  );
+}
+
+/** Who pays for the coins: the record's logo, or the product's own when it names none. */
+export function SponsorBar({ logoUrl }: { logoUrl: string }) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={styles.sponsor} testID="sponsor-bar">
+      <AppText style={[appTextStyle(theme.text.bodyMedium, { weight: 600 }), styles.centred]}>
+        Coins sponsored by
+      </AppText>
+      <View style={styles.logo}>
+        <NetworkImage
+          uri={logoUrl}
+          width={120}
+          height={56}
+          accessibilityLabel="Sponsor logo"
+          testID="sponsor-logo"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** A card of one heading, one line of text and an optional picture and button. */
+export function QuizCard({
+  image,
+  imageWidth = 80,
+  heading,
+  children,
+  testID,
+}: {
+  image?: ImageSourcePropType;
+  imageWidth?: number;
+  heading: string;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  const { theme } = useAppTheme();
+  return (
+    <OutlinedCard style={styles.card} testID={testID}>
+      {image !== undefined ? (
+        <Image
+          source={image}
+          style={{ width: imageWidth, height: imageWidth }}
+          resizeMode="contain"
+          accessible={false}
+        />
+      ) : null}
+      <AppText style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred]}>
+        {heading}
+      </AppText>
+      {children}
+    </OutlinedCard>
+  );
+}
+
+export function CardText({ children, secondary }: { children: string; secondary?: boolean }) {
+  const { theme } = useAppTheme();
+  return (
+    <AppText
+      style={[
+        appTextStyle(theme.text.bodyMedium, {
+          lineHeight: 1.2,
+          color: secondary ? theme.colors.secondary : undefined,
+        }),
+        styles.centred,
+        styles.line,
+      ]}
+    >
+      {children}
+    </AppText>
+  );
+}
+
+export function CardButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return <FilledButton label={label} onPress={onPress} style={styles.button} testID={testID} />;
+}
+
+/**
+ * The end of the quiz. While the answers are on their way, or after sending them failed, it says
+ * the performance is being evaluated; a failed send offers to send the same answers again.
+ */
+export function EndCard({ state, onRetry }: { state: QuizAttemptState; onRetry: () => void }) {
+  return (
+    <QuizCard image={boyImage} heading="That's the end of the quiz" testID="end-card">
+      <CardText>
+        {state.resultReady ? 'Successfully submitted' : 'Evaluating your performance now'}
+      </CardText>
+      {!state.resultReady && state.submitFailed && !state.submitting ? (
+        <CardButton label="TRY AGAIN" onPress={onRetry} testID="quiz-try-again" />
+      ) : null}
+    </QuizCard>
+  );
+}
+
+export function ResultCard({
+  state,
+  note,
+  onExit,
+}: {
+  state: QuizAttemptState;
+  note: string;
+  onExit: () => void;
+}) {
+  const { theme } = useAppTheme();
+  const bold = [appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred];
+  return (
+    <OutlinedCard style={styles.card} testID="result-card">
+      <Image source={coinImage} style={styles.coin} resizeMode="contain" accessible={false} />
+      <AppText style={bold}>{`${state.coinsText} coins won`}</AppText>
+      <AppText style={bold}>{`${state.correctText} correct answers`}</AppText>
+      <CardText>{note}</CardText>
+      <CardButton label="EXIT" onPress={onExit} testID="quiz-exit" />
+    </OutlinedCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 16 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  title: { flex: 1, marginLeft: 8 },
+  sponsor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginHorizontal: 16,
+    marginTop: 16,
+    gap: 8,
+  },
+  logo: { padding: 4 },
+  card: { marginHorizontal: 16, marginTop: 16, gap: 8 },
+  centred: { textAlign: 'center' },
+  line: { alignSelf: 'stretch' },
+  button: { marginTop: 8, alignSelf: 'center' },
+  coin: { width: 48, height: 48 },
+});

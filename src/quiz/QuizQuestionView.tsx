@@ -1,0 +1,66 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { appTextStyle } from '../app/theme';
+import { AppText } from '../ui/AppText';
+import { OutlinedCard } from '../ui/Card';
+import { CountdownRing } from './CountdownRing';
+import { OptionTile } from './OptionTile';
+import type { AnswerLetter, QuizAttemptState } from './QuizAttempt';
+import { currentQuestionOf } from './QuizAttempt';
+
+/** The countdown and the text of the question on screen. */
+export function QuestionCard({ state }: { state: QuizAttemptState }) {
+  const { theme } = useAppTheme();
+  const question = currentQuestionOf(state);
+  return (
+    <OutlinedCard style={styles.card} testID="question-card">
+      <CountdownRing state={state} />
+      <AppText
+        accessibilityRole="header"
+        style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.question]}
+      >
+        {question?.text ?? ''}
+      </AppText>
+    </OutlinedCard>
+  );
+}
+
+const LETTERS: readonly AnswerLetter[][] = [
+  ['a', 'b'],
+  ['c', 'd'],
+];
+
+/** The four options of the question on screen, two by two; it never scrolls. */
+export function AnswerGrid({
+  state,
+  onChoose,
+}: {
+  state: QuizAttemptState;
+  onChoose: (letter: AnswerLetter) => void;
+}) {
+  const options = currentQuestionOf(state)?.options;
+  return (
+    <View style={styles.grid} testID="answer-grid">
+      {LETTERS.map((row) => (
+        <View key={row.join('')} style={styles.row}>
+          {row.map((letter) => (
+            <OptionTile
+              key={letter}
+              letter={letter}
+              text={options?.[letter] ?? ''}
+              onPress={onChoose}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginTop: 16 },
+  question: { textAlign: 'center', padding: 24 },
+  grid: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24, gap: 16 },
+  row: { flexDirection: 'row', gap: 16 },
+});
