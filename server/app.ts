@@ -20,6 +20,8 @@ import {
 } from './content';
 import type { CatalogEntry } from './content';
 import type { Subject } from './data/types';
+import { installFaults } from './faults';
+import type { FaultSettings } from './faults';
 import { findFile } from './files';
 import type { FoundFile } from './files';
 import { developmentOtpSender, unavailableOtpSender } from './otp';
@@ -54,6 +56,8 @@ export interface ServerOptions {
   random: { bytes: (n: number) => Buffer; int: (max: number) => number };
   /** Startup notes and the development OTP lines. */
   log: (line: string) => void;
+  /** The fault mode, for trying the app under a failing service; off when undefined. */
+  faults?: FaultSettings;
 }
 
 export const API_PATHS = [
@@ -103,6 +107,47 @@ export function defaultOptions(): ServerOptions {
     now: () => Date.now(),
     random: { bytes: (n) => randomBytes(n), int: (max) => randomInt(max) },
     log: (line) => console.log(line),
+  };
+}
+
+/**
+ * What the web export may load: its own scripts, inline styles (react-native-web writes style
+ * tags), pictures from the service and data:/blob:, and calls to the service; a separate public
+ * address of the service is allowed as well. The animation player needs WebAssembly, and its
+ * generated bindings build their call wrappers with `new Function`, hence 'unsafe-eval'.
+ */
+export function contentSecurityPolicy(publicUrl = ''): string {
+  let service = '';
+  try {
+    if (publicUrl) service = ` ${new URL(publicUrl).origin}`;
+  } catch {
+    service = '';
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self'${service} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src 'self'${service}`,
+    "media-src 'self' data: blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Sent with every answer. */
+export function securityHeadersFor(publicUrl = ''): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(publicUrl),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
   };
 }
 
@@ -230,6 +275,23 @@ export async function buildServer(
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.addHook('onClose', async () => store.close());
   await app.register(formbody);
+
+  if (o.faults) {
+    installFaults(
+      app,
+      o.faults,
+      (request) =>
+        request.method === 'POST' &&
+        (API_PATHS as readonly string[]).includes(request.url.split('?')[0]),
+      o.log,
+    );
+  }
+
+  const securityHeaders = Object.entries(securityHeadersFor(o.publicUrl));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of securityHeaders) reply.header(name, value);
+    return payload;
+  });
 
   // A development web build served by the bundler on another loopback port may call in.
   if (o.development) {

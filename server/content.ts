@@ -71,14 +71,29 @@ export function seededPick(seed: string): (n: number) => number {
   };
 }
 
+// Making a formatter costs far more than formatting with one, and every "/profile" asks the day.
+// Days begin on a whole minute in every zone in use, so one answer holds for its whole minute.
+const dayFormats = new Map<string, { format: Intl.DateTimeFormat; minute: number; day: string }>();
+
 /** The calendar day ("2026-12-22") of an instant in a time zone. */
 export function dayIn(timeZone: string, at: number): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(at));
+  const minute = Math.floor(at / 60_000);
+  let zone = dayFormats.get(timeZone);
+  if (!zone) {
+    const format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    zone = { format, minute: NaN, day: '' };
+    dayFormats.set(timeZone, zone);
+  }
+  if (zone.minute !== minute) {
+    zone.day = zone.format.format(new Date(at));
+    zone.minute = minute;
+  }
+  return zone.day;
 }
 
 export interface CatalogEntry extends CatalogReward {

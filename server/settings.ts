@@ -1,5 +1,6 @@
 import defaults from '../config/defaults.json';
 import type { ServerOptions } from './app';
+import { readFaultSettings } from './faults';
 
 export interface ServiceSettings {
   port: number;
@@ -38,6 +39,7 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
       ),
       publicUrl: text(env, 'KIVORA_PUBLIC_URL', ''),
       timeZone: text(env, 'KIVORA_TZ', 'Asia/Kolkata'),
+      faults: readFaultSettings(env),
       guest: {
         sessionId: text(env, 'EXPO_PUBLIC_KIVORA_GUEST_SESSION_ID', defaults.guestSessionId),
         userId: text(env, 'EXPO_PUBLIC_KIVORA_GUEST_USER_ID', defaults.guestUserId),

@@ -1,7 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppText } from '../ui/AppText';
 import { AppShell } from './AppShell';
@@ -16,6 +17,16 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 function hideLaunchScreen() {
   SplashScreen.hideAsync().catch(() => {});
+}
+
+/**
+ * The safe area the first frame is drawn with, so it draws at once instead of after a measuring
+ * pass; the provider measures and corrects it afterwards. The web knows no insets before layout.
+ */
+function firstMetrics(): Metrics {
+  if (Platform.OS !== 'web' && initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 /** A refused service address is a start-up error the person installing the app can act on. */
@@ -53,7 +64,7 @@ export function App() {
 
   if (!started) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       <View style={styles.root} onLayout={hideLaunchScreen}>
         {started.kind === 'ready' ? (
           <ToolkitErrorBoundary>

@@ -25,7 +25,14 @@ export function ThemeModeNotifier({ children }: { children: ReactNode }) {
     openPreferenceStore()
       .then((store) => {
         const themeMode = store.get('themeMode') ?? 1;
-        if (live) setState({ themeMode, theme: AppTheme, palette: AppPalette });
+        // The same number keeps the same value, so nothing under the notifier renders again.
+        if (live) {
+          setState((current) =>
+            current.themeMode === themeMode
+              ? current
+              : { themeMode, theme: AppTheme, palette: AppPalette },
+          );
+        }
       })
       .catch(() => {});
     return () => {

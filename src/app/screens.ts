@@ -24,25 +24,17 @@ function lazyScreen(load: () => Promise<Screen>): () => Screen {
 }
 
 /**
- * Every page of the app. A feature adds its screen here and nowhere else in the frame. The
- * onboarding and no-connection screens come with the first bundle: one is the first screen
- * without a session, the other must show when nothing more can be fetched.
+ * Every page of the app. A feature adds its screen here and to ./pages, and nowhere else in the
+ * frame. The onboarding and no-connection screens come with the first bundle: one is the first
+ * screen without a session, the other must show when nothing more can be fetched.
  */
 export const SCREENS: Record<Exclude<RouteName, 'Root'>, () => Screen> = {
   Onboarding: () => OnboardingScreen,
   NoConnection: () => NoConnectionScreen,
-  SignIn: lazyScreen(() => import('../signin/SignInScreen').then((m) => m.SignInScreen)),
-  HomeDashboard: lazyScreen(() =>
-    import('../home/HomeDashboardScreen').then((m) => m.HomeDashboardScreen),
-  ),
-  Quiz: lazyScreen(() => import('../quiz/QuizScreen').then((m) => m.QuizScreen)),
-  TeacherQuiz: lazyScreen(() =>
-    import('./PlaceholderScreen').then((m) => m.TeacherQuizPlaceholder),
-  ),
-  RewardsDashboard: lazyScreen(() =>
-    import('../rewards/RewardsDashboardScreen').then((m) => m.RewardsDashboardScreen),
-  ),
-  RewardView: lazyScreen(() =>
-    import('../rewards/RewardViewScreen').then((m) => m.RewardViewScreen),
-  ),
+  SignIn: lazyScreen(() => import('./pages').then((m) => m.SignInScreen)),
+  HomeDashboard: lazyScreen(() => import('./pages').then((m) => m.HomeDashboardScreen)),
+  Quiz: lazyScreen(() => import('./pages').then((m) => m.QuizScreen)),
+  TeacherQuiz: lazyScreen(() => import('./pages').then((m) => m.TeacherQuizScreen)),
+  RewardsDashboard: lazyScreen(() => import('./pages').then((m) => m.RewardsDashboardScreen)),
+  RewardView: lazyScreen(() => import('./pages').then((m) => m.RewardViewScreen)),
 };

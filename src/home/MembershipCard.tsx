@@ -79,6 +79,7 @@ export function CardProgressRow({ progress }: { progress: CardProgress }) {
               testID="card-progress-bar"
               accessible
               accessibilityRole="progressbar"
+              accessibilityLabel="Coins towards the Kivora Card"
               accessibilityValue={{
                 min: 0,
                 max: CARD_THRESHOLD,

@@ -1,13 +1,23 @@
+import { useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { appTextStyle } from '../app/theme';
 import { Animation } from '../ui/Animation';
+import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';
+import { useReducedMotion } from '../ui/motion';
 import type { AnswerFeedback } from './QuizAttempt';
 
 const rightAnimation = require('../../assets/lottie/smiley_calm.json');
 const wrongAnimation = require('../../assets/lottie/smiley_wrong.json');
+
+/** What a screen reader says when the verdict shows. */
+export function feedbackAnnouncement(feedback: AnswerFeedback): string {
+  return feedback.correct
+    ? "That's correct"
+    : `That's not correct. Correct answer: ${feedback.correctText}`;
+}
 
 /**
  * The verdict on the last answer, shown while the attempt holds one (two seconds). A tap outside
@@ -15,14 +25,20 @@ const wrongAnimation = require('../../assets/lottie/smiley_wrong.json');
  */
 export function AnswerFeedbackDialog({ feedback }: { feedback: AnswerFeedback | undefined }) {
   const { theme } = useAppTheme();
+  const reduced = useReducedMotion();
   const verdict = appTextStyle(theme.text.titleMedium, { weight: 700 });
+  const spoken = feedback ? feedbackAnnouncement(feedback) : undefined;
+  useEffect(() => {
+    if (spoken) announce(spoken);
+  }, [spoken, feedback]);
   return (
     <Modal
       visible={feedback !== undefined}
       transparent
-      animationType="fade"
+      animationType={reduced === false ? 'fade' : 'none'}
       statusBarTranslucent
       onRequestClose={() => {}}
+      aria-label="Answer feedback"
     >
       <View style={styles.scrim}>
         {feedback ? (
@@ -33,7 +49,6 @@ export function AnswerFeedbackDialog({ feedback }: { feedback: AnswerFeedback | 
             ]}
             testID="answer-feedback"
             accessibilityViewIsModal
-            accessibilityLiveRegion="assertive"
           >
             <Animation
               source={feedback.correct ? rightAnimation : wrongAnimation}

@@ -6,6 +6,8 @@ import { appTextStyle, withAlpha } from '../app/theme';
 import { AppText } from '../ui/AppText';
 import type { QuizAttemptState } from './QuizAttempt';
 import { elapsedFraction, isUrgent, secondsShown } from './QuizAttempt';
+import type { QuizStateSource } from './useQuizAttempt';
+import { useQuizClock } from './useQuizAttempt';
 
 const SIZE = 48;
 const STROKE = 4;
@@ -58,6 +60,11 @@ export function CountdownRing({ state }: { state: QuizAttemptState }) {
       </AppText>
     </View>
   );
+}
+
+/** The countdown of a running attempt: it follows every tick while the screen around it stays. */
+export function LiveCountdownRing({ attempt }: { attempt: QuizStateSource }) {
+  return <CountdownRing state={useQuizClock(attempt)} />;
 }
 
 const styles = StyleSheet.create({

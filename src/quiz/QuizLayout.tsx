@@ -1,10 +1,12 @@
 // The parts both quiz screens are laid out from.
 import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { appTextStyle } from '../app/theme';
+import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
@@ -153,20 +155,26 @@ export function EndCard({ state, onRetry }: { state: QuizAttemptState; onRetry: 
 export function ResultCard({
   state,
   note,
+  noteSecondary,
   onExit,
 }: {
   state: QuizAttemptState;
   note: string;
+  /** Sets the note in the secondary text colour. */
+  noteSecondary?: boolean;
   onExit: () => void;
 }) {
   const { theme } = useAppTheme();
   const bold = [appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred];
+  const won = `${state.coinsText} coins won`;
+  const correct = `${state.correctText} correct answers`;
+  useEffect(() => announce(`${won}, ${correct}`), [won, correct]);
   return (
     <OutlinedCard style={styles.card} testID="result-card">
       <Image source={coinImage} style={styles.coin} resizeMode="contain" accessible={false} />
-      <AppText style={bold}>{`${state.coinsText} coins won`}</AppText>
-      <AppText style={bold}>{`${state.correctText} correct answers`}</AppText>
-      <CardText>{note}</CardText>
+      <AppText style={bold}>{won}</AppText>
+      <AppText style={bold}>{correct}</AppText>
+      <CardText secondary={noteSecondary}>{note}</CardText>
       <CardButton label="EXIT" onPress={onExit} testID="quiz-exit" />
     </OutlinedCard>
   );

@@ -4,18 +4,25 @@ import { useAppTheme } from '../app/ThemeModeNotifier';
 import { appTextStyle } from '../app/theme';
 import { AppText } from '../ui/AppText';
 import { OutlinedCard } from '../ui/Card';
-import { CountdownRing } from './CountdownRing';
+import { LiveCountdownRing } from './CountdownRing';
 import { OptionTile } from './OptionTile';
 import type { AnswerLetter, QuizAttemptState } from './QuizAttempt';
 import { currentQuestionOf } from './QuizAttempt';
+import type { QuizStateSource } from './useQuizAttempt';
 
 /** The countdown and the text of the question on screen. */
-export function QuestionCard({ state }: { state: QuizAttemptState }) {
+export function QuestionCard({
+  state,
+  attempt,
+}: {
+  state: QuizAttemptState;
+  attempt: QuizStateSource;
+}) {
   const { theme } = useAppTheme();
   const question = currentQuestionOf(state);
   return (
     <OutlinedCard style={styles.card} testID="question-card">
-      <CountdownRing state={state} />
+      <LiveCountdownRing attempt={attempt} />
       <AppText
         accessibilityRole="header"
         style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.question]}

@@ -91,7 +91,7 @@ export function QuizScreen() {
         {phase === 'result' ? (
           <ResultCard state={state} note="Play more to win more" onExit={goBack} />
         ) : null}
-        {answering ? <QuestionCard state={state} /> : null}
+        {answering ? <QuestionCard state={state} attempt={attempt} /> : null}
       </ScrollView>
       {answering ? (
         <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />

@@ -1,16 +1,38 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
+
+/** The part of an attempt a view subscribes to. */
+export interface QuizStateSource<R extends AnyQuizStartRecord = AnyQuizStartRecord> {
+  subscribe: (listener: () => void) => () => void;
+  getState: () => QuizAttemptState<R>;
+}
+
+/** True when `next` differs from `previous` in the seconds left at most. */
+function onlyClockMoved<R extends AnyQuizStartRecord>(
+  previous: QuizAttemptState<R>,
+  next: QuizAttemptState<R>,
+): boolean {
+  if (previous === next) return true;
+  return (Object.keys(next) as (keyof QuizAttemptState<R>)[]).every(
+    (key) => key === 'remainingSeconds' || Object.is(previous[key], next[key]),
+  );
+}
 
 /**
  * One attempt for the life of the screen: it loads at once and is closed when the screen goes,
  * which ends its ticker, its feedback period and its sound player.
+ *
+ * The state returned here ignores the ticks (its `remainingSeconds` stays as it was at the last
+ * other change), so a tick re-renders only the countdown, which reads the clock itself with
+ * `useQuizClock`.
  */
 export function useQuizAttempt<R extends AnyQuizStartRecord>(
   create: () => QuizAttempt<R>,
 ): { attempt: QuizAttempt<R>; state: QuizAttemptState<R> } {
   const [attempt, setAttempt] = useState(create);
   const closed = useRef(new WeakSet<QuizAttempt<R>>());
+  const shown = useRef<{ attempt: QuizAttempt<R>; state: QuizAttemptState<R> }>(undefined);
 
   useEffect(() => {
     const done = closed.current;
@@ -28,6 +50,21 @@ export function useQuizAttempt<R extends AnyQuizStartRecord>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
 
-  const state = useSyncExternalStore(attempt.subscribe, attempt.getState);
+  const screenState = useCallback(() => {
+    const next = attempt.getState();
+    const last = shown.current;
+    if (last && last.attempt === attempt && onlyClockMoved(last.state, next)) return last.state;
+    shown.current = { attempt, state: next };
+    return next;
+  }, [attempt]);
+
+  const state = useSyncExternalStore(attempt.subscribe, screenState);
   return { attempt, state };
+}
+
+/** The attempt's state on every change, ticks included: for the countdown alone. */
+export function useQuizClock<R extends AnyQuizStartRecord>(
+  source: QuizStateSource<R>,
+): QuizAttemptState<R> {
+  return useSyncExternalStore(source.subscribe, source.getState);
 }

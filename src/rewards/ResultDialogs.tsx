@@ -6,6 +6,7 @@ import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-na
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { appTextStyle } from '../app/theme';
 import { Animation } from '../ui/Animation';
+import { useReducedMotion } from '../ui/motion';
 import { AppText } from '../ui/AppText';
 
 export type ResultDialogKind = 'orderSuccess' | 'redeemFailed' | 'serviceError';
@@ -79,9 +80,15 @@ export function DialogFrame({
   testID,
   accessibilityLabel,
 }: DialogFrameProps) {
+  const reduced = useReducedMotion();
   const [appear] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!visible) return;
+    // With reduced motion asked for, the surface is simply there.
+    if (reduced) {
+      appear.setValue(1);
+      return;
+    }
     appear.setValue(0);
     const run = Animated.timing(appear, {
       toValue: 1,
@@ -90,7 +97,7 @@ export function DialogFrame({
     });
     run.start();
     return () => run.stop();
-  }, [visible, appear]);
+  }, [visible, appear, reduced]);
 
   const [scale] = useState(() =>
     appear.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }),
@@ -102,6 +109,8 @@ export function DialogFrame({
       animationType="none"
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      // The web renders the modal as the dialog itself, which needs its name.
+      aria-label={accessibilityLabel}
     >
       <View style={styles.layer} pointerEvents="box-none">
         <Pressable

@@ -33,7 +33,7 @@ export function RewardCard({ title, image, brand, coins, reward }: RewardCardPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title ?? ''}, ${coins ?? ''} coins`}
+      accessibilityLabel={`${title ?? ''}, ${brand ?? ''}, ${coins ?? ''} coins`}
       testID="reward-card"
       onPress={() => push('RewardView', { reward, heroTag })}
       style={({ pressed }) => [styles.card, { opacity: pressed ? 0.9 : 1 }]}

@@ -5,6 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { Icon } from '../ui/Icon';
+import { useReducedMotion } from '../ui/motion';
 
 const RING_GREY = '#9e9e9e';
 const STROKE = 4;
@@ -57,10 +58,16 @@ export function RewardPicture({
   const { theme } = useAppTheme();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
   const [fraction, setFraction] = useState<number | undefined>(undefined);
-  const [entrance] = useState(() => new Animated.Value(arriving ? 0 : 1));
+  const reduced = useReducedMotion();
+  const [entrance] = useState(() => new Animated.Value(arriving && !reduced ? 0 : 1));
 
   useEffect(() => {
     if (!arriving) return;
+    // With reduced motion asked for, the picture is simply there.
+    if (reduced) {
+      entrance.setValue(1);
+      return;
+    }
     const run = Animated.timing(entrance, {
       toValue: 1,
       duration: 300,
@@ -68,7 +75,7 @@ export function RewardPicture({
     });
     run.start();
     return () => run.stop();
-  }, [arriving, entrance]);
+  }, [arriving, entrance, reduced]);
 
   const ring = Math.max(16, Math.min(48, size - 2 * ringMargin));
   return (
@@ -96,6 +103,8 @@ export function RewardPicture({
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           accessible={false}
+          // The box around it carries the name; on the web this empty alt marks the picture itself.
+          accessibilityLabel=""
         />
       ) : null}
       {state === 'loading' ? (

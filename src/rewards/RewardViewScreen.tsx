@@ -177,9 +177,10 @@ export function RewardViewScreen() {
             {panel.redeemTag ? (
               <View style={[styles.tag, { backgroundColor: theme.colors.secondaryVariant }]}>
                 <AppText
+                  // Dark on the green tag: white on it would read at under 2:1.
                   style={appTextStyle(text.labelSmall, {
                     weight: 700,
-                    color: theme.colors.onPrimary,
+                    color: theme.colors.primary,
                   })}
                 >
                   Redeem

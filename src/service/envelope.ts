@@ -1,5 +1,5 @@
 import type { HttpClient } from '../platform/http';
-import { DecodeError } from './read';
+import { DecodeError } from './DecodeError';
 
 /** Every path the app calls. */
 export type ServicePath =

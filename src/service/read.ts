@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
 
+import { DecodeError } from './DecodeError';
+
 /**
  * The reading rule of every answer: a key that is absent or JSON null reads as absent; a present
  * value of another JSON type than the record expects fails the whole record. Keys a record does
@@ -32,12 +34,7 @@ export function requiredList<T extends z.core.SomeType>(item: T) {
   return z.array(item);
 }
 
-export class DecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DecodeError';
-  }
-}
+export { DecodeError };
 
 /** Reads `json` with `schema`, throwing `DecodeError` (never anything else) when it does not fit. */
 export function decode<T extends z.ZodMiniType>(schema: T, json: unknown): z.output<T> {

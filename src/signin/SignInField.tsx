@@ -71,9 +71,10 @@ export function SignInField({
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1, minHeight: 60, justifyContent: 'flex-end', paddingTop: 18 },
+  field: { flex: 1, minHeight: 62, justifyContent: 'flex-end', paddingTop: 18 },
   label: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
-  resting: { top: 24 },
+  resting: { top: 26 },
   floated: { top: 2 },
-  input: { minHeight: 40, paddingVertical: 6, paddingHorizontal: 8, textAlign: 'center' },
+  // At least 44 high: a finger's target.
+  input: { minHeight: 44, paddingVertical: 6, paddingHorizontal: 8, textAlign: 'center' },
 });

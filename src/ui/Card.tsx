@@ -35,6 +35,8 @@ export function OutlinedCard({
   return (
     <Pressable
       testID={testID}
+      // Not a control: screen readers read its texts and offer nothing to press.
+      accessible={false}
       onPress={() => {}}
       android_ripple={{ color: palette.cardOutline }}
       style={({ pressed }) => [look, pressed ? styles.pressed : null]}

@@ -54,6 +54,8 @@ export function NetworkImage({
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           accessible={false}
+          // The box around it carries the name; on the web this empty alt marks the picture itself.
+          accessibilityLabel=""
         />
       ) : null}
       {state === 'loading' ? (

@@ -1,0 +1,49 @@
+// `npm run bench [bundle|startup|ticks|service …]`: every benchmark, or those named, in one run.
+// Builds are exported afresh into temporary folders; dist/ is left alone.
+import { rmSync } from 'node:fs';
+
+import { reportBundle } from './bundle';
+import { exportApp, exportBaseline, scratch } from './lib';
+import { reportService } from './service';
+import { reportStartup } from './startup';
+import { reportTicks } from './ticks';
+
+const ALL = ['bundle', 'startup', 'ticks', 'service'] as const;
+
+async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(ALL as readonly string[]).includes(name));
+  if (unknown.length)
+    throw new Error(`Unknown benchmark ${unknown.join(', ')}; use ${ALL.join(', ')}`);
+  const chosen = new Set(asked.length ? asked : ALL);
+  const folders: string[] = [];
+  const folder = (name: string) => {
+    const dir = scratch(name);
+    folders.push(dir);
+    return dir;
+  };
+  try {
+    let app: string | undefined;
+    let baseline: string | undefined;
+    if (chosen.has('bundle') || chosen.has('startup')) {
+      console.log('# exporting the app and the baseline');
+      // Source maps let the bundle benchmark say where the first screen's bytes come from.
+      app = await exportApp(folder('app'), { sourceMaps: true });
+      baseline = await exportBaseline(folder('baseline'));
+    }
+    if (chosen.has('bundle')) reportBundle(app!, baseline!);
+    if (chosen.has('startup')) await reportStartup(app!, baseline!);
+    if (chosen.has('ticks')) {
+      // Unminified, so components keep their names; React is still its production build.
+      await reportTicks(await exportApp(folder('app-names'), { minify: false }));
+    }
+    if (chosen.has('service')) await reportService();
+  } finally {
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,48 @@
+// The servers the service benchmark loads, in a process of their own so the load generator does
+// not share their event loop: the local service, and a Fastify route answering a fixed object.
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
+import { join } from 'node:path';
+
+import { buildServer } from '../server/app';
+import { scratch } from './lib';
+
+/** About the size of a "/profile" answer. */
+export const FIXED_ANSWER = {
+  status: 'success',
+  message: 'Profile',
+  userData: {
+    _id: '6b69766f726167756573746e',
+    name: 'Guest',
+    mobile: '9000000000',
+    coins: 120,
+    studentClass: '7',
+    studentBoard: 'CBSC',
+    profilePicture: 'http://127.0.0.1/media/avatars/guest.png',
+    referralLink: null,
+  },
+};
+
+async function main() {
+  const { app } = await buildServer({
+    dbPath: join(scratch('service'), 'kivora.db'),
+    webDir: scratch('web'),
+    development: false,
+    log: () => {},
+  });
+  const fixed = Fastify({ logger: false });
+  // The same body parsing as the service's routes, so the difference is the service's own work.
+  await fixed.register(formbody);
+  fixed.post('/fixed', async () => FIXED_ANSWER);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  await fixed.listen({ port: 0, host: '127.0.0.1' });
+  const port = (server: typeof app.server) => {
+    const address = server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  };
+  console.log(JSON.stringify({ service: port(app.server), fixed: port(fixed.server) }));
+  process.stdin.resume();
+  process.stdin.on('end', () => process.exit(0));
+}
+
+void main();

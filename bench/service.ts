@@ -1,0 +1,154 @@
+// The local service under autocannon: "/profile" and a "/quiz/start" + "/quiz/submit" pair,
+// against a Fastify route answering a fixed object, all in this run.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+import defaults from '../config/defaults.json';
+import { line, median, ratio } from './lib';
+
+export const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+/** Rounds of the three loads in turn; each figure is the median of its rounds. */
+export const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 10;
+
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+const SESSION = {
+  'x-user': defaults.clientKey,
+  'x-sessionId': defaults.guestSessionId,
+  'content-type': FORM,
+};
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function load(url: string, requests: autocannon.Request[], title: string): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    requests,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    title,
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+function startServers(): Promise<{ ports: { service: number; fixed: number }; stop: () => void }> {
+  const child = spawn('npx', ['tsx', `${__dirname}/serve.ts`], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the bench servers stopped (${code})`)));
+    createInterface({ input: child.stdout }).once('line', (text) =>
+      resolve({ ports: JSON.parse(text), stop: () => child.stdin.end() }),
+    );
+  });
+}
+
+/** Medians of throughput and p99 over the rounds; errors added up. */
+function combine(rounds: Figures[]): Figures {
+  return {
+    rps: median(rounds.map((r) => r.rps)),
+    p99: median(rounds.map((r) => r.p99)),
+    errors: rounds.reduce((sum, r) => sum + r.errors, 0),
+    non2xx: rounds.reduce((sum, r) => sum + r.non2xx, 0),
+  };
+}
+
+const describe = (f: Figures) =>
+  `${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.errors} errors, ${f.non2xx} non-2xx`;
+
+export async function reportService() {
+  const { ports, stop } = await startServers();
+  try {
+    const service = `http://127.0.0.1:${ports.service}`;
+    const fixed = `http://127.0.0.1:${ports.fixed}`;
+    // A short run first warms both servers' code paths.
+    const warm = { connections: CONNECTIONS, duration: 2 };
+    await autocannon({ url: `${fixed}/fixed`, method: 'POST', ...warm });
+    await autocannon({
+      url: `${service}/profile`,
+      method: 'POST',
+      headers: SESSION,
+      ...warm,
+    });
+
+    const fixedRun = () => load(fixed, [{ method: 'POST', path: '/fixed' }], 'fixed');
+    const profileRun = () =>
+      load(service, [{ method: 'POST', path: '/profile', headers: SESSION }], 'profile');
+    // Each connection starts a subject quiz and submits it with the quiz id it was given.
+    const quizRun = () =>
+      load(
+        service,
+        [
+          {
+            method: 'POST',
+            path: '/quiz/start',
+            headers: SESSION,
+            body: 'isDailyQuiz=no&subject=math',
+            onResponse: (status, body, context) => {
+              if (status !== 200) return;
+              const answer = JSON.parse(body) as { quizId: string; quizData: { _id: string }[] };
+              context.quizId = answer.quizId;
+              context.answers = JSON.stringify(
+                answer.quizData.map((q) => ({ id: q._id, answer: 'a', time: '5' })),
+              );
+            },
+          },
+          {
+            method: 'POST',
+            path: '/quiz/submit',
+            headers: SESSION,
+            setupRequest: (request, context) => ({
+              ...request,
+              body: new URLSearchParams({
+                quizId: String(context.quizId ?? ''),
+                answers: String(context.answers ?? '[]'),
+              }).toString(),
+            }),
+          },
+        ],
+        'quiz',
+      );
+
+    const runs = { fixed: [] as Figures[], profile: [] as Figures[], quiz: [] as Figures[] };
+    // The loads take turns, so a busy spell on the machine falls on all three alike.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      runs.fixed.push(await fixedRun());
+      runs.profile.push(await profileRun());
+      runs.quiz.push(await quizRun());
+    }
+    const fixedRoute = combine(runs.fixed);
+    const profile = combine(runs.profile);
+    const quiz = combine(runs.quiz);
+
+    console.log(
+      `# local service (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians)`,
+    );
+    line('service fixed route', describe(fixedRoute));
+    line('service /profile', describe(profile));
+    line('service /quiz/start + /quiz/submit (requests of both)', describe(quiz));
+    line('service ratio /profile to fixed throughput', ratio(profile.rps, fixedRoute.rps));
+    line('service ratio /profile to fixed p99', ratio(profile.p99, fixedRoute.p99));
+    line('service ratio quiz pair to fixed throughput', ratio(quiz.rps, fixedRoute.rps));
+    line('service ratio quiz pair to fixed p99', ratio(quiz.p99, fixedRoute.p99));
+    const share = profile.rps / fixedRoute.rps;
+    const clean = profile.errors === 0 && profile.non2xx === 0;
+    line(
+      'service goal /profile >= 0.5x fixed, no errors',
+      `${share.toFixed(2)}x${clean ? '' : ' with errors'} ${share >= 0.5 && clean ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    stop();
+  }
+}

@@ -1,0 +1,106 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from '../server/app';
+import { openSqliteStore } from '../server/store';
+import { runTeacherCommand } from '../server/teacher';
+import { byTestId, closeBrowser, launchBrowser } from './harness';
+
+afterAll(closeBrowser);
+
+/** Runs a teacher command against the service's database, as `npm run teacher` does. */
+async function teacher(dbPath: string, base: string, argv: string[]) {
+  const store = openSqliteStore(dbPath);
+  const printed: string[] = [];
+  const warned: string[] = [];
+  try {
+    const code = await runTeacherCommand(argv, {
+      store,
+      base,
+      now: () => Date.now(),
+      newId: () => randomBytes(12).toString('hex'),
+      pick: (n) => randomInt(n),
+      print: (line) => printed.push(line),
+      warn: (line) => warned.push(line),
+    });
+    expect({ code, warned }).toEqual({ code: 0, warned: [] });
+  } finally {
+    await store.close();
+  }
+  return printed;
+}
+
+it('a guest opens a teacher quiz link, answers with a roll number, and the creator sees it', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+  const dbPath = join(dir, 'kivora.db');
+  const { app } = await buildServer({
+    dbPath,
+    webDir: join(__dirname, '..', 'dist'),
+    development: true,
+    log: () => {},
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const context = await (
+    await launchBrowser()
+  ).newContext({ viewport: { width: 400, height: 860 } });
+  try {
+    await context.route(
+      (url) => url.origin !== baseUrl,
+      (route) => route.abort(),
+    );
+    const [link] = await teacher(dbPath, baseUrl, [
+      'create',
+      '--class',
+      '7',
+      '--subject',
+      'math',
+      '--title',
+      'Fractions check',
+      '--creator',
+      'Ms Rao',
+      '--roll-number',
+    ]);
+    const quizId = /\/quiz\/([0-9a-f]{24})$/.exec(link)?.[1];
+    expect(quizId).toBeDefined();
+
+    const page = await context.newPage();
+    await page.goto(link);
+    await page.getByText('CONTINUE AS A GUEST').click();
+    await byTestId(page, 'home-dashboard-screen').waitFor();
+    // The dashboard looks for a pending teacher quiz every 3 seconds.
+    await byTestId(page, 'teacher-quiz-screen').waitFor({ timeout: 8_000 });
+    await page.getByText('Fractions check').waitFor();
+    await page.getByText('By Ms Rao').waitFor();
+    expect(await page.getByText('START QUIZ NOW').count()).toBe(0);
+
+    await page.getByPlaceholder('Enter Roll Number (or) ID').fill('7B-12');
+    await page.getByText('START QUIZ NOW').click();
+    for (let i = 0; i < 10; i++) {
+      await page.getByText(`Question ${i + 1}/10`).waitFor();
+      await byTestId(page, `option-${'abcd'[i % 4]}`).click();
+      const dialog = byTestId(page, 'answer-feedback');
+      await dialog.waitFor();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await page.getByText('Shared with the creator of this quiz').waitFor();
+    await page.getByText('Successfully submitted').waitFor();
+
+    const listed = await teacher(dbPath, baseUrl, ['responses', quizId!]);
+    expect(listed[0]).toBe('Fractions check by Ms Rao: 1 response(s)');
+    expect(listed[1].split('\t')[0]).toBe('7B-12');
+
+    // The link was used once: back on the dashboard the quiz does not open again.
+    await page.getByText('EXIT').click();
+    await byTestId(page, 'home-dashboard-screen').waitFor();
+    await page.waitForTimeout(4_000);
+    expect(await byTestId(page, 'teacher-quiz-screen').count()).toBe(0);
+  } finally {
+    await context.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 120_000);

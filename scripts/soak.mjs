@@ -1,0 +1,602 @@
+#!/usr/bin/env node
+// `npm run soak`: many children at once against a fresh local service, then the same under the
+// fault mode, then racing submits and redemptions. Each phase is bounded (at most 3 minutes);
+// the checks are counted into .test-results/summary.txt after `npm test`'s own counts.
+//
+// Settings: SOAK_SECONDS (each load phase, default 30), SOAK_CONNECTIONS (default 50),
+// SOAK_CHILDREN (default 40), SOAK_FAULTS (the fault-phase rates), SOAK_SEED (default 1).
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { root } from './lib.mjs';
+import { browserSoak } from './soak-browser.mjs';
+import { addToSummary } from './summary.mjs';
+
+const defaults = JSON.parse(readFileSync(join(root, 'config', 'defaults.json'), 'utf8'));
+const SECONDS = Math.min(150, Number(process.env.SOAK_SECONDS) || 25);
+const BROWSER_SECONDS = Math.min(170, Number(process.env.SOAK_BROWSER_SECONDS) || 100);
+const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS) || 50;
+const CHILDREN = Math.min(9999, Number(process.env.SOAK_CHILDREN) || 40);
+const FAULTS =
+  process.env.SOAK_FAULTS ??
+  'delay=0.1,delayMs=200,500=0.05,reset=0.02,truncate=0.02,nonjson=0.02,401=0.01';
+const SEED = process.env.SOAK_SEED ?? '1';
+const PHASE_LIMIT_MS = 3 * 60 * 1000;
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+
+const dir = mkdtempSync(join(tmpdir(), 'kivora-soak-'));
+const dbPath = join(dir, 'kivora.db');
+const results = { checks: [], figures: {} };
+
+function check(name, ok, detail = '') {
+  results.checks.push({ name, ok, detail });
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}${detail ? ` (${detail})` : ''}`);
+}
+
+/** Runs `work` and fails the phase if it takes longer than the limit. */
+async function bounded(name, work) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${name} took over 3 minutes`)), PHASE_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([work(), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function serviceEnv(extra = {}) {
+  return {
+    ...process.env,
+    KIVORA_PORT: '0',
+    KIVORA_HOST: '127.0.0.1',
+    KIVORA_DB: dbPath,
+    KIVORA_DEV: '1',
+    KIVORA_WEB_DIR: join(root, 'dist'),
+    KIVORA_FAULTS: '',
+    ...extra,
+  };
+}
+
+/** The service in its own process; its output lines are kept, OTPs read from them. */
+function startService(extra) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
+      cwd: root,
+      env: serviceEnv(extra),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const lines = [];
+    const otps = new Map();
+    let buffer = '';
+    const onData = (chunk) => {
+      buffer += chunk;
+      let at;
+      while ((at = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, at);
+        buffer = buffer.slice(at + 1);
+        lines.push(line);
+        const otp = /^OTP for (\d{4}): (\d{6})$/.exec(line);
+        if (otp) otps.set(otp[1], otp[2]);
+        const listening = /listening on 127\.0\.0\.1:(\d+)/.exec(line);
+        if (listening) {
+          resolve({
+            base: `http://127.0.0.1:${listening[1]}`,
+            lines,
+            otps,
+            stop: () =>
+              new Promise((done) => {
+                if (child.exitCode !== null || child.signalCode !== null) return done();
+                child.once('exit', done);
+                child.kill('SIGTERM');
+              }),
+          });
+        }
+      }
+    };
+    child.stdout.setEncoding('utf8').on('data', onData);
+    child.stderr.setEncoding('utf8').on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  });
+}
+
+async function post(base, path, fields, sessionId) {
+  const headers = { 'x-user': defaults.clientKey };
+  if (sessionId !== undefined) headers['x-sessionId'] = sessionId;
+  let body;
+  if (fields !== undefined) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(fields).toString();
+  }
+  const response = await fetch(base + path, { method: 'POST', headers, body });
+  const text = await response.text();
+  let json;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, body: json };
+}
+
+const mobileOf = (i) => `98765${String(i).padStart(5, '0')}`;
+const perfect = (quizData) =>
+  JSON.stringify(quizData.map((q) => ({ id: q._id, answer: q.options.correct, time: '1.0' })));
+
+async function signUp(service, i) {
+  const mobile = mobileOf(i);
+  const asked = await post(service.base, '/initiate', { mobile });
+  if (asked.status !== 200) throw new Error(`/initiate answered ${asked.status}`);
+  const otp = service.otps.get(mobile.slice(-4));
+  const verified = await post(service.base, '/verify', { mobile, otp });
+  const sessionId = verified.body?.sessionId;
+  if (!sessionId) throw new Error(`/verify answered ${verified.status}`);
+  const fields = { name: `Child ${i}`, studentClass: '7', studentBoard: 'CBSC' };
+  await post(service.base, '/update', fields, sessionId);
+  return { i, mobile, sessionId };
+}
+
+/** What the children were told was written: results, redemptions, coins per quiz id. */
+function newTally() {
+  return { results: new Map(), redemptions: new Set(), okSubmits: new Map() };
+}
+
+/** One pass of a child's session over every endpoint, repeated by each connection. */
+function childRequests(children, links, teacherQuizId, tally) {
+  let next = 0;
+  const headers = (ctx, form = true) => ({
+    'x-user': defaults.clientKey,
+    'x-sessionId': ctx.child.sessionId,
+    ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+  });
+  const form = (fields) => new URLSearchParams(fields).toString();
+  const json = (body) => {
+    try {
+      return JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  };
+  const submit = (path) => ({
+    method: 'POST',
+    path,
+    setupRequest: (req, ctx) => {
+      const quiz = path === '/quiz/submit' ? ctx.quiz : ctx.teacherQuiz;
+      if (!quiz) return { ...req, path: '/profile', headers: headers(ctx, false), body: undefined };
+      const fields = { answers: quiz.answers, quizId: quiz.quizId };
+      if (path !== '/quiz/submit') Object.assign(fields, { rollNumber: '1', teacherQuizId });
+      return { ...req, headers: headers(ctx), body: form(fields) };
+    },
+    onResponse: (status, body, ctx) => {
+      const quiz = path === '/quiz/submit' ? ctx.quiz : ctx.teacherQuiz;
+      const answer = status === 200 ? json(body) : undefined;
+      if (!quiz || !answer?._id || typeof answer.correct !== 'number') return;
+      tally.results.set(answer._id, { userMobile: ctx.child.mobile, coins: answer.coins });
+      // A repeat answers the stored result again: one result id per quiz id.
+      const ids = tally.okSubmits.get(quiz.quizId) ?? new Set();
+      tally.okSubmits.set(quiz.quizId, ids.add(answer._id));
+    },
+  });
+  return [
+    {
+      method: 'POST',
+      path: '/profile',
+      setupRequest: (req, ctx) => {
+        ctx.child ??= children[next++ % children.length];
+        return { ...req, headers: headers(ctx, false) };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/quiz/start',
+      setupRequest: (req, ctx) => ({
+        ...req,
+        headers: headers(ctx),
+        body: form({ isDailyQuiz: Math.random() < 0.1 ? 'yes' : 'no', subject: 'math' }),
+      }),
+      onResponse: (status, body, ctx) => {
+        const answer = status === 200 ? json(body) : undefined;
+        ctx.quiz = answer?.quizData
+          ? { quizId: answer.quizId, answers: perfect(answer.quizData) }
+          : undefined;
+      },
+    },
+    submit('/quiz/submit'),
+    submit('/quiz/submit'), // the same quiz again: it must count once
+    {
+      method: 'POST',
+      path: '/rewards/list',
+      setupRequest: (req, ctx) => ({ ...req, headers: headers(ctx, false) }),
+      onResponse: (status, body, ctx) => {
+        const answer = status === 200 ? json(body) : undefined;
+        if (answer?.rewards) ctx.rewards = answer.rewards.map((r) => r._id);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/rewards/single',
+      setupRequest: (req, ctx) => {
+        const pick = ctx.rewards?.[Math.floor(Math.random() * ctx.rewards.length)];
+        ctx.reward = pick ?? '0'.repeat(24);
+        return { ...req, headers: headers(ctx), body: form({ rewardId: ctx.reward }) };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/rewards/redeem',
+      setupRequest: (req, ctx) => ({
+        ...req,
+        headers: headers(ctx),
+        body: form({ rewardId: ctx.reward }),
+      }),
+      onResponse: (status, body, ctx) => {
+        // After a dropped connection the load tool can hand a response to the wrong request of
+        // the sequence, so only an answer that says so counts as a redemption.
+        if (status === 200 && json(body)?.message === 'Reward redeemed')
+          tally.redemptions.add(`${ctx.child.mobile}|${ctx.reward}`);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/referral/activity',
+      setupRequest: (req, ctx) => ({
+        ...req,
+        headers: headers(ctx),
+        body: form({ link: links[0] }),
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/teacher/quiz/start',
+      setupRequest: (req, ctx) => ({
+        ...req,
+        headers: headers(ctx),
+        body: form({ quizId: teacherQuizId }),
+      }),
+      onResponse: (status, body, ctx) => {
+        const answer = status === 200 ? json(body) : undefined;
+        ctx.teacherQuiz = answer?.quizData
+          ? { quizId: answer.quizId, answers: perfect(answer.quizData) }
+          : undefined;
+      },
+    },
+    submit('/teacher/quiz/submit'),
+    {
+      method: 'POST',
+      path: '/rewards/list',
+      setupRequest: (req, ctx) => ({
+        ...req,
+        headers: headers(ctx),
+        body: form({ type: 'offers' }),
+      }),
+    },
+  ];
+}
+
+async function load(service, name, children, links, teacherQuizId) {
+  const tally = newTally();
+  const byStep = {};
+  const result = await autocannon({
+    url: service.base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    timeout: 10,
+    requests: childRequests(children, links, teacherQuizId, tally).map((request, step) => ({
+      ...request,
+      onResponse: (status, body, ctx, headers) => {
+        const key = `${step} ${request.path} ${status}`;
+        byStep[key] = (byStep[key] ?? 0) + 1;
+        request.onResponse?.(status, body, ctx, headers);
+      },
+    })),
+  });
+  const statuses = Object.fromEntries(
+    Object.entries(result.statusCodeStats ?? {}).map(([code, v]) => [code, v.count]),
+  );
+  const fiveXX = Object.entries(statuses)
+    .filter(([code]) => Number(code) >= 500)
+    .reduce((n, [, count]) => n + count, 0);
+  results.figures[name] = {
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+    children: children.length,
+    requests: result.requests.total,
+    requestsPerSecond: Math.round(result.requests.average),
+    latencyMs: { p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max },
+    statuses,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    acceptedResults: tally.results.size,
+    acceptedRedemptions: tally.redemptions.size,
+    byStep,
+  };
+  console.log(`${name}: ${JSON.stringify(results.figures[name])}`);
+  return { tally, fiveXX, result };
+}
+
+/** Checks the database against what the children were told, and the coin ledger. */
+function audit(name, tally, { exact }) {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const resultRow = db.prepare(
+      'SELECT a.coins, u.mobile FROM attempts a JOIN users u ON u.id = a.user_id WHERE a.result_id = ?',
+    );
+    const lost = [...tally.results].filter(([id, r]) => {
+      const row = resultRow.get(id);
+      return !row || row.coins !== r.coins || row.mobile !== r.userMobile;
+    });
+    const redemptionRow = db.prepare(
+      'SELECT 1 FROM redemptions r JOIN users u ON u.id = r.user_id WHERE u.mobile = ? AND r.reward_id = ?',
+    );
+    const lostRedemptions = [...tally.redemptions].filter(
+      (key) => !redemptionRow.get(...key.split('|')),
+    );
+    check(
+      `${name}: no lost write`,
+      lost.length === 0 && lostRedemptions.length === 0,
+      `${tally.results.size} results, ${tally.redemptions.size} redemptions acknowledged; ` +
+        `${lost.length + lostRedemptions.length} missing`,
+    );
+    const twice = [...tally.okSubmits.values()].filter((ids) => ids.size > 1).length;
+    check(`${name}: a quiz id submitted twice counts once`, twice === 0, `${twice} counted twice`);
+
+    const users = db
+      .prepare(
+        `SELECT u.mobile, u.coins, u.lifetime_coins AS lifetime, u.lifetime_referrals AS referrals,
+           (SELECT COALESCE(SUM(a.coins), 0) FROM attempts a
+              WHERE a.user_id = u.id AND a.submitted_at IS NOT NULL) AS awards,
+           (SELECT COALESCE(SUM(r.price), 0) FROM redemptions r WHERE r.user_id = u.id) AS spends
+         FROM users u WHERE u.is_guest = 0`,
+      )
+      .all();
+    const broken = users.filter(
+      (u) =>
+        u.coins < 0 ||
+        u.coins !== u.awards + 100 * u.referrals - u.spends ||
+        u.lifetime !== u.awards + 100 * u.referrals,
+    );
+    check(
+      `${name}: ledger consistent (awards minus spends equals the balance)`,
+      broken.length === 0,
+      `${users.length} children, ${broken.length} off`,
+    );
+    if (exact) {
+      const unacknowledged = db
+        .prepare('SELECT COUNT(*) AS n FROM attempts WHERE submitted_at IS NOT NULL')
+        .get().n;
+      results.figures[name].submittedInDb = unacknowledged;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+function secretsCheck(name, service, children) {
+  const leaks = service.lines.filter(
+    (line) =>
+      !line.startsWith('OTP for ') &&
+      children.some((c) => line.includes(c.sessionId) || line.includes(c.mobile)),
+  );
+  check(
+    `${name}: no session id or mobile number in the service's log`,
+    leaks.length === 0,
+    `${service.lines.length} lines`,
+  );
+  const failures = service.lines.filter((line) => line.startsWith('Request failed'));
+  check(
+    `${name}: no unhandled error (no real 5xx)`,
+    failures.length === 0,
+    failures.slice(0, 3).join('; '),
+  );
+}
+
+async function races(service) {
+  const base = service.base;
+  const racer = await signUp(service, 9000);
+  // Twenty submits of one quiz at once: one counts.
+  const start = await post(
+    base,
+    '/quiz/start',
+    { isDailyQuiz: 'no', subject: 'math' },
+    racer.sessionId,
+  );
+  const fields = { answers: perfect(start.body.quizData), quizId: start.body.quizId };
+  const submits = await Promise.all(
+    Array.from({ length: 20 }, () => post(base, '/quiz/submit', fields, racer.sessionId)),
+  );
+  const ok = submits.filter((r) => r.status === 200);
+  const ids = new Set(ok.map((r) => r.body?._id));
+  const earned = (await post(base, '/profile', undefined, racer.sessionId)).body.userData.coins;
+  check(
+    'race: twenty submits of one quiz count once',
+    ok.length === submits.length && ids.size === 1 && earned === 50,
+    `${ok.length} answered with ${ids.size} result, balance ${earned}`,
+  );
+
+  // Every reward at once, each five times, with 50 coins: never below zero, never over-spent.
+  const list = (await post(base, '/rewards/list', undefined, racer.sessionId)).body.rewards;
+  const offers = (await post(base, '/rewards/list', { type: 'offers' }, racer.sessionId)).body
+    .rewards;
+  const all = [...list, ...offers];
+  const redeems = await Promise.all(
+    all.flatMap((r) =>
+      Array.from({ length: 5 }, () =>
+        post(base, '/rewards/redeem', { rewardId: r._id }, racer.sessionId).then((reply) => ({
+          reply,
+          r,
+        })),
+      ),
+    ),
+  );
+  const won = redeems.filter(({ reply }) => reply.status === 200);
+  const spent = won.reduce((n, { r }) => n + r.coins, 0);
+  const fiveXX = redeems.filter(({ reply }) => reply.status >= 500).length;
+  const balance = (await post(base, '/profile', undefined, racer.sessionId)).body.userData.coins;
+  const distinct = new Set(won.map(({ r }) => r._id)).size;
+  check(
+    'race: redemptions racing for the last coins never overspend',
+    balance >= 0 &&
+      spent <= 50 &&
+      balance === 50 - spent &&
+      distinct === won.length &&
+      fiveXX === 0,
+    `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, balance ${balance}`,
+  );
+  results.figures.races = {
+    submits: submits.length,
+    redemptions: redeems.length,
+    won: won.length,
+    balance,
+  };
+}
+
+async function main() {
+  const started = Date.now();
+  console.log(
+    `Soak in ${dir}: ${SECONDS}s per load phase, ${CONNECTIONS} connections, ${CHILDREN} children`,
+  );
+  const teacher = await new Promise((resolve) => {
+    const child = spawn(
+      tsx,
+      [
+        join(root, 'server', 'teacher.ts'),
+        'create',
+        '--class',
+        '7',
+        '--subject',
+        'math',
+        '--title',
+        'Soak',
+        '--creator',
+        'Soak',
+      ],
+      { cwd: root, env: serviceEnv(), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (d) => (out += d));
+    child.on('exit', () => resolve(out.trim().split('\n')[0] ?? ''));
+  });
+  const teacherQuizId = teacher.slice(-24);
+
+  // Load without faults.
+  let service = await startService();
+  const children = [];
+  try {
+    for (let i = 0; i < CHILDREN; i++) children.push(await signUp(service, i));
+    const links = [];
+    for (const c of children.slice(0, 1)) {
+      links.push(
+        (await post(service.base, '/profile', undefined, c.sessionId)).body.userData.referralLink,
+      );
+    }
+    for (const c of children.slice(1)) {
+      await post(service.base, '/referral/acknowledge', { link: links[0] }, c.sessionId);
+    }
+    const { tally, fiveXX } = await bounded('load', () =>
+      load(service, 'load', children, links, teacherQuizId),
+    );
+    check('load: no 5xx', fiveXX === 0, `${fiveXX} answers of 5xx`);
+    audit('load', tally, { exact: true });
+    await bounded('races', () => races(service));
+    secretsCheck('load', service, children);
+    await service.stop();
+
+    // The same under faults, on the same database.
+    service = await startService({ KIVORA_FAULTS: FAULTS, KIVORA_FAULTS_SEED: SEED });
+    check(
+      'faults: the fault mode is on',
+      service.lines.some((l) => l.startsWith('Fault mode on')),
+    );
+    const faulty = await bounded('faults', () =>
+      load(service, 'faults', children, links, teacherQuizId),
+    );
+    results.figures.faults.rates = FAULTS;
+    results.figures.faults.seed = SEED;
+    audit('faults', faulty.tally, { exact: false });
+
+    // A child's session in the browser, on the same faulty service.
+    if (existsSync(join(root, 'dist', 'index.html'))) {
+      let next = 8000;
+      const signUpRetried = async () => {
+        for (let tries = 0; tries < 30; tries++) {
+          try {
+            const child = await signUp(service, next++);
+            const ok = await post(service.base, '/profile', undefined, child.sessionId);
+            if (ok.body?.userData?.studentClass === '7') return child;
+          } catch {
+            // a fault: try again with another number
+          }
+        }
+        throw new Error('no session after 30 tries');
+      };
+      const report = await bounded('browser', () =>
+        browserSoak({ base: service.base, signUp: signUpRetried, seconds: BROWSER_SECONDS }),
+      );
+      const { sessionIds, ...figures } = report;
+      results.figures.browser = figures;
+      console.log(`browser: ${JSON.stringify(figures)}`);
+      check(
+        'browser: no uncaught error',
+        report.uncaught.length === 0,
+        report.uncaught.slice(0, 3).join('; '),
+      );
+      check(
+        'browser: no screen left without a way on',
+        report.stuck.length === 0,
+        report.stuck.slice(0, 3).join('; '),
+      );
+      const open = report.quizzesStarted - report.quizzesAccepted - report.quizzesEndedBy401;
+      check(
+        "browser: every quiz's answers accepted, unless a 401 ended the session",
+        report.quizzesAccepted > 0 && open <= 1,
+        `${report.quizzesStarted} started, ${report.quizzesAccepted} accepted, ` +
+          `${report.quizzesEndedBy401} ended by a 401, ${open} cut off by the time limit`,
+      );
+      const db = new Database(dbPath, { readonly: true });
+      const hash = (id) => createHash('sha256').update(id).digest('hex');
+      const submitted = sessionIds.reduce(
+        (n, id) =>
+          n +
+          db
+            .prepare(
+              'SELECT COUNT(*) AS n FROM attempts WHERE session_hash = ? AND submitted_at IS NOT NULL',
+            )
+            .get(hash(id)).n,
+        0,
+      );
+      db.close();
+      check(
+        'browser: the service holds every accepted quiz',
+        submitted >= report.quizzesAccepted,
+        `${submitted} submitted on the service`,
+      );
+      audit('browser', newTally(), { exact: false });
+      children.push(...sessionIds.map((sessionId) => ({ sessionId, mobile: '98765080' })));
+    } else {
+      check('browser: the web export is built (npm run export:web)', false);
+    }
+    secretsCheck('faults', service, children);
+  } catch (error) {
+    check('soak ran to the end', false, error instanceof Error ? error.message : String(error));
+  } finally {
+    await service.stop().catch(() => {});
+  }
+  results.figures.totalSeconds = Math.round((Date.now() - started) / 1000);
+
+  const passed = results.checks.filter((c) => c.ok).length;
+  const failed = results.checks.length - passed;
+  mkdirSync(join(root, '.test-results'), { recursive: true });
+  writeFileSync(join(root, '.test-results', 'soak.json'), `${JSON.stringify(results, null, 2)}\n`);
+  rmSync(dir, { recursive: true, force: true });
+  console.log(`soak: ${passed} passed, ${failed} failed in ${results.figures.totalSeconds}s`);
+  console.log(addToSummary(passed, failed));
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+await main();

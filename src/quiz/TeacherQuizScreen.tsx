@@ -1,0 +1,195 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { goBack } from '../app/navigation';
+import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
+import { useScreenReport } from '../app/ScreenTracker';
+import { settings } from '../app/settings';
+import { useAppTheme } from '../app/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { createSoundPlayer } from '../platform/audio';
+import type { TeacherQuizStartRecord } from '../service/quiz';
+import { startTeacherQuiz, submitTeacherQuiz } from '../service/quiz';
+import { AppText } from '../ui/AppText';
+import { ScreenFrame } from '../ui/Screen';
+import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
+import type { QuizAttemptState } from './QuizAttempt';
+import { QuizAttempt, phaseOf } from './QuizAttempt';
+import {
+  CardButton,
+  CardText,
+  EndCard,
+  QuizCard,
+  QuizTopBar,
+  ResultCard,
+  SponsorBar,
+  attemptTitle,
+} from './QuizLayout';
+import { AnswerGrid, QuestionCard } from './QuizQuestionView';
+import { useQuizAttempt } from './useQuizAttempt';
+
+const TEACHER_QUIZ_TITLE = 'Teacher Quiz';
+const ROLL_NUMBER_HINT = 'Enter Roll Number (or) ID';
+/** The longest roll number the service keeps. */
+const ROLL_NUMBER_MAX_LENGTH = 30;
+
+/** START QUIZ NOW waits for a roll number only when the quiz asks for one. */
+export function canStartTeacherQuiz(
+  record: TeacherQuizStartRecord | undefined,
+  rollNumberEntered: boolean,
+): boolean {
+  return record !== undefined && (record.rollNumberRequired !== true || rollNumberEntered);
+}
+
+/** A quiz a teacher shared as a link; the answers go back with the child's roll number. */
+export function TeacherQuizScreen() {
+  useScreenReport(SCREEN_NAMES.TeacherQuizScreen);
+  const [rollNumber, setRollNumber] = useState('');
+  // The submit reads the field as it stands when the tenth answer is recorded.
+  const rollNumberRef = useRef('');
+  const { attempt, state } = useQuizAttempt(
+    () =>
+      new QuizAttempt<TeacherQuizStartRecord>({
+        start: async () => startTeacherQuiz(serviceEnvelope(), await openPreferenceStore()),
+        submit: (answers, record) =>
+          submitTeacherQuiz(serviceEnvelope(), answers, record, rollNumberRef.current),
+        extraPlayable: (record) => record.alreadyCompleted !== true,
+        audio: createSoundPlayer(),
+      }),
+  );
+  const phase = phaseOf(state);
+  const answering = phase === 'answering';
+  const changeRollNumber = (text: string) => {
+    rollNumberRef.current = text;
+    setRollNumber(text);
+  };
+
+  return (
+    <ScreenFrame testID="teacher-quiz-screen">
+      <QuizTopBar title={attemptTitle(state, TEACHER_QUIZ_TITLE)} onBack={goBack} />
+      <ScrollView
+        style={styles.column}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {state.questionsReady ? (
+          <SponsorBar
+            logoUrl={state.startRecord?.sponsorLogo ?? settings().defaultSponsorLogoUrl}
+          />
+        ) : null}
+        {phase === 'loading' ? (
+          <QuizCard heading="Loading your quiz" testID="loading-card">
+            <CardText secondary>
+              The response of this quiz will be shared with the creator of this quiz.
+            </CardText>
+          </QuizCard>
+        ) : null}
+        {phase === 'unavailable' ? (
+          <QuizCard heading="You can't attend the quiz now" testID="unavailable-card">
+            <CardText secondary>
+              Try again later if you have not already completed this quiz.
+            </CardText>
+            <CardButton label="GO BACK TO HOME" testID="quiz-go-home" onPress={goBack} />
+          </QuizCard>
+        ) : null}
+        {phase === 'ready' ? (
+          <ReadyCard
+            state={state}
+            rollNumber={rollNumber}
+            onRollNumber={changeRollNumber}
+            onStart={() => attempt.startQuiz()}
+          />
+        ) : null}
+        {phase === 'submitting' || phase === 'result' ? (
+          <EndCard state={state} onRetry={() => attempt.retrySubmit()} />
+        ) : null}
+        {phase === 'result' ? (
+          <ResultCard
+            state={state}
+            note="Shared with the creator of this quiz"
+            noteSecondary
+            onExit={goBack}
+          />
+        ) : null}
+        {answering ? <QuestionCard state={state} attempt={attempt} /> : null}
+      </ScrollView>
+      {answering ? (
+        <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
+      ) : null}
+      <AnswerFeedbackDialog feedback={answering ? state.feedback : undefined} />
+    </ScreenFrame>
+  );
+}
+
+function ReadyCard({
+  state,
+  rollNumber,
+  onRollNumber,
+  onStart,
+}: {
+  state: QuizAttemptState<TeacherQuizStartRecord>;
+  rollNumber: string;
+  onRollNumber: (text: string) => void;
+  onStart: () => void;
+}) {
+  const { theme } = useAppTheme();
+  const record = state.startRecord;
+  const bold = [appTextStyle(theme.text.bodyLarge, { weight: 700 }), styles.centred];
+  return (
+    <QuizCard heading={record?.title ?? ''} testID="ready-card">
+      <AppText style={bold}>{`By ${record?.creator ?? ''}`}</AppText>
+      <AppText
+        style={[
+          appTextStyle(theme.text.bodyMedium, { weight: 700, color: theme.colors.secondary }),
+          styles.centred,
+          styles.description,
+        ]}
+      >
+        {record?.description ?? ''}
+      </AppText>
+      <CardText secondary>
+        {`10 questions | ${record?.totalResponses ?? ''} have attended already`}
+      </CardText>
+      <View style={[styles.rollBox, { borderColor: theme.input.idleBorder }]}>
+        <TextInput
+          accessibilityLabel="Roll number"
+          accessibilityHint={ROLL_NUMBER_HINT}
+          placeholder={ROLL_NUMBER_HINT}
+          placeholderTextColor={theme.input.hintColor}
+          value={rollNumber}
+          onChangeText={onRollNumber}
+          maxLength={ROLL_NUMBER_MAX_LENGTH}
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          textAlign="center"
+          testID="roll-number"
+          style={[appTextStyle(theme.text.bodyLarge, { weight: 600 }), styles.rollInput]}
+          cursorColor={theme.colors.primary}
+          selectionColor={withAlpha(theme.colors.primary, 90)}
+        />
+      </View>
+      {canStartTeacherQuiz(record, rollNumber.length > 0) ? (
+        <CardButton label="START QUIZ NOW" testID="quiz-start" onPress={onStart} />
+      ) : null}
+    </QuizCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  content: { paddingBottom: 16 },
+  centred: { textAlign: 'center' },
+  description: { padding: 8 },
+  rollBox: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderRadius: 12,
+    marginTop: 8,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  rollInput: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 8, textAlign: 'center' },
+});

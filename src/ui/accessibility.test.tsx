@@ -1,0 +1,71 @@
+import { act, render, renderHook } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { AnswerFeedbackDialog } from '../quiz/AnswerFeedbackDialog';
+import type { AnswerFeedback } from '../quiz/QuizAttempt';
+import { initialQuizAttemptState } from '../quiz/QuizAttempt';
+import { ResultCard } from '../quiz/QuizLayout';
+import { useReducedMotion } from './motion';
+
+jest.mock('../../assets/images/illustrations/coin.png', () => 1);
+jest.mock('../../assets/images/illustrations/boy.png', () => 1);
+
+let spoken: string[];
+beforeEach(() => {
+  spoken = [];
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((message) => {
+    spoken.push(message);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('reduced motion', () => {
+  it('is unknown at first, then follows the setting and its changes until unmounted', async () => {
+    let changed: ((value: boolean) => void) | undefined;
+    const remove = jest.fn();
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      _event: string,
+      handler: (value: boolean) => void,
+    ) => {
+      changed = handler;
+      return { remove };
+    }) as never);
+
+    const { result, unmount } = renderHook(() => useReducedMotion());
+    expect(result.current).toBeUndefined();
+    await act(async () => {});
+    expect(result.current).toBe(true);
+    act(() => changed!(false));
+    expect(result.current).toBe(false);
+    unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('announcements', () => {
+  // The motion setting plays no part here; it stays unknown.
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockReturnValue(new Promise(() => {}));
+  });
+
+  it.each<[string, AnswerFeedback, string]>([
+    ['a right answer', { correct: true, correctText: '45' }, "That's correct"],
+    [
+      'a wrong answer, with the right one',
+      { correct: false, correctText: '45' },
+      "That's not correct. Correct answer: 45",
+    ],
+  ])('reads the verdict on %s, again for each new verdict', (_, feedback, words) => {
+    const view = render(<AnswerFeedbackDialog feedback={feedback} />);
+    view.rerender(<AnswerFeedbackDialog feedback={undefined} />);
+    view.rerender(<AnswerFeedbackDialog feedback={{ ...feedback }} />);
+    expect(spoken).toEqual([words, words]);
+  });
+
+  it('reads the coins won and the right answers when the result shows', () => {
+    const state = { ...initialQuizAttemptState(), coinsText: '30', correctText: '6' };
+    render(<ResultCard state={state} note="Play more to win more" onExit={() => {}} />);
+    expect(spoken).toEqual(['30 coins won, 6 correct answers']);
+  });
+});
