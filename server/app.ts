@@ -337,15 +337,18 @@ export async function buildServer(
 
   const today = () => dayIn(o.timeZone, o.now());
 
+  const profileOf = async (user: UserRow, b: string, message: string): Promise<Answer> => ({
+    message,
+    userData: userData(user, b),
+    isDailyQuizDone: await store.isDailyDone(user.id, today()),
+    isSpinAvailable: false,
+  });
+
+  /** The profile as it stands after a change: read afresh. */
   const profileAnswer = async (userId: string, b: string, message: string): Promise<Answer> => {
     const user = await store.getUser(userId);
     if (!user) throw new Refusal(401, 'Please sign in again');
-    return {
-      message,
-      userData: userData(user, b),
-      isDailyQuizDone: await store.isDailyDone(user.id, today()),
-      isSpinAvailable: false,
-    };
+    return profileOf(user, b, message);
   };
 
   const rewardObject = async (r: CatalogEntry, b: string) => {
@@ -461,7 +464,8 @@ export async function buildServer(
     return { message: created ? 'Account created' : 'Signed in', sessionId };
   });
 
-  route('/profile', true, async (ctx) => profileAnswer(signedIn(ctx).user.id, ctx.base, 'Profile'));
+  // The caller's record was read with the session a moment ago.
+  route('/profile', true, async (ctx) => profileOf(signedIn(ctx).user, ctx.base, 'Profile'));
 
   route('/update', true, async (ctx) => {
     const caller = signedIn(ctx);

@@ -149,7 +149,13 @@ export function createEnvelope(deps: EnvelopeDeps): ServiceEnvelope {
     async send<T>(call: ServiceCall<T>): Promise<Outcome<T>> {
       const headers: [string, string][] = [['x-user', deps.clientKey]];
       if (call.session) headers.push(['x-sessionId', deps.sessionId() ?? '']);
-      const body = call.fields === undefined ? undefined : encodeForm(call.fields);
+      let body: string | undefined;
+      try {
+        body = call.fields === undefined ? undefined : encodeForm(call.fields);
+      } catch (error) {
+        // Text that cannot be sent (half of a surrogate pair) fails the call before any request.
+        return { kind: 'failure', temporary: false, error: asError(error) };
+      }
 
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), deps.timeoutMs);

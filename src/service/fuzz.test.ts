@@ -413,9 +413,9 @@ describe('a stored teacher-quiz link with a crafted tail', () => {
     );
   });
 
-  // Known fault: the last 24 UTF-16 units can split a surrogate pair, and the form encoding of
-  // the lone half throws out of the envelope instead of ending in a quiet failure.
-  it.failing('a tail that splits a surrogate pair ends quietly', async () => {
+  // The last 24 UTF-16 units can split a surrogate pair; the lone half cannot be form-encoded,
+  // so the call ends in a quiet failure instead of throwing.
+  it('a tail that splits a surrogate pair ends quietly', async () => {
     const h = await serviceHarness();
     h.http.on('/teacher/quiz/start', { status: 200, body: teacherStart });
     await h.store.set('pendingQuiz', `http://127.0.0.1/quiz/\u{1F600}${'a'.repeat(23)}`);
