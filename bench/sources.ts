@@ -45,7 +45,9 @@ export function bytesBySource(code: string, map: { mappings: string; sources: st
 }
 
 /** "…/node_modules/@scope/name/…" → "@scope/name"; app files → their folder under the root. */
-export function groupOf(source: string): string {
+export function groupOf(name: string): string {
+  // Metro names its virtual modules with a leading NUL.
+  const source = name.replace(/[^\x20-\x7e]/g, '');
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const parts = source.slice(at + 'node_modules/'.length).split('/');

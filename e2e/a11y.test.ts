@@ -62,14 +62,6 @@ function isDesignFixed(node: AxeNode): boolean {
 /** Controls under 44 by 44 on each screen (the dialogs' "OK" keeps the small box it is given). */
 const smallTargets: Record<string, string[]> = {};
 
-/** Findings of axe's experimental rules, kept for the audit notes. */
-const noted: Record<string, string[]> = {};
-
-function note(name: string, violation: { id: string; nodes: AxeNode[] }): true {
-  (noted[name] ??= []).push(`${violation.id} x${violation.nodes.length}`);
-  return true;
-}
-
 /** Runs axe on the page as it stands and records serious and critical findings under `name`. */
 async function audit(page: Page, name: string) {
   // Let fades and list layouts settle before looking.
@@ -80,7 +72,6 @@ async function audit(page: Page, name: string) {
     id: string;
     impact: string;
     help: string;
-    tags: string[];
     nodes: AxeNode[];
   }[];
   // axe joins the texts of separate blocks without a space ("ColoursKivora Store80") and counts
@@ -133,8 +124,6 @@ async function audit(page: Page, name: string) {
   }
   audited[name] = results
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    // Experimental rules are noted for the audit, not asserted: see `noted`.
-    .filter((v) => !v.tags.includes('experimental') || !note(name, v))
     .map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -160,7 +149,8 @@ async function clippedButtonLabels(page: Page): Promise<string[]> {
         const style = getComputedStyle(label);
         const hides = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
         const own = label.getBoundingClientRect();
-        const outside = own.right > box.right + 1 || own.bottom > box.bottom + 1;
+        const outside =
+          own.left < box.left - 1 || own.right > box.right + 1 || own.bottom > box.bottom + 1;
         if ((hides && (wide || tall)) || outside) clipped.push(label.textContent.trim());
       }
     }
@@ -172,7 +162,7 @@ async function clippedButtonLabels(page: Page): Promise<string[]> {
 async function at200(page: Page, name: string, clipped: Record<string, string[]>) {
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: size.width / 2, height: size.height / 2 });
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(800);
   const found = await clippedButtonLabels(page);
   if (found.length > 0) clipped[name] = found;
   await page.setViewportSize(size);
@@ -221,10 +211,7 @@ describe('accessibility', () => {
   afterAll(() => {
     const out = process.env.KIVORA_A11Y_REPORT;
     if (out)
-      writeFileSync(
-        out,
-        JSON.stringify({ audited, clipped, contrasts, noted, smallTargets }, null, 2),
-      );
+      writeFileSync(out, JSON.stringify({ audited, clipped, contrasts, smallTargets }, null, 2));
   });
 
   it('sign-in, the member dashboard and rewards have no serious finding', async () => {
@@ -270,6 +257,8 @@ describe('accessibility', () => {
       await audit(page, 'home: member');
       await at200(page, 'home: member', clipped);
 
+      // Enough for the offer twice, so the second try is refused by the service, not the button.
+      await earnCoins(journey);
       await earnCoins(journey);
       await page.getByText('Redeem rewards').click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
@@ -285,16 +274,24 @@ describe('accessibility', () => {
       await page.getByRole('tab', { name: 'Discounts' }).click();
       await page.getByText('Buy One, Get One Ice Cream').click();
       const view = byTestId(page, 'reward-view-screen');
-      await view.getByText('You have 50 coins').waitFor({ timeout: 15_000 });
+      await view.getByText('You have 100 coins').waitFor({ timeout: 15_000 });
       await audit(page, 'reward view');
       await at200(page, 'reward view', clipped);
       await byTestId(page, 'redeem-button').click();
       await page.getByText('Yey! Order success!').waitFor();
       await audit(page, 'result dialog: order success');
       await at200(page, 'result dialog: order success', clipped);
-    } catch (e) {
-      console.log('A11YERR', (e as Error)?.message);
-      throw e;
+
+      // The same reward again: the service refuses, and the failure dialog shows.
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await view.getByLabel('Back').click();
+      await page.getByText('Buy One, Get One Ice Cream').click();
+      await byTestId(page, 'reward-view-screen')
+        .getByText(/^You have \d+ coins$/)
+        .waitFor();
+      await byTestId(page, 'redeem-button').click();
+      await page.getByText('Something went wrong').waitFor();
+      await audit(page, 'result dialog: redeem failed');
     } finally {
       await journey.close();
     }
@@ -345,6 +342,34 @@ describe('accessibility', () => {
       await journey.close();
     }
   }, 120_000);
+
+  it('the quiz has no serious finding while loading or when it has too few questions', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const journey = await openJourney(async (context) => {
+      // The start call waits until the loading card is audited, then comes back with one question.
+      await context.route('**/quiz/start', async (route) => {
+        await held;
+        const response = await route.fetch();
+        const body = (await response.json()) as { quizData: unknown[] };
+        await route.fulfill({ response, json: { ...body, quizData: body.quizData.slice(0, 1) } });
+      });
+    });
+    try {
+      const { page } = journey;
+      await page.getByText('CONTINUE AS A GUEST').click();
+      await page.getByText('Math Quiz').click();
+      await page.getByText('Loading your quiz').waitFor();
+      await audit(page, 'quiz: loading');
+      release();
+      await page.getByText("We don't have enough questions").waitFor();
+      await audit(page, 'quiz: unavailable');
+      await at200(page, 'quiz: unavailable', clipped);
+    } finally {
+      release();
+      await journey.close();
+    }
+  });
 
   it('the no-connection game has no serious finding while playing or at its end', async () => {
     const journey = await openJourney(async (context) => {
@@ -397,7 +422,7 @@ describe('accessibility', () => {
   });
 
   it('every screen audited passes, and no button label is cut off at 200%', () => {
-    expect(Object.keys(audited).length).toBeGreaterThanOrEqual(18);
+    expect(Object.keys(audited).length).toBeGreaterThanOrEqual(23);
     expect(Object.fromEntries(Object.entries(audited).filter(([, f]) => f.length > 0))).toEqual({});
     expect(clipped).toEqual({});
     // Only the dialogs' "OK" is allowed its small box.

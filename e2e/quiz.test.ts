@@ -37,8 +37,9 @@ it('a guest plays the Math quiz through, sees the coins, and the stored balance 
     }
 
     const won = Math.min(MAX_QUIZ_COINS, right * COINS_PER_CORRECT);
-    await page.getByText(`${won} coins won`).waitFor();
-    await page.getByText(`${right} correct answers`).waitFor();
+    const result = byTestId(page, 'result-card');
+    await result.getByText(`${won} coins won`).waitFor();
+    await result.getByText(`${right} correct answers`).waitFor();
     await page.getByText('Successfully submitted').waitFor();
     expect(await guestCoins(baseUrl)).toBe(before + won);
 

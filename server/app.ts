@@ -287,10 +287,11 @@ export async function buildServer(
     );
   }
 
-  const securityHeaders = Object.entries(securityHeadersFor(o.publicUrl));
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of securityHeaders) reply.header(name, value);
-    return payload;
+  const securityHeaders = securityHeadersFor(o.publicUrl);
+  // A callback hook: it runs on every answer, and an async one costs a promise each time.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 
   // A development web build served by the bundler on another loopback port may call in.
@@ -398,10 +399,9 @@ export async function buildServer(
         const raw = request.headers['x-sessionid'];
         const sessionId = typeof raw === 'string' ? raw : '';
         const sessionHash = hash(sessionId);
-        const session = sessionId ? await store.findSession(sessionHash, o.now()) : undefined;
-        const user = session && (await store.getUser(session.userId));
-        if (!session || !user) throw new Refusal(401, 'Please sign in again');
-        caller = { sessionHash, session, user };
+        const found = sessionId ? await store.findSessionUser(sessionHash, o.now()) : undefined;
+        if (!found) throw new Refusal(401, 'Please sign in again');
+        caller = { sessionHash, session: found.session, user: found.user };
       }
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Body;
       const answer = await handler({ body, base: baseOf(request), caller });

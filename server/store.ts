@@ -131,6 +131,11 @@ export interface Store {
     newUser: { id: string; referralCode: string; profilePicture: string };
   }): Promise<{ userId: string; created: boolean }>;
   findSession(sessionHash: string, now: number): Promise<SessionRow | undefined>;
+  /** A live session with its account, in one read: every signed-in request starts with it. */
+  findSessionUser(
+    sessionHash: string,
+    now: number,
+  ): Promise<{ session: SessionRow; user: UserRow } | undefined>;
   getUser(userId: string): Promise<UserRow | undefined>;
   updateUser(
     userId: string,
@@ -351,6 +356,13 @@ export function openSqliteStore(dbPath: string): Store {
       [string],
       { user_id: string; expires_at: number | null; created_account: number }
     >('SELECT user_id, expires_at, created_account FROM sessions WHERE id_hash = ?'),
+    sessionUser: db.prepare<
+      [string],
+      UserRecord & { s_expires_at: number | null; s_created_account: number }
+    >(
+      `SELECT u.*, s.expires_at AS s_expires_at, s.created_account AS s_created_account
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?`,
+    ),
     countOtps: db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM otps WHERE mobile = ? AND created_at > ?',
     ),
@@ -604,6 +616,18 @@ export function openSqliteStore(dbPath: string): Store {
         userId: r.user_id,
         createdAccount: r.created_account === 1,
         expiresAt: r.expires_at,
+      };
+    },
+    async findSessionUser(sessionHash, now) {
+      const r = q.sessionUser.get(sessionHash);
+      if (!r || (r.s_expires_at !== null && r.s_expires_at <= now)) return undefined;
+      return {
+        session: {
+          userId: r.id,
+          createdAccount: r.s_created_account === 1,
+          expiresAt: r.s_expires_at,
+        },
+        user: toUser(r),
       };
     },
     async getUser(userId) {
