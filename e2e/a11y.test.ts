@@ -1,8 +1,11 @@
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
 import defaults from '../config/defaults.json';
+import { openSqliteStore } from '../server/store';
+import { runTeacherCommand } from '../server/teacher';
 import type { Journey } from './harness';
 import { byTestId, closeBrowser, openJourney } from './harness';
 
@@ -392,6 +395,59 @@ describe('accessibility', () => {
       await journey.close();
     }
   });
+
+  it('the teacher quiz has no serious finding when ready, answering, or unavailable', async () => {
+    const journey = await openJourney();
+    const store = openSqliteStore(journey.dbPath);
+    try {
+      const printed: string[] = [];
+      const created = await runTeacherCommand(
+        [
+          'create',
+          '--class',
+          '7',
+          '--subject',
+          'science',
+          '--title',
+          'Plants',
+          '--creator',
+          'Mr Iyer',
+          '--roll-number',
+        ],
+        {
+          store,
+          base: journey.baseUrl,
+          now: () => Date.now(),
+          newId: () => randomBytes(12).toString('hex'),
+          pick: (n) => randomInt(n),
+          print: (line) => printed.push(line),
+          warn: () => {},
+        },
+      );
+      expect(created).toBe(0);
+      const { page } = journey;
+      await page.goto(printed[0]!);
+      await page.getByText('CONTINUE AS A GUEST').click();
+      await byTestId(page, 'teacher-quiz-screen').waitFor({ timeout: 10_000 });
+      await page.getByText('Plants').waitFor();
+      await audit(page, 'teacher quiz: ready');
+      await at200(page, 'teacher quiz: ready', clipped);
+      await page.getByPlaceholder('Enter Roll Number (or) ID').fill('12');
+      await page.getByText('START QUIZ NOW').click();
+      await page.getByText('Question 1/10').waitFor();
+      await audit(page, 'teacher quiz: question');
+
+      // A link too short to name a quiz.
+      await page.goto(`${journey.baseUrl}/quiz/short`);
+      await byTestId(page, 'teacher-quiz-screen').waitFor({ timeout: 10_000 });
+      await page.getByText("You can't attend the quiz now").waitFor();
+      await audit(page, 'teacher quiz: unavailable');
+      await at200(page, 'teacher quiz: unavailable', clipped);
+    } finally {
+      await store.close();
+      await journey.close();
+    }
+  }, 120_000);
 
   it('animations stand still when the system asks for reduced motion, and play otherwise', async () => {
     const journey = await openJourney();

@@ -12,6 +12,8 @@ export const CHROMIUM = process.env.KIVORA_CHROMIUM ?? '/usr/bin/chromium';
 export interface Journey {
   baseUrl: string;
   page: Page;
+  /** The service's database, for tools that work on it directly (the teacher command). */
+  dbPath: string;
   outbox: Awaited<ReturnType<typeof buildServer>>['outbox'];
   /** Stored preferences as the app keeps them (JSON values under "kivora.<key>"). */
   stored(key: string): Promise<unknown>;
@@ -65,6 +67,7 @@ export async function openJourney(
   return {
     baseUrl,
     page,
+    dbPath: join(dir, 'kivora.db'),
     outbox,
     stored: async (key) => {
       const raw = await page.evaluate((name) => localStorage.getItem(`kivora.${name}`), key);

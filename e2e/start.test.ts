@@ -46,8 +46,16 @@ describe('first screen', () => {
         await empty.first().click();
       }
       await playAgain.waitFor();
-      expect(await page.getByText(/You won the game|You lost to the bot|It's a tie/).count()).toBe(
+      // One result card, with its headline (the screen reader's live region repeats it).
+      const cards = page.locator(
+        '[data-testid="won-card"], [data-testid="lost-card"], [data-testid="tie-card"]',
+      );
+      expect(await cards.count()).toBe(1);
+      expect(await cards.getByText(/You won the game|You lost to the bot|It's a tie/).count()).toBe(
         1,
+      );
+      expect(await byTestId(page, 'kivora-announcer').textContent()).toMatch(
+        /You won the game|You lost to the bot|It's a tie/,
       );
 
       await playAgain.click();

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
@@ -9,6 +10,15 @@ import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { NoConnectionScreen } from './NoConnectionScreen';
+
+let spoken: string[];
+beforeEach(() => {
+  spoken = [];
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((message) => {
+    spoken.push(message);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -179,6 +189,8 @@ describe.each([
     expect(screen.queryByTestId('game-area')).toBeNull();
     expect(board()).toEqual(['', '', '']);
     expect(randomIndex).toHaveBeenCalledTimes(draws.length);
+
+    expect(spoken).toEqual([headline]);
 
     // Tapping the card around its button changes nothing.
     fireEvent.press(screen.getByTestId(card));

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
@@ -7,6 +7,7 @@ import { useScreenReport } from '../app/ScreenTracker';
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import type { AppTextStyleBase } from '../app/theme';
 import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
@@ -121,6 +122,10 @@ export function NoConnectionScreen({
   const body = theme.text.bodyMedium;
   const cardLook = { backgroundColor: palette.cardFill, borderColor: palette.cardOutline };
   const shown = RESULT_CARDS[result];
+  // The board gives way to the result card: a screen reader hears how the game ended.
+  useEffect(() => {
+    if (gameOver) announce(shown.headline);
+  }, [gameOver, shown.headline]);
 
   return (
     <ScreenFrame testID="no-connection-screen">
