@@ -2,11 +2,11 @@
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  // Screen tests render whole pages; a busy machine must not turn slowness into failures.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
-      // Screen tests render whole pages; a busy machine must not turn slowness into failures.
-      testTimeout: 20000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
