@@ -1,13 +1,8 @@
-import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import defaults from '../config/defaults.json';
-import { openSqliteStore } from '../server/store';
-import { runTeacherCommand } from '../server/teacher';
-import type { Journey } from './harness';
-import { byTestId, closeBrowser, openJourney } from './harness';
+import { byTestId, closeBrowser, openJourney, playOnService, runTeacher } from './harness';
 
 afterAll(closeBrowser);
 
@@ -172,42 +167,6 @@ async function at200(page: Page, name: string, clipped: Record<string, string[]>
   await page.waitForTimeout(200);
 }
 
-async function call(baseUrl: string, path: string, fields: Record<string, string>, session = '') {
-  const response = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: {
-      'x-user': defaults.clientKey,
-      'x-sessionId': session,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Record<string, any>;
-}
-
-/** Fifty coins for the signed-in child: ten right answers on the service. */
-async function earnCoins(journey: Journey) {
-  const sessionId = String(await journey.stored('sessionId'));
-  const quiz = await call(
-    journey.baseUrl,
-    '/quiz/start',
-    { subject: 'math', isDailyQuiz: 'no' },
-    sessionId,
-  );
-  const answers = (quiz.quizData as { _id: string; options: { correct: string } }[]).map((q) => ({
-    id: q._id,
-    answer: q.options.correct,
-    time: '3',
-  }));
-  await call(
-    journey.baseUrl,
-    '/quiz/submit',
-    { quizId: quiz.quizId, answers: JSON.stringify(answers) },
-    sessionId,
-  );
-}
-
 const clipped: Record<string, string[]> = {};
 
 describe('accessibility', () => {
@@ -261,8 +220,10 @@ describe('accessibility', () => {
       await at200(page, 'home: member', clipped);
 
       // Enough for the offer twice, so the second try is refused by the service, not the button.
-      await earnCoins(journey);
-      await earnCoins(journey);
+      // A hundred coins: two quizzes of ten right answers on the service.
+      const sessionId = String(await journey.stored('sessionId'));
+      await playOnService(journey.baseUrl, sessionId);
+      await playOnService(journey.baseUrl, sessionId);
       await page.getByText('Redeem rewards').click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
       await page.getByText('Wax Crayons, 24 Colours').waitFor();
@@ -398,35 +359,21 @@ describe('accessibility', () => {
 
   it('the teacher quiz has no serious finding when ready, answering, or unavailable', async () => {
     const journey = await openJourney();
-    const store = openSqliteStore(journey.dbPath);
     try {
-      const printed: string[] = [];
-      const created = await runTeacherCommand(
-        [
-          'create',
-          '--class',
-          '7',
-          '--subject',
-          'science',
-          '--title',
-          'Plants',
-          '--creator',
-          'Mr Iyer',
-          '--roll-number',
-        ],
-        {
-          store,
-          base: journey.baseUrl,
-          now: () => Date.now(),
-          newId: () => randomBytes(12).toString('hex'),
-          pick: (n) => randomInt(n),
-          print: (line) => printed.push(line),
-          warn: () => {},
-        },
-      );
-      expect(created).toBe(0);
+      const [link] = await runTeacher(journey.dbPath, journey.baseUrl, [
+        'create',
+        '--class',
+        '7',
+        '--subject',
+        'science',
+        '--title',
+        'Plants',
+        '--creator',
+        'Mr Iyer',
+        '--roll-number',
+      ]);
       const { page } = journey;
-      await page.goto(printed[0]!);
+      await page.goto(link!);
       await page.getByText('CONTINUE AS A GUEST').click();
       await byTestId(page, 'teacher-quiz-screen').waitFor({ timeout: 10_000 });
       await page.getByText('Plants').waitFor();
@@ -444,7 +391,6 @@ describe('accessibility', () => {
       await audit(page, 'teacher quiz: unavailable');
       await at200(page, 'teacher quiz: unavailable', clipped);
     } finally {
-      await store.close();
       await journey.close();
     }
   }, 120_000);

@@ -1,11 +1,15 @@
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import defaults from '../config/defaults.json';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { buildServer } from '../server/app';
+import { openSqliteStore } from '../server/store';
+import { runTeacherCommand } from '../server/teacher';
 
 export const CHROMIUM = process.env.KIVORA_CHROMIUM ?? '/usr/bin/chromium';
 
@@ -82,3 +86,88 @@ export async function openJourney(
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Calls the service as the app does: a form POST with the client key and the session. */
+export async function callService(
+  baseUrl: string,
+  path: string,
+  fields: Record<string, string>,
+  session = '',
+) {
+  const response = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: {
+      'x-user': defaults.clientKey,
+      'x-sessionId': session,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Record<string, any>;
+}
+
+/** A named child signed in on the service through the development outbox; yields the session id. */
+export async function signInOnService(journey: Journey, mobile: string, name: string) {
+  const { baseUrl, outbox } = journey;
+  await callService(baseUrl, '/initiate', { mobile });
+  const otp = outbox?.last(mobile) ?? '';
+  const { sessionId } = await callService(baseUrl, '/verify', { mobile, otp });
+  await callService(
+    baseUrl,
+    '/update',
+    { name, studentClass: '7', studentBoard: 'CBSC' },
+    sessionId,
+  );
+  return sessionId as string;
+}
+
+/** Plays a math quiz on the service, the first `right` answers correct. */
+export async function playOnService(baseUrl: string, sessionId: string, right = 10) {
+  const quiz = await callService(
+    baseUrl,
+    '/quiz/start',
+    { subject: 'math', isDailyQuiz: 'no' },
+    sessionId,
+  );
+  const answers = (quiz.quizData as { _id: string; options: { correct: string } }[]).map(
+    (q, i) => ({ id: q._id, answer: i < right ? q.options.correct : '-', time: '3' }),
+  );
+  return callService(
+    baseUrl,
+    '/quiz/submit',
+    { quizId: quiz.quizId, answers: JSON.stringify(answers) },
+    sessionId,
+  );
+}
+
+/** The app as sign-in leaves it: the session stored; the page reloaded to start with it. */
+export async function openWithSession(page: Page, sessionId: string) {
+  await page.evaluate(
+    (id) => localStorage.setItem('kivora.sessionId', JSON.stringify(id)),
+    sessionId,
+  );
+  await page.reload();
+}
+
+/** Runs a teacher command against the service's database, as `npm run teacher` does. */
+export async function runTeacher(dbPath: string, base: string, argv: string[]) {
+  const store = openSqliteStore(dbPath);
+  const printed: string[] = [];
+  const warned: string[] = [];
+  try {
+    const code = await runTeacherCommand(argv, {
+      store,
+      base,
+      now: () => Date.now(),
+      newId: () => randomBytes(12).toString('hex'),
+      pick: (n) => randomInt(n),
+      print: (line) => printed.push(line),
+      warn: (line) => warned.push(line),
+    });
+    expect({ code, warned }).toEqual({ code: 0, warned: [] });
+  } finally {
+    await store.close();
+  }
+  return printed;
+}

@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import defaults from '../config/defaults.json';
-import { byTestId, closeBrowser, openJourney } from './harness';
+import { byTestId, closeBrowser, openJourney, openWithSession, signInOnService } from './harness';
 
 afterAll(closeBrowser);
 
@@ -34,20 +33,6 @@ async function watch(context: BrowserContext): Promise<Watched> {
       return [...lists.flat(), ...fromConsole];
     },
   };
-}
-
-async function call(baseUrl: string, path: string, fields: Record<string, string>, session = '') {
-  const response = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: {
-      'x-user': defaults.clientKey,
-      'x-sessionId': session,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Record<string, any>;
 }
 
 describe('content security policy', () => {
@@ -98,23 +83,12 @@ describe('content security policy', () => {
       watched = await watch(context);
     });
     try {
-      const { page, baseUrl, outbox } = journey;
+      const { page, outbox } = journey;
       await page.getByText('START MY JOURNEY').waitFor();
       const mobile = '9876543210';
-      await call(baseUrl, '/initiate', { mobile });
+      const sessionId = await signInOnService(journey, mobile, 'Asha Rao');
       const otp = outbox?.last(mobile) ?? '';
-      const { sessionId } = await call(baseUrl, '/verify', { mobile, otp });
-      await call(
-        baseUrl,
-        '/update',
-        { name: 'Asha Rao', studentClass: '7', studentBoard: 'CBSC' },
-        sessionId,
-      );
-      await page.evaluate(
-        (id) => localStorage.setItem('kivora.sessionId', JSON.stringify(id)),
-        sessionId,
-      );
-      await page.reload();
+      await openWithSession(page, sessionId);
       await byTestId(page, 'membership-card').waitFor();
       await page.getByText('Redeem rewards').click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();

@@ -1,36 +1,11 @@
-import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/app';
-import { openSqliteStore } from '../server/store';
-import { runTeacherCommand } from '../server/teacher';
-import { byTestId, closeBrowser, launchBrowser } from './harness';
+import { byTestId, closeBrowser, launchBrowser, runTeacher } from './harness';
 
 afterAll(closeBrowser);
-
-/** Runs a teacher command against the service's database, as `npm run teacher` does. */
-async function teacher(dbPath: string, base: string, argv: string[]) {
-  const store = openSqliteStore(dbPath);
-  const printed: string[] = [];
-  const warned: string[] = [];
-  try {
-    const code = await runTeacherCommand(argv, {
-      store,
-      base,
-      now: () => Date.now(),
-      newId: () => randomBytes(12).toString('hex'),
-      pick: (n) => randomInt(n),
-      print: (line) => printed.push(line),
-      warn: (line) => warned.push(line),
-    });
-    expect({ code, warned }).toEqual({ code: 0, warned: [] });
-  } finally {
-    await store.close();
-  }
-  return printed;
-}
 
 it('a guest opens a teacher quiz link, answers with a roll number, and the creator sees it', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
@@ -52,7 +27,7 @@ it('a guest opens a teacher quiz link, answers with a roll number, and the creat
       (url) => url.origin !== baseUrl,
       (route) => route.abort(),
     );
-    const [link] = await teacher(dbPath, baseUrl, [
+    const [link] = await runTeacher(dbPath, baseUrl, [
       'create',
       '--class',
       '7',
@@ -89,7 +64,7 @@ it('a guest opens a teacher quiz link, answers with a roll number, and the creat
     await page.getByText('Shared with the creator of this quiz').waitFor();
     await page.getByText('Successfully submitted').waitFor();
 
-    const listed = await teacher(dbPath, baseUrl, ['responses', quizId!]);
+    const listed = await runTeacher(dbPath, baseUrl, ['responses', quizId!]);
     expect(listed[0]).toBe('Fractions check by Ms Rao: 1 response(s)');
     expect(listed[1].split('\t')[0]).toBe('7B-12');
 
