@@ -2,7 +2,10 @@ import { View } from 'react-native';
 
 import type { AnimationProps } from '../../src/ui/Animation';
 
-/** Jest cannot load the player lazily; the box stands in for it, with its size and test id. */
-export function Animation({ width, height, style, testID }: AnimationProps) {
-  return <View style={[{ width, height }, style]} testID={testID} />;
+/**
+ * The player draws nothing a test can read; a box of the same size stands in, carrying its test
+ * id and the animation it was given.
+ */
+export function Animation({ width, height, style, testID, source }: AnimationProps) {
+  return <View style={[{ width, height }, style]} testID={testID} {...{ source }} />;
 }

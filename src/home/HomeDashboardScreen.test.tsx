@@ -11,11 +11,6 @@ import { sessionExpiry } from '../service/session';
 import { GUEST_NAME } from '../signin/GuestProfile';
 import { freshRuntime, member, profileAnswer } from './testing';
 
-// The lazy player needs dynamic import, which this test runner lacks; a plain box stands in.
-jest.mock('../ui/Animation', () => {
-  const { View: Box } = jest.requireActual('react-native');
-  return { Animation: ({ testID }: { testID?: string }) => <Box testID={testID} /> };
-});
 // The pages the dashboard opens are stood in for: only which page opens, with what, matters here.
 jest.mock('../quiz/QuizScreen', () => {
   const { View: Box } = jest.requireActual('react-native');

@@ -1,7 +1,6 @@
 import { createdPlayers, resetAudioMock } from '../../jest/mocks/expo-audio';
 import { createSoundPlayer } from './audio';
 
-jest.mock('expo-audio', () => jest.requireActual('../../jest/mocks/expo-audio'));
 // Stand-ins for the bundled sounds, so the test does not depend on the built assets.
 jest.mock('../../assets/music/quiz_correct.mp3', () => 101, { virtual: true });
 jest.mock('../../assets/music/quiz_wrong.mp3', () => 102, { virtual: true });

@@ -18,17 +18,6 @@ import { CountdownRing } from './CountdownRing';
 import { initialQuizAttemptState } from './QuizAttempt';
 import { quizName } from './QuizScreen';
 
-jest.mock('expo-audio', () => jest.requireActual('../../jest/mocks/expo-audio'));
-// The lazy player needs dynamic import, which this test runner lacks; a plain box stands in.
-jest.mock('../ui/Animation', () => {
-  const { View: Box } = jest.requireActual('react-native');
-  return {
-    Animation: ({ testID, source }: { testID?: string; source: unknown }) => (
-      <Box testID={testID} source={source} />
-    ),
-  };
-});
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },

@@ -13,15 +13,6 @@ import type { FakeAnswer } from '../platform/http.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { deferred } from '../service/testing';
 
-jest.mock('expo-audio', () => jest.requireActual('../../jest/mocks/expo-audio'));
-// The lazy player needs dynamic import, which this test runner lacks; a plain box stands in.
-jest.mock('../ui/Animation', () => {
-  const { View: Box } = jest.requireActual('react-native');
-  return {
-    Animation: ({ testID }: { testID?: string }) => <Box testID={testID} />,
-  };
-});
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },

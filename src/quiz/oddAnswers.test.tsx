@@ -15,12 +15,6 @@ import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { FakeHttp } from '../platform/http.fake';
 
-jest.mock('expo-audio', () => jest.requireActual('../../jest/mocks/expo-audio'));
-jest.mock('../ui/Animation', () => {
-  const { View: Box } = jest.requireActual('react-native');
-  return { Animation: ({ testID }: { testID?: string }) => <Box testID={testID} /> };
-});
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },

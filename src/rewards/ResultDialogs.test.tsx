@@ -7,12 +7,6 @@ import { AppText } from '../ui/AppText';
 import type { ResultDialogHandle, ResultDialogKind } from './ResultDialogs';
 import { RESULT_DIALOG_TEST_IDS, RESULT_DIALOG_TEXTS, useResultDialog } from './ResultDialogs';
 
-// The lazy player needs dynamic import, which this test runner lacks; a plain box stands in.
-jest.mock('../ui/Animation', () => {
-  const { View: Box } = jest.requireActual('react-native');
-  return { Animation: ({ testID }: { testID?: string }) => <Box testID={testID} /> };
-});
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },

@@ -6,12 +6,6 @@ import { deferred } from '../service/testing';
 import { redeemPanelText } from './RewardViewScreen';
 import { USABLE_HEIGHT, setupRewards, topRouteName, wireReward } from './testing';
 
-// The success dialog's player needs dynamic import, which this test runner lacks.
-jest.mock('../ui/Animation', () => {
-  const { View } = jest.requireActual('react-native');
-  return { Animation: ({ testID }: { testID?: string }) => <View testID={testID} /> };
-});
-
 const LISTED = {
   id: 'r1',
   rewardTitle: 'Cricket bat',
