@@ -1,19 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { setAnalytics } from '../platform/analytics';
-import { AppShell } from './AppShell';
 import { currentRouteName } from './navigation';
 import { expireSession, openPreferenceStore, resetRuntimeForTests, startState } from './runtime';
 import { setSettingsForTests, readSettings } from './settings';
-import { ThemeModeNotifier } from './ThemeModeNotifier';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+import { renderApp } from './testing';
 
 async function setup(stored: Record<string, string | number> = {}, connected = true) {
   resetRuntimeForTests();
@@ -25,13 +18,7 @@ async function setup(stored: Record<string, string | number> = {}, connected = t
   setAnalytics(analytics);
   startState.connectedAtStart = connected;
   const store = await openPreferenceStore();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeModeNotifier>
-        <AppShell />
-      </ThemeModeNotifier>
-    </SafeAreaProvider>,
-  );
+  renderApp();
   return { analytics, store, user: userEvent.setup() };
 }
 

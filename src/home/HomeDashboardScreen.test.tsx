@@ -1,14 +1,12 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppShell } from '../app/AppShell';
 import { goBack, navigationRef } from '../app/navigation';
 import { openPreferenceStore } from '../app/runtime';
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
 import type { FakeAnswer } from '../platform/http.fake';
 import { sessionExpiry } from '../service/session';
 import { GUEST_NAME } from '../signin/GuestProfile';
+import { renderApp } from '../app/testing';
 import { freshRuntime, member, profileAnswer } from './testing';
 
 // The pages the dashboard opens are stood in for: only which page opens, with what, matters here.
@@ -23,11 +21,6 @@ jest.mock('../rewards/RewardsDashboardScreen', () => {
 
 jest.useFakeTimers();
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const SECTIONS =
   /^(membership-card|guest-gap|card-progress|quiz-section|rewards-card|referral-card|dashboard-footer)$/;
 
@@ -41,13 +34,7 @@ async function setup(stored: Record<string, string | number>, ...answers: FakeAn
   const { http } = await freshRuntime(stored);
   http.on('/profile', ...(answers.length > 0 ? answers : [profileAnswer()]));
   const store = await openPreferenceStore();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeModeNotifier>
-        <AppShell />
-      </ThemeModeNotifier>
-    </SafeAreaProvider>,
-  );
+  renderApp();
   await advance(0);
   expect(screen.getByTestId('home-dashboard-screen')).toBeOnTheScreen();
   return { http, store, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };

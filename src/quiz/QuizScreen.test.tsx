@@ -1,14 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { createdPlayers, resetAudioMock } from '../../jest/mocks/expo-audio';
-import { AppShell } from '../app/AppShell';
 import { navigationRef, push } from '../app/navigation';
 import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
 import { readSettings, setSettingsForTests, settings } from '../app/settings';
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
+import { advance, press, renderApp, settle } from '../app/testing';
 import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import type { FakeAnswer } from '../platform/http.fake';
@@ -17,11 +15,6 @@ import { deferred } from '../service/testing';
 import { CountdownRing } from './CountdownRing';
 import { initialQuizAttemptState } from './QuizAttempt';
 import { quizName } from './QuizScreen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const rightSound = require('../../assets/music/quiz_correct.mp3');
 const wrongSound = require('../../assets/music/quiz_wrong.mp3');
@@ -66,13 +59,7 @@ async function setup(
   resetAudioMock();
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
   await openPreferenceStore();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeModeNotifier>
-        <AppShell />
-      </ThemeModeNotifier>
-    </SafeAreaProvider>,
-  );
+  renderApp();
   await screen.findByTestId('home-dashboard-screen');
   await settle();
   act(() => push('Quiz', params));
@@ -81,16 +68,6 @@ async function setup(
   return { http };
 }
 
-const settle = () => advance(0);
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-const press = (node: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    fireEvent.press(node);
-    await jest.advanceTimersByTimeAsync(0);
-  });
 const logoSource = () =>
   screen.getByTestId('sponsor-logo').findByType(ExpoImage).props.source as unknown;
 const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);

@@ -1,22 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppShell } from '../app/AppShell';
 import { navigationRef, push } from '../app/navigation';
 import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
 import { readSettings, setSettingsForTests } from '../app/settings';
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
+import { advance, press, renderApp, settle } from '../app/testing';
 import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import type { FakeAnswer } from '../platform/http.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { deferred } from '../service/testing';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const QUIZ_ID = '0123456789abcdef01234567';
 const LINK = `https://kivora.test/quiz/${QUIZ_ID}`;
@@ -66,13 +59,7 @@ async function setup(pending: string | undefined, start: FakeAnswer[], submit: F
     await AsyncStorage.setItem('kivora.pendingQuiz', JSON.stringify(pending));
   }
   const store = await openPreferenceStore();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeModeNotifier>
-        <AppShell />
-      </ThemeModeNotifier>
-    </SafeAreaProvider>,
-  );
+  renderApp();
   await screen.findByTestId('home-dashboard-screen');
   if (pending !== undefined) {
     await advance(3000);
@@ -84,16 +71,6 @@ async function setup(pending: string | undefined, start: FakeAnswer[], submit: F
   return { http, store, analytics };
 }
 
-const settle = () => advance(0);
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-const press = (node: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    fireEvent.press(node);
-    await jest.advanceTimersByTimeAsync(0);
-  });
 const type = (text: string) =>
   act(() => fireEvent.changeText(screen.getByPlaceholderText(HINT), text));
 const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);

@@ -1,29 +1,17 @@
 // A quiz started and submitted with answers that read but hold odd values: no crash, and the
 // screen always offers a way on.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetAudioMock } from '../../jest/mocks/expo-audio';
-import { AppShell } from '../app/AppShell';
 import { push } from '../app/navigation';
 import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
 import { readSettings, setSettingsForTests } from '../app/settings';
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
+import { advance, renderApp } from '../app/testing';
 import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { FakeHttp } from '../platform/http.fake';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 const oddText = fc.oneof(
   fc.constant(''),
@@ -90,13 +78,7 @@ it('any quiz that reads is played to an end that leads on, without an error', as
       resetAudioMock();
       await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
       await openPreferenceStore();
-      render(
-        <SafeAreaProvider initialMetrics={metrics}>
-          <ThemeModeNotifier>
-            <AppShell />
-          </ThemeModeNotifier>
-        </SafeAreaProvider>,
-      );
+      renderApp();
       await screen.findByTestId('home-dashboard-screen');
       await advance(0);
       act(() => push('Quiz', { subject: 'math', isDailyQuiz: 'no' }));

@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { AppShell } from '../app/AppShell';
 import { currentRouteName, resetTo } from '../app/navigation';
 import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
 import { readSettings, setSettingsForTests, settings } from '../app/settings';
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
+import { renderApp } from '../app/testing';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { setAnalytics } from '../platform/analytics';
 import type { FakeAnswer } from '../platform/http.fake';
@@ -17,11 +15,6 @@ import { deferred } from '../service/testing';
 jest.mock('../home/HomeDashboardScreen', () => ({
   HomeDashboardScreen: jest.requireActual('../app/PlaceholderScreen').HomeDashboardPlaceholder,
 }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const ERROR_TITLE = "There's some issue";
 
@@ -60,13 +53,7 @@ async function setup(stored: Record<string, string | number> = {}) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
   const store = await openPreferenceStore();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeModeNotifier>
-        <AppShell />
-      </ThemeModeNotifier>
-    </SafeAreaProvider>,
-  );
+  renderApp();
   await screen.findByText('START MY JOURNEY');
   act(() => resetTo('SignIn'));
   await screen.findByTestId('sign-in-screen');
