@@ -11,21 +11,12 @@ import { navigationRef, push } from '../app/navigation';
 import { ScreenMetrics, openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
 import { readSettings, setSettingsForTests } from '../app/settings';
 import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
+import { TEST_METRICS } from '../app/testing';
 import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import type { FakeAnswer, FakeHttp } from '../platform/http.fake';
 import { RewardsDashboardScreen } from './RewardsDashboardScreen';
 import { RewardViewScreen } from './RewardViewScreen';
-
-// The test runner has no dynamic import: the tabs come in the ordinary way.
-jest.mock('./tabsLoader', () => ({
-  loadRewardTabs: () => Promise.resolve(jest.requireActual('./RewardTabs')),
-}));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 export const USABLE_HEIGHT = 763;
 
@@ -94,7 +85,7 @@ export async function setupRewards<R extends 'RewardsDashboard' | 'RewardView'>(
   const store = await openPreferenceStore();
   ScreenMetrics.usableHeight = USABLE_HEIGHT;
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
       <ThemeModeNotifier>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName="HomeDashboard" screenOptions={{ headerShown: false }}>
