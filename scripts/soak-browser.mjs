@@ -17,6 +17,7 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
     startFailures: 0,
     sessions: 0,
     catalogVisits: 0,
+    catalogBackHome: 0,
     redeemTaps: 0,
     uncaught: [],
     stuck: [],
@@ -61,11 +62,17 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
       await page.goto(base);
     }
 
-    /** Waits for `goal`, pressing whatever way on is offered; notes the screen if there is none. */
-    async function reach(name, goal, ms = 30_000) {
+    /**
+     * Waits for `goal`, pressing whatever way on is offered; notes the screen if there is none.
+     * Once a way on has been pressed, landing on `back` (the screen it leads back to) ends the
+     * wait too: a failed load that offers the back arrow is a way on, not a dead end.
+     */
+    async function reach(name, goal, ms = 30_000, back = undefined) {
       const until = Math.min(deadline, Date.now() + ms);
+      let pressedOnce = false;
       while (Date.now() < until) {
         if (await visible(goal)) return true;
+        if (pressedOnce && back !== undefined && (await visible(back))) return 'back';
         if (await visible(page.getByText('START MY JOURNEY'))) return 'signed-out';
         let pressed = false;
         for (const label of WAY_ON) {
@@ -80,13 +87,15 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
         }
         if (!pressed) {
           const backs = await page.getByLabel('Back', { exact: true }).all();
-          for (const back of backs.reverse()) {
-            if (await back.isVisible().catch(() => false)) {
-              await back.click().catch(() => {});
+          for (const arrow of backs.reverse()) {
+            if (await arrow.isVisible().catch(() => false)) {
+              await arrow.click().catch(() => {});
+              pressed = true;
               break;
             }
           }
         }
+        pressedOnce ||= pressed;
         await page.waitForTimeout(400);
       }
       if (left() > 0) report.stuck.push(`${name}: ${(await page.innerText('body')).slice(0, 200)}`);
@@ -105,10 +114,18 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
       }
       await button('START QUIZ NOW').click();
       report.quizzesStarted += 1;
+      const signedOut = page.getByText('START MY JOURNEY');
       for (let i = 1; i <= 10; i++) {
-        if (!(await appears(page.getByText(`Question ${i}/10`), 30_000))) {
-          if (left() > 0) report.stuck.push(`question ${i}`);
+        // The dashboard under the quiz keeps refreshing the profile: its 401 ends the session.
+        const question = page.getByText(`Question ${i}/10`);
+        if (!(await appears(question.or(signedOut), 30_000))) {
+          if (left() > 0)
+            report.stuck.push(`question ${i}: ${(await page.innerText('body')).slice(0, 300)}`);
           return false;
+        }
+        if (await visible(signedOut)) {
+          report.quizzesEndedBy401 += 1;
+          return 'signed-out';
         }
         await byTestId(`option-${'abcd'[i % 4]}`)
           .click()
@@ -127,7 +144,7 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
           await button('EXIT').click();
           return true;
         }
-        if (await visible(page.getByText('START MY JOURNEY'))) {
+        if (await visible(signedOut)) {
           report.quizzesEndedBy401 += 1;
           return 'signed-out';
         }
@@ -143,13 +160,16 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
 
     async function visitCatalog() {
       const home = byTestId('home-dashboard-screen');
-      if ((await reach('home', home)) !== true) return;
+      const atHome = await reach('home', home);
+      if (atHome !== true) return atHome;
       const entry = page.getByText('Redeem rewards');
       if (!(await appears(entry, 10_000))) return;
       await entry.first().click();
       report.catalogVisits += 1;
       const reward = page.getByText('Wax Crayons, 24 Colours');
-      if ((await reach('catalog', reward, 20_000)) !== true) return;
+      const reached = await reach('catalog', reward, 20_000, home);
+      if (reached === 'back') report.catalogBackHome += 1;
+      if (reached !== true) return reached;
       await reward.first().click();
       const redeem = byTestId('redeem-button');
       if (await appears(redeem, 15_000)) {
@@ -157,7 +177,7 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
         report.redeemTaps += 1;
         await page.waitForTimeout(1500);
       }
-      await reach('home after the catalog', home, 20_000).catch(() => {});
+      return reach('home after the catalog', home, 20_000);
     }
 
     await newSession();
@@ -166,7 +186,8 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
       const outcome = await playQuiz();
       if (outcome === 'signed-out') await newSession();
       played += 1;
-      if (played % 3 === 1 && left() > 20_000) await visitCatalog();
+      if (played % 3 === 1 && left() > 20_000 && (await visitCatalog()) === 'signed-out')
+        await newSession();
     }
     if (left() > 20_000) await visitCatalog();
   } finally {
