@@ -7,20 +7,27 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { scratch } from './lib';
 
-/** About the size of a "/profile" answer. */
+/** A guest's "/profile" answer as the service writes it, so both answers are the same size. */
 export const FIXED_ANSWER = {
   status: 'success',
   message: 'Profile',
   userData: {
     _id: '6b69766f726167756573746e',
-    name: 'Guest',
     mobile: '9000000000',
-    coins: 120,
-    studentClass: '7',
-    studentBoard: 'CBSC',
-    profilePicture: 'http://127.0.0.1/media/avatars/guest.png',
+    name: 'Kivora Guest',
+    profilePicture: 'http://127.0.0.1:8080/media/avatars/guest.png',
+    studentClass: '10',
+    studentBoard: '',
     referralLink: null,
+    coins: 100,
+    referrals: 0,
+    quizzes: 0,
+    games: 0,
+    lifetimeCoins: 100,
+    lifetimeReferrals: 0,
   },
+  isDailyQuizDone: false,
+  isSpinAvailable: false,
 };
 
 async function main() {

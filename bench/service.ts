@@ -7,9 +7,13 @@ import { createInterface } from 'node:readline';
 import defaults from '../config/defaults.json';
 import { line, median, ratio } from './lib';
 
-export const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
-/** Rounds of the three loads in turn; each figure is the median of its rounds. */
-export const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+export const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
+/**
+ * Rounds of the three loads in turn. Each figure is the median of its rounds, and each ratio the
+ * median of the rounds' own ratios: loads seconds apart share the machine's busy spells, so a
+ * ratio within a round moves far less than one of two medians.
+ */
+export const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 10;
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -131,18 +135,25 @@ export async function reportService() {
     const fixedRoute = combine(runs.fixed);
     const profile = combine(runs.profile);
     const quiz = combine(runs.quiz);
+    const roundRatio = (of: Figures[], key: 'rps' | 'p99') =>
+      median(of.map((r, i) => (runs.fixed[i][key] > 0 ? r[key] / runs.fixed[i][key] : NaN)));
+    const shown = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
     console.log(
-      `# local service (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians)`,
+      `# local service (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s; medians, ratios by round)`,
     );
     line('service fixed route', describe(fixedRoute));
     line('service /profile', describe(profile));
     line('service /quiz/start + /quiz/submit (requests of both)', describe(quiz));
-    line('service ratio /profile to fixed throughput', ratio(profile.rps, fixedRoute.rps));
-    line('service ratio /profile to fixed p99', ratio(profile.p99, fixedRoute.p99));
-    line('service ratio quiz pair to fixed throughput', ratio(quiz.rps, fixedRoute.rps));
-    line('service ratio quiz pair to fixed p99', ratio(quiz.p99, fixedRoute.p99));
-    const share = profile.rps / fixedRoute.rps;
+    line('service ratio /profile to fixed throughput', shown(roundRatio(runs.profile, 'rps')));
+    line('service ratio /profile to fixed p99', shown(roundRatio(runs.profile, 'p99')));
+    line('service ratio quiz pair to fixed throughput', shown(roundRatio(runs.quiz, 'rps')));
+    line('service ratio quiz pair to fixed p99', shown(roundRatio(runs.quiz, 'p99')));
+    line(
+      'service ratios /profile to fixed throughput by round',
+      runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i].rps)).join(' '),
+    );
+    const share = roundRatio(runs.profile, 'rps');
     const clean = profile.errors === 0 && profile.non2xx === 0;
     line(
       'service goal /profile >= 0.5x fixed, no errors',

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash as cryptoHash, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -161,7 +161,7 @@ class Refusal extends Error {
   }
 }
 
-const hash = (text: string) => createHash('sha256').update(text).digest('hex');
+const hash = (text: string) => cryptoHash('sha256', text, 'hex');
 const HEX24 = /^[0-9a-f]{24}$/;
 const MOBILE = /^[0-9]{10}$/;
 const REFERRAL = /\/user\/([A-Za-z0-9]{4,32})\/?$/;
@@ -174,6 +174,8 @@ interface Caller {
   sessionHash: string;
   session: SessionRow;
   user: UserRow;
+  /** Whether the account has played today's daily quiz, read with the session. */
+  dailyDone: boolean;
 }
 
 interface Context {
@@ -183,6 +185,38 @@ interface Context {
 }
 
 type Answer = Record<string, unknown> & { message: string };
+
+const text = { type: 'string' } as const;
+const count = { type: 'integer' } as const;
+
+/** Every field of a profile answer: one left out here would be left out of the answer. */
+const PROFILE_ANSWER_SCHEMA = {
+  type: 'object',
+  properties: {
+    status: text,
+    message: text,
+    userData: {
+      type: 'object',
+      properties: {
+        _id: text,
+        mobile: text,
+        name: text,
+        profilePicture: text,
+        studentClass: text,
+        studentBoard: text,
+        referralLink: { type: ['string', 'null'] },
+        coins: count,
+        referrals: count,
+        quizzes: count,
+        games: count,
+        lifetimeCoins: count,
+        lifetimeReferrals: count,
+      },
+    },
+    isDailyQuizDone: { type: 'boolean' },
+    isSpinAvailable: { type: 'boolean' },
+  },
+} as const;
 type Handler = (ctx: Context) => Promise<Answer | [number, Answer]>;
 
 /** A form field as text; absent stays undefined, a repeated or non-text field is refused. */
@@ -338,10 +372,10 @@ export async function buildServer(
 
   const today = () => dayIn(o.timeZone, o.now());
 
-  const profileOf = async (user: UserRow, b: string, message: string): Promise<Answer> => ({
+  const profileOf = (user: UserRow, dailyDone: boolean, b: string, message: string): Answer => ({
     message,
     userData: userData(user, b),
-    isDailyQuizDone: await store.isDailyDone(user.id, today()),
+    isDailyQuizDone: dailyDone,
     isSpinAvailable: false,
   });
 
@@ -349,7 +383,7 @@ export async function buildServer(
   const profileAnswer = async (userId: string, b: string, message: string): Promise<Answer> => {
     const user = await store.getUser(userId);
     if (!user) throw new Refusal(401, 'Please sign in again');
-    return profileOf(user, b, message);
+    return profileOf(user, await store.isDailyDone(userId, today()), b, message);
   };
 
   const rewardObject = async (r: CatalogEntry, b: string) => {
@@ -390,8 +424,15 @@ export async function buildServer(
       throw new Refusal(403, `The guest account cannot ${what}; please sign in`);
   };
 
-  const route = (url: (typeof API_PATHS)[number], withSession: boolean, handler: Handler) => {
-    app.post(url, async (request: FastifyRequest, reply: FastifyReply) => {
+  const route = (
+    url: (typeof API_PATHS)[number],
+    withSession: boolean,
+    handler: Handler,
+    answerSchema?: object,
+  ) => {
+    // A schema for the answer lets Fastify write it with a compiled serializer.
+    const schema = answerSchema && { response: { 200: answerSchema } };
+    app.post(url, { schema }, async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.headers['x-user'] !== o.clientKey)
         throw new Refusal(403, 'This app is not recognised');
       let caller: Caller | undefined;
@@ -399,9 +440,11 @@ export async function buildServer(
         const raw = request.headers['x-sessionid'];
         const sessionId = typeof raw === 'string' ? raw : '';
         const sessionHash = hash(sessionId);
-        const found = sessionId ? await store.findSessionUser(sessionHash, o.now()) : undefined;
+        const found = sessionId
+          ? await store.findSessionUser(sessionHash, o.now(), today())
+          : undefined;
         if (!found) throw new Refusal(401, 'Please sign in again');
-        caller = { sessionHash, session: found.session, user: found.user };
+        caller = { sessionHash, ...found };
       }
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Body;
       const answer = await handler({ body, base: baseOf(request), caller });
@@ -465,7 +508,15 @@ export async function buildServer(
   });
 
   // The caller's record was read with the session a moment ago.
-  route('/profile', true, async (ctx) => profileOf(signedIn(ctx).user, ctx.base, 'Profile'));
+  route(
+    '/profile',
+    true,
+    async (ctx) => {
+      const caller = signedIn(ctx);
+      return profileOf(caller.user, caller.dailyDone, ctx.base, 'Profile');
+    },
+    PROFILE_ANSWER_SCHEMA,
+  );
 
   route('/update', true, async (ctx) => {
     const caller = signedIn(ctx);

@@ -45,6 +45,10 @@ describe('sign-in', () => {
     );
     expect(updated.status).toBe(200);
     expect(updated.body.userData).toMatchObject({ name: 'Asha Rao', studentClass: '6' });
+    // "/profile" is written through a schema: it answers every field that "/update" answers.
+    const keys = (o: object) => Object.keys(o).sort();
+    expect(keys(profile.body)).toEqual(keys(updated.body));
+    expect(keys(profile.body.userData)).toEqual(keys(updated.body.userData));
 
     // Signing in again reaches the same account with a new session; the old one still works.
     const again = await s.signIn(MOBILE);

@@ -131,11 +131,15 @@ export interface Store {
     newUser: { id: string; referralCode: string; profilePicture: string };
   }): Promise<{ userId: string; created: boolean }>;
   findSession(sessionHash: string, now: number): Promise<SessionRow | undefined>;
-  /** A live session with its account, in one read: every signed-in request starts with it. */
+  /**
+   * A live session with its account and whether the account has played `day`'s daily quiz, in
+   * one read: every signed-in request starts with it.
+   */
   findSessionUser(
     sessionHash: string,
     now: number,
-  ): Promise<{ session: SessionRow; user: UserRow } | undefined>;
+    day: string,
+  ): Promise<{ session: SessionRow; user: UserRow; dailyDone: boolean } | undefined>;
   getUser(userId: string): Promise<UserRow | undefined>;
   updateUser(
     userId: string,
@@ -267,41 +271,63 @@ CREATE TABLE IF NOT EXISTS referral_activity (
 );
 `;
 
-interface UserRecord {
-  id: string;
-  mobile: string | null;
-  is_guest: number;
-  name: string;
-  profile_picture: string;
-  student_class: string;
-  student_board: string;
-  referral_code: string | null;
-  referred_by: string | null;
-  coins: number;
-  referrals: number;
-  quizzes: number;
-  games: number;
-  lifetime_coins: number;
-  lifetime_referrals: number;
-}
+// User rows come back as arrays: better-sqlite3 builds an array of a row several times faster
+// than an object with a key per column, and every signed-in request reads one.
+const USER_COLUMN_NAMES = [
+  'id',
+  'mobile',
+  'is_guest',
+  'name',
+  'profile_picture',
+  'student_class',
+  'student_board',
+  'referral_code',
+  'referred_by',
+  'coins',
+  'referrals',
+  'quizzes',
+  'games',
+  'lifetime_coins',
+  'lifetime_referrals',
+] as const;
+const USER_COLUMNS = USER_COLUMN_NAMES.join(', ');
 
-function toUser(r: UserRecord): UserRow {
+/** A user row's values in the order of `USER_COLUMN_NAMES`. */
+type UserValues = [
+  id: string,
+  mobile: string | null,
+  isGuest: number,
+  name: string,
+  profilePicture: string,
+  studentClass: string,
+  studentBoard: string,
+  referralCode: string | null,
+  referredBy: string | null,
+  coins: number,
+  referrals: number,
+  quizzes: number,
+  games: number,
+  lifetimeCoins: number,
+  lifetimeReferrals: number,
+];
+
+function toUser(r: UserValues): UserRow {
   return {
-    id: r.id,
-    mobile: r.mobile,
-    isGuest: r.is_guest === 1,
-    name: r.name,
-    profilePicture: r.profile_picture,
-    studentClass: r.student_class,
-    studentBoard: r.student_board,
-    referralCode: r.referral_code,
-    referredBy: r.referred_by,
-    coins: r.coins,
-    referrals: r.referrals,
-    quizzes: r.quizzes,
-    games: r.games,
-    lifetimeCoins: r.lifetime_coins,
-    lifetimeReferrals: r.lifetime_referrals,
+    id: r[0],
+    mobile: r[1],
+    isGuest: r[2] === 1,
+    name: r[3],
+    profilePicture: r[4],
+    studentClass: r[5],
+    studentBoard: r[6],
+    referralCode: r[7],
+    referredBy: r[8],
+    coins: r[9],
+    referrals: r[10],
+    quizzes: r[11],
+    games: r[12],
+    lifetimeCoins: r[13],
+    lifetimeReferrals: r[14],
   };
 }
 
@@ -340,9 +366,13 @@ export function openSqliteStore(dbPath: string): Store {
   db.exec(SCHEMA);
 
   const q = {
-    userById: db.prepare<[string], UserRecord>('SELECT * FROM users WHERE id = ?'),
-    userByMobile: db.prepare<[string], UserRecord>('SELECT * FROM users WHERE mobile = ?'),
-    userByCode: db.prepare<[string], UserRecord>('SELECT * FROM users WHERE referral_code = ?'),
+    userById: db
+      .prepare<[string], UserValues>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
+      .raw(true),
+    userIdByMobile: db.prepare<[string], string>('SELECT id FROM users WHERE mobile = ?').pluck(),
+    userByCode: db
+      .prepare<[string], UserValues>(`SELECT ${USER_COLUMNS} FROM users WHERE referral_code = ?`)
+      .raw(true),
     insertGuest: db.prepare(
       `INSERT INTO users (id, mobile, is_guest, name, profile_picture, student_class, coins, lifetime_coins, created_at)
        VALUES (?, NULL, 1, 'Kivora Guest', ?, '10', 100, 100, ?)
@@ -356,13 +386,17 @@ export function openSqliteStore(dbPath: string): Store {
       [string],
       { user_id: string; expires_at: number | null; created_account: number }
     >('SELECT user_id, expires_at, created_account FROM sessions WHERE id_hash = ?'),
-    sessionUser: db.prepare<
-      [string],
-      UserRecord & { s_expires_at: number | null; s_created_account: number }
-    >(
-      `SELECT u.*, s.expires_at AS s_expires_at, s.created_account AS s_created_account
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?`,
-    ),
+    sessionUser: db
+      .prepare<
+        [string, string],
+        [expiresAt: number | null, createdAccount: number, dailyDone: number, ...user: UserValues]
+      >(
+        `SELECT s.expires_at, s.created_account,
+           EXISTS (SELECT 1 FROM daily_done d WHERE d.user_id = u.id AND d.day = ?),
+           ${USER_COLUMN_NAMES.map((c) => `u.${c}`).join(', ')}
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?`,
+      )
+      .raw(true),
     countOtps: db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM otps WHERE mobile = ? AND created_at > ?',
     ),
@@ -511,8 +545,8 @@ export function openSqliteStore(dbPath: string): Store {
       sessionExpiresAt: number;
       newUser: { id: string; referralCode: string; profilePicture: string };
     }) => {
-      const existing = q.userByMobile.get(i.mobile);
-      const userId = existing?.id ?? i.newUser.id;
+      const existing = q.userIdByMobile.get(i.mobile);
+      const userId = existing ?? i.newUser.id;
       if (!existing)
         q.insertUser.run(userId, i.mobile, i.newUser.profilePicture, i.newUser.referralCode, i.now);
       q.insertSession.run(i.sessionHash, userId, i.now, i.sessionExpiresAt, existing ? 0 : 1);
@@ -618,16 +652,16 @@ export function openSqliteStore(dbPath: string): Store {
         expiresAt: r.expires_at,
       };
     },
-    async findSessionUser(sessionHash, now) {
-      const r = q.sessionUser.get(sessionHash);
-      if (!r || (r.s_expires_at !== null && r.s_expires_at <= now)) return undefined;
+    async findSessionUser(sessionHash, now, day) {
+      const r = q.sessionUser.get(day, sessionHash);
+      if (!r) return undefined;
+      const [expiresAt, createdAccount, dailyDone, ...values] = r;
+      if (expiresAt !== null && expiresAt <= now) return undefined;
+      const user = toUser(values);
       return {
-        session: {
-          userId: r.id,
-          createdAccount: r.s_created_account === 1,
-          expiresAt: r.s_expires_at,
-        },
-        user: toUser(r),
+        session: { userId: user.id, createdAccount: createdAccount === 1, expiresAt },
+        user,
+        dailyDone: dailyDone === 1,
       };
     },
     async getUser(userId) {
