@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Line } from 'react-native-svg';
 
 import { useScreenReport } from '../app/ScreenTracker';
 import { useAppTheme } from '../app/ThemeModeNotifier';
@@ -13,6 +12,7 @@ import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { ScreenFrame } from '../ui/Screen';
+import { Vector, VectorCircle, VectorLine } from '../ui/Vector';
 import type { CellMark, GameResult, RandomIndex } from './TicTacToeGame';
 import { CHILD, ROBOT, TicTacToeGame, platformRandomIndex } from './TicTacToeGame';
 
@@ -73,17 +73,33 @@ function markName(mark: CellMark): string {
 function Mark({ mark, color }: { mark: CellMark; color: string }) {
   if (mark === CHILD) {
     return (
-      <Svg width={MARK} height={MARK} viewBox="0 0 48 48">
-        <Line x1={8} y1={8} x2={40} y2={40} stroke={color} strokeWidth={6} strokeLinecap="round" />
-        <Line x1={40} y1={8} x2={8} y2={40} stroke={color} strokeWidth={6} strokeLinecap="round" />
-      </Svg>
+      <Vector width={MARK} height={MARK} viewBox="0 0 48 48">
+        <VectorLine
+          x1={8}
+          y1={8}
+          x2={40}
+          y2={40}
+          stroke={color}
+          strokeWidth={6}
+          strokeLinecap="round"
+        />
+        <VectorLine
+          x1={40}
+          y1={8}
+          x2={8}
+          y2={40}
+          stroke={color}
+          strokeWidth={6}
+          strokeLinecap="round"
+        />
+      </Vector>
     );
   }
   if (mark === ROBOT) {
     return (
-      <Svg width={MARK} height={MARK} viewBox="0 0 48 48">
-        <Circle cx={24} cy={24} r={19} stroke={color} strokeWidth={6} fill="none" />
-      </Svg>
+      <Vector width={MARK} height={MARK} viewBox="0 0 48 48">
+        <VectorCircle cx={24} cy={24} r={19} stroke={color} strokeWidth={6} fill="none" />
+      </Vector>
     );
   }
   return null;

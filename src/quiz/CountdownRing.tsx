@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../app/theme';
 import { AppText } from '../ui/AppText';
+import { Vector, VectorCircle } from '../ui/Vector';
 import type { QuizAttemptState } from './QuizAttempt';
 import { elapsedFraction, isUrgent, secondsShown } from './QuizAttempt';
 import type { QuizStateSource } from './useQuizAttempt';
@@ -29,8 +29,8 @@ export function CountdownRing({ state }: { state: QuizAttemptState }) {
       accessibilityRole="timer"
       accessibilityLabel={`${seconds} seconds left`}
     >
-      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
-        <Circle
+      <Vector width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
+        <VectorCircle
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={RADIUS}
@@ -38,7 +38,7 @@ export function CountdownRing({ state }: { state: QuizAttemptState }) {
           strokeWidth={STROKE}
           fill="none"
         />
-        <Circle
+        <VectorCircle
           testID="countdown-ring-progress"
           cx={SIZE / 2}
           cy={SIZE / 2}
@@ -51,7 +51,7 @@ export function CountdownRing({ state }: { state: QuizAttemptState }) {
           // The ring fills clockwise from the top.
           transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
-      </Svg>
+      </Vector>
       <AppText
         style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}
         maxFontSizeMultiplier={1.3}

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { Icon } from '../ui/Icon';
 import { useReducedMotion } from '../ui/motion';
+import { Vector, VectorCircle } from '../ui/Vector';
 
 const RING_GREY = '#9e9e9e';
 const STROKE = 4;
@@ -18,8 +18,8 @@ function ProgressRing({ fraction, size }: { fraction: number | undefined; size: 
   const r = (size - STROKE) / 2;
   const round = 2 * Math.PI * r;
   return (
-    <Svg width={size} height={size} testID="reward-picture-loading">
-      <Circle
+    <Vector width={size} height={size} testID="reward-picture-loading">
+      <VectorCircle
         cx={size / 2}
         cy={size / 2}
         r={r}
@@ -29,7 +29,7 @@ function ProgressRing({ fraction, size }: { fraction: number | undefined; size: 
         strokeDasharray={`${round * fraction} ${round}`}
         transform={`rotate(-90 ${size / 2} ${size / 2})`}
       />
-    </Svg>
+    </Vector>
   );
 }
 

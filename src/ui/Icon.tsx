@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Vector, VectorCircle, VectorPath } from './Vector';
 
 export type IconName =
   | 'arrowRight'
@@ -29,7 +29,7 @@ const PATHS: Record<IconName, string> = {
 /** The app's few icons, drawn on a 24-unit grid. */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
   return (
-    <Svg
+    <Vector
       width={size}
       height={size}
       viewBox="0 0 24 24"
@@ -37,9 +37,9 @@ export function Icon({ name, size = 24, color }: { name: IconName; size?: number
       importantForAccessibility="no"
     >
       {name === 'error' ? (
-        <Circle cx={12} cy={12} r={10} stroke={color} strokeWidth={2} fill="none" />
+        <VectorCircle cx={12} cy={12} r={10} stroke={color} strokeWidth={2} fill="none" />
       ) : null}
-      <Path d={PATHS[name]} fill={color} />
-    </Svg>
+      <VectorPath d={PATHS[name]} fill={color} />
+    </Vector>
   );
 }
