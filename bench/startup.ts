@@ -102,13 +102,8 @@ export async function reportStartup(appDir: string, baselineDir: string) {
     line('startup app loads', times.app.map((t) => t.toFixed(0)).join(' '));
     line('startup baseline median', ms(baselineMedian));
     line('startup baseline loads', times.baseline.map((t) => t.toFixed(0)).join(' '));
-    // Each app load is paired with the baseline load right after it: a busy spell on the machine
-    // falls on both, so the pairs' ratios scatter far less than the loads themselves.
-    const pairs = times.app.map((t, i) => t / times.baseline[i]);
-    line('startup ratio of the medians', ratio(appMedian, baselineMedian));
-    line('startup ratios by pair', pairs.map((r) => r.toFixed(2)).join(' '));
-    const goal = median(pairs);
-    line('startup ratio (median of the pairs)', goal.toFixed(2));
+    line('startup ratio', ratio(appMedian, baselineMedian));
+    const goal = appMedian / baselineMedian;
     line('startup goal <= 1.3x', `${goal.toFixed(2)}x ${goal <= 1.3 ? 'met' : 'MISSED'}`);
     line(
       'startup app scripts fetched before the heading',

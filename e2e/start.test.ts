@@ -11,6 +11,22 @@ describe('first screen', () => {
       await page.getByText('START MY JOURNEY').waitFor();
       await page.getByText("India's 1st rewards membership", { exact: false }).waitFor();
       await page.getByText('100% learning ensured.', { exact: false }).waitFor();
+      // The first screen shows once the app's faces are in: the heading is set in one of them.
+      const faces = await page.evaluate(() =>
+        [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+      );
+      expect(faces.map((f) => f.replace(/"/g, '')).sort()).toEqual([
+        'IBMPlexSans',
+        'IBMPlexSans-300',
+        'IBMPlexSans-500',
+        'IBMPlexSans-600',
+        'IBMPlexSans-700',
+      ]);
+      const headingFont = await page
+        .getByRole('heading')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontFamily);
+      expect(headingFont).toMatch(/^"?IBMPlexSans/);
 
       await page.getByText('CONTINUE AS A GUEST').click();
       await byTestId(page, 'home-dashboard-screen').waitFor();
