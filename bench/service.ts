@@ -77,8 +77,8 @@ export async function reportService() {
   try {
     const service = `http://127.0.0.1:${ports.service}`;
     const fixed = `http://127.0.0.1:${ports.fixed}`;
-    // A short run first warms both servers' code paths.
-    const warm = { connections: CONNECTIONS, duration: 2 };
+    // A first run warms both servers' code paths and lets the machine settle after earlier benchmarks.
+    const warm = { connections: CONNECTIONS, duration: 5 };
     await autocannon({ url: `${fixed}/fixed`, method: 'POST', ...warm });
     await autocannon({
       url: `${service}/profile`,
