@@ -107,7 +107,11 @@ export async function browserSoak({ base, signUp, seconds, quizzes: wanted = 10 
       const atHome = await reach('home', home);
       if (atHome !== true) return atHome;
       await page.getByText('Math Quiz').first().click();
-      const ready = await appears(button('START QUIZ NOW'), 30_000);
+      // A start that got no readable answer keeps "Loading your quiz" (Back leads home); a
+      // refused one offers GO BACK TO HOME. Either is a failed start.
+      const ready =
+        (await appears(button('START QUIZ NOW').or(button('GO BACK TO HOME')), 12_000)) &&
+        (await visible(button('START QUIZ NOW')));
       if (!ready) {
         report.startFailures += 1;
         return reach('back home after a failed start', home);

@@ -19,7 +19,7 @@ import { addToSummary } from './summary.mjs';
 
 const defaults = JSON.parse(readFileSync(join(root, 'config', 'defaults.json'), 'utf8'));
 const SECONDS = Math.min(150, Number(process.env.SOAK_SECONDS) || 25);
-const BROWSER_SECONDS = Math.min(170, Number(process.env.SOAK_BROWSER_SECONDS) || 100);
+const BROWSER_SECONDS = Math.min(170, Number(process.env.SOAK_BROWSER_SECONDS) || 130);
 const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS) || 50;
 const CHILDREN = Math.min(9999, Number(process.env.SOAK_CHILDREN) || 40);
 const FAULTS =
