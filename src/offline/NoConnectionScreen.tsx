@@ -70,28 +70,28 @@ function markName(mark: CellMark): string {
   return 'empty';
 }
 
+/** The cross's two strokes on the mark's 48-unit grid: x1, y1, x2, y2. */
+const CROSS_STROKES = [
+  [8, 8, 40, 40],
+  [40, 8, 8, 40],
+] as const;
+
 function Mark({ mark, color }: { mark: CellMark; color: string }) {
   if (mark === CHILD) {
     return (
       <Vector width={MARK} height={MARK} viewBox="0 0 48 48">
-        <VectorLine
-          x1={8}
-          y1={8}
-          x2={40}
-          y2={40}
-          stroke={color}
-          strokeWidth={6}
-          strokeLinecap="round"
-        />
-        <VectorLine
-          x1={40}
-          y1={8}
-          x2={8}
-          y2={40}
-          stroke={color}
-          strokeWidth={6}
-          strokeLinecap="round"
-        />
+        {CROSS_STROKES.map(([x1, y1, x2, y2]) => (
+          <VectorLine
+            key={`${x1}-${y1}`}
+            x1={x1}
+            y1={y1}
+            x2={x2}
+            y2={y2}
+            stroke={color}
+            strokeWidth={6}
+            strokeLinecap="round"
+          />
+        ))}
       </Vector>
     );
   }
