@@ -1,30 +1,17 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import { ScrollView, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation';
-import { goBack, resetTo } from '../app/navigation';
+import { resetTo } from '../app/navigation';
 import { serviceEnvelope } from '../app/runtime';
 import { useScreenReport } from '../app/ScreenTracker';
-import { settings } from '../app/settings';
 import { SCREEN_NAMES } from '../app/theme';
 import { createSoundPlayer } from '../platform/audio';
 import type { QuizStartRecord } from '../service/quiz';
 import { startQuiz, submitQuiz } from '../service/quiz';
-import { ScreenFrame } from '../ui/Screen';
-import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
-import { QuizAttempt, phaseOf } from './QuizAttempt';
-import {
-  CardButton,
-  CardText,
-  EndCard,
-  QuizCard,
-  QuizTopBar,
-  ResultCard,
-  SponsorBar,
-  attemptTitle,
-} from './QuizLayout';
-import { AnswerGrid, QuestionCard } from './QuizQuestionView';
+import { QuizAttempt } from './QuizAttempt';
+import { QuizAttemptPage } from './QuizAttemptPage';
+import { CardButton, CardText, QuizCard } from './QuizLayout';
 import { useQuizAttempt } from './useQuizAttempt';
 
 const handImage = require('../../assets/images/illustrations/hand.png');
@@ -48,60 +35,38 @@ export function QuizScreen() {
         audio: createSoundPlayer(),
       }),
   );
-  const phase = phaseOf(state);
-  const answering = phase === 'answering';
-
   return (
-    <ScreenFrame testID="quiz-screen">
-      <QuizTopBar title={attemptTitle(state, quizName(subject, isDailyQuiz))} onBack={goBack} />
-      <ScrollView style={styles.column} contentContainerStyle={styles.content}>
-        {state.questionsReady ? (
-          <SponsorBar
-            logoUrl={state.startRecord?.sponsorLogo ?? settings().defaultSponsorLogoUrl}
+    <QuizAttemptPage
+      testID="quiz-screen"
+      name={quizName(subject, isDailyQuiz)}
+      attempt={attempt}
+      state={state}
+      loadingCard={
+        <QuizCard heading="Loading your quiz" testID="loading-card">
+          <CardText secondary>Time to win some real coins!</CardText>
+        </QuizCard>
+      }
+      unavailableCard={
+        <QuizCard heading="We don't have enough questions" testID="unavailable-card">
+          <CardText>Choose a different quiz or try again later</CardText>
+          <CardButton
+            label="GO BACK TO HOME"
+            testID="quiz-go-home"
+            onPress={() => resetTo('HomeDashboard')}
           />
-        ) : null}
-        {phase === 'loading' ? (
-          <QuizCard heading="Loading your quiz" testID="loading-card">
-            <CardText secondary>Time to win some real coins!</CardText>
-          </QuizCard>
-        ) : null}
-        {phase === 'unavailable' ? (
-          <QuizCard heading="We don't have enough questions" testID="unavailable-card">
-            <CardText>Choose a different quiz or try again later</CardText>
-            <CardButton
-              label="GO BACK TO HOME"
-              testID="quiz-go-home"
-              onPress={() => resetTo('HomeDashboard')}
-            />
-          </QuizCard>
-        ) : null}
-        {phase === 'ready' ? (
-          <QuizCard image={handImage} heading="Quiz is ready" testID="ready-card">
-            <CardText>{`10 questions | ${state.questionDuration} seconds each`}</CardText>
-            <CardButton
-              label="START QUIZ NOW"
-              testID="quiz-start"
-              onPress={() => attempt.startQuiz()}
-            />
-          </QuizCard>
-        ) : null}
-        {phase === 'submitting' || phase === 'result' ? (
-          <EndCard state={state} onRetry={() => attempt.retrySubmit()} />
-        ) : null}
-        {phase === 'result' ? (
-          <ResultCard state={state} note="Play more to win more" onExit={goBack} />
-        ) : null}
-        {answering ? <QuestionCard state={state} attempt={attempt} /> : null}
-      </ScrollView>
-      {answering ? (
-        <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
-      ) : null}
-      <AnswerFeedbackDialog feedback={answering ? state.feedback : undefined} />
-    </ScreenFrame>
+        </QuizCard>
+      }
+      readyCard={
+        <QuizCard image={handImage} heading="Quiz is ready" testID="ready-card">
+          <CardText>{`10 questions | ${state.questionDuration} seconds each`}</CardText>
+          <CardButton
+            label="START QUIZ NOW"
+            testID="quiz-start"
+            onPress={() => attempt.startQuiz()}
+          />
+        </QuizCard>
+      }
+      resultNote="Play more to win more"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  column: { flex: 1 },
-  content: { paddingBottom: 16 },
-});

@@ -1,31 +1,19 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { goBack } from '../app/navigation';
 import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
 import { useScreenReport } from '../app/ScreenTracker';
-import { settings } from '../app/settings';
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
 import { createSoundPlayer } from '../platform/audio';
 import type { TeacherQuizStartRecord } from '../service/quiz';
 import { startTeacherQuiz, submitTeacherQuiz } from '../service/quiz';
 import { AppText } from '../ui/AppText';
-import { ScreenFrame } from '../ui/Screen';
-import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
 import type { QuizAttemptState } from './QuizAttempt';
-import { QuizAttempt, phaseOf } from './QuizAttempt';
-import {
-  CardButton,
-  CardText,
-  EndCard,
-  QuizCard,
-  QuizTopBar,
-  ResultCard,
-  SponsorBar,
-  attemptTitle,
-} from './QuizLayout';
-import { AnswerGrid, QuestionCard } from './QuizQuestionView';
+import { QuizAttempt } from './QuizAttempt';
+import { QuizAttemptPage } from './QuizAttemptPage';
+import { CardButton, CardText, QuizCard } from './QuizLayout';
 import { useQuizAttempt } from './useQuizAttempt';
 
 const TEACHER_QUIZ_TITLE = 'Teacher Quiz';
@@ -57,67 +45,43 @@ export function TeacherQuizScreen() {
         audio: createSoundPlayer(),
       }),
   );
-  const phase = phaseOf(state);
-  const answering = phase === 'answering';
   const changeRollNumber = (text: string) => {
     rollNumberRef.current = text;
     setRollNumber(text);
   };
 
   return (
-    <ScreenFrame testID="teacher-quiz-screen">
-      <QuizTopBar title={attemptTitle(state, TEACHER_QUIZ_TITLE)} onBack={goBack} />
-      <ScrollView
-        style={styles.column}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {state.questionsReady ? (
-          <SponsorBar
-            logoUrl={state.startRecord?.sponsorLogo ?? settings().defaultSponsorLogoUrl}
-          />
-        ) : null}
-        {phase === 'loading' ? (
-          <QuizCard heading="Loading your quiz" testID="loading-card">
-            <CardText secondary>
-              The response of this quiz will be shared with the creator of this quiz.
-            </CardText>
-          </QuizCard>
-        ) : null}
-        {phase === 'unavailable' ? (
-          <QuizCard heading="You can't attend the quiz now" testID="unavailable-card">
-            <CardText secondary>
-              Try again later if you have not already completed this quiz.
-            </CardText>
-            <CardButton label="GO BACK TO HOME" testID="quiz-go-home" onPress={goBack} />
-          </QuizCard>
-        ) : null}
-        {phase === 'ready' ? (
-          <ReadyCard
-            state={state}
-            rollNumber={rollNumber}
-            onRollNumber={changeRollNumber}
-            onStart={() => attempt.startQuiz()}
-          />
-        ) : null}
-        {phase === 'submitting' || phase === 'result' ? (
-          <EndCard state={state} onRetry={() => attempt.retrySubmit()} />
-        ) : null}
-        {phase === 'result' ? (
-          <ResultCard
-            state={state}
-            note="Shared with the creator of this quiz"
-            noteSecondary
-            onExit={goBack}
-          />
-        ) : null}
-        {answering ? <QuestionCard state={state} attempt={attempt} /> : null}
-      </ScrollView>
-      {answering ? (
-        <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
-      ) : null}
-      <AnswerFeedbackDialog feedback={answering ? state.feedback : undefined} />
-    </ScreenFrame>
+    <QuizAttemptPage
+      testID="teacher-quiz-screen"
+      name={TEACHER_QUIZ_TITLE}
+      attempt={attempt}
+      state={state}
+      loadingCard={
+        <QuizCard heading="Loading your quiz" testID="loading-card">
+          <CardText secondary>
+            The response of this quiz will be shared with the creator of this quiz.
+          </CardText>
+        </QuizCard>
+      }
+      unavailableCard={
+        <QuizCard heading="You can't attend the quiz now" testID="unavailable-card">
+          <CardText secondary>
+            Try again later if you have not already completed this quiz.
+          </CardText>
+          <CardButton label="GO BACK TO HOME" testID="quiz-go-home" onPress={goBack} />
+        </QuizCard>
+      }
+      readyCard={
+        <ReadyCard
+          state={state}
+          rollNumber={rollNumber}
+          onRollNumber={changeRollNumber}
+          onStart={() => attempt.startQuiz()}
+        />
+      }
+      resultNote="Shared with the creator of this quiz"
+      resultNoteSecondary
+    />
   );
 }
 
@@ -179,8 +143,6 @@ function ReadyCard({
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
-  content: { paddingBottom: 16 },
   centred: { textAlign: 'center' },
   description: { padding: 8 },
   rollBox: {

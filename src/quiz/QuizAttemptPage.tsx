@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { goBack } from '../app/navigation';
+import { settings } from '../app/settings';
+import { ScreenFrame } from '../ui/Screen';
+import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
+import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
+import { phaseOf } from './QuizAttempt';
+import { EndCard, QuizTopBar, ResultCard, SponsorBar, attemptTitle } from './QuizLayout';
+import { AnswerGrid, QuestionCard } from './QuizQuestionView';
+
+/**
+ * The page both quiz screens share: the title bar, the sponsor, the card of each phase, the
+ * questions with their answer grid and the feedback. Only the loading, unavailable and ready
+ * cards and the result's note differ between them.
+ */
+export function QuizAttemptPage<R extends AnyQuizStartRecord>({
+  testID,
+  name,
+  attempt,
+  state,
+  loadingCard,
+  unavailableCard,
+  readyCard,
+  resultNote,
+  resultNoteSecondary,
+}: {
+  testID: string;
+  /** The quiz's name, the title until the questions arrive. */
+  name: string;
+  attempt: QuizAttempt<R>;
+  state: QuizAttemptState<R>;
+  loadingCard: ReactNode;
+  unavailableCard: ReactNode;
+  readyCard: ReactNode;
+  resultNote: string;
+  resultNoteSecondary?: boolean;
+}) {
+  const phase = phaseOf(state);
+  const answering = phase === 'answering';
+  return (
+    <ScreenFrame testID={testID}>
+      <QuizTopBar title={attemptTitle(state, name)} onBack={goBack} />
+      <ScrollView
+        style={styles.column}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {state.questionsReady ? (
+          <SponsorBar
+            logoUrl={state.startRecord?.sponsorLogo ?? settings().defaultSponsorLogoUrl}
+          />
+        ) : null}
+        {phase === 'loading' ? loadingCard : null}
+        {phase === 'unavailable' ? unavailableCard : null}
+        {phase === 'ready' ? readyCard : null}
+        {phase === 'submitting' || phase === 'result' ? (
+          <EndCard state={state} onRetry={() => attempt.retrySubmit()} />
+        ) : null}
+        {phase === 'result' ? (
+          <ResultCard
+            state={state}
+            note={resultNote}
+            noteSecondary={resultNoteSecondary}
+            onExit={goBack}
+          />
+        ) : null}
+        {answering ? <QuestionCard state={state} attempt={attempt} /> : null}
+      </ScrollView>
+      {answering ? (
+        <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
+      ) : null}
+      <AnswerFeedbackDialog feedback={answering ? state.feedback : undefined} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  content: { paddingBottom: 16 },
+});
