@@ -7,7 +7,7 @@ import { buildServer } from '../server/app';
 
 export const ROOT = join(__dirname, '..');
 export const BASELINE = join(__dirname, 'baseline');
-export const CHROMIUM = process.env.KIVORA_CHROMIUM ?? '/usr/bin/chromium';
+export const CHROMIUM = process.env.KIVORA_CHROMIUM || '/usr/bin/chromium';
 
 export const scratch = (name: string) => mkdtempSync(join(tmpdir(), `kivora-bench-${name}-`));
 

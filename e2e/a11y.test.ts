@@ -2,7 +2,15 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, closeBrowser, openJourney, playOnService, runTeacher } from './harness';
+import {
+  byTestId,
+  closeBrowser,
+  frames,
+  openJourney,
+  playOnService,
+  runTeacher,
+  settled,
+} from './harness';
 
 afterAll(closeBrowser);
 
@@ -63,7 +71,7 @@ const smallTargets: Record<string, string[]> = {};
 /** Runs axe on the page as it stands and records serious and critical findings under `name`. */
 async function audit(page: Page, name: string) {
   // Let fades and list layouts settle before looking.
-  await page.waitForTimeout(400);
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   // A text, not a function: the test transform would rewrite an async function for node.
   const results = (await page.evaluate(AXE_RUN)) as {
@@ -160,11 +168,11 @@ async function clippedButtonLabels(page: Page): Promise<string[]> {
 async function at200(page: Page, name: string, clipped: Record<string, string[]>) {
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: size.width / 2, height: size.height / 2 });
-  await page.waitForTimeout(800);
+  await settled(page);
   const found = await clippedButtonLabels(page);
   if (found.length > 0) clipped[name] = found;
   await page.setViewportSize(size);
-  await page.waitForTimeout(200);
+  await settled(page);
 }
 
 const clipped: Record<string, string[]> = {};
@@ -190,30 +198,30 @@ describe('accessibility', () => {
       await at200(page, 'sign-in: mobile', clipped);
       const mobile = '9123456780';
       await page.getByLabel('Mobile number').fill(mobile);
-      await page.getByRole('button', { name: 'GET OTP' }).click();
+      await page.getByRole('button', { name: 'GET OTP', exact: true }).click();
       await page.getByLabel('Enter OTP').waitFor();
       await audit(page, 'sign-in: OTP');
       await page.getByLabel('Enter OTP').fill(journey.outbox?.last(mobile) ?? '');
-      await page.getByRole('button', { name: 'CONTINUE' }).click();
+      await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
 
       await page.getByLabel('Child name').waitFor();
       await audit(page, 'sign-in: child details');
       await at200(page, 'sign-in: child details', clipped);
       await page.getByLabel('Child name').fill('Asha');
-      await page.getByRole('button', { name: 'CLASS 6' }).click();
-      await page.getByRole('button', { name: 'Class 8' }).waitFor();
+      await page.getByRole('button', { name: 'CLASS 6', exact: true }).click();
+      await page.getByRole('button', { name: 'Class 8', exact: true }).waitFor();
       await audit(page, 'sign-in: class picker');
-      await page.getByRole('button', { name: 'Class 8' }).click();
-      await page.getByRole('button', { name: 'CBSC' }).click();
-      await page.getByRole('button', { name: 'TN Board' }).waitFor();
+      await page.getByRole('button', { name: 'Class 8', exact: true }).click();
+      await page.getByRole('button', { name: 'CBSC', exact: true }).click();
+      await page.getByRole('button', { name: 'TN Board', exact: true }).waitFor();
       await audit(page, 'sign-in: board picker');
-      await page.getByRole('button', { name: 'TN Board' }).click();
-      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await page.getByRole('button', { name: 'TN Board', exact: true }).click();
+      await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
 
       await page.getByText('Parental consent').waitFor();
       await audit(page, 'sign-in: consent');
       await at200(page, 'sign-in: consent', clipped);
-      await page.getByRole('button', { name: 'I accept' }).click();
+      await page.getByRole('button', { name: 'I accept', exact: true }).click();
 
       await byTestId(page, 'membership-card').waitFor();
       await audit(page, 'home: member');
@@ -230,12 +238,12 @@ describe('accessibility', () => {
       await audit(page, 'rewards: first tab');
       await at200(page, 'rewards', clipped);
       for (const tab of ['Discounts', 'Apps']) {
-        const control = page.getByRole('tab', { name: tab });
+        const control = page.getByRole('tab', { name: tab, exact: true });
         if ((await control.count()) === 0) continue;
         await control.click();
         await audit(page, `rewards: ${tab} tab`);
       }
-      await page.getByRole('tab', { name: 'Discounts' }).click();
+      await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
       await page.getByText('Buy One, Get One Ice Cream').click();
       const view = byTestId(page, 'reward-view-screen');
       await view.getByText('You have 100 coins').waitFor({ timeout: 15_000 });
@@ -345,7 +353,7 @@ describe('accessibility', () => {
       await audit(page, 'no connection: game');
       await at200(page, 'no connection: game', clipped);
       const empty = page.getByRole('button', { name: /, empty$/ });
-      const playAgain = page.getByRole('button', { name: 'PLAY AGAIN' });
+      const playAgain = page.getByRole('button', { name: 'PLAY AGAIN', exact: true });
       for (let move = 0; move < 5 && (await playAgain.count()) === 0; move++) {
         await empty.first().click();
       }
@@ -401,22 +409,31 @@ describe('accessibility', () => {
       const { page } = journey;
       await page.getByText('CONTINUE AS A GUEST').click();
       await page.getByText('Math Quiz').waitFor();
-      /** Two pictures of the dashboard's first animation, half a second apart. */
-      const frames = async () => {
-        const canvas = page.locator('canvas').first();
-        await canvas.waitFor();
-        await page.waitForTimeout(1000);
-        const first = await canvas.screenshot();
-        await page.waitForTimeout(500);
-        return [first, await canvas.screenshot()] as const;
+      const canvas = page.locator('canvas').first();
+      /** The dashboard's first animation as it shows after another `count` frames. */
+      const picture = async (count: number) => {
+        await frames(page, count);
+        return canvas.screenshot();
       };
-      const [a, b] = await frames();
-      expect(a.equals(b)).toBe(false);
+      // Playing: within a few seconds of frames the picture changes.
+      await canvas.waitFor();
+      const a = await picture(1);
+      let moved = false;
+      for (let i = 0; i < 40 && !moved; i++) moved = !a.equals(await picture(10));
+      expect(moved).toBe(true);
 
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.reload();
       await page.getByText('Math Quiz').waitFor();
-      const [c, d] = await frames();
+      await canvas.waitFor();
+      // Still: once its one frame is drawn, the picture stays as it is.
+      let c = await picture(1);
+      for (let i = 0; i < 40; i++) {
+        const next = await picture(10);
+        if (next.equals(c)) break;
+        c = next;
+      }
+      const d = await picture(30);
       expect(c.equals(d)).toBe(true);
     } finally {
       await journey.close();

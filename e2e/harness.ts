@@ -4,14 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import defaults from '../config/defaults.json';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { openSqliteStore } from '../server/store';
 import { runTeacherCommand } from '../server/teacher';
 
-export const CHROMIUM = process.env.KIVORA_CHROMIUM ?? '/usr/bin/chromium';
+/** `npm test` puts the browser it found or installed here; see scripts/browser.mjs. */
+export const CHROMIUM = process.env.KIVORA_CHROMIUM || '/usr/bin/chromium';
 
 export interface Journey {
   baseUrl: string;
@@ -23,16 +24,74 @@ export interface Journey {
   stored(key: string): Promise<unknown>;
 }
 
-let browser: Browser | undefined;
+let browser: Promise<Browser> | undefined;
 
-export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: CHROMIUM });
+/**
+ * The one browser of a suite. A launch that fails is remembered, so every later journey of the
+ * suite fails at once with the same error instead of trying again.
+ */
+export function launchBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: CHROMIUM, timeout: 30_000 });
   return browser;
 }
 
 export async function closeBrowser() {
-  await browser?.close();
+  const launched = browser;
   browser = undefined;
+  await launched?.then((b) => b.close()).catch(() => undefined);
+}
+
+/** A fresh service on a free port with a temporary database; `close` stops it and removes it. */
+export async function startService() {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+  const dbPath = join(dir, 'kivora.db');
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  let built: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    built = await buildServer({
+      dbPath,
+      webDir: join(__dirname, '..', 'dist'),
+      development: true,
+      log: () => {},
+    });
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const { app, outbox } = built;
+  const close = async () => {
+    try {
+      await app.close();
+    } finally {
+      remove();
+    }
+  };
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { baseUrl: `http://127.0.0.1:${port}`, dbPath, outbox, close };
+}
+
+/** A browser context that reaches nothing but the service: every other origin is refused. */
+export async function openContext(baseUrl: string, options: BrowserContextOptions = {}) {
+  const context = await (
+    await launchBrowser()
+  ).newContext({ viewport: { width: 400, height: 860 }, ...options });
+  try {
+    await context.route(
+      (url) => url.origin !== baseUrl,
+      (route) => route.abort(),
+    );
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+  return context;
 }
 
 /**
@@ -42,47 +101,37 @@ export async function closeBrowser() {
 export async function openJourney(
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Journey & { close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
-  const { app, outbox } = await buildServer({
-    dbPath: join(dir, 'kivora.db'),
-    webDir: join(__dirname, '..', 'dist'),
-    development: true,
-    log: () => {},
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const baseUrl = `http://127.0.0.1:${port}`;
-
-  const context = await (
-    await launchBrowser()
-  ).newContext({
-    viewport: { width: 400, height: 860 },
-  });
-  // Nothing leaves the machine: every request to another origin is refused.
-  await context.route(
-    (url) => url.origin !== baseUrl,
-    (route) => route.abort(),
-  );
-  await prepare?.(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl);
-
-  return {
-    baseUrl,
-    page,
-    dbPath: join(dir, 'kivora.db'),
-    outbox,
-    stored: async (key) => {
-      const raw = await page.evaluate((name) => localStorage.getItem(`kivora.${name}`), key);
-      return raw === null ? undefined : JSON.parse(raw);
-    },
-    async close() {
-      await context.close();
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+  // The browser first: when it cannot start, no service is left listening.
+  await launchBrowser();
+  const service = await startService();
+  let context: BrowserContext | undefined;
+  const close = async () => {
+    try {
+      await context?.close();
+    } finally {
+      await service.close();
+    }
   };
+  try {
+    context = await openContext(service.baseUrl);
+    await prepare?.(context);
+    const page = await context.newPage();
+    await page.goto(service.baseUrl);
+    return {
+      baseUrl: service.baseUrl,
+      page,
+      dbPath: service.dbPath,
+      outbox: service.outbox,
+      stored: async (key) => {
+        const raw = await page.evaluate((name) => localStorage.getItem(`kivora.${name}`), key);
+        return raw === null ? undefined : JSON.parse(raw);
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
@@ -170,4 +219,42 @@ export async function runTeacher(dbPath: string, base: string, argv: string[]) {
     await store.close();
   }
   return printed;
+}
+
+/**
+ * Waits until what shows stands still: every element keeps its box and opacity over ten frames
+ * in a row (fades, insets and list layouts done).
+ */
+export async function settled(page: Page) {
+  await page.evaluate(() => {
+    delete (window as unknown as { __kivoraStill?: unknown }).__kivoraStill;
+  });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __kivoraStill?: { shape: string; frames: number } };
+      const shape = Array.from(document.body.querySelectorAll('*'), (el) => {
+        const r = el.getBoundingClientRect();
+        const { opacity } = getComputedStyle(el);
+        return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${opacity}`;
+      }).join('|');
+      if (w.__kivoraStill?.shape === shape) w.__kivoraStill.frames += 1;
+      else w.__kivoraStill = { shape, frames: 0 };
+      return w.__kivoraStill.frames >= 10;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** Waits for the page to draw `count` more frames: time as the page itself sees it pass. */
+export async function frames(page: Page, count: number) {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
 }

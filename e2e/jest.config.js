@@ -6,4 +6,5 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testTimeout: 60000,
+  reporters: ['default', '<rootDir>/e2e/progress.js'],
 };

@@ -46,10 +46,13 @@ it('a guest plays the Math quiz through, sees the coins, and the stored balance 
     await page.getByText('EXIT').click();
     await byTestId(page, 'home-dashboard-screen').waitFor();
     // The dashboard refreshes the profile every 10 seconds.
-    const deadline = Date.now() + 12_000;
-    while ((await journey.stored('coins')) !== before + won && Date.now() < deadline) {
-      await page.waitForTimeout(250);
-    }
+    await page
+      .waitForFunction(
+        (coins) => localStorage.getItem('kivora.coins') === JSON.stringify(coins),
+        before + won,
+        { timeout: 15_000 },
+      )
+      .catch(() => undefined);
     expect(await journey.stored('coins')).toBe(before + won);
   } finally {
     await journey.close();

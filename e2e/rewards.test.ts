@@ -31,7 +31,7 @@ describe('rewards', () => {
       // The store lists its cheapest reward first.
       await page.getByText('Wax Crayons, 24 Colours').waitFor();
 
-      await page.getByRole('tab', { name: 'Discounts' }).click();
+      await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
       const offer = page.getByText('Buy One, Get One Ice Cream');
       await offer.click();
       const view = byTestId(page, 'reward-view-screen');

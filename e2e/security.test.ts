@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, closeBrowser, openJourney, openWithSession, signInOnService } from './harness';
+import {
+  byTestId,
+  closeBrowser,
+  openJourney,
+  openWithSession,
+  settled,
+  signInOnService,
+} from './harness';
 
 afterAll(closeBrowser);
 
@@ -67,7 +74,7 @@ describe('content security policy', () => {
       await page.getByText('Question 1/10').waitFor();
       await byTestId(page, 'option-a').click();
       await byTestId(page, 'answer-feedback').waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await watched.violations()).toEqual([]);
       expect(watched.console.filter((line) => /WASM/.test(line))).toEqual([]);
       // The guest session id is public, but nothing else the app holds is printed.
@@ -93,8 +100,9 @@ describe('content security policy', () => {
       await page.getByText('Redeem rewards').click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
       await page.getByText('Wax Crayons, 24 Colours').waitFor();
-      await page.getByRole('tab', { name: 'Discounts' }).click();
-      await page.waitForTimeout(500);
+      await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
+      await page.getByText('Buy One, Get One Ice Cream').waitFor();
+      await settled(page);
       expect(await watched.violations()).toEqual([]);
       for (const line of watched.console) {
         expect(line).not.toContain(sessionId);
@@ -119,7 +127,11 @@ describe('content security policy', () => {
         .getByRole('button', { name: /, empty$/ })
         .first()
         .click();
-      await page.waitForTimeout(500);
+      // The robot answers the child's move: two more cells are taken.
+      await page.waitForFunction(
+        () => document.querySelectorAll('[aria-label$=", empty"]').length <= 6,
+      );
+      await settled(page);
       expect(await watched.violations()).toEqual([]);
     } finally {
       await journey.close();

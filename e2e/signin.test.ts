@@ -22,12 +22,12 @@ async function serviceProfile(journey: Journey) {
 async function enterMobileAndOtp(journey: Journey) {
   const { page } = journey;
   await page.getByLabel('Mobile number').fill(MOBILE);
-  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await page.getByRole('button', { name: 'GET OTP', exact: true }).click();
   await page.getByLabel('Enter OTP').waitFor();
   const otp = journey.outbox?.last(MOBILE);
   expect(otp).toMatch(/^\d{6}$/);
   await page.getByLabel('Enter OTP').fill(otp!);
-  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
 }
 
 describe('sign-in', () => {
@@ -41,15 +41,15 @@ describe('sign-in', () => {
 
       await page.getByText('Okay, one more step.', { exact: false }).waitFor();
       await page.getByLabel('Child name').fill('Asha');
-      await page.getByRole('button', { name: 'CLASS 6' }).click();
-      await page.getByRole('button', { name: 'Class 8' }).click();
-      await page.getByRole('button', { name: 'CBSC' }).click();
-      await page.getByRole('button', { name: 'TN Board' }).click();
-      await page.getByRole('button', { name: 'TN BOARD' }).waitFor();
-      await page.getByRole('button', { name: 'CONFIRM' }).click();
+      await page.getByRole('button', { name: 'CLASS 6', exact: true }).click();
+      await page.getByRole('button', { name: 'Class 8', exact: true }).click();
+      await page.getByRole('button', { name: 'CBSC', exact: true }).click();
+      await page.getByRole('button', { name: 'TN Board', exact: true }).click();
+      await page.getByRole('button', { name: 'TN BOARD', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
 
       await page.getByText('Parental consent').waitFor();
-      await page.getByRole('button', { name: 'I accept' }).click();
+      await page.getByRole('button', { name: 'I accept', exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();
       expect(await journey.stored('name')).toBe('Asha');
       const held = await serviceProfile(journey);
@@ -61,7 +61,7 @@ describe('sign-in', () => {
       await page.getByText('START MY JOURNEY').click();
       await enterMobileAndOtp(journey);
       await page.getByText('Parental consent').waitFor();
-      await page.getByRole('button', { name: 'Decline' }).click();
+      await page.getByRole('button', { name: 'Decline', exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();
       // The guest values arrive while the dashboard is starting.
       await page.waitForFunction(

@@ -57,7 +57,7 @@ describe('first screen', () => {
       // The robot has opened; the child takes the first empty cell until the game ends.
       const empty = page.getByRole('button', { name: /, empty$/ });
       expect(await empty.count()).toBe(8);
-      const playAgain = page.getByRole('button', { name: 'PLAY AGAIN' });
+      const playAgain = page.getByRole('button', { name: 'PLAY AGAIN', exact: true });
       for (let move = 0; move < 5 && (await playAgain.count()) === 0; move++) {
         await empty.first().click();
       }
@@ -75,7 +75,7 @@ describe('first screen', () => {
       );
 
       await playAgain.click();
-      await page.getByRole('button', { name: 'Row 1, column 1, empty' }).waitFor();
+      await page.getByRole('button', { name: 'Row 1, column 1, empty', exact: true }).waitFor();
       expect(await empty.count()).toBe(9);
     } finally {
       await journey.close();

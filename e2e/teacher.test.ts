@@ -1,32 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 
-import { buildServer } from '../server/app';
-import { byTestId, closeBrowser, launchBrowser, runTeacher } from './harness';
+import {
+  byTestId,
+  closeBrowser,
+  frames,
+  launchBrowser,
+  openContext,
+  runTeacher,
+  startService,
+} from './harness';
 
 afterAll(closeBrowser);
 
 it('a guest opens a teacher quiz link, answers with a roll number, and the creator sees it', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
-  const dbPath = join(dir, 'kivora.db');
-  const { app } = await buildServer({
-    dbPath,
-    webDir: join(__dirname, '..', 'dist'),
-    development: true,
-    log: () => {},
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const context = await (
-    await launchBrowser()
-  ).newContext({ viewport: { width: 400, height: 860 } });
+  await launchBrowser();
+  const service = await startService();
+  const { baseUrl, dbPath } = service;
+  let context: BrowserContext | undefined;
   try {
-    await context.route(
-      (url) => url.origin !== baseUrl,
-      (route) => route.abort(),
-    );
+    context = await openContext(baseUrl);
     const [link] = await runTeacher(dbPath, baseUrl, [
       'create',
       '--class',
@@ -43,6 +35,8 @@ it('a guest opens a teacher quiz link, answers with a roll number, and the creat
     expect(quizId).toBeDefined();
 
     const page = await context.newPage();
+    // The page's own clock, so the dashboard's periodic checks can be run on demand.
+    await page.clock.install();
     await page.goto(link);
     await page.getByText('CONTINUE AS A GUEST').click();
     await byTestId(page, 'home-dashboard-screen').waitFor();
@@ -71,11 +65,15 @@ it('a guest opens a teacher quiz link, answers with a roll number, and the creat
     // The link was used once: back on the dashboard the quiz does not open again.
     await page.getByText('EXIT').click();
     await byTestId(page, 'home-dashboard-screen').waitFor();
-    await page.waitForTimeout(4_000);
+    // Past the next check for a pending teacher quiz (every 3 seconds) and then some.
+    await page.clock.runFor(4_000);
+    await frames(page, 2);
     expect(await byTestId(page, 'teacher-quiz-screen').count()).toBe(0);
   } finally {
-    await context.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    try {
+      await context?.close();
+    } finally {
+      await service.close();
+    }
   }
 }, 120_000);

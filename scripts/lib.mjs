@@ -8,10 +8,52 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs a command with inherited output; resolves with its exit code. */
 export function run(command, args, options = {}) {
+  return runBounded(command, args, options).then((outcome) => outcome.code);
+}
+
+const running = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of running) stopTree(child, 'SIGTERM');
+    process.exit(130);
+  });
+}
+
+/** Ends a child and everything it started (it leads its own process group). */
+function stopTree(child, signal = 'SIGKILL') {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Runs a command with inherited output in its own process group. With `timeoutMs`, the whole
+ * group is ended when the time is up. Resolves `{ code, timedOut, ms }`.
+ */
+export function runBounded(command, args, { timeoutMs, ...options } = {}) {
+  const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
-    child.on('error', () => resolve(127));
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, ...options });
+    running.add(child);
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            stopTree(child);
+          }, timeoutMs);
+    const done = (code) => {
+      clearTimeout(timer);
+      running.delete(child);
+      // Whatever the command left running in its group goes with it.
+      stopTree(child);
+      resolve({ code: timedOut ? 124 : code, timedOut, ms: Date.now() - started });
+    };
+    child.on('error', () => done(127));
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
   });
 }
 

@@ -3,7 +3,9 @@
 // from the service's calls (retried), and a 401 that ends it is answered with a new one.
 import { chromium } from 'playwright-core';
 
-const CHROMIUM = process.env.KIVORA_CHROMIUM ?? '/usr/bin/chromium';
+import { findBrowser } from './browser.mjs';
+
+const CHROMIUM = findBrowser().path ?? '/usr/bin/chromium';
 /** Buttons that lead on from a failure or an end. */
 const WAY_ON = ['TRY AGAIN', 'OK', 'GO BACK TO HOME', 'EXIT', 'PLAY AGAIN'];
 

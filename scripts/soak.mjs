@@ -3,8 +3,10 @@
 // fault mode, then racing submits and redemptions. Each phase is bounded (at most 3 minutes);
 // the checks are counted into .test-results/summary.txt after `npm test`'s own counts.
 //
-// Settings: SOAK_SECONDS (each load phase, default 30), SOAK_CONNECTIONS (default 50),
-// SOAK_CHILDREN (default 40), SOAK_FAULTS (the fault-phase rates), SOAK_SEED (default 1).
+// Settings: SOAK_SECONDS (each load phase, default 25), SOAK_MAX_REQUESTS (each load phase's
+// most requests, default 100,000), SOAK_CONNECTIONS (default 50), SOAK_CHILDREN (default 40),
+// SOAK_FAULTS (the fault-phase rates), SOAK_SEED (default 1), SOAK_MINUTES (the whole soak's
+// bound, default 15).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -26,7 +28,10 @@ const FAULTS =
   process.env.SOAK_FAULTS ??
   'delay=0.1,delayMs=200,500=0.05,reset=0.02,truncate=0.02,nonjson=0.02,401=0.01';
 const SEED = process.env.SOAK_SEED ?? '1';
+// A faster machine makes more requests in the same time; the cap keeps the audit's work bounded.
+const MAX_REQUESTS = Number(process.env.SOAK_MAX_REQUESTS) || 100_000;
 const PHASE_LIMIT_MS = 3 * 60 * 1000;
+const TOTAL_LIMIT_MS = (Number(process.env.SOAK_MINUTES) || 15) * 60 * 1000;
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 const dir = mkdtempSync(join(tmpdir(), 'kivora-soak-'));
@@ -38,8 +43,12 @@ function check(name, ok, detail = '') {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}${detail ? ` (${detail})` : ''}`);
 }
 
+/** The step that is running, named in the failure when the whole soak runs out of time. */
+let runningStep = 'start';
+
 /** Runs `work` and fails the phase if it takes longer than the limit. */
 async function bounded(name, work) {
+  runningStep = name;
   let timer;
   const limit = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${name} took over 3 minutes`)), PHASE_LIMIT_MS);
@@ -106,6 +115,20 @@ function startService(extra) {
   });
 }
 
+const CONNECTION_CODES = new Set([
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ECONNREFUSED',
+]);
+
+/** Whether `fetch` failed on the connection itself, before an answer began. */
+function connectionFailure(error) {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return error instanceof TypeError && CONNECTION_CODES.has(cause?.code);
+}
+
 async function post(base, path, fields, sessionId) {
   const headers = { 'x-user': defaults.clientKey };
   if (sessionId !== undefined) headers['x-sessionId'] = sessionId;
@@ -114,7 +137,16 @@ async function post(base, path, fields, sessionId) {
     headers['content-type'] = 'application/x-www-form-urlencoded';
     body = new URLSearchParams(fields).toString();
   }
-  const response = await fetch(base + path, { method: 'POST', headers, body });
+  const request = () => fetch(base + path, { method: 'POST', headers, body });
+  let response;
+  try {
+    response = await request();
+  } catch (error) {
+    // A pooled keep-alive socket that the service closed while the soak was busy fails before
+    // any byte of an answer: the request never reached the service, so it is sent once more.
+    if (!connectionFailure(error)) throw error;
+    response = await request();
+  }
   const text = await response.text();
   let json;
   try {
@@ -286,6 +318,7 @@ async function load(service, name, children, links, teacherQuizId) {
     url: service.base,
     connections: CONNECTIONS,
     duration: SECONDS,
+    maxOverallRequests: MAX_REQUESTS,
     timeout: 10,
     requests: childRequests(children, links, teacherQuizId, tally).map((request, step) => ({
       ...request,
@@ -304,6 +337,7 @@ async function load(service, name, children, links, teacherQuizId) {
     .reduce((n, [, count]) => n + count, 0);
   results.figures[name] = {
     seconds: SECONDS,
+    maxRequests: MAX_REQUESTS,
     connections: CONNECTIONS,
     children: children.length,
     requests: result.requests.total,
@@ -324,19 +358,29 @@ async function load(service, name, children, links, teacherQuizId) {
 function audit(name, tally, { exact }) {
   const db = new Database(dbPath, { readonly: true });
   try {
-    const resultRow = db.prepare(
-      'SELECT a.coins, u.mobile FROM attempts a JOIN users u ON u.id = a.user_id WHERE a.result_id = ?',
-    );
+    // One pass over each table, then lookups in memory: linear in the acknowledged writes.
+    const held = new Map();
+    for (const row of db
+      .prepare(
+        `SELECT a.result_id AS id, a.coins, u.mobile FROM attempts a
+           JOIN users u ON u.id = a.user_id WHERE a.result_id IS NOT NULL`,
+      )
+      .iterate()) {
+      held.set(row.id, row);
+    }
     const lost = [...tally.results].filter(([id, r]) => {
-      const row = resultRow.get(id);
+      const row = held.get(id);
       return !row || row.coins !== r.coins || row.mobile !== r.userMobile;
     });
-    const redemptionRow = db.prepare(
-      'SELECT 1 FROM redemptions r JOIN users u ON u.id = r.user_id WHERE u.mobile = ? AND r.reward_id = ?',
+    const redeemed = new Set(
+      db
+        .prepare(
+          'SELECT u.mobile, r.reward_id AS reward FROM redemptions r JOIN users u ON u.id = r.user_id',
+        )
+        .all()
+        .map((row) => `${row.mobile}|${row.reward}`),
     );
-    const lostRedemptions = [...tally.redemptions].filter(
-      (key) => !redemptionRow.get(...key.split('|')),
-    );
+    const lostRedemptions = [...tally.redemptions].filter((key) => !redeemed.has(key));
     check(
       `${name}: no lost write`,
       lost.length === 0 && lostRedemptions.length === 0,
@@ -456,11 +500,26 @@ async function races(service) {
   };
 }
 
+/** The service that is running, stopped by whichever path ends the soak. */
+let current;
+
 async function main() {
   const started = Date.now();
+  // The whole soak's bound: past it, the step that was running fails and the soak ends.
+  setTimeout(() => {
+    check(
+      `soak finished within ${Math.round(TOTAL_LIMIT_MS / 60_000)} minutes`,
+      false,
+      `stopped while running: ${runningStep}`,
+    );
+    Promise.resolve(current?.stop())
+      .catch(() => undefined)
+      .finally(() => finish(started));
+  }, TOTAL_LIMIT_MS).unref();
   console.log(
     `Soak in ${dir}: ${SECONDS}s per load phase, ${CONNECTIONS} connections, ${CHILDREN} children`,
   );
+  runningStep = 'teacher quiz';
   const teacher = await new Promise((resolve) => {
     const child = spawn(
       tsx,
@@ -485,7 +544,8 @@ async function main() {
   const teacherQuizId = teacher.slice(-24);
 
   // Load without faults.
-  let service = await startService();
+  runningStep = 'sign-up';
+  let service = (current = await startService());
   const children = [];
   try {
     for (let i = 0; i < CHILDREN; i++) children.push(await signUp(service, i));
@@ -502,13 +562,15 @@ async function main() {
       load(service, 'load', children, links, teacherQuizId),
     );
     check('load: no 5xx', fiveXX === 0, `${fiveXX} answers of 5xx`);
+    runningStep = 'load: audit';
     audit('load', tally, { exact: true });
     await bounded('races', () => races(service));
     secretsCheck('load', service, children);
     await service.stop();
 
     // The same under faults, on the same database.
-    service = await startService({ KIVORA_FAULTS: FAULTS, KIVORA_FAULTS_SEED: SEED });
+    runningStep = 'faults: start';
+    service = current = await startService({ KIVORA_FAULTS: FAULTS, KIVORA_FAULTS_SEED: SEED });
     check(
       'faults: the fault mode is on',
       service.lines.some((l) => l.startsWith('Fault mode on')),
@@ -518,6 +580,7 @@ async function main() {
     );
     results.figures.faults.rates = FAULTS;
     results.figures.faults.seed = SEED;
+    runningStep = 'faults: audit';
     audit('faults', faulty.tally, { exact: false });
 
     // A child's session in the browser, on the same faulty service.
@@ -587,8 +650,12 @@ async function main() {
   } finally {
     await service.stop().catch(() => {});
   }
-  results.figures.totalSeconds = Math.round((Date.now() - started) / 1000);
+  finish(started);
+}
 
+/** Writes the checks and figures, adds them to the summary, and ends the process. */
+function finish(started) {
+  results.figures.totalSeconds = Math.round((Date.now() - started) / 1000);
   const passed = results.checks.filter((c) => c.ok).length;
   const failed = results.checks.length - passed;
   mkdirSync(join(root, '.test-results'), { recursive: true });
