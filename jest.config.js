@@ -24,6 +24,13 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
       ],
       transform: nodeTransform,
+      // The MP3 encoder and decoder ship as ES modules; lamejs's require entry exports nothing.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(@breezystack/lamejs|mpg123-decoder|@wasm-audio-decoders/common|@eshaz/web-worker|simple-yenc)/)',
+      ],
+      moduleNameMapper: {
+        '^@breezystack/lamejs$': '<rootDir>/node_modules/@breezystack/lamejs/dist/lamejs.js',
+      },
     },
   ],
 };

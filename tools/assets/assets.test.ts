@@ -1,11 +1,11 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { MPEGDecoder } from 'mpg123-decoder';
+
 import { buildAnimation } from './lottie';
 import { animationPath, animations, pictures, sounds } from './manifest';
-import type { Line } from './mp3';
-import { BAND_EDGES, encodeLines, readFrames } from './mp3';
-import { renderSound } from './sound';
+import { SAMPLE_RATE, cues, renderSound } from './sound';
 
 const root = resolve(__dirname, '../..');
 const KB = 1024;
@@ -94,107 +94,85 @@ describe.each(animations)('animation %s', (name) => {
   });
 });
 
-/**
- * Reads back what the MP3 writer emits (count1 table B only): per granule, the decoded
- * level of each non-zero line, and checks the side info lengths agree with the data.
- */
-function decodeLines(mp3: Buffer): Map<number, number>[] {
-  const granules: Map<number, number>[] = [];
-  let offset = 0;
-  while (offset < mp3.length) {
-    const padding = (mp3[offset + 2] >> 1) & 1;
-    const frameBytes = 104 + padding;
-    let pos = (offset + 4) * 8;
-    const read = (width: number): number => {
-      let v = 0;
-      for (let n = 0; n < width; n += 1, pos += 1) {
-        v = (v << 1) | ((mp3[pos >> 3] >> (7 - (pos & 7))) & 1);
-      }
-      return v;
-    };
-    expect(read(9)).toBe(0); // main_data_begin
-    read(9); // private bits and scfsi
-    const side = [0, 1].map(() => {
-      const g = { length: read(12), bigValues: read(9), gain: read(8), compress: read(4) };
-      read(1 + 15 + 7 + 3); // window flag, tables, regions, preflag, scale
-      return g;
-    });
-    for (const g of side) {
-      expect(g.bigValues).toBe(0);
-      const lines = new Map<number, number>();
-      const end = pos + g.length;
-      if (g.length > 0) {
-        expect(g.compress).toBe(15);
-        const scalefactors = BAND_EDGES.slice(0, 21).map((_, band) => read(band < 11 ? 4 : 3));
-        for (let q = 0; pos < end; q += 1) {
-          const pattern = 15 - read(4);
-          for (let n = 0; n < 4; n += 1) {
-            if (!(pattern & (8 >> n))) continue;
-            const index = q * 4 + n;
-            const band = BAND_EDGES.findIndex((e) => e > index) - 1;
-            const level = 2 ** ((g.gain - 210) / 4) * 2 ** (-scalefactors[band] / 2);
-            lines.set(index, read(1) ? -level : level);
-          }
-        }
-      }
-      expect(pos).toBe(end);
-      granules.push(lines);
-    }
-    expect(pos).toBeLessThanOrEqual((offset + frameBytes) * 8);
-    offset += frameBytes;
+/** Decodes a whole stream with mpg123. */
+async function decode(
+  mp3: Buffer,
+): Promise<{ samples: Float32Array; rate: number; errors: number }> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  try {
+    const out = decoder.decode(new Uint8Array(mp3));
+    return { samples: out.channelData[0], rate: out.sampleRate, errors: out.errors.length };
+  } finally {
+    decoder.free();
   }
-  return granules;
 }
 
-describe('MP3 writer', () => {
-  it('codes each line with its sign and a level within 1.5 dB', () => {
-    const input: Line[][] = [
-      [{ index: 27, amplitude: 0.3, negative: false }],
-      [
-        { index: 27, amplitude: 0.2, negative: true },
-        { index: 68, amplitude: 0.05, negative: false },
-        { index: 3, amplitude: 0.01, negative: true },
-      ],
-      [],
-      [{ index: 417, amplitude: 0.5, negative: false }],
-    ];
-    const decoded = decodeLines(encodeLines(input));
-    expect(decoded).toHaveLength(4);
-    input.forEach((lines, g) => {
-      expect([...decoded[g].keys()].sort((a, b) => a - b)).toEqual(
-        lines.map((l) => l.index).sort((a, b) => a - b),
-      );
-      for (const line of lines) {
-        const level = decoded[g].get(line.index) ?? 0;
-        expect(level < 0).toBe(line.negative);
-        expect(Math.abs(20 * Math.log10(Math.abs(level) / line.amplitude))).toBeLessThan(1.5);
-      }
-    });
-  });
+const dB = (ratio: number): number => 20 * Math.log10(ratio);
+const rms = (x: Float32Array): number => Math.sqrt(x.reduce((sum, v) => sum + v * v, 0) / x.length);
+const toFloat = (x: Int16Array): Float32Array => Float32Array.from(x, (v) => v / 32768);
 
-  it('drops lines that share a band with a much louder one or fall outside the coded bands', () => {
-    const [granule] = decodeLines(
-      encodeLines([
-        [
-          { index: 30, amplitude: 0.4, negative: false },
-          { index: 31, amplitude: 0.01, negative: false },
-          { index: 500, amplitude: 0.4, negative: false },
-        ],
-      ]),
-    );
-    expect([...granule.keys()]).toEqual([30]);
+/** Magnitude of one frequency over the whole signal: the same wherever in it the sound sits. */
+function magnitude(x: Float32Array, frequency: number): number {
+  const step = (2 * Math.PI * frequency) / SAMPLE_RATE;
+  let re = 0;
+  let im = 0;
+  for (let n = 0; n < x.length; n += 1) {
+    re += x[n] * Math.cos(step * n);
+    im -= x[n] * Math.sin(step * n);
+  }
+  return Math.hypot(re, im);
+}
+
+/** How far the decoded sound lags the source (the encoder's delay), by best correlation. */
+function lag(source: Float32Array, decoded: Float32Array): number {
+  let best = 0;
+  let bestScore = -Infinity;
+  for (let shift = 0; shift < 2048; shift += 1) {
+    let score = 0;
+    for (let n = 0; n < source.length && n + shift < decoded.length; n += 1) {
+      score += source[n] * decoded[n + shift];
+    }
+    if (score > bestScore) [best, bestScore] = [shift, score];
+  }
+  return best;
+}
+
+describe.each(Object.keys(cues) as (keyof typeof cues)[])('encoding cue %s', (name) => {
+  it('keeps every partial at its level within 1.5 dB, and the waveform within 20 dB SNR', async () => {
+    const { mp3, samples } = await renderSound(name);
+    const source = toFloat(samples);
+    const { samples: decoded } = await decode(mp3);
+    const off = cues[name]
+      .map(({ frequency }) => ({
+        frequency,
+        change: dB(magnitude(decoded, frequency) / magnitude(source, frequency)),
+      }))
+      .filter(({ change }) => Math.abs(change) >= 1.5);
+    expect(off).toEqual([]);
+    const shift = lag(source, decoded);
+    const error = source.map((v, n) => v - (decoded[n + shift] ?? 0));
+    expect(dB(rms(source) / rms(error))).toBeGreaterThan(20);
   });
 });
 
 describe.each(sounds)('sound $out', ({ name, out }) => {
   const mp3 = readFileSync(join(root, out));
 
-  it('is a short, small stream of whole frames that matches its recipe', () => {
-    const { frames, seconds } = readFrames(mp3);
-    expect(frames).toBeGreaterThan(10);
-    expect(seconds).toBeLessThan(1);
+  it('is a short, small stream of whole frames that matches its recipe', async () => {
+    const { samples, rate, errors } = await decode(mp3);
+    expect([rate, errors]).toEqual([SAMPLE_RATE, 0]);
+    expect(samples.length % 1152).toBe(0);
+    expect(samples.length / 1152).toBeGreaterThan(10);
+    expect(samples.length / rate).toBeLessThan(1);
     expect(mp3.length).toBeLessThan(30 * KB);
-    expect(decodeLines(mp3).some((g) => g.size > 0)).toBe(true);
-    expect(mp3.equals(renderSound(name).mp3)).toBe(true);
+    expect(mp3.equals((await renderSound(name)).mp3)).toBe(true);
+  });
+
+  it('plays at a cue loudness, with headroom', async () => {
+    const { samples } = await decode(mp3);
+    expect(dB(rms(samples))).toBeGreaterThan(-22);
+    expect(dB(rms(samples))).toBeLessThan(-16);
+    expect(Math.max(...samples.map(Math.abs))).toBeLessThan(0.9);
   });
 });

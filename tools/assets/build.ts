@@ -3,7 +3,7 @@
  *   npm run assets             everything
  *   npm run assets -- coin bell only outputs whose path contains one of the words
  * Everything is made in-process from npm packages: pictures with resvg, sounds with the synthesiser
- * and MP3 writer beside this file, animations with the Lottie generator.
+ * beside this file and LAME (lamejs), animations with the Lottie generator.
  */
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -34,31 +34,38 @@ const report = (out: string, detail: string): void => {
   console.log(`${out.padEnd(52)} ${detail.padEnd(12)} ${kb} KB`);
 };
 
-for (const picture of pictures.filter((p) => wanted(p.out))) {
-  const svg = readFileSync(join(root, picture.src), 'utf8');
-  const rendered = new Resvg(svg, {
-    fitTo: { mode: 'width', value: picture.width },
-    // Text uses the app's own font, so a build looks the same on every machine.
-    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'IBM Plex Sans' },
-    shapeRendering: 2,
-  }).render();
-  if (rendered.width !== picture.width || rendered.height !== picture.height) {
-    throw new Error(
-      `${picture.src} renders ${rendered.width}x${rendered.height}, expected ${picture.width}x${picture.height}`,
-    );
+async function build(): Promise<void> {
+  for (const picture of pictures.filter((p) => wanted(p.out))) {
+    const svg = readFileSync(join(root, picture.src), 'utf8');
+    const rendered = new Resvg(svg, {
+      fitTo: { mode: 'width', value: picture.width },
+      // Text uses the app's own font, so a build looks the same on every machine.
+      font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'IBM Plex Sans' },
+      shapeRendering: 2,
+    }).render();
+    if (rendered.width !== picture.width || rendered.height !== picture.height) {
+      throw new Error(
+        `${picture.src} renders ${rendered.width}x${rendered.height}, expected ${picture.width}x${picture.height}`,
+      );
+    }
+    write(picture.out, rendered.asPng());
+    report(picture.out, `${picture.width}x${picture.height}`);
   }
-  write(picture.out, rendered.asPng());
-  report(picture.out, `${picture.width}x${picture.height}`);
+
+  for (const sound of sounds.filter((s) => wanted(s.out))) {
+    const { mp3, seconds } = await renderSound(sound.name);
+    write(sound.out, mp3);
+    report(sound.out, `${seconds.toFixed(2)} s`);
+  }
+
+  for (const name of animations.filter((n) => wanted(animationPath(n)))) {
+    const animation = buildAnimation(name);
+    write(animationPath(name), JSON.stringify(animation));
+    report(animationPath(name), `${animation.op - animation.ip} frames`);
+  }
 }
 
-for (const sound of sounds.filter((s) => wanted(s.out))) {
-  const { mp3, seconds } = renderSound(sound.name);
-  write(sound.out, mp3);
-  report(sound.out, `${seconds.toFixed(2)} s`);
-}
-
-for (const name of animations.filter((n) => wanted(animationPath(n)))) {
-  const animation = buildAnimation(name);
-  write(animationPath(name), JSON.stringify(animation));
-  report(animationPath(name), `${animation.op - animation.ip} frames`);
-}
+build().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
