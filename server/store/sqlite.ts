@@ -17,7 +17,12 @@ export function openSqliteStore(dbPath: string): Store {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return {
     ...accountStore(db),
     ...quizStore(db),
