@@ -51,8 +51,10 @@ export function draw<T>(items: readonly T[], count: number, pick: (n: number) =>
   const pool = [...items];
   const out: T[] = [];
   while (out.length < count && pool.length > 0) {
-    const [item] = pool.splice(pick(pool.length), 1);
-    out.push(item);
+    const taken = pool.splice(pick(pool.length), 1);
+    // A pick outside [0, n) takes nothing; stop rather than draw forever.
+    if (taken.length === 0) break;
+    out.push(...taken);
   }
   return out;
 }

@@ -32,7 +32,7 @@ export function parseFaults(text: string, seedText = ''): FaultSettings {
   for (const part of text.split(',')) {
     const item = part.trim();
     if (item === '') continue;
-    const [name, value, extra] = item.split('=');
+    const [name = '', value, extra] = item.split('=');
     const number = Number(value);
     if (
       extra !== undefined ||

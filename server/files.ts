@@ -40,7 +40,7 @@ export interface FoundFile {
 export function findFile(root: string, urlPath: string): FoundFile | undefined {
   let decoded: string;
   try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
+    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '');
   } catch {
     return undefined;
   }

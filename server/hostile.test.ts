@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { API_PATHS } from './app';
 import { openSqliteStore } from './store';
 import { runTeacherCommand } from './teacher';
-import { CLIENT_KEY, GUEST_SESSION, startTestServer } from './testServer';
+import { CLIENT_KEY, GUEST_SESSION, itemAt, startTestServer } from './testServer';
 import type { Reply, TestServer } from './testServer';
 
 let s: TestServer;
@@ -25,15 +25,15 @@ const TABLES = [
   'teacher_responses',
   'redemptions',
   'referral_activity',
-];
+] as const;
 
 /** Every row of every table, to compare before and after a refused request. */
-function snapshot(): Record<string, unknown[]> {
+function snapshot(): Record<(typeof TABLES)[number], unknown[]> {
   const db = new Database(s.dbPath, { readonly: true });
   try {
     return Object.fromEntries(
       TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
-    );
+    ) as Record<(typeof TABLES)[number], unknown[]>;
   } finally {
     db.close();
   }
@@ -76,7 +76,7 @@ async function createTeacherQuiz(): Promise<string> {
   } finally {
     await store.close();
   }
-  return out[0].slice(-24);
+  return itemAt(out, 0).slice(-24);
 }
 
 const answersOf = (start: Reply) =>
@@ -214,7 +214,9 @@ describe('hostile values in every form field', () => {
   });
 
   test.each([...FLAGS])('%s: any other text than "yes" is a subject quiz', async (key) => {
-    const [url, name] = key.split(' ');
+    const parts = key.split(' ');
+    const url = itemAt(parts, 0);
+    const name = itemAt(parts, 1);
     for (const [, value] of HOSTILE) {
       const fields = { ...(await FORMS[url as '/quiz/start'].fields()), [name]: value };
       const reply = await s.post(url, fields, child);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { openSqliteStore } from './store';
 import { runTeacherCommand } from './teacher';
-import { GUEST_SESSION, startTestServer } from './testServer';
+import { GUEST_SESSION, itemAt, startTestServer } from './testServer';
 import type { Reply, TestServer } from './testServer';
 
 let s: TestServer;
@@ -89,8 +89,8 @@ describe('own quizzes', () => {
     const start = await s.post('/quiz/start', { isDailyQuiz: 'no', subject: 'math' }, sessionId);
     const right = JSON.parse(answers(start, 10)) as { id: string; answer: string; time: string }[];
     const padded = [
-      { id: right[0].id, answer: right[0].answer, time: '1.0' },
-      { id: right[0].id, answer: right[0].answer, time: '1.0' },
+      { id: itemAt(right, 0).id, answer: itemAt(right, 0).answer, time: '1.0' },
+      { id: itemAt(right, 0).id, answer: itemAt(right, 0).answer, time: '1.0' },
       { id: 'made-up', answer: 'a', time: '1.0' },
       ...right.slice(1),
     ];
@@ -241,7 +241,7 @@ describe('teacher quizzes', () => {
       '--roll-number',
     ]);
     expect(created.code).toBe(0);
-    const link = created.out[0];
+    const link = itemAt(created.out, 0);
     expect(link).toMatch(new RegExp(`^${s.base}/quiz/[0-9a-f]{24}$`));
     expect(link).not.toContain('user');
     const teacherQuizId = link.slice(-24);
@@ -288,7 +288,7 @@ describe('teacher quizzes', () => {
 
     const listed = await teacher(['responses', teacherQuizId]);
     expect(listed.out[0]).toBe('Fractions check by Ms Rao: 1 response(s)');
-    expect(listed.out[1].split('\t').slice(0, 4)).toEqual(['17', 'Asha', '8', '6/10']);
+    expect(itemAt(listed.out, 1).split('\t').slice(0, 4)).toEqual(['17', 'Asha', '8', '6/10']);
   });
 
   test('a quiz from a file, and files that are refused', async () => {
@@ -311,7 +311,7 @@ describe('teacher quizzes', () => {
     expect(created.code).toBe(0);
     const start = await s.post(
       '/teacher/quiz/start',
-      { quizId: created.out[0].slice(-24) },
+      { quizId: itemAt(created.out, 0).slice(-24) },
       GUEST_SESSION,
     );
     expect(start.body).toMatchObject({

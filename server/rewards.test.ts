@@ -1,4 +1,4 @@
-import { startTestServer } from './testServer';
+import { itemAt, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
 let s: TestServer;
@@ -56,7 +56,10 @@ describe('rewards', () => {
   test('redeeming spends the price once; a second redemption or too few coins gets 409', async () => {
     const sessionId = await s.child('9876543210');
     const list = (await s.post('/rewards/list', undefined, sessionId)).body.rewards as WireReward[];
-    const [cheap] = [...list].sort((a, b) => a.coins - b.coins);
+    const cheap = itemAt(
+      [...list].sort((a, b) => a.coins - b.coins),
+      0,
+    );
     setCoins('9876543210', cheap.coins + 7);
 
     const before = await s.post('/rewards/single', { rewardId: cheap._id }, sessionId);
@@ -90,7 +93,9 @@ describe('rewards', () => {
   test('two redemptions racing for the last coins: one wins, the balance never goes below zero', async () => {
     const sessionId = await s.child('9876543210');
     const list = (await s.post('/rewards/list', undefined, sessionId)).body.rewards as WireReward[];
-    const [a, b] = [...list].sort((x, y) => x.coins - y.coins);
+    const sorted = [...list].sort((x, y) => x.coins - y.coins);
+    const a = itemAt(sorted, 0);
+    const b = itemAt(sorted, 1);
     setCoins('9876543210', b.coins);
     const replies = await Promise.all(
       [a, b, a, b].map((r) => s.post('/rewards/redeem', { rewardId: r._id }, sessionId)),
@@ -104,7 +109,10 @@ describe('rewards', () => {
   test('a sold-out reward gets 409', async () => {
     const list = (await s.post('/rewards/list', undefined, await s.child('9876543210'))).body
       .rewards as (WireReward & { total?: number })[];
-    const [limited] = list.filter((r) => r.total !== undefined).sort((x, y) => x.total! - y.total!);
+    const limited = itemAt(
+      list.filter((r) => r.total !== undefined).sort((x, y) => x.total! - y.total!),
+      0,
+    );
     for (let i = 0; i < limited.total!; i++) {
       s.sql(
         'INSERT INTO redemptions (user_id, reward_id, price, created_at) VALUES (?, ?, 0, 0)',

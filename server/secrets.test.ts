@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { openSqliteStore } from './store';
 import { runTeacherCommand } from './teacher';
-import { startTestServer } from './testServer';
+import { itemAt, startTestServer } from './testServer';
 import type { Reply } from './testServer';
 
 const answersOf = (start: Reply) =>
@@ -33,7 +33,7 @@ test('a full journey logs no session id, OTP or mobile number outside the OTP se
       },
     );
     await store.close();
-    const teacherQuizId = out[0].slice(-24);
+    const teacherQuizId = itemAt(out, 0).slice(-24);
 
     const referrer = '9876543219';
     const mobile = '9876543210';
@@ -62,8 +62,8 @@ test('a full journey logs no session id, OTP or mobile number outside the OTP se
     const list = (await s.post('/rewards/list', undefined, sessionId)).body.rewards as {
       _id: string;
     }[];
-    await s.post('/rewards/single', { rewardId: list[0]._id }, sessionId);
-    await s.post('/rewards/redeem', { rewardId: list[0]._id }, sessionId);
+    await s.post('/rewards/single', { rewardId: itemAt(list, 0)._id }, sessionId);
+    await s.post('/rewards/redeem', { rewardId: itemAt(list, 0)._id }, sessionId);
     await s.post('/profile', undefined, `${sessionId}x`);
     s.advance(91 * 24 * 60 * 60 * 1000);
     await s.post('/profile', undefined, sessionId);

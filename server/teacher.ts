@@ -158,10 +158,11 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
       deps.print(`${deps.base}/quiz/${id}`);
       return 0;
     }
-    if (command === 'responses' && rest.length === 1) {
-      const quiz = await deps.store.getTeacherQuiz(rest[0]);
+    const [quizId, ...more] = rest;
+    if (command === 'responses' && quizId !== undefined && more.length === 0) {
+      const quiz = await deps.store.getTeacherQuiz(quizId);
       if (!quiz) {
-        deps.warn(`Error: no teacher quiz ${rest[0]}`);
+        deps.warn(`Error: no teacher quiz ${quizId}`);
         return 1;
       }
       const responses = await deps.store.listResponses(quiz.id);

@@ -122,3 +122,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/** The item at `index`; a shorter list fails the test here, saying so. */
+export function itemAt<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`No item ${index}: the list has ${list.length}`);
+  return item;
+}

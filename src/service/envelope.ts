@@ -1,21 +1,9 @@
+import type { ApiPath } from '../contract/wire';
 import type { HttpClient } from '../platform/http';
 import { DecodeError } from './DecodeError';
 
 /** Every path the app calls. */
-export type ServicePath =
-  | '/initiate'
-  | '/verify'
-  | '/profile'
-  | '/update'
-  | '/referral/acknowledge'
-  | '/referral/activity'
-  | '/quiz/start'
-  | '/quiz/submit'
-  | '/teacher/quiz/start'
-  | '/teacher/quiz/submit'
-  | '/rewards/list'
-  | '/rewards/single'
-  | '/rewards/redeem';
+export type ServicePath = ApiPath;
 
 export type FormFields = readonly (readonly [string, string | undefined])[];
 

@@ -20,10 +20,8 @@ export function readVerifyResponse(json: Record<string, unknown>): VerifyRespons
   return { sessionId: record.sessionId, status: record.status, message: record.message };
 }
 
-/** The classes the child-details step offers, sent as their bare number text. */
-export const STUDENT_CLASSES = ['5', '6', '7', '8', '9', '10', '11', '12'] as const;
-/** The school boards, sent exactly as written. */
-export const STUDENT_BOARDS = ['CBSC', 'TN Board', 'ICSC', 'Others'] as const;
+// The classes the child-details step offers and the school boards, as the service takes them.
+export { STUDENT_BOARDS, STUDENT_CLASSES } from '../contract/wire';
 
 export interface ChildDetails {
   /** As typed, untrimmed. */

@@ -1,8 +1,9 @@
+import { GUEST_ACCOUNT } from '../contract/wire';
 import type { PreferenceKey, PreferenceStore, PreferenceValue } from '../app/preferences';
 import type { Settings } from '../app/settings';
 import { sessionExpiry } from '../service/session';
 
-export const GUEST_NAME = 'Kivora Guest';
+export const GUEST_NAME = GUEST_ACCOUNT.name;
 
 interface GuestValue {
   key: PreferenceKey;
@@ -22,12 +23,12 @@ export function guestProfile(settings: Settings): readonly GuestValue[] {
     guestValue('name', GUEST_NAME),
     guestValue('profilePicture', settings.guestAvatarUrl),
     guestValue('mobile', settings.guestMobile),
-    guestValue('studentClass', '10'),
-    guestValue('coins', 100),
+    guestValue('studentClass', GUEST_ACCOUNT.studentClass),
+    guestValue('coins', GUEST_ACCOUNT.coins),
     guestValue('referrals', 0),
     guestValue('quizzes', 0),
     guestValue('games', 0),
-    guestValue('lifetimeCoins', 100),
+    guestValue('lifetimeCoins', GUEST_ACCOUNT.lifetimeCoins),
     guestValue('lifetimeReferrals', 0),
   ];
 }

@@ -1,0 +1,170 @@
+// The forms the API takes, as JSON schemas checked by Fastify's Ajv, and the one mapping from
+// a failed check to the refusal the app is told.
+//
+// A form is a list of steps checked in order, and the first step that fails gives the refusal,
+// so a form with two faults is refused for the same one whatever the validator's own order:
+// each field's presence and type, then the rules on its value, in the order the app learns of
+// them. Types are never coerced and nothing is removed, so a repeated field (a list) or a
+// number where text belongs is refused, not turned into text.
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+
+import { QUIZ_LENGTH } from '../content';
+
+type Schema = Record<string, unknown>;
+
+/** Options for Fastify's Ajv. `verbose` puts each failed schema's `refusal` on its error. */
+export const AJV_OPTIONS = {
+  coerceTypes: false,
+  removeAdditional: false,
+  allErrors: false,
+  verbose: true,
+} as const;
+
+type AjvPlugins = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>;
+type AjvPlugin = Extract<AjvPlugins[number], (...args: never[]) => unknown>;
+
+export const HEX24 = '^[0-9a-f]{24}$';
+
+export interface SubmittedAnswer {
+  id: string;
+  answer: string;
+}
+
+const CHOICES = ['a', 'b', 'c', 'd', '-'];
+
+/** The "answers" text of a quiz submit: a JSON list of at most 20 answers. */
+export function readAnswers(text: string): { answers: SubmittedAnswer[] } | { refusal: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { refusal: '"answers" is not valid JSON' };
+  }
+  if (!Array.isArray(parsed) || parsed.length > QUIZ_LENGTH * 2)
+    return { refusal: '"answers" must be a list of at most 20 answers' };
+  const answers: SubmittedAnswer[] = [];
+  for (const item of parsed as unknown[]) {
+    const a = item as Record<string, unknown> | null;
+    if (
+      typeof a !== 'object' ||
+      a === null ||
+      typeof a.id !== 'string' ||
+      typeof a.answer !== 'string' ||
+      !CHOICES.includes(a.answer) ||
+      (a.time !== undefined && typeof a.time !== 'string')
+    ) {
+      return {
+        refusal: 'Each answer needs an "id", an "answer" of a, b, c, d or -, and a "time" text',
+      };
+    }
+    answers.push({ id: a.id, answer: a.answer });
+  }
+  return { answers };
+}
+
+/**
+ * The keywords the forms use besides the standard ones: `refusal` (the message when the rule
+ * beside it fails), `trimmedLength` (a length after trimming, as the value is kept) and
+ * `answerList` (the "answers" text).
+ */
+export const formKeywords: AjvPlugin = (ajv) => {
+  ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' });
+  ajv.addKeyword({
+    keyword: 'trimmedLength',
+    type: 'string',
+    schemaType: 'object',
+    validate: (range: { min?: number; max?: number }, data: string) => {
+      const length = data.trim().length;
+      return length >= (range.min ?? 0) && length <= (range.max ?? Infinity);
+    },
+  });
+  function answerList(_schema: boolean, data: string): boolean {
+    const read = readAnswers(data);
+    if ('answers' in read) return true;
+    answerList.errors = [{ keyword: 'answerList', message: read.refusal, params: {} }];
+    return false;
+  }
+  answerList.errors = [] as { keyword: string; message: string; params: object }[];
+  ajv.addKeyword({
+    keyword: 'answerList',
+    type: 'string',
+    schemaType: 'boolean',
+    errors: true,
+    validate: answerList,
+  });
+  return ajv;
+};
+
+const fieldStep = (name: string, check: Schema): Schema => ({
+  type: 'object',
+  properties: { [name]: check },
+});
+
+/** A text field that must be there and not be empty. */
+export const requiredText = (name: string): Schema => ({
+  type: 'object',
+  required: [name],
+  properties: { [name]: { type: 'string', minLength: 1 } },
+});
+
+/** A text field that may be left out. */
+export const optionalText = (name: string): Schema => fieldStep(name, { type: 'string' });
+
+/** A rule on the value of a text field an earlier step has checked; `refusal` when it fails. */
+export const rule = (name: string, check: Schema, refusal: string): Schema =>
+  fieldStep(name, { type: 'string', ...check, refusal });
+
+/** A record id: 24 lower-case hex digits. */
+export const idText = (name: string): Schema[] => [
+  requiredText(name),
+  rule(name, { pattern: HEX24 }, `"${name}" is not a valid id`),
+];
+
+/** The "answers" text of a quiz submit. */
+export const answersText = (): Schema[] => [
+  requiredText('answers'),
+  fieldStep('answers', { type: 'string', answerList: true }),
+];
+
+/** A form: its steps, checked in order. */
+export const form = (...steps: (Schema | Schema[])[]): Schema => ({
+  type: 'object',
+  allOf: steps.flat(),
+});
+
+/** The field a failed check is about. */
+export function fieldOf(error: FastifySchemaValidationError): string {
+  if (error.keyword === 'required') return String(error.params.missingProperty);
+  return error.instancePath.slice(1);
+}
+
+/** The message of the refusal for a form that failed its check. */
+export function refusalOf(errors: readonly FastifySchemaValidationError[]): string {
+  const [error] = errors;
+  if (!error) return 'The form is not valid';
+  const field = fieldOf(error);
+  switch (error.keyword) {
+    case 'required':
+    case 'minLength':
+      return `"${field}" is required`;
+    case 'type':
+      return `"${field}" must be a single text value`;
+  }
+  const refusal = (error as { parentSchema?: { refusal?: unknown } }).parentSchema?.refusal;
+  if (typeof refusal === 'string') return refusal;
+  return error.message ?? 'The form is not valid';
+}
+
+/**
+ * For a route that checks stored state partway through its form: throws the form's refusal if
+ * it is about one of `fields` (or any field when none are named). The steps run in order, so a
+ * refusal about a later field means the earlier ones passed.
+ */
+export function refuseForm(
+  validationError: (Error & { validation?: FastifySchemaValidationError[] }) | undefined,
+  fields?: readonly string[],
+) {
+  if (!validationError) return;
+  const [first] = validationError.validation ?? [];
+  if (!fields || (first && fields.includes(fieldOf(first)))) throw validationError;
+}

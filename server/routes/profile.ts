@@ -1,0 +1,123 @@
+// The child's profile, and the details a parent gives for it.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { STUDENT_BOARDS, STUDENT_CLASSES } from '../../src/contract/wire';
+import type { UserRow } from '../store';
+import { form, requiredText, rule } from './form';
+import { Refusal, post, signedIn } from './route';
+import type { Answer, RoutePluginOptions, Service } from './route';
+
+const text = { type: 'string' } as const;
+const count = { type: 'integer' } as const;
+
+/** Every field of a profile answer: one left out here would be left out of the answer. */
+const PROFILE_ANSWER_SCHEMA = {
+  type: 'object',
+  properties: {
+    status: text,
+    message: text,
+    userData: {
+      type: 'object',
+      properties: {
+        _id: text,
+        mobile: text,
+        name: text,
+        profilePicture: text,
+        studentClass: text,
+        studentBoard: text,
+        referralLink: { type: ['string', 'null'] },
+        coins: count,
+        referrals: count,
+        quizzes: count,
+        games: count,
+        lifetimeCoins: count,
+        lifetimeReferrals: count,
+      },
+    },
+    isDailyQuizDone: { type: 'boolean' },
+    isSpinAvailable: { type: 'boolean' },
+  },
+} as const;
+
+const DETAILS_FORM = form(
+  requiredText('name'),
+  requiredText('studentClass'),
+  requiredText('studentBoard'),
+  rule('name', { trimmedLength: { min: 1, max: 30 } }, 'The name must have 1 to 30 characters'),
+  rule('studentClass', { enum: STUDENT_CLASSES }, 'The class must be 5 to 12'),
+  rule(
+    'studentBoard',
+    { enum: STUDENT_BOARDS },
+    `The board must be one of ${STUDENT_BOARDS.join(', ')}`,
+  ),
+);
+
+/** A picture path on the service becomes an address on it. */
+export const onService = (base: string, value: string) =>
+  value.startsWith('/') ? base + value : value;
+
+function profileOf(
+  service: Service,
+  user: UserRow,
+  dailyDone: boolean,
+  base: string,
+  message: string,
+): Answer {
+  return {
+    message,
+    userData: {
+      _id: user.id,
+      mobile: user.isGuest ? service.options.guest.mobile : (user.mobile ?? ''),
+      name: user.name,
+      profilePicture: onService(base, user.profilePicture),
+      studentClass: user.studentClass,
+      studentBoard: user.studentBoard,
+      referralLink: user.referralCode ? `${base}/user/${user.referralCode}` : null,
+      coins: user.coins,
+      referrals: user.referrals,
+      quizzes: user.quizzes,
+      games: user.games,
+      lifetimeCoins: user.lifetimeCoins,
+      lifetimeReferrals: user.lifetimeReferrals,
+    },
+    isDailyQuizDone: dailyDone,
+    isSpinAvailable: false,
+  };
+}
+
+export const profileRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
+  const { store } = service;
+
+  // The caller's record was read with the session a moment ago.
+  post(
+    app,
+    service,
+    '/profile',
+    { session: true, answer: PROFILE_ANSWER_SCHEMA },
+    async (request) => {
+      const caller = signedIn(request);
+      return profileOf(service, caller.user, caller.dailyDone, service.baseOf(request), 'Profile');
+    },
+  );
+
+  post<{ name: string; studentClass: string; studentBoard: string }>(
+    app,
+    service,
+    '/update',
+    { session: true, notForGuest: 'change its details', body: DETAILS_FORM },
+    async (request, details) => {
+      const caller = signedIn(request);
+      const userId = caller.user.id;
+      await store.updateUser(userId, {
+        name: details.name.trim(),
+        studentClass: details.studentClass,
+        studentBoard: details.studentBoard,
+      });
+      // The profile as it stands after the change: read afresh.
+      const user = await store.getUser(userId);
+      if (!user) throw new Refusal(401, 'Please sign in again');
+      const dailyDone = await store.isDailyDone(userId, service.today());
+      return profileOf(service, user, dailyDone, service.baseOf(request), 'Details saved');
+    },
+  );
+};

@@ -1,0 +1,117 @@
+// The daily and subject quizzes: a start draws the questions, a submit scores them once.
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  QUIZ_LENGTH,
+  SUBJECTS,
+  bandOf,
+  bankQuestions,
+  draw,
+  questionId,
+  seededPick,
+} from '../content';
+import type { Subject } from '../data/types';
+import type { AttemptRow } from '../store';
+import { answersText, form, idText, optionalText, refuseForm, requiredText, rule } from './form';
+import {
+  answersOf,
+  coinsFor,
+  countCorrect,
+  ownAttempt,
+  quizQuestion,
+  quizResult,
+  sponsor,
+} from './quizParts';
+import { Refusal, post, signedIn } from './route';
+import type { RoutePluginOptions } from './route';
+
+// The subject is asked for only when the quiz is not the daily one, and only once the child's
+// class is known, so the route throws the form's refusal itself after that check.
+const START_FORM = form(optionalText('isDailyQuiz'), {
+  if: { type: 'object', required: ['isDailyQuiz'], properties: { isDailyQuiz: { const: 'yes' } } },
+  else: form(
+    requiredText('subject'),
+    rule('subject', { enum: SUBJECTS }, `"subject" must be one of ${SUBJECTS.join(', ')}`),
+  ),
+});
+
+const SUBMIT_FORM = form(answersText(), idText('quizId'));
+
+export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
+  const { options: o, store } = service;
+
+  post<{ isDailyQuiz?: string; subject: string }>(
+    app,
+    service,
+    '/quiz/start',
+    { session: true, body: START_FORM, attachValidation: true },
+    async (request, body) => {
+      const caller = signedIn(request);
+      refuseForm(request.validationError, ['isDailyQuiz']);
+      const daily = body.isDailyQuiz === 'yes';
+      const band = bandOf(caller.user.studentClass);
+      if (!band) throw new Refusal(400, "Add the child's class first");
+      refuseForm(request.validationError);
+      let subjects: readonly Subject[] = SUBJECTS;
+      let subject = 'random';
+      const day = service.today();
+      if (!daily) {
+        subjects = [body.subject as Subject];
+        subject = body.subject;
+      } else if (await store.isDailyDone(caller.user.id, day)) {
+        throw new Refusal(409, "Today's daily quiz is already done");
+      }
+      const pick = daily ? seededPick(`daily|${day}|${band}`) : o.random.int;
+      const chosen = draw(bankQuestions(band, subjects), QUIZ_LENGTH, pick);
+      if (chosen.length < QUIZ_LENGTH)
+        throw new Refusal(503, 'Not enough questions for this class yet');
+      const attempt: AttemptRow = {
+        id: service.newId(),
+        userId: caller.user.id,
+        sessionHash: caller.sessionHash,
+        kind: daily ? 'daily' : 'subject',
+        subject,
+        day,
+        teacherQuizId: null,
+        questions: chosen.map((q) => ({ id: questionId(q), answer: q.answer })),
+      };
+      await store.createAttempt(attempt, o.now());
+      const base = service.baseOf(request);
+      return {
+        message: daily ? 'Daily quiz' : 'Quiz',
+        quizId: attempt.id,
+        isDailyQuiz: daily ? 'yes' : 'no',
+        ...sponsor(base),
+        quizData: chosen.map((q) =>
+          quizQuestion(
+            { id: questionId(q), text: q.text, options: q.options, answer: q.answer },
+            { band, subject: q.subject, board: caller.user.studentBoard },
+          ),
+        ),
+      };
+    },
+  );
+
+  post<{ answers: string; quizId: string }>(
+    app,
+    service,
+    '/quiz/submit',
+    { session: true, body: SUBMIT_FORM },
+    async (request, body) => {
+      const caller = signedIn(request);
+      const answers = answersOf(body.answers);
+      const attempt = await ownAttempt(store, caller, body.quizId, false);
+      const correct = countCorrect(attempt.questions, answers);
+      const outcome = await store.submitAttempt({
+        attemptId: attempt.id,
+        resultId: service.newId(),
+        correct,
+        coins: coinsFor(correct),
+        now: o.now(),
+      });
+      if (outcome.kind === 'already-completed')
+        throw new Refusal(409, 'This quiz was already submitted');
+      return quizResult(outcome.result);
+    },
+  );
+};

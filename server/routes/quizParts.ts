@@ -1,0 +1,66 @@
+// What the subject, daily and teacher quizzes share: their questions on the wire, the sponsor,
+// the caller's own attempt and the result.
+import defaults from '../../config/defaults.json';
+import { COINS_PER_CORRECT, MAX_QUIZ_COINS, QUESTION_DURATION_S, SPONSOR } from '../rules';
+import type { AttemptRow, QuizResult, Store, TeacherQuestion } from '../store';
+import { readAnswers } from './form';
+import type { SubmittedAnswer } from './form';
+import { onService } from './profile';
+import { Refusal } from './route';
+import type { Answer, Caller } from './route';
+
+export const quizQuestion = (
+  q: { id: string; text: string; options: TeacherQuestion['options']; answer: string },
+  info: { band: string; subject: string; board: string },
+) => ({
+  _id: q.id,
+  question: q.text,
+  class: info.band,
+  subject: info.subject,
+  chapter: '',
+  board: info.board,
+  options: { ...q.options, correct: q.answer },
+});
+
+export const sponsor = (base: string) => ({
+  sponsoredBy: SPONSOR,
+  sponsoredByLogo: onService(base, defaults.defaultSponsorLogoPath),
+  questionDuration: QUESTION_DURATION_S,
+});
+
+export async function ownAttempt(store: Store, caller: Caller, quizId: string, teacher: boolean) {
+  const attempt = await store.getAttempt(quizId);
+  if (
+    !attempt ||
+    attempt.sessionHash !== caller.sessionHash ||
+    (attempt.kind === 'teacher') !== teacher
+  ) {
+    throw new Refusal(404, 'No such quiz for this session');
+  }
+  return attempt;
+}
+
+/** Counts each question once, by the first answer given for it. */
+export function countCorrect(
+  questions: AttemptRow['questions'],
+  answers: readonly SubmittedAnswer[],
+): number {
+  return questions.filter((q) => answers.find((a) => a.id === q.id)?.answer === q.answer).length;
+}
+
+export const coinsFor = (correct: number) => Math.min(MAX_QUIZ_COINS, correct * COINS_PER_CORRECT);
+
+export const quizResult = (r: QuizResult): Answer => ({
+  message: r.message,
+  _id: r.resultId,
+  correct: r.correct,
+  coins: r.coins,
+  isAdAllowed: false,
+});
+
+/** The answers of a form that passed its check. */
+export function answersOf(text: string): SubmittedAnswer[] {
+  const read = readAnswers(text);
+  if ('refusal' in read) throw new Refusal(400, read.refusal);
+  return read.answers;
+}

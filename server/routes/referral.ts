@@ -1,0 +1,56 @@
+// Referral links: activity on a shared link, and a new account taking one up.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { REFERRAL_BONUS } from '../rules';
+import { form, requiredText } from './form';
+import { Refusal, post, signedIn } from './route';
+import type { RoutePluginOptions } from './route';
+
+const REFERRAL = /\/user\/([A-Za-z0-9]{4,32})\/?$/;
+const LINK_FORM = form(requiredText('link'));
+
+export const referralRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
+  const { options: o, store } = service;
+
+  /** The account a link points at; a link of any other shape points nowhere. */
+  const referrerOf = async (link: string) => {
+    const code = REFERRAL.exec(link)?.[1];
+    const referrer = code === undefined ? undefined : await store.findUserByReferralCode(code);
+    if (!referrer) throw new Refusal(404, 'Unknown referral link');
+    return referrer;
+  };
+
+  post<{ link: string }>(
+    app,
+    service,
+    '/referral/activity',
+    { session: false, body: LINK_FORM },
+    async (_request, { link }) => {
+      const referrer = await referrerOf(link);
+      await store.recordReferralActivity(referrer.id, o.now());
+      return { message: 'Noted' };
+    },
+  );
+
+  post<{ link: string }>(
+    app,
+    service,
+    '/referral/acknowledge',
+    { session: true, notForGuest: 'take up a referral', body: LINK_FORM },
+    async (request, { link }) => {
+      const caller = signedIn(request);
+      const referrer = await referrerOf(link);
+      if (referrer.id === caller.user.id) throw new Refusal(409, 'Your own link earns no coins');
+      if (!caller.session.createdAccount) {
+        throw new Refusal(409, 'Only a new account can take up a referral');
+      }
+      const outcome = await store.acknowledgeReferral({
+        userId: caller.user.id,
+        referrerId: referrer.id,
+        bonus: REFERRAL_BONUS,
+      });
+      if (outcome === 'already') throw new Refusal(409, 'A referral was already taken up');
+      return { message: 'Referral taken up' };
+    },
+  );
+};

@@ -1,0 +1,105 @@
+// The reward catalogs, one reward, and redeeming it with coins.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { catalog, findReward } from '../content';
+import type { CatalogEntry } from '../content';
+import { form, idText, optionalText, rule } from './form';
+import { Refusal, post, signedIn } from './route';
+import type { RoutePluginOptions } from './route';
+
+const LIST_FORM = form(
+  optionalText('type'),
+  rule(
+    'type',
+    { enum: ['', 'catalog', 'offers', 'subscription'] },
+    '"type" must be offers or subscription',
+  ),
+);
+const REWARD_FORM = form(idText('rewardId'));
+
+export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
+  const { options: o, store } = service;
+
+  const rewardObject = async (r: CatalogEntry, base: string) => {
+    const remaining =
+      r.total === undefined
+        ? undefined
+        : Math.max(0, r.total - (await store.countRedemptions(r.id)));
+    return {
+      _id: r.id,
+      rewardTitle: r.title,
+      rewardDescription: r.description,
+      rewardImage: `${base}/media/rewards/${encodeURIComponent(r.picture)}`,
+      eligible: r.eligible,
+      coins: r.price,
+      discount: r.discount,
+      rate: r.rate,
+      mrp: r.mrp,
+      total: r.total,
+      remaining,
+      brand: r.brand,
+    };
+  };
+
+  post<{ type?: '' | 'catalog' | 'offers' | 'subscription' }>(
+    app,
+    service,
+    '/rewards/list',
+    { session: true, body: LIST_FORM },
+    async (request, { type }) => {
+      signedIn(request);
+      const kind = type === undefined || type === '' ? 'catalog' : type;
+      const base = service.baseOf(request);
+      const rewards = await Promise.all(catalog(kind).map((r) => rewardObject(r, base)));
+      return { message: 'Rewards', rewards };
+    },
+  );
+
+  post<{ rewardId: string }>(
+    app,
+    service,
+    '/rewards/single',
+    { session: true, body: REWARD_FORM },
+    async (request, { rewardId }) => {
+      const caller = signedIn(request);
+      const reward = findReward(rewardId);
+      if (!reward) throw new Refusal(404, 'No such reward');
+      return {
+        message: 'Reward',
+        reward: await rewardObject(reward, service.baseOf(request)),
+        isRedeemed: await store.isRedeemed(caller.user.id, reward.id),
+      };
+    },
+  );
+
+  post<{ rewardId: string }>(
+    app,
+    service,
+    '/rewards/redeem',
+    { session: true, notForGuest: 'redeem rewards', body: REWARD_FORM },
+    async (request, { rewardId }) => {
+      const caller = signedIn(request);
+      const reward = findReward(rewardId);
+      if (!reward) throw new Refusal(404, 'No such reward');
+      const outcome = await store.redeem({
+        userId: caller.user.id,
+        rewardId: reward.id,
+        price: reward.price,
+        total: reward.total,
+        now: o.now(),
+      });
+      switch (outcome.kind) {
+        case 'ok':
+          return { message: 'Reward redeemed', coins: outcome.coins };
+        case 'already':
+          throw new Refusal(409, 'This reward was already redeemed');
+        case 'coins':
+          throw new Refusal(409, 'Not enough coins for this reward');
+        case 'sold-out':
+          throw new Refusal(409, 'This reward is no longer available');
+        case 'no-user':
+          throw new Refusal(401, 'Please sign in again');
+      }
+    },
+  );
+};

@@ -1,0 +1,119 @@
+// What every API route shares: the service's parts, the refusal, the client-key and session
+// check, and the "success" answer around what a handler returns.
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import { hash as cryptoHash } from 'node:crypto';
+
+import type { ApiPath } from '../../src/contract/wire';
+import type { ServerOptions } from '../options';
+import type { OtpSender } from '../otp';
+import type { SessionRow, Store, UserRow } from '../store';
+
+/** A refusal that ends a request with its status and a message for the app. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const hash = (text: string) => cryptoHash('sha256', text, 'hex');
+
+export interface Caller {
+  sessionHash: string;
+  session: SessionRow;
+  user: UserRow;
+  /** Whether the account has played today's daily quiz, read with the session. */
+  dailyDone: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller, set by the session check before the form is validated. */
+    caller: Caller | null;
+  }
+}
+
+/** What the route plugins are given. */
+export interface Service {
+  options: ServerOptions;
+  store: Store;
+  sender: OtpSender;
+  newId(): string;
+  /** Today's calendar day in the service's time zone. */
+  today(): string;
+  /** The address links and pictures in an answer start with. */
+  baseOf(request: FastifyRequest): string;
+}
+
+export interface RoutePluginOptions {
+  service: Service;
+}
+
+export type Answer = Record<string, unknown> & { message: string };
+
+export interface RouteSpec {
+  /** Needs a live session ("x-sessionId"). */
+  session: boolean;
+  /** The guest account is refused, with what it cannot do ("redeem rewards"). */
+  notForGuest?: string;
+  /** The form's JSON schema; see form.ts. */
+  body?: object;
+  /**
+   * The handler throws the form's refusal itself (`request.validationError`), for a route
+   * whose stored state is checked between two fields of the form.
+   */
+  attachValidation?: boolean;
+  /** A schema for the answer lets Fastify write it with a compiled serializer. */
+  answer?: object;
+}
+
+export function signedIn(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Refusal(401, 'Please sign in again');
+  return request.caller;
+}
+
+/**
+ * A POST route of the API. `Form` is the body as its schema lets it through; the client key,
+ * the session and the guest rule are checked before the form, as a request is refused for
+ * who sends it before what it says.
+ */
+export function post<Form extends object = Record<string, never>>(
+  app: FastifyInstance,
+  service: Service,
+  url: ApiPath,
+  spec: RouteSpec,
+  handler: (request: FastifyRequest, form: Form) => Promise<Answer>,
+) {
+  const { options: o, store } = service;
+  const schema: FastifySchema = {};
+  if (spec.body) schema.body = spec.body;
+  if (spec.answer) schema.response = { 200: spec.answer };
+  const preValidation = async (request: FastifyRequest) => {
+    if (request.headers['x-user'] !== o.clientKey)
+      throw new Refusal(403, 'This app is not recognised');
+    // Text, a JSON list or null carry none of the form's fields.
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
+    if (!spec.session) return;
+    const raw = request.headers['x-sessionid'];
+    const sessionId = typeof raw === 'string' ? raw : '';
+    const sessionHash = hash(sessionId);
+    const found = sessionId
+      ? await store.findSessionUser(sessionHash, o.now(), service.today())
+      : undefined;
+    if (!found) throw new Refusal(401, 'Please sign in again');
+    request.caller = { sessionHash, ...found };
+    if (spec.notForGuest !== undefined && found.user.isGuest)
+      throw new Refusal(403, `The guest account cannot ${spec.notForGuest}; please sign in`);
+  };
+  app.post(
+    url,
+    { schema, attachValidation: spec.attachValidation ?? false, preValidation },
+    async (request, reply) => {
+      const { message, ...rest } = await handler(request, request.body as Form);
+      return reply.code(200).send({ status: 'success', message, ...rest });
+    },
+  );
+}

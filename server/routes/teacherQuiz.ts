@@ -1,0 +1,122 @@
+// Teacher quizzes: a child starts one from its link, and each responder's answers are kept once
+// for its creator.
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AttemptRow } from '../store';
+import { answersText, form, idText, optionalText, refuseForm, rule } from './form';
+import {
+  answersOf,
+  coinsFor,
+  countCorrect,
+  ownAttempt,
+  quizQuestion,
+  quizResult,
+  sponsor,
+} from './quizParts';
+import { Refusal, post, signedIn } from './route';
+import type { Caller, RoutePluginOptions } from './route';
+
+const START_FORM = form(idText('quizId'));
+
+// The attempt is looked up between the quiz id and the teacher quiz id, and the teacher quiz
+// before the roll number, so the route throws the form's refusal itself at those points.
+const SUBMIT_FORM = form(
+  answersText(),
+  idText('quizId'),
+  idText('teacherQuizId'),
+  optionalText('rollNumber'),
+  rule('rollNumber', { trimmedLength: { max: 30 } }, 'The roll number is too long'),
+);
+
+// A guest's responses are not merged: every guest attempt is its own responder.
+const responderKey = (caller: Caller, attemptId: string) =>
+  caller.user.isGuest ? `attempt:${attemptId}` : `user:${caller.user.id}`;
+
+export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
+  app,
+  { service },
+) => {
+  const { options: o, store } = service;
+
+  post<{ quizId: string }>(
+    app,
+    service,
+    '/teacher/quiz/start',
+    { session: true, body: START_FORM },
+    async (request, body) => {
+      const caller = signedIn(request);
+      const quiz = await store.getTeacherQuiz(body.quizId);
+      if (!quiz) throw new Refusal(404, 'No such teacher quiz');
+      const attempt: AttemptRow = {
+        id: service.newId(),
+        userId: caller.user.id,
+        sessionHash: caller.sessionHash,
+        kind: 'teacher',
+        subject: quiz.subject,
+        day: service.today(),
+        teacherQuizId: quiz.id,
+        questions: quiz.questions.map((q) => ({ id: q.id, answer: q.answer })),
+      };
+      await store.createAttempt(attempt, o.now());
+      return {
+        message: 'Teacher quiz',
+        quizId: attempt.id,
+        teacherQuizId: quiz.id,
+        quizCreator: quiz.creator,
+        quizTitle: quiz.title,
+        quizDescription: quiz.description,
+        quizRollNumber: quiz.rollNumberRequired,
+        isAlreadyCompleted:
+          !caller.user.isGuest &&
+          (await store.hasResponded(quiz.id, responderKey(caller, attempt.id))),
+        totalResponses: await store.countResponses(quiz.id),
+        ...sponsor(service.baseOf(request)),
+        quizData: quiz.questions.map((q) =>
+          quizQuestion(q, { band: quiz.studentClass, subject: quiz.subject, board: '' }),
+        ),
+      };
+    },
+  );
+
+  post<{ answers: string; quizId: string; teacherQuizId: string; rollNumber?: string }>(
+    app,
+    service,
+    '/teacher/quiz/submit',
+    { session: true, body: SUBMIT_FORM, attachValidation: true },
+    async (request, body) => {
+      const caller = signedIn(request);
+      refuseForm(request.validationError, ['answers', 'quizId']);
+      const answers = answersOf(body.answers);
+      const attempt = await ownAttempt(store, caller, body.quizId, true);
+      refuseForm(request.validationError, ['teacherQuizId']);
+      if (body.teacherQuizId !== attempt.teacherQuizId) {
+        throw new Refusal(400, '"teacherQuizId" does not belong to this quiz');
+      }
+      const quiz = await store.getTeacherQuiz(attempt.teacherQuizId);
+      if (!quiz) throw new Refusal(404, 'No such teacher quiz');
+      refuseForm(request.validationError);
+      const rollNumber = (body.rollNumber ?? '').trim();
+      if (quiz.rollNumberRequired && rollNumber === '')
+        throw new Refusal(400, 'Enter the roll number');
+      const correct = countCorrect(attempt.questions, answers);
+      const outcome = await store.submitAttempt({
+        attemptId: attempt.id,
+        resultId: service.newId(),
+        correct,
+        coins: coinsFor(correct),
+        now: o.now(),
+        response: {
+          responderKey: responderKey(caller, attempt.id),
+          rollNumber,
+          name: caller.user.name,
+          studentClass: caller.user.studentClass,
+          total: attempt.questions.length,
+        },
+      });
+      if (outcome.kind === 'already-completed') {
+        throw new Refusal(409, 'This quiz was already completed');
+      }
+      return quizResult(outcome.result);
+    },
+  );
+};

@@ -1,0 +1,13 @@
+// The service's figures: OTP and session lifetimes, limits and coin awards.
+
+export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+export const OTP_WINDOW_MS = 10 * 60 * 1000;
+export const OTP_REQUESTS_PER_WINDOW = 5;
+export const OTP_TRIES = 5;
+export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+export const COINS_PER_CORRECT = 5;
+export const MAX_QUIZ_COINS = 50;
+export const REFERRAL_BONUS = 100;
+export const QUESTION_DURATION_S = 20;
+export const DEFAULT_AVATAR_PATH = '/media/avatars/child.png';
+export const SPONSOR = 'Kivora';

@@ -1,0 +1,167 @@
+import type Database from 'better-sqlite3';
+
+import { GUEST_ACCOUNT } from '../../src/contract/wire';
+import type { AccountStore, OtpCheck } from './types';
+import { USER_COLUMNS, USER_COLUMN_NAMES, toUser } from './users';
+import type { UserValues } from './users';
+
+export function accountStore(db: Database.Database): AccountStore {
+  const q = {
+    userById: db
+      .prepare<[string], UserValues>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
+      .raw(true),
+    userIdByMobile: db.prepare<[string], string>('SELECT id FROM users WHERE mobile = ?').pluck(),
+    insertGuest: db.prepare(
+      `INSERT INTO users (id, mobile, is_guest, name, profile_picture, student_class, coins, lifetime_coins, created_at)
+       VALUES (?, NULL, 1, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET profile_picture = excluded.profile_picture`,
+    ),
+    dropUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    insertSession: db.prepare(
+      'INSERT INTO sessions (id_hash, user_id, created_at, expires_at, created_account) VALUES (?, ?, ?, ?, ?)',
+    ),
+    session: db.prepare<
+      [string],
+      { user_id: string; expires_at: number | null; created_account: number }
+    >('SELECT user_id, expires_at, created_account FROM sessions WHERE id_hash = ?'),
+    sessionUser: db
+      .prepare<
+        [string, string],
+        [expiresAt: number | null, createdAccount: number, dailyDone: number, ...user: UserValues]
+      >(
+        `SELECT s.expires_at, s.created_account,
+           EXISTS (SELECT 1 FROM daily_done d WHERE d.user_id = u.id AND d.day = ?),
+           ${USER_COLUMN_NAMES.map((c) => `u.${c}`).join(', ')}
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?`,
+      )
+      .raw(true),
+    countOtps: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otps WHERE mobile = ? AND created_at > ?',
+    ),
+    spendOpenOtps: db.prepare('UPDATE otps SET spent = 1 WHERE mobile = ? AND spent = 0'),
+    insertOtp: db.prepare(
+      'INSERT INTO otps (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    latestOtp: db.prepare<
+      [string],
+      { id: number; code_hash: string; expires_at: number; tries: number; spent: number }
+    >(
+      'SELECT id, code_hash, expires_at, tries, spent FROM otps WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+    ),
+    otpTried: db.prepare('UPDATE otps SET tries = tries + 1 WHERE id = ?'),
+    otpSpent: db.prepare('UPDATE otps SET spent = 1 WHERE id = ?'),
+    insertUser: db.prepare(
+      'INSERT INTO users (id, mobile, profile_picture, referral_code, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    updateUser: db.prepare(
+      'UPDATE users SET name = ?, student_class = ?, student_board = ? WHERE id = ?',
+    ),
+  };
+
+  const seedGuest = db.transaction(
+    (guest: { userId: string; sessionHash: string; avatarPath: string; now: number }) => {
+      q.insertGuest.run(
+        guest.userId,
+        GUEST_ACCOUNT.name,
+        guest.avatarPath,
+        GUEST_ACCOUNT.studentClass,
+        GUEST_ACCOUNT.coins,
+        GUEST_ACCOUNT.lifetimeCoins,
+        guest.now,
+      );
+      q.dropUserSessions.run(guest.userId);
+      q.insertSession.run(guest.sessionHash, guest.userId, guest.now, null, 0);
+    },
+  );
+
+  const issueOtp = db.transaction(
+    (i: {
+      mobile: string;
+      codeHash: string;
+      now: number;
+      expiresAt: number;
+      windowStart: number;
+      limit: number;
+    }) => {
+      if (q.countOtps.get(i.mobile, i.windowStart)!.n >= i.limit) return 'rate-limited' as const;
+      q.spendOpenOtps.run(i.mobile);
+      q.insertOtp.run(i.mobile, i.codeHash, i.now, i.expiresAt);
+      return 'ok' as const;
+    },
+  );
+
+  const checkOtp = db.transaction(
+    (mobile: string, codeHash: string, now: number, maxTries: number): OtpCheck => {
+      const otp = q.latestOtp.get(mobile);
+      if (!otp || otp.spent === 1) return 'none';
+      if (otp.expires_at <= now) return 'expired';
+      if (otp.tries >= maxTries) return 'locked';
+      if (otp.code_hash !== codeHash) {
+        q.otpTried.run(otp.id);
+        return 'wrong';
+      }
+      q.otpSpent.run(otp.id);
+      return 'ok';
+    },
+  );
+
+  const signIn = db.transaction(
+    (i: {
+      mobile: string;
+      sessionHash: string;
+      now: number;
+      sessionExpiresAt: number;
+      newUser: { id: string; referralCode: string; profilePicture: string };
+    }) => {
+      const existing = q.userIdByMobile.get(i.mobile);
+      const userId = existing ?? i.newUser.id;
+      if (!existing)
+        q.insertUser.run(userId, i.mobile, i.newUser.profilePicture, i.newUser.referralCode, i.now);
+      q.insertSession.run(i.sessionHash, userId, i.now, i.sessionExpiresAt, existing ? 0 : 1);
+      return { userId, created: !existing };
+    },
+  );
+
+  return {
+    async seedGuest(guest) {
+      seedGuest(guest);
+    },
+    async issueOtp(input) {
+      return issueOtp(input);
+    },
+    async checkOtp(mobile, codeHash, now, maxTries) {
+      return checkOtp(mobile, codeHash, now, maxTries);
+    },
+    async signIn(input) {
+      return signIn(input);
+    },
+    async findSession(sessionHash, now) {
+      const r = q.session.get(sessionHash);
+      if (!r || (r.expires_at !== null && r.expires_at <= now)) return undefined;
+      return {
+        userId: r.user_id,
+        createdAccount: r.created_account === 1,
+        expiresAt: r.expires_at,
+      };
+    },
+    async findSessionUser(sessionHash, now, day) {
+      const r = q.sessionUser.get(day, sessionHash);
+      if (!r) return undefined;
+      const [expiresAt, createdAccount, dailyDone, ...values] = r;
+      if (expiresAt !== null && expiresAt <= now) return undefined;
+      const user = toUser(values);
+      return {
+        session: { userId: user.id, createdAccount: createdAccount === 1, expiresAt },
+        user,
+        dailyDone: dailyDone === 1,
+      };
+    },
+    async getUser(userId) {
+      const r = q.userById.get(userId);
+      return r && toUser(r);
+    },
+    async updateUser(userId, d) {
+      q.updateUser.run(d.name, d.studentClass, d.studentBoard, userId);
+    },
+  };
+}

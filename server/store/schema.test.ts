@@ -1,0 +1,62 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { MIGRATIONS } from './schema';
+import { openSqliteStore } from './sqlite';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-schema-'));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const inspect = (file: string) => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      version: db.pragma('user_version', { simple: true }),
+      indexes: db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'attempts' AND sql IS NOT NULL",
+        )
+        .pluck()
+        .all(),
+      users: db.prepare('SELECT id, name, coins FROM users ORDER BY id').all(),
+    };
+  } finally {
+    db.close();
+  }
+};
+
+test('a database made before migrations opens, keeps its rows and gets the later ones', async () => {
+  const file = path.join(dir, 'old.db');
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0] ?? '');
+  old.prepare("INSERT INTO users (id, name, coins, created_at) VALUES ('u1', 'Asha', 35, 1)").run();
+  old.close();
+
+  for (let open = 0; open < 2; open++) {
+    await openSqliteStore(file).close();
+    expect(inspect(file)).toEqual({
+      version: MIGRATIONS.length,
+      indexes: ['attempts_by_result'],
+      users: [{ id: 'u1', name: 'Asha', coins: 35 }],
+    });
+  }
+});
+
+test('a database from a newer service is refused, not changed', () => {
+  const file = path.join(dir, 'new.db');
+  const db = new Database(file);
+  db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+  db.close();
+  expect(() => openSqliteStore(file)).toThrow(/newer than this service/);
+  const after = new Database(file, { readonly: true });
+  expect(after.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length + 1);
+  expect(after.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get()).toBe(0);
+  after.close();
+});

@@ -1,0 +1,129 @@
+import type Database from 'better-sqlite3';
+
+// The database schema as numbered migrations; `PRAGMA user_version` holds how many have run.
+// The first is the schema as it was before migrations existed, so its statements keep
+// IF NOT EXISTS and a database made then opens as version 0 and takes them as no-ops.
+
+const INITIAL = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  mobile TEXT UNIQUE,
+  is_guest INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL DEFAULT '',
+  profile_picture TEXT NOT NULL DEFAULT '',
+  student_class TEXT NOT NULL DEFAULT '',
+  student_board TEXT NOT NULL DEFAULT '',
+  referral_code TEXT UNIQUE,
+  referred_by TEXT,
+  coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+  referrals INTEGER NOT NULL DEFAULT 0,
+  quizzes INTEGER NOT NULL DEFAULT 0,
+  games INTEGER NOT NULL DEFAULT 0,
+  lifetime_coins INTEGER NOT NULL DEFAULT 0,
+  lifetime_referrals INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER,
+  created_account INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS otps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS otps_by_mobile ON otps (mobile, created_at);
+CREATE TABLE IF NOT EXISTS attempts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  session_hash TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  day TEXT NOT NULL,
+  teacher_quiz_id TEXT,
+  questions TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  submitted_at INTEGER,
+  result_id TEXT,
+  correct INTEGER,
+  coins INTEGER,
+  message TEXT
+);
+CREATE TABLE IF NOT EXISTS daily_done (
+  user_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+CREATE TABLE IF NOT EXISTS teacher_quizzes (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  creator TEXT NOT NULL,
+  description TEXT NOT NULL,
+  roll_number INTEGER NOT NULL,
+  student_class TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  questions TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS teacher_responses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  teacher_quiz_id TEXT NOT NULL REFERENCES teacher_quizzes(id),
+  responder_key TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  attempt_id TEXT NOT NULL,
+  roll_number TEXT NOT NULL,
+  name TEXT NOT NULL,
+  student_class TEXT NOT NULL,
+  correct INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  submitted_at INTEGER NOT NULL,
+  UNIQUE (teacher_quiz_id, responder_key)
+);
+CREATE TABLE IF NOT EXISTS redemptions (
+  user_id TEXT NOT NULL,
+  reward_id TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, reward_id)
+);
+CREATE INDEX IF NOT EXISTS redemptions_by_reward ON redemptions (reward_id);
+CREATE TABLE IF NOT EXISTS referral_activity (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Each entry is one migration; append, never edit one that has shipped. */
+export const MIGRATIONS: readonly string[] = [
+  INITIAL,
+  // The ledger audit finds an attempt by the result id it answered.
+  'CREATE INDEX IF NOT EXISTS attempts_by_result ON attempts (result_id);',
+];
+
+/** Brings the database up to the last migration, each step in its own transaction. */
+export function migrate(db: Database.Database): void {
+  const versionOf = () => db.pragma('user_version', { simple: true }) as number;
+  const step = db.transaction((index: number, statements: string) => {
+    // Another process may have run it between the read and the lock.
+    if (versionOf() !== index) return;
+    db.exec(statements);
+    db.pragma(`user_version = ${index + 1}`);
+  });
+  const start = versionOf();
+  if (start > MIGRATIONS.length) {
+    throw new Error(
+      `The database is at schema version ${start}, newer than this service (${MIGRATIONS.length})`,
+    );
+  }
+  MIGRATIONS.forEach((statements, index) => {
+    if (index >= start) step.immediate(index, statements);
+  });
+}

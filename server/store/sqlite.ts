@@ -1,0 +1,36 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { accountStore } from './accounts';
+import { quizStore } from './quiz';
+import { referralStore } from './referral';
+import { rewardStore } from './rewards';
+import { migrate } from './schema';
+import { teacherStore } from './teacher';
+import type { Store } from './types';
+
+/** Opens (or creates) the SQLite database; ':memory:' keeps it in memory. */
+export function openSqliteStore(dbPath: string): Store {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return {
+    ...accountStore(db),
+    ...quizStore(db),
+    ...teacherStore(db),
+    ...rewardStore(db),
+    ...referralStore(db),
+    async close() {
+      db.close();
+    },
+  };
+}
