@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { provideBrowser } from './browser.mjs';
+import { expoChecks } from './expo-checks.mjs';
 import { exportWeb } from './export-web.mjs';
 import { root, runBounded } from './lib.mjs';
 
@@ -93,6 +94,15 @@ console.log(`--- browser: ${browser.path}`);
 check('typecheck', await step('type check', 'npx', ['tsc', '--noEmit', '-p', '.']));
 check('lint', await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 await jest('unit and screen tests', 'unit', ['--ci']);
+
+// The Expo project's health: a script that shadows a binary, or a package outside the SDK's range.
+console.log('\n=== expo checks');
+for (const result of await expoChecks()) {
+  console.log(
+    `--- ${result.name}: ${seconds(result.seconds * 1000)}${result.passed ? '' : ' (failed)'}`,
+  );
+  check(result.name, result.code);
+}
 
 console.log('\n=== web export');
 const webStarted = Date.now();
