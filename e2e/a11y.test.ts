@@ -29,7 +29,8 @@ interface Finding {
 
 /**
  * Colour pairings the design fixes and the app keeps although they fall short of 4.5:1 (the
- * README lists each with its ratio). A contrast finding on one of these is not a fault.
+ * accessibility report in docs/ lists each with its ratio). A contrast finding on one of these is
+ * not a fault.
  */
 const DESIGN_FIXED_PAIRINGS: { fg: string; bg: string }[] = [
   // The on-background grey at alphas 140, 180 and 200 (text buttons, field labels, explanation).
