@@ -9,8 +9,8 @@ import { AppShell } from './AppShell';
 import { ToolkitErrorBoundary } from './ErrorBoundary';
 import type { StartResult } from './startup';
 import { startApp } from './startup';
-import { ThemeModeNotifier } from './ThemeModeNotifier';
-import { AppTheme, appTextStyle } from './theme';
+import { ThemeModeNotifier } from '../ui/ThemeModeNotifier';
+import { AppTheme, appTextStyle } from '../foundation/theme';
 
 // The launch screen stays up until the start-up sequence has ended.
 SplashScreen.preventAutoHideAsync().catch(() => {});

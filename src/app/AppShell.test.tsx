@@ -3,10 +3,15 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { setAnalytics } from '../platform/analytics';
-import { currentRouteName } from './navigation';
-import { expireSession, openPreferenceStore, resetRuntimeForTests, startState } from './runtime';
-import { setSettingsForTests, readSettings } from './settings';
-import { renderApp } from './testing';
+import { currentRouteName } from '../foundation/navigation';
+import {
+  expireSession,
+  openPreferenceStore,
+  resetRuntimeForTests,
+  startState,
+} from '../service/services';
+import { setSettingsForTests, readSettings } from '../foundation/settings';
+import { renderApp } from '../ui/testing';
 
 async function setup(stored: Record<string, string | number> = {}, connected = true) {
   resetRuntimeForTests();

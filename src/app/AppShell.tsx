@@ -5,13 +5,13 @@ import type { ComponentType } from 'react';
 import { useRef } from 'react';
 
 import { ToolkitErrorBoundary } from './ErrorBoundary';
-import type { RootStackParamList, RouteName } from './navigation';
-import { navigationRef } from './navigation';
+import type { RootStackParamList, RouteName } from '../foundation/navigation';
+import { navigationRef } from '../foundation/navigation';
 import { RootScreen } from './RootScreen';
-import { ScreenTracker } from './ScreenTracker';
-import { SCREENS } from './screens';
-import { useAppTheme } from './ThemeModeNotifier';
-import { AppTheme } from './theme';
+import { ScreenTracker } from '../foundation/ScreenTracker';
+import { SCREENS } from './routes';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { AppTheme } from '../foundation/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const shellTracker = new ScreenTracker();

@@ -2,8 +2,8 @@ import type { LinkService } from '../platform/links';
 import { linkService } from '../platform/links';
 import type { ServiceEnvelope } from '../service/envelope';
 import { reportReferralActivity } from '../service/referral';
-import type { PreferenceStore } from './preferences';
-import { openPreferenceStore, serviceEnvelope } from './runtime';
+import type { PreferenceStore } from '../foundation/preferences';
+import { openPreferenceStore, serviceEnvelope } from '../service/services';
 
 export interface LinkDeps {
   links: LinkService;

@@ -6,9 +6,9 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { FirstScreenChooser } from './FirstScreenChooser';
 import { pushMessagingSetup } from './PushMessagingSetup';
-import { measureScreen, openedPreferenceStore, startState } from './runtime';
-import { SCREENS } from './screens';
-import { useAppTheme } from './ThemeModeNotifier';
+import { measureScreen, openedPreferenceStore, startState } from '../service/services';
+import { SCREENS } from './routes';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
 
 function startPushMessaging() {
   try {

@@ -3,7 +3,7 @@ import { Suspense, createElement, lazy } from 'react';
 
 import { NoConnectionScreen } from '../offline/NoConnectionScreen';
 import { OnboardingScreen } from '../signin/OnboardingScreen';
-import type { RouteName } from './navigation';
+import type { RouteName } from '../foundation/navigation';
 
 type Screen = ComponentType<any>;
 

@@ -1,8 +1,8 @@
 import { setCrashReporter } from '../platform/crash';
-import { readSettings } from './settings';
+import { readSettings } from '../foundation/settings';
 import type { StartDeps } from './startup';
 import { startApp } from './startup';
-import { openPreferenceStore, resetRuntimeForTests, startState } from './runtime';
+import { openPreferenceStore, resetRuntimeForTests, startState } from '../service/services';
 
 function recordingDeps(overrides: Partial<StartDeps> = {}) {
   const steps: string[] = [];

@@ -1,11 +1,11 @@
 import { createAnalytics, setAnalytics } from '../platform/analytics';
 import { isInternetReachable } from '../platform/connectivity';
 import { createCrashReporter, routeToolkitErrors, setCrashReporter } from '../platform/crash';
-import { loadFonts } from './fonts';
+import { loadFonts } from '../platform/fonts';
 import { incomingLinkHandler } from './IncomingLinkHandler';
-import { openPreferenceStore, startState } from './runtime';
-import type { Settings } from './settings';
-import { InsecureServiceAddressError, checkServiceAddress, settings } from './settings';
+import { openPreferenceStore, startState } from '../service/services';
+import type { Settings } from '../foundation/settings';
+import { InsecureServiceAddressError, checkServiceAddress, settings } from '../foundation/settings';
 
 /** Either the app frame can be shown, or start-up stopped with a message for the person installing it. */
 export type StartResult = { kind: 'ready' } | { kind: 'refused'; message: string };

@@ -1,8 +1,8 @@
 // Fixtures shared by the dashboard's tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
+import { resetRuntimeForTests } from '../service/services';
+import { readSettings, setSettingsForTests } from '../foundation/settings';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { setAnalytics } from '../platform/analytics';
 import type { FakeAnswer } from '../platform/http.fake';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { openPreferenceStore } from '../app/runtime';
+import { openPreferenceStore } from '../service/services';
 import { deferred } from '../service/testing';
 import type { FakeAnswer } from '../platform/http.fake';
 import { freshRuntime, member, profileAnswer } from './testing';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { push } from '../app/navigation';
-import type { PreferenceStore } from '../app/preferences';
-import { expireSession, openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { SCREEN_NAMES } from '../app/theme';
+import { push } from '../foundation/navigation';
+import type { PreferenceStore } from '../foundation/preferences';
+import { expireSession, openPreferenceStore, serviceEnvelope } from '../service/services';
+import { useScreenReport } from '../foundation/ScreenTracker';
+import { SCREEN_NAMES } from '../foundation/theme';
 import { shareText } from '../platform/share';
 import { refreshProfile } from '../service/profile';
 import type { QuizChoice } from './dashboardContent';

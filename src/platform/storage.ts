@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PreferenceBackend } from '../app/preferences';
+import type { PreferenceBackend } from '../foundation/preferences';
 
 const PREFIX = 'kivora.';
 

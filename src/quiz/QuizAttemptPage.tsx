@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { goBack } from '../app/navigation';
-import { settings } from '../app/settings';
+import { goBack } from '../foundation/navigation';
+import { settings } from '../foundation/settings';
 import { ScreenFrame } from '../ui/Screen';
 import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
 import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';

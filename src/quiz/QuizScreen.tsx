@@ -1,11 +1,11 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/navigation';
-import { resetTo } from '../app/navigation';
-import { serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { SCREEN_NAMES } from '../app/theme';
+import type { RootStackParamList } from '../foundation/navigation';
+import { resetTo } from '../foundation/navigation';
+import { serviceEnvelope } from '../service/services';
+import { useScreenReport } from '../foundation/ScreenTracker';
+import { SCREEN_NAMES } from '../foundation/theme';
 import { createSoundPlayer } from '../platform/audio';
 import type { QuizStartRecord } from '../service/quiz';
 import { startQuiz, submitQuiz } from '../service/quiz';

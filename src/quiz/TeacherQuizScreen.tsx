@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { goBack } from '../app/navigation';
-import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { goBack } from '../foundation/navigation';
+import { openPreferenceStore, serviceEnvelope } from '../service/services';
+import { useScreenReport } from '../foundation/ScreenTracker';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
 import { createSoundPlayer } from '../platform/audio';
 import type { TeacherQuizStartRecord } from '../service/quiz';
 import { startTeacherQuiz, submitTeacherQuiz } from '../service/quiz';

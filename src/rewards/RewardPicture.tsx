@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { Icon } from '../ui/Icon';
 import { useReducedMotion } from '../ui/motion';
 import { Vector, VectorCircle } from '../ui/Vector';

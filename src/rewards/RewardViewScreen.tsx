@@ -3,16 +3,16 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation';
-import { ScreenMetrics, openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle } from '../app/theme';
+import type { RootStackParamList } from '../foundation/navigation';
+import { ScreenMetrics, openPreferenceStore, serviceEnvelope } from '../service/services';
+import { useScreenReport } from '../foundation/ScreenTracker';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 import type { RewardDetailResponse } from '../service/rewards';
 import { fetchReward, redeemReward } from '../service/rewards';
 import { AppText } from '../ui/AppText';
 import { ScreenFrame } from '../ui/Screen';
-import { useResultDialog } from './ResultDialogs';
+import { useResultDialog } from '../ui/ResultDialogs';
 import { RewardPicture } from './RewardPicture';
 import { TitleBar } from './TitleBar';
 

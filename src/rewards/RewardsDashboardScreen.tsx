@@ -1,10 +1,10 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle } from '../app/theme';
+import { openPreferenceStore, serviceEnvelope } from '../service/services';
+import { useScreenReport } from '../foundation/ScreenTracker';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 import { refreshProfile } from '../service/profile';
 import type { Reward } from '../service/rewards';
 import { ScreenFrame } from '../ui/Screen';

@@ -6,12 +6,12 @@ import { act, render, userEvent, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigation';
-import { navigationRef, push } from '../app/navigation';
-import { ScreenMetrics, openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
-import { TEST_METRICS } from '../app/testing';
+import type { RootStackParamList } from '../foundation/navigation';
+import { navigationRef, push } from '../foundation/navigation';
+import { ScreenMetrics, openPreferenceStore, resetRuntimeForTests } from '../service/services';
+import { readSettings, setSettingsForTests } from '../foundation/settings';
+import { ThemeModeNotifier } from '../ui/ThemeModeNotifier';
+import { TEST_METRICS } from '../ui/testing';
 import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import type { FakeAnswer, FakeHttp } from '../platform/http.fake';

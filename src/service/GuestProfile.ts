@@ -1,6 +1,6 @@
-import type { PreferenceKey, PreferenceStore, PreferenceValue } from '../app/preferences';
-import type { Settings } from '../app/settings';
-import { sessionExpiry } from '../service/session';
+import type { PreferenceKey, PreferenceStore, PreferenceValue } from '../foundation/preferences';
+import type { Settings } from '../foundation/settings';
+import { sessionExpiry } from './session';
 
 export const GUEST_NAME = 'Kivora Guest';
 

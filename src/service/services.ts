@@ -3,13 +3,13 @@ import { crashReporter } from '../platform/crash';
 import type { HttpClient } from '../platform/http';
 import { fetchHttpClient } from '../platform/http';
 import { asyncStorageBackend } from '../platform/storage';
-import type { ServiceEnvelope } from '../service/envelope';
-import { createEnvelope } from '../service/envelope';
-import { sessionExpiry } from '../service/session';
-import { resetTo } from './navigation';
-import type { PreferenceBackend } from './preferences';
-import { PreferenceStore } from './preferences';
-import { settings } from './settings';
+import type { ServiceEnvelope } from './envelope';
+import { createEnvelope } from './envelope';
+import { sessionExpiry } from './session';
+import { resetTo } from '../foundation/navigation';
+import type { PreferenceBackend } from '../foundation/preferences';
+import { PreferenceStore } from '../foundation/preferences';
+import { settings } from '../foundation/settings';
 
 export const startState = {
   /** Whether the internet was reachable when the app started; never updated afterwards. */

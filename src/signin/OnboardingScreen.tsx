@@ -1,15 +1,15 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { resetTo } from '../app/navigation';
-import { openPreferenceStore } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { settings } from '../app/settings';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { resetTo } from '../foundation/navigation';
+import { openPreferenceStore } from '../service/services';
+import { useScreenReport } from '../foundation/ScreenTracker';
+import { settings } from '../foundation/settings';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { ScreenFrame } from '../ui/Screen';
-import { continueAsGuest } from './GuestProfile';
+import { continueAsGuest } from '../service/GuestProfile';
 
 const onboardingImage = require('../../assets/images/onboarding/app_onboarding_1.png');
 

@@ -1,16 +1,16 @@
 // The sign-in screen's state and operations: mobile and OTP, the child's details, and consent.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { RouteName } from '../app/navigation';
-import { resetTo } from '../app/navigation';
-import type { PreferenceStore } from '../app/preferences';
-import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import type { Settings } from '../app/settings';
-import { settings } from '../app/settings';
+import type { RouteName } from '../foundation/navigation';
+import { resetTo } from '../foundation/navigation';
+import type { PreferenceStore } from '../foundation/preferences';
+import { openPreferenceStore, serviceEnvelope } from '../service/services';
+import type { Settings } from '../foundation/settings';
+import { settings } from '../foundation/settings';
 import type { ServiceEnvelope } from '../service/envelope';
 import { refreshProfile } from '../service/profile';
 import { acknowledgeReferral, initiate, update, verify } from '../service/signin';
-import { continueAsGuest } from './GuestProfile';
+import { continueAsGuest } from '../service/GuestProfile';
 
 export const GET_OTP = 'GET OTP';
 export const SENDING = 'SENDING';

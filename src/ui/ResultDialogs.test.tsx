@@ -2,8 +2,8 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Modal, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
-import { AppText } from '../ui/AppText';
+import { ThemeModeNotifier } from './ThemeModeNotifier';
+import { AppText } from './AppText';
 import type { ResultDialogHandle, ResultDialogKind } from './ResultDialogs';
 import { RESULT_DIALOG_TEST_IDS, RESULT_DIALOG_TEXTS, useResultDialog } from './ResultDialogs';
 

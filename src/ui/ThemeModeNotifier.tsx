@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
 
-import { openPreferenceStore } from './runtime';
-import type { AppPaletteData, AppThemeData } from './theme';
-import { AppPalette, AppTheme } from './theme';
+import { openPreferenceStore } from '../service/services';
+import type { AppPaletteData, AppThemeData } from '../foundation/theme';
+import { AppPalette, AppTheme } from '../foundation/theme';
 
 export interface ThemeModeState {
   themeMode: number;

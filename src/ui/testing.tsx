@@ -2,7 +2,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppShell } from './AppShell';
+import { AppShell } from '../app/AppShell';
 import { ThemeModeNotifier } from './ThemeModeNotifier';
 
 /** A phone-sized window with a notch and a home indicator. */

@@ -2,24 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createdPlayers, resetAudioMock } from '../../jest/mocks/expo-audio';
-import { navigationRef, push } from '../app/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests, settings } from '../app/settings';
-import { advance, press, renderApp, settle } from '../app/testing';
-import { setAnalytics } from '../platform/analytics';
-import { RecordingAnalytics } from '../platform/analytics.fake';
-import type { FakeAnswer } from '../platform/http.fake';
-import { FakeHttp } from '../platform/http.fake';
-import { deferred } from '../service/testing';
-import { CountdownRing } from './CountdownRing';
-import { initialQuizAttemptState } from './QuizAttempt';
-import { quizName } from './QuizScreen';
+import { createdPlayers, resetAudioMock } from '../../../jest/mocks/expo-audio';
+import { navigationRef, push } from '../../foundation/navigation';
+import { openPreferenceStore, resetRuntimeForTests } from '../../service/services';
+import { readSettings, setSettingsForTests, settings } from '../../foundation/settings';
+import { advance, press, renderApp, settle } from '../../ui/testing';
+import { setAnalytics } from '../../platform/analytics';
+import { RecordingAnalytics } from '../../platform/analytics.fake';
+import type { FakeAnswer } from '../../platform/http.fake';
+import { FakeHttp } from '../../platform/http.fake';
+import { deferred } from '../../service/testing';
+import { CountdownRing } from '../../quiz/CountdownRing';
+import { initialQuizAttemptState } from '../../quiz/QuizAttempt';
+import { quizName } from '../../quiz/QuizScreen';
 
-const rightSound = require('../../assets/music/quiz_correct.mp3');
-const wrongSound = require('../../assets/music/quiz_wrong.mp3');
-const calmSmiley = require('../../assets/lottie/smiley_calm.json');
-const wrongSmiley = require('../../assets/lottie/smiley_wrong.json');
+const rightSound = require('../../../assets/music/quiz_correct.mp3');
+const wrongSound = require('../../../assets/music/quiz_wrong.mp3');
+const calmSmiley = require('../../../assets/lottie/smiley_calm.json');
+const wrongSmiley = require('../../../assets/lottie/smiley_wrong.json');
 
 function quizData(count = 10) {
   return Array.from({ length: count }, (_, i) => ({

@@ -1,19 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { currentRouteName, resetTo } from '../app/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests, settings } from '../app/settings';
-import { renderApp } from '../app/testing';
-import { RecordingAnalytics } from '../platform/analytics.fake';
-import { setAnalytics } from '../platform/analytics';
-import type { FakeAnswer } from '../platform/http.fake';
-import { FakeHttp } from '../platform/http.fake';
-import { deferred } from '../service/testing';
+import { currentRouteName, resetTo } from '../../foundation/navigation';
+import { openPreferenceStore, resetRuntimeForTests } from '../../service/services';
+import { readSettings, setSettingsForTests, settings } from '../../foundation/settings';
+import { renderApp } from '../../ui/testing';
+import { RecordingAnalytics } from '../../platform/analytics.fake';
+import { setAnalytics } from '../../platform/analytics';
+import type { FakeAnswer } from '../../platform/http.fake';
+import { FakeHttp } from '../../platform/http.fake';
+import { deferred } from '../../service/testing';
 
 // The dashboard is another feature's page: a plain stand-in keeps these cases about sign-in.
-jest.mock('../home/HomeDashboardScreen', () => ({
-  HomeDashboardScreen: jest.requireActual('../app/PlaceholderScreen').HomeDashboardPlaceholder,
+jest.mock('../../home/HomeDashboardScreen', () => ({
+  HomeDashboardScreen: jest.requireActual('../PlaceholderScreen').HomeDashboardPlaceholder,
 }));
 
 const ERROR_TITLE = "There's some issue";

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, push } from '../app/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
-import { advance, press, renderApp, settle } from '../app/testing';
-import { setAnalytics } from '../platform/analytics';
-import { RecordingAnalytics } from '../platform/analytics.fake';
-import type { FakeAnswer } from '../platform/http.fake';
-import { FakeHttp } from '../platform/http.fake';
-import { deferred } from '../service/testing';
+import { navigationRef, push } from '../../foundation/navigation';
+import { openPreferenceStore, resetRuntimeForTests } from '../../service/services';
+import { readSettings, setSettingsForTests } from '../../foundation/settings';
+import { advance, press, renderApp, settle } from '../../ui/testing';
+import { setAnalytics } from '../../platform/analytics';
+import { RecordingAnalytics } from '../../platform/analytics.fake';
+import type { FakeAnswer } from '../../platform/http.fake';
+import { FakeHttp } from '../../platform/http.fake';
+import { deferred } from '../../service/testing';
 
 const QUIZ_ID = '0123456789abcdef01234567';
 const LINK = `https://kivora.test/quiz/${QUIZ_ID}`;

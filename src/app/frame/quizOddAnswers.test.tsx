@@ -4,14 +4,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { resetAudioMock } from '../../jest/mocks/expo-audio';
-import { push } from '../app/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
-import { advance, renderApp } from '../app/testing';
-import { setAnalytics } from '../platform/analytics';
-import { RecordingAnalytics } from '../platform/analytics.fake';
-import { FakeHttp } from '../platform/http.fake';
+import { resetAudioMock } from '../../../jest/mocks/expo-audio';
+import { push } from '../../foundation/navigation';
+import { openPreferenceStore, resetRuntimeForTests } from '../../service/services';
+import { readSettings, setSettingsForTests } from '../../foundation/settings';
+import { advance, renderApp } from '../../ui/testing';
+import { setAnalytics } from '../../platform/analytics';
+import { RecordingAnalytics } from '../../platform/analytics.fake';
+import { FakeHttp } from '../../platform/http.fake';
 
 const oddText = fc.oneof(
   fc.constant(''),
