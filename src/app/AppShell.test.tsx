@@ -4,27 +4,19 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { setAnalytics } from '../platform/analytics';
 import { currentRouteName } from '../foundation/navigation';
-import {
-  expireSession,
-  openPreferenceStore,
-  resetRuntimeForTests,
-  startState,
-} from '../service/services';
-import { setSettingsForTests, readSettings } from '../foundation/settings';
-import { renderApp } from '../ui/testing';
+import { frameServices, renderApp } from './testing';
 
 async function setup(stored: Record<string, string | number> = {}, connected = true) {
-  resetRuntimeForTests();
-  setSettingsForTests(readSettings({}));
+  const services = frameServices();
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
   const analytics = new RecordingAnalytics();
   setAnalytics(analytics);
-  startState.connectedAtStart = connected;
-  const store = await openPreferenceStore();
-  renderApp();
-  return { analytics, store, user: userEvent.setup() };
+  services.startState.connectedAtStart = connected;
+  const store = await services.openPreferenceStore();
+  renderApp(services);
+  return { analytics, services, store, user: userEvent.setup() };
 }
 
 describe('the app frame', () => {
@@ -49,9 +41,9 @@ describe('the app frame', () => {
   });
 
   it('shows the home branch with a stored session, and a 401 sends it back to onboarding', async () => {
-    const { store } = await setup({ sessionId: 'abc', name: 'Asha', pendingQuiz: 'q' });
+    const { services, store } = await setup({ sessionId: 'abc', name: 'Asha', pendingQuiz: 'q' });
     expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
-    act(() => expireSession());
+    act(() => services.expireSession());
     expect(await screen.findByText('START MY JOURNEY')).toBeOnTheScreen();
     await waitFor(() => expect(store.get('sessionId')).toBeUndefined());
     expect(store.get('name')).toBeUndefined();

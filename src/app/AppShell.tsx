@@ -5,11 +5,12 @@ import type { ComponentType } from 'react';
 import { useRef } from 'react';
 
 import { ToolkitErrorBoundary } from './ErrorBoundary';
-import type { RootStackParamList, RouteName } from '../foundation/navigation';
+import type { RootStackParamList } from '../foundation/navigation';
 import { navigationRef } from '../foundation/navigation';
 import { RootScreen } from './RootScreen';
 import { ScreenTracker } from '../foundation/ScreenTracker';
-import { SCREENS } from './routes';
+import type { PageName } from './routes';
+import { STACK_PAGES, screenOf } from './routes';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { AppTheme } from '../foundation/theme';
 
@@ -33,10 +34,10 @@ const navigationTheme: Theme = {
 const bounded = new Map<string, ComponentType<any>>();
 
 /** Each page is loaded when first shown and wrapped so a render error stays on that page. */
-function pageComponent(name: Exclude<RouteName, 'Root'>): ComponentType<any> {
+function pageComponent(name: PageName): ComponentType<any> {
   let page = bounded.get(name);
   if (!page) {
-    const Screen = SCREENS[name]();
+    const Screen = screenOf(name);
     const Page = (props: object) => (
       <ToolkitErrorBoundary>
         <Screen {...props} />
@@ -56,10 +57,6 @@ function RootPage() {
     </ToolkitErrorBoundary>
   );
 }
-
-const PAGES = (Object.keys(SCREENS) as Exclude<RouteName, 'Root'>[]).filter(
-  (name) => name !== 'NoConnection',
-);
 
 /**
  * The outermost frame: the page stack, starting with the root page. Its observer reports a
@@ -90,7 +87,7 @@ export function AppShell({ tracker = shellTracker }: { tracker?: ScreenTracker }
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
       >
         <Stack.Screen name="Root" component={RootPage} />
-        {PAGES.map((name) => (
+        {STACK_PAGES.map((name) => (
           <Stack.Screen key={name} name={name} getComponent={() => pageComponent(name)} />
         ))}
       </Stack.Navigator>

@@ -1,8 +1,8 @@
 // Fixtures shared by the dashboard's tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetRuntimeForTests } from '../service/services';
-import { readSettings, setSettingsForTests } from '../foundation/settings';
+import type { AppServices } from '../service/services';
+import { testServices } from '../ui/testing';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { setAnalytics } from '../platform/analytics';
 import type { FakeAnswer } from '../platform/http.fake';
@@ -37,14 +37,16 @@ export function profileAnswer(
 }
 
 /** A fresh process: the given values stored on the device, the service behind FakeHttp. */
-export async function freshRuntime(stored: Record<string, string | number>) {
+export async function freshRuntime(
+  stored: Record<string, string | number>,
+  makeServices: (deps: { http: FakeHttp }) => AppServices = testServices,
+) {
   const http = new FakeHttp();
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
+  const services = makeServices({ http });
   const analytics = new RecordingAnalytics();
   setAnalytics(analytics);
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
-  return { http, analytics };
+  return { http, analytics, services };
 }

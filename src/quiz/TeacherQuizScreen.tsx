@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { goBack } from '../foundation/navigation';
-import { openPreferenceStore, serviceEnvelope } from '../service/services';
 import { useScreenReport } from '../foundation/ScreenTracker';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
@@ -10,6 +9,7 @@ import { createSoundPlayer } from '../platform/audio';
 import type { TeacherQuizStartRecord } from '../service/quiz';
 import { startTeacherQuiz, submitTeacherQuiz } from '../service/quiz';
 import { AppText } from '../ui/AppText';
+import { useServices } from '../ui/ServicesProvider';
 import type { QuizAttemptState } from './QuizAttempt';
 import { QuizAttempt } from './QuizAttempt';
 import { QuizAttemptPage } from './QuizAttemptPage';
@@ -32,6 +32,7 @@ export function canStartTeacherQuiz(
 /** A quiz a teacher shared as a link; the answers go back with the child's roll number. */
 export function TeacherQuizScreen() {
   useScreenReport(SCREEN_NAMES.TeacherQuizScreen);
+  const { openPreferenceStore, serviceEnvelope, clock } = useServices();
   const [rollNumber, setRollNumber] = useState('');
   // The submit reads the field as it stands when the tenth answer is recorded.
   const rollNumberRef = useRef('');
@@ -43,6 +44,7 @@ export function TeacherQuizScreen() {
           submitTeacherQuiz(serviceEnvelope(), answers, record, rollNumberRef.current),
         extraPlayable: (record) => record.alreadyCompleted !== true,
         audio: createSoundPlayer(),
+        clock,
       }),
   );
   const changeRollNumber = (text: string) => {

@@ -1,86 +1,102 @@
-/** The few process-wide things every screen relies on, set up once at start-up. */
+/**
+ * The few process-wide things every screen relies on. The composition root makes one set at
+ * start-up and hands it to screens through the services provider; code outside React (the 401
+ * path, start-up, the link handler) is given the same object.
+ */
+import { resetTo } from '../foundation/navigation';
+import { PreferenceStore } from '../foundation/preferences';
+import type { ScreenMetrics } from '../foundation/screenMetrics';
+import type { Settings } from '../foundation/settings';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
 import { crashReporter } from '../platform/crash';
 import type { HttpClient } from '../platform/http';
 import { fetchHttpClient } from '../platform/http';
+import type { PreferenceBackend } from '../platform/storage';
 import { asyncStorageBackend } from '../platform/storage';
 import type { ServiceEnvelope } from './envelope';
 import { createEnvelope } from './envelope';
 import { sessionExpiry } from './session';
-import { resetTo } from '../foundation/navigation';
-import type { PreferenceBackend } from '../foundation/preferences';
-import { PreferenceStore } from '../foundation/preferences';
-import { settings } from '../foundation/settings';
 
-export const startState = {
-  /** Whether the internet was reachable when the app started; never updated afterwards. */
-  connectedAtStart: true,
-};
-
-/** The usable window height, measured by the root page on every render. */
-export const ScreenMetrics = { usableHeight: 0 };
-
-/** The root page measures the window on every render. */
-export function measureScreen(windowHeight: number, topInset: number, bottomInset: number) {
-  ScreenMetrics.usableHeight = windowHeight - topInset - bottomInset;
+export interface AppServices {
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly startState: {
+    /** Whether the internet was reachable when the app started; never updated afterwards. */
+    connectedAtStart: boolean;
+  };
+  /** The usable window height, measured by the root page on every render. */
+  readonly screenMetrics: ScreenMetrics;
+  /**
+   * Opens the preference store once; every later call yields the same instance. A store that
+   * cannot be opened is reported and replaced by one held in memory, so the app still starts.
+   */
+  openPreferenceStore(): Promise<PreferenceStore>;
+  /** The open store, for code that runs after start-up and must not wait (first-screen choice). */
+  openedPreferenceStore(): PreferenceStore | undefined;
+  serviceEnvelope(): ServiceEnvelope;
+  /** A 401 answer or Logout: forget the session, and show onboarding as the only page. */
+  expireSession(): void;
+  /** Registers for push messages; the first-screen choice starts it when online at start. */
+  startPushMessaging(): void;
 }
 
-let backend: PreferenceBackend = asyncStorageBackend;
-let storePromise: Promise<PreferenceStore> | undefined;
-let openedStore: PreferenceStore | undefined;
-
-/**
- * Opens the preference store once; every later call yields the same instance. A store that
- * cannot be opened is reported and replaced by one held in memory, so the app still starts.
- */
-export function openPreferenceStore(): Promise<PreferenceStore> {
-  storePromise ??= PreferenceStore.load(backend)
-    .catch((error: unknown) => {
-      crashReporter().captureError(error);
-      return PreferenceStore.inMemory();
-    })
-    .then((store) => {
-      openedStore = store;
-      return store;
-    });
-  return storePromise;
+export interface ServicesDeps {
+  settings: Settings;
+  http?: HttpClient;
+  backend?: PreferenceBackend;
+  clock?: Clock;
+  startPushMessaging?: () => void;
 }
 
-/** The open store, for code that runs after start-up and must not wait (first-screen choice). */
-export function openedPreferenceStore(): PreferenceStore | undefined {
-  return openedStore;
-}
+export function createServices(deps: ServicesDeps): AppServices {
+  const { settings } = deps;
+  const http = deps.http ?? fetchHttpClient;
+  const backend = deps.backend ?? asyncStorageBackend;
+  let storePromise: Promise<PreferenceStore> | undefined;
+  let openedStore: PreferenceStore | undefined;
+  let envelope: ServiceEnvelope | undefined;
 
-/** A 401 answer or Logout: forget the session, and show onboarding as the only page. */
-export function expireSession() {
-  const store = openedStore;
-  if (store) void sessionExpiry.run(store).catch(() => {});
-  resetTo('Onboarding');
-}
+  const services: AppServices = {
+    settings,
+    clock: deps.clock ?? systemClock,
+    startState: { connectedAtStart: true },
+    screenMetrics: { usableHeight: 0 },
 
-let http: HttpClient = fetchHttpClient;
-let envelope: ServiceEnvelope | undefined;
+    openPreferenceStore() {
+      storePromise ??= PreferenceStore.load(backend)
+        .catch((error: unknown) => {
+          crashReporter().captureError(error);
+          return PreferenceStore.inMemory();
+        })
+        .then((store) => {
+          openedStore = store;
+          return store;
+        });
+      return storePromise;
+    },
 
-export function serviceEnvelope(): ServiceEnvelope {
-  envelope ??= createEnvelope({
-    http,
-    baseUrl: () => settings().baseUrl,
-    clientKey: settings().clientKey,
-    timeoutMs: settings().requestTimeoutMs,
-    sessionId: () => openedStore?.get('sessionId'),
-    onSessionExpired: expireSession,
-  });
-  return envelope;
-}
+    openedPreferenceStore: () => openedStore,
 
-/** Tests start each case from a fresh process state. */
-export function resetRuntimeForTests(
-  options: { http?: HttpClient; backend?: PreferenceBackend } = {},
-) {
-  http = options.http ?? fetchHttpClient;
-  backend = options.backend ?? asyncStorageBackend;
-  envelope = undefined;
-  storePromise = undefined;
-  openedStore = undefined;
-  startState.connectedAtStart = true;
-  ScreenMetrics.usableHeight = 0;
+    expireSession() {
+      const store = openedStore;
+      if (store) void sessionExpiry.run(store).catch(() => {});
+      resetTo('Onboarding');
+    },
+
+    serviceEnvelope() {
+      envelope ??= createEnvelope({
+        http,
+        baseUrl: () => settings.baseUrl,
+        clientKey: settings.clientKey,
+        timeoutMs: settings.requestTimeoutMs,
+        sessionId: () => openedStore?.get('sessionId'),
+        onSessionExpired: () => services.expireSession(),
+      });
+      return envelope;
+    },
+
+    startPushMessaging: deps.startPushMessaging ?? (() => {}),
+  };
+  return services;
 }

@@ -4,9 +4,9 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createdPlayers, resetAudioMock } from '../../../jest/mocks/expo-audio';
 import { navigationRef, push } from '../../foundation/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../../service/services';
-import { readSettings, setSettingsForTests, settings } from '../../foundation/settings';
-import { advance, press, renderApp, settle } from '../../ui/testing';
+import { readSettings } from '../../foundation/settings';
+import { advance, press, settle } from '../../ui/testing';
+import { frameServices, renderApp } from '../testing';
 import { setAnalytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import type { FakeAnswer } from '../../platform/http.fake';
@@ -53,13 +53,12 @@ async function setup(
   const http = new FakeHttp();
   if (start.length > 0) http.on('/quiz/start', ...start);
   if (submit.length > 0) http.on('/quiz/submit', ...submit);
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
+  const services = frameServices({ http });
   setAnalytics(new RecordingAnalytics());
   resetAudioMock();
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
-  await openPreferenceStore();
-  renderApp();
+  await services.openPreferenceStore();
+  renderApp(services);
   await screen.findByTestId('home-dashboard-screen');
   await settle();
   act(() => push('Quiz', params));
@@ -114,7 +113,7 @@ it('plays a whole quiz: ready card, ten answers with a time-out, the coins, then
   expect(screen.getByText('Coins sponsored by')).toBeOnTheScreen();
   expect(screen.getByTestId('sponsor-logo')).toBeOnTheScreen();
   expect(screen.getByLabelText('Sponsor logo')).toBeOnTheScreen();
-  expect(logoSource()).toEqual({ uri: settings().defaultSponsorLogoUrl });
+  expect(logoSource()).toEqual({ uri: readSettings({}).defaultSponsorLogoUrl });
   expect(screen.queryByTestId('answer-grid')).toBeNull();
 
   await press(screen.getByText('START QUIZ NOW'));

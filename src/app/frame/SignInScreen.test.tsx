@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { currentRouteName, resetTo } from '../../foundation/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../../service/services';
-import { readSettings, setSettingsForTests, settings } from '../../foundation/settings';
-import { renderApp } from '../../ui/testing';
+import { readSettings } from '../../foundation/settings';
+import { frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import { setAnalytics } from '../../platform/analytics';
 import type { FakeAnswer } from '../../platform/http.fake';
@@ -45,15 +44,14 @@ const unreadable: FakeAnswer = { status: 200, body: 'not json' };
 
 async function setup(stored: Record<string, string | number> = {}) {
   const http = new FakeHttp();
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
+  const services = frameServices({ http });
   const analytics = new RecordingAnalytics();
   setAnalytics(analytics);
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
-  const store = await openPreferenceStore();
-  renderApp();
+  const store = await services.openPreferenceStore();
+  renderApp(services);
   await screen.findByText('START MY JOURNEY');
   act(() => resetTo('SignIn'));
   await screen.findByTestId('sign-in-screen');
@@ -199,7 +197,7 @@ describe('the mobile step', () => {
       // The request goes out once the store has answered; then its time runs out.
       await act(async () => {});
       await act(async () => {
-        jest.advanceTimersByTime(settings().requestTimeoutMs);
+        jest.advanceTimersByTime(readSettings({}).requestTimeoutMs);
       });
       expect(await screen.findByText(ERROR_TITLE)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeOnTheScreen();
@@ -376,7 +374,7 @@ describe('the consent step', () => {
     await signIn('Asha');
     await press('Decline');
     expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
-    await waitFor(() => expect(store.get('sessionId')).toBe(settings().guestSessionId));
+    await waitFor(() => expect(store.get('sessionId')).toBe(readSettings({}).guestSessionId));
     await waitFor(() => expect(store.get('lifetimeReferrals')).toBe(0));
     expect(store.get('name')).toBe('Kivora Guest');
     expect(store.get('referralLink')).toBe('https://kivora.test/user/asha');

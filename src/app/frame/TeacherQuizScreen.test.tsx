@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef, push } from '../../foundation/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../../service/services';
-import { readSettings, setSettingsForTests } from '../../foundation/settings';
-import { advance, press, renderApp, settle } from '../../ui/testing';
+import { advance, press, settle } from '../../ui/testing';
+import { frameServices, renderApp } from '../testing';
 import { setAnalytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import type { FakeAnswer } from '../../platform/http.fake';
@@ -50,16 +49,15 @@ async function setup(pending: string | undefined, start: FakeAnswer[], submit: F
   const http = new FakeHttp();
   if (start.length > 0) http.on('/teacher/quiz/start', ...start);
   if (submit.length > 0) http.on('/teacher/quiz/submit', ...submit);
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
+  const services = frameServices({ http });
   const analytics = new RecordingAnalytics();
   setAnalytics(analytics);
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
   if (pending !== undefined) {
     await AsyncStorage.setItem('kivora.pendingQuiz', JSON.stringify(pending));
   }
-  const store = await openPreferenceStore();
-  renderApp();
+  const store = await services.openPreferenceStore();
+  renderApp(services);
   await screen.findByTestId('home-dashboard-screen');
   if (pending !== undefined) {
     await advance(3000);

@@ -6,9 +6,8 @@ import * as fc from 'fast-check';
 
 import { resetAudioMock } from '../../../jest/mocks/expo-audio';
 import { push } from '../../foundation/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../../service/services';
-import { readSettings, setSettingsForTests } from '../../foundation/settings';
-import { advance, renderApp } from '../../ui/testing';
+import { advance } from '../../ui/testing';
+import { frameServices, renderApp } from '../testing';
 import { setAnalytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import { FakeHttp } from '../../platform/http.fake';
@@ -72,13 +71,12 @@ it('any quiz that reads is played to an end that leads on, without an error', as
       const http = new FakeHttp()
         .on('/quiz/start', { status: 200, body: startBody })
         .on('/quiz/submit', { status: 200, body: resultBody });
-      resetRuntimeForTests({ http });
-      setSettingsForTests(readSettings({}));
+      const services = frameServices({ http });
       setAnalytics(new RecordingAnalytics());
       resetAudioMock();
       await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
-      await openPreferenceStore();
-      renderApp();
+      await services.openPreferenceStore();
+      renderApp(services);
       await screen.findByTestId('home-dashboard-screen');
       await advance(0);
       act(() => push('Quiz', { subject: 'math', isDailyQuiz: 'no' }));
