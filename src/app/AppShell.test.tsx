@@ -2,17 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RecordingAnalytics } from '../platform/analytics.fake';
-import { setAnalytics } from '../platform/analytics';
 import { currentRouteName } from '../foundation/navigation';
 import { frameServices, renderApp } from './testing';
 
 async function setup(stored: Record<string, string | number> = {}, connected = true) {
-  const services = frameServices();
+  const analytics = new RecordingAnalytics();
+  const services = frameServices({ analytics });
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
-  const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
   services.startState.connectedAtStart = connected;
   const store = await services.openPreferenceStore();
   renderApp(services);

@@ -8,14 +8,14 @@ import { ToolkitErrorBoundary } from './ErrorBoundary';
 import type { RootStackParamList } from '../foundation/navigation';
 import { navigationRef } from '../foundation/navigation';
 import { RootScreen } from './RootScreen';
-import { ScreenTracker } from '../foundation/ScreenTracker';
+import type { ScreenTracker } from '../foundation/ScreenTracker';
 import type { PageName } from './routes';
 import { STACK_PAGES, screenOf } from './routes';
+import { useServices } from '../ui/ServicesProvider';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { AppTheme } from '../foundation/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const shellTracker = new ScreenTracker();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -63,15 +63,17 @@ function RootPage() {
  * name only for the frame's first page ("/"), each time that page becomes current; every other
  * screen reports its own name once, when it is created.
  */
-export function AppShell({ tracker = shellTracker }: { tracker?: ScreenTracker }) {
+export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   useAppTheme();
+  const services = useServices();
+  const shellTracker = tracker ?? services.screenTracker;
   const currentKey = useRef<string | undefined>(undefined);
 
   const observe = () => {
     const route = navigationRef.getCurrentRoute();
     if (!route || route.key === currentKey.current) return;
     currentKey.current = route.key;
-    if (route.name === 'Root') void tracker.reportScreen('/');
+    if (route.name === 'Root') void shellTracker.reportScreen('/');
   };
 
   return (

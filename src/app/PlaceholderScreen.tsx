@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { ScreenFrame } from '../ui/Screen';
-import { useScreenReport } from '../foundation/ScreenTracker';
+import { useScreenReport } from '../ui/useScreenReport';
 import type { ScreenName } from '../foundation/theme';
 import { AppTheme, SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 

@@ -1,4 +1,5 @@
 import { settings } from '../foundation/settings';
+import { createAnalytics } from '../platform/analytics';
 import type { AppServices } from '../service/services';
 import { createServices } from '../service/services';
 import { pushMessagingSetup } from './PushMessagingSetup';
@@ -14,5 +15,11 @@ export function startPushMessaging() {
 
 /** The app's one set of services, over the device's own adapters. */
 export function createAppServices(): AppServices {
-  return createServices({ settings: settings(), startPushMessaging });
+  const current = settings();
+  return createServices({
+    settings: current,
+    // Nothing is loaded until the first screen name is reported.
+    analytics: createAnalytics(current.posthogKey, current.posthogHost),
+    startPushMessaging,
+  });
 }

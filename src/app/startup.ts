@@ -1,4 +1,3 @@
-import { createAnalytics, setAnalytics } from '../platform/analytics';
 import { isInternetReachable } from '../platform/connectivity';
 import { createCrashReporter, routeToolkitErrors, setCrashReporter } from '../platform/crash';
 import { loadFonts } from '../platform/fonts';
@@ -29,7 +28,6 @@ export function startDeps(services: AppServices): StartDeps {
     loadFonts,
     installErrorRouting(current) {
       setCrashReporter(createCrashReporter(current.sentryDsn));
-      setAnalytics(createAnalytics(current.posthogKey, current.posthogHost));
       routeToolkitErrors();
     },
     openPreferenceStore: services.openPreferenceStore,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { push } from '../foundation/navigation';
 import type { PreferenceStore } from '../foundation/preferences';
-import { useScreenReport } from '../foundation/ScreenTracker';
+import { useScreenReport } from '../ui/useScreenReport';
 import { SCREEN_NAMES } from '../foundation/theme';
 import { shareText } from '../platform/share';
 import { refreshProfile } from '../service/profile';

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { renderWithServices, testServices } from '../ui/testing';
-import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { NoConnectionScreen } from './NoConnectionScreen';
@@ -26,9 +25,8 @@ const SYMBOL: Record<string, string> = { empty: '.', cross: 'X', ring: 'O' };
 async function setup(draws: number[]) {
   jest.useFakeTimers();
   const http = new FakeHttp();
-  const services = testServices({ http });
   const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
+  const services = testServices({ http, analytics });
   const queue = [...draws];
   const randomIndex = jest.fn((n: number) => {
     const next = queue.shift();

@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../foundation/navigation';
 import { resetTo } from '../foundation/navigation';
-import { useScreenReport } from '../foundation/ScreenTracker';
+import { useScreenReport } from '../ui/useScreenReport';
 import { SCREEN_NAMES } from '../foundation/theme';
 import { createSoundPlayer } from '../platform/audio';
 import type { QuizStartRecord } from '../service/quiz';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { goBack } from '../foundation/navigation';
-import { useScreenReport } from '../foundation/ScreenTracker';
+import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
 import { createSoundPlayer } from '../platform/audio';

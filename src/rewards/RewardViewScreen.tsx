@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../foundation/navigation';
-import { useScreenReport } from '../foundation/ScreenTracker';
+import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 import type { RewardDetailResponse } from '../service/rewards';

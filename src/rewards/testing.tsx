@@ -8,7 +8,6 @@ import { View } from 'react-native';
 import type { RootStackParamList } from '../foundation/navigation';
 import { navigationRef, push } from '../foundation/navigation';
 import { renderWithServices, testServices } from '../ui/testing';
-import { setAnalytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import type { FakeAnswer, FakeHttp } from '../platform/http.fake';
 import { RewardsDashboardScreen } from './RewardsDashboardScreen';
@@ -71,12 +70,11 @@ export async function setupRewards<R extends 'RewardsDashboard' | 'RewardView'>(
     params?: RootStackParamList[R];
   },
 ) {
-  const services = testServices({ http: options.http });
+  const analytics = new RecordingAnalytics();
+  const services = testServices({ http: options.http, analytics });
   for (const [key, value] of Object.entries({ sessionId: 'abc', ...options.stored })) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
-  const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
   const store = await services.openPreferenceStore();
   services.screenMetrics.usableHeight = USABLE_HEIGHT;
   renderWithServices(

@@ -6,7 +6,10 @@
 import { resetTo } from '../foundation/navigation';
 import { PreferenceStore } from '../foundation/preferences';
 import type { ScreenMetrics } from '../foundation/screenMetrics';
+import { ScreenTracker } from '../foundation/ScreenTracker';
 import type { Settings } from '../foundation/settings';
+import type { Analytics } from '../platform/analytics';
+import { analyticsOff } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { crashReporter } from '../platform/crash';
@@ -21,6 +24,8 @@ import { sessionExpiry } from './session';
 export interface AppServices {
   readonly settings: Settings;
   readonly clock: Clock;
+  /** Reports screen names to the analytics service. */
+  readonly screenTracker: ScreenTracker;
   readonly startState: {
     /** Whether the internet was reachable when the app started; never updated afterwards. */
     connectedAtStart: boolean;
@@ -46,6 +51,7 @@ export interface ServicesDeps {
   http?: HttpClient;
   backend?: PreferenceBackend;
   clock?: Clock;
+  analytics?: Analytics;
   startPushMessaging?: () => void;
 }
 
@@ -60,6 +66,7 @@ export function createServices(deps: ServicesDeps): AppServices {
   const services: AppServices = {
     settings,
     clock: deps.clock ?? systemClock,
+    screenTracker: new ScreenTracker(deps.analytics ?? analyticsOff),
     startState: { connectedAtStart: true },
     screenMetrics: { usableHeight: 0 },
 

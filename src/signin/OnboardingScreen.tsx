@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { resetTo } from '../foundation/navigation';
-import { useScreenReport } from '../foundation/ScreenTracker';
+import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
 import { AppText } from '../ui/AppText';

@@ -1,6 +1,6 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { useScreenReport } from '../foundation/ScreenTracker';
+import { useScreenReport } from '../ui/useScreenReport';
 import { SCREEN_NAMES } from '../foundation/theme';
 import { ServiceErrorDialog } from '../ui/ResultDialogs';
 import { ScreenFrame } from '../ui/Screen';

@@ -7,7 +7,6 @@ import { navigationRef, push } from '../../foundation/navigation';
 import { readSettings } from '../../foundation/settings';
 import { advance, press, settle } from '../../ui/testing';
 import { frameServices, renderApp } from '../testing';
-import { setAnalytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import type { FakeAnswer } from '../../platform/http.fake';
 import { FakeHttp } from '../../platform/http.fake';
@@ -53,8 +52,7 @@ async function setup(
   const http = new FakeHttp();
   if (start.length > 0) http.on('/quiz/start', ...start);
   if (submit.length > 0) http.on('/quiz/submit', ...submit);
-  const services = frameServices({ http });
-  setAnalytics(new RecordingAnalytics());
+  const services = frameServices({ http, analytics: new RecordingAnalytics() });
   resetAudioMock();
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
   await services.openPreferenceStore();

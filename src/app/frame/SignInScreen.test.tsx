@@ -5,7 +5,6 @@ import { currentRouteName, resetTo } from '../../foundation/navigation';
 import { readSettings } from '../../foundation/settings';
 import { frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
-import { setAnalytics } from '../../platform/analytics';
 import type { FakeAnswer } from '../../platform/http.fake';
 import { FakeHttp } from '../../platform/http.fake';
 import { deferred } from '../../service/testing';
@@ -44,9 +43,8 @@ const unreadable: FakeAnswer = { status: 200, body: 'not json' };
 
 async function setup(stored: Record<string, string | number> = {}) {
   const http = new FakeHttp();
-  const services = frameServices({ http });
   const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
+  const services = frameServices({ http, analytics });
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }

@@ -4,7 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef, push } from '../../foundation/navigation';
 import { advance, press, settle } from '../../ui/testing';
 import { frameServices, renderApp } from '../testing';
-import { setAnalytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import type { FakeAnswer } from '../../platform/http.fake';
 import { FakeHttp } from '../../platform/http.fake';
@@ -49,9 +48,8 @@ async function setup(pending: string | undefined, start: FakeAnswer[], submit: F
   const http = new FakeHttp();
   if (start.length > 0) http.on('/teacher/quiz/start', ...start);
   if (submit.length > 0) http.on('/teacher/quiz/submit', ...submit);
-  const services = frameServices({ http });
   const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
+  const services = frameServices({ http, analytics });
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
   if (pending !== undefined) {
     await AsyncStorage.setItem('kivora.pendingQuiz', JSON.stringify(pending));

@@ -8,7 +8,6 @@ import { resetAudioMock } from '../../../jest/mocks/expo-audio';
 import { push } from '../../foundation/navigation';
 import { advance } from '../../ui/testing';
 import { frameServices, renderApp } from '../testing';
-import { setAnalytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import { FakeHttp } from '../../platform/http.fake';
 
@@ -71,8 +70,7 @@ it('any quiz that reads is played to an end that leads on, without an error', as
       const http = new FakeHttp()
         .on('/quiz/start', { status: 200, body: startBody })
         .on('/quiz/submit', { status: 200, body: resultBody });
-      const services = frameServices({ http });
-      setAnalytics(new RecordingAnalytics());
+      const services = frameServices({ http, analytics: new RecordingAnalytics() });
       resetAudioMock();
       await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
       await services.openPreferenceStore();
