@@ -5,9 +5,15 @@ import { RecordingAnalytics } from '../platform/analytics.fake';
 import { currentRouteName } from '../foundation/navigation';
 import { frameServices, renderApp } from './testing';
 
-async function setup(stored: Record<string, string | number> = {}, connected = true) {
+async function setup(
+  stored: Record<string, string | number> = {},
+  connected = true,
+  startPushMessaging?: () => void,
+) {
   const analytics = new RecordingAnalytics();
-  const services = frameServices({ analytics });
+  const services = frameServices(
+    startPushMessaging ? { analytics, startPushMessaging } : { analytics },
+  );
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
@@ -53,4 +59,20 @@ describe('the app frame', () => {
     await setup({ sessionId: 'abc' }, false);
     expect(await screen.findByTestId('no-connection-screen')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['online, without a session', {}, true, 'onboarding-screen'],
+    ['online, with a session', { sessionId: 'abc', name: 'Asha' }, true, 'home-dashboard-screen'],
+    ['offline', { sessionId: 'abc' }, false, 'no-connection-screen'],
+  ])(
+    'push messaging starts from the services with the first screen %s',
+    async (_, stored, connected, shown) => {
+      const startPushMessaging = jest.fn();
+      await setup(stored, connected, startPushMessaging);
+      expect(await screen.findByTestId(shown)).toBeOnTheScreen();
+      // Each build of the root page asks the chooser again, which starts it again when online.
+      if (connected) expect(startPushMessaging).toHaveBeenCalled();
+      else expect(startPushMessaging).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -23,10 +23,11 @@ export type Route =
   | { readonly onFirstUse: (pages: typeof Pages) => Screen };
 
 /**
- * Every page of the app, the one table the frame reads. The onboarding and no-connection
- * screens come with the first script: one is the first screen without a session, the other must
- * show when nothing more can be fetched. Each screen reports its own analytics name when it is
- * created (SCREEN_NAMES); a page's parameters are typed with the page stack (RootStackParamList).
+ * Every page of the app, the one table the frame reads: a new screen is one entry here (and, as
+ * a page loaded on first use, one export in ./pages; its parameters are typed with the page
+ * stack in RootStackParamList). The onboarding and no-connection screens come with the first
+ * script: one is the first screen without a session, the other must show when nothing more can
+ * be fetched. Each screen reports its own analytics name (SCREEN_NAMES) when it is created.
  */
 export const ROUTES: Readonly<Record<PageName, Route>> = {
   Onboarding: { withFirstScript: OnboardingScreen },
