@@ -1,6 +1,65 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+
+/**
+ * The layers of src/, bottom first. A folder imports only from the layers below it; the feature
+ * folders share a layer and never import one another. Tests follow the rule of their folder.
+ */
+const LAYERS = [
+  ['contract'],
+  ['platform'],
+  ['foundation'],
+  ['service'],
+  ['ui'],
+  ['signin', 'home', 'quiz', 'rewards', 'offline'],
+  ['app'],
+];
+
+const layerZones = LAYERS.flatMap((layer, index) => {
+  const above = LAYERS.slice(index + 1).flat();
+  return layer.map((folder) => {
+    const neighbours = layer.length > 1 ? layer.filter((other) => other !== folder) : [];
+    return {
+      target: `./src/${folder}`,
+      from: [...above, ...neighbours].map((other) => `./src/${other}`),
+      message:
+        `src/${folder} imports only from the layers below it (${LAYERS.slice(0, index).flat().join(', ')})` +
+        (neighbours.length ? '; what two features share moves down a layer.' : '.'),
+    };
+  });
+});
+
+// The local service shares only the wire names with the app.
+const serverZone = {
+  target: './server',
+  from: './src',
+  except: ['./contract'],
+  message: 'server/ shares only src/contract with the app.',
+};
+
+/**
+ * Platform SDKs: imported only by the adapters in src/platform. The toolkit (react, react-native,
+ * react-native-safe-area-context, @react-navigation/*) and the schema library are not SDKs.
+ */
+const SDK = String.raw`^(expo($|[-/])|@expo/|@expo-google-fonts/|@react-native-async-storage/|@react-native-community/|@sentry/|posthog-|@posthog/|lottie-|@lottiefiles/|react-native-(svg|reanimated|worklets|screens|pager-view)($|/))`;
+// The UI kit draws its vector shapes with the toolkit's drawing library.
+const SDK_BUT_DRAWING = SDK.replace('svg|', '');
+
+const sdkPattern = (regex) => ({
+  regex,
+  message: 'Platform SDKs are imported only in src/platform; use its adapter.',
+});
+
+// Text goes through the shared AppText, which carries the theme's font.
+const RAW_TEXT = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Use AppText from src/ui.',
+};
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/testing.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,21 +75,38 @@ module.exports = defineConfig([
         { fixStyle: 'separate-type-imports' },
       ],
       'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, serverZone] },
+      ],
     },
   },
   {
-    // Text goes through the shared AppText, which carries the theme's font.
-    files: ['src/**/*.tsx'],
-    ignores: ['src/ui/AppText.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [RAW_TEXT], patterns: [sdkPattern(SDK)] }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            { name: 'react-native', importNames: ['Text'], message: 'Use AppText from src/ui.' },
-          ],
-        },
+        { paths: [RAW_TEXT], patterns: [sdkPattern(SDK_BUT_DRAWING)] },
       ],
+    },
+  },
+  {
+    files: ['src/ui/AppText.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [sdkPattern(SDK_BUT_DRAWING)] }],
+    },
+  },
+  {
+    // The adapters wrap the SDKs; tests and their helpers stand in for the device.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx', ...TEST_FILES],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [RAW_TEXT] }],
     },
   },
 ]);

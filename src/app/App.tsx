@@ -1,23 +1,21 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Dimensions, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { hideLaunchScreen, holdLaunchScreen } from '../platform/launchScreen';
 import { AppText } from '../ui/AppText';
+import { ServicesProvider } from '../ui/ServicesProvider';
 import { AppShell } from './AppShell';
 import { ToolkitErrorBoundary } from './ErrorBoundary';
+import { createAppServices } from './services';
 import type { StartResult } from './startup';
-import { startApp } from './startup';
-import { ThemeModeNotifier } from './ThemeModeNotifier';
-import { AppTheme, appTextStyle } from './theme';
+import { startApp, startDeps } from './startup';
+import { ThemeModeNotifier } from '../ui/ThemeModeNotifier';
+import { AppTheme, appTextStyle } from '../foundation/theme';
 
 // The launch screen stays up until the start-up sequence has ended.
-SplashScreen.preventAutoHideAsync().catch(() => {});
-
-function hideLaunchScreen() {
-  SplashScreen.hideAsync().catch(() => {});
-}
+holdLaunchScreen();
 
 /**
  * The safe area the first frame is drawn with, so it draws at once instead of after a measuring
@@ -45,11 +43,12 @@ function StartupError({ message }: { message: string }) {
 }
 
 export function App() {
+  const [services] = useState(createAppServices);
   const [started, setStarted] = useState<StartResult | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
-    startApp()
+    startApp(startDeps(services))
       .then((result) => {
         if (live) setStarted(result);
       })
@@ -60,18 +59,20 @@ export function App() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [services]);
 
   if (!started) return null;
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
       <View style={styles.root} onLayout={hideLaunchScreen}>
         {started.kind === 'ready' ? (
-          <ToolkitErrorBoundary>
-            <ThemeModeNotifier>
-              <AppShell />
-            </ThemeModeNotifier>
-          </ToolkitErrorBoundary>
+          <ServicesProvider services={services}>
+            <ToolkitErrorBoundary>
+              <ThemeModeNotifier>
+                <AppShell />
+              </ThemeModeNotifier>
+            </ToolkitErrorBoundary>
+          </ServicesProvider>
         ) : (
           <StartupError message={started.message} />
         )}

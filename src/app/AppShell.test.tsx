@@ -2,24 +2,25 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RecordingAnalytics } from '../platform/analytics.fake';
-import { setAnalytics } from '../platform/analytics';
-import { currentRouteName } from './navigation';
-import { expireSession, openPreferenceStore, resetRuntimeForTests, startState } from './runtime';
-import { setSettingsForTests, readSettings } from './settings';
-import { renderApp } from './testing';
+import { currentRouteName } from '../foundation/navigation';
+import { frameServices, renderApp } from './testing';
 
-async function setup(stored: Record<string, string | number> = {}, connected = true) {
-  resetRuntimeForTests();
-  setSettingsForTests(readSettings({}));
+async function setup(
+  stored: Record<string, string | number> = {},
+  connected = true,
+  startPushMessaging?: () => void,
+) {
+  const analytics = new RecordingAnalytics();
+  const services = frameServices(
+    startPushMessaging ? { analytics, startPushMessaging } : { analytics },
+  );
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
-  const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
-  startState.connectedAtStart = connected;
-  const store = await openPreferenceStore();
-  renderApp();
-  return { analytics, store, user: userEvent.setup() };
+  services.startState.connectedAtStart = connected;
+  const store = await services.openPreferenceStore();
+  renderApp(services);
+  return { analytics, services, store, user: userEvent.setup() };
 }
 
 describe('the app frame', () => {
@@ -44,9 +45,9 @@ describe('the app frame', () => {
   });
 
   it('shows the home branch with a stored session, and a 401 sends it back to onboarding', async () => {
-    const { store } = await setup({ sessionId: 'abc', name: 'Asha', pendingQuiz: 'q' });
+    const { services, store } = await setup({ sessionId: 'abc', name: 'Asha', pendingQuiz: 'q' });
     expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
-    act(() => expireSession());
+    act(() => services.expireSession());
     expect(await screen.findByText('START MY JOURNEY')).toBeOnTheScreen();
     await waitFor(() => expect(store.get('sessionId')).toBeUndefined());
     expect(store.get('name')).toBeUndefined();
@@ -58,4 +59,20 @@ describe('the app frame', () => {
     await setup({ sessionId: 'abc' }, false);
     expect(await screen.findByTestId('no-connection-screen')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['online, without a session', {}, true, 'onboarding-screen'],
+    ['online, with a session', { sessionId: 'abc', name: 'Asha' }, true, 'home-dashboard-screen'],
+    ['offline', { sessionId: 'abc' }, false, 'no-connection-screen'],
+  ])(
+    'push messaging starts from the services with the first screen %s',
+    async (_, stored, connected, shown) => {
+      const startPushMessaging = jest.fn();
+      await setup(stored, connected, startPushMessaging);
+      expect(await screen.findByTestId(shown)).toBeOnTheScreen();
+      // Each build of the root page asks the chooser again, which starts it again when online.
+      if (connected) expect(startPushMessaging).toHaveBeenCalled();
+      else expect(startPushMessaging).not.toHaveBeenCalled();
+    },
+  );
 });

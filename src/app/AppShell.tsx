@@ -5,16 +5,17 @@ import type { ComponentType } from 'react';
 import { useRef } from 'react';
 
 import { ToolkitErrorBoundary } from './ErrorBoundary';
-import type { RootStackParamList, RouteName } from './navigation';
-import { navigationRef } from './navigation';
+import type { RootStackParamList } from '../foundation/navigation';
+import { navigationRef } from '../foundation/navigation';
 import { RootScreen } from './RootScreen';
-import { ScreenTracker } from './ScreenTracker';
-import { SCREENS } from './screens';
-import { useAppTheme } from './ThemeModeNotifier';
-import { AppTheme } from './theme';
+import type { ScreenTracker } from '../foundation/ScreenTracker';
+import type { PageName } from './routes';
+import { STACK_PAGES, screenOf } from './routes';
+import { useServices } from '../ui/ServicesProvider';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { AppTheme } from '../foundation/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const shellTracker = new ScreenTracker();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -33,10 +34,10 @@ const navigationTheme: Theme = {
 const bounded = new Map<string, ComponentType<any>>();
 
 /** Each page is loaded when first shown and wrapped so a render error stays on that page. */
-function pageComponent(name: Exclude<RouteName, 'Root'>): ComponentType<any> {
+function pageComponent(name: PageName): ComponentType<any> {
   let page = bounded.get(name);
   if (!page) {
-    const Screen = SCREENS[name]();
+    const Screen = screenOf(name);
     const Page = (props: object) => (
       <ToolkitErrorBoundary>
         <Screen {...props} />
@@ -57,24 +58,22 @@ function RootPage() {
   );
 }
 
-const PAGES = (Object.keys(SCREENS) as Exclude<RouteName, 'Root'>[]).filter(
-  (name) => name !== 'NoConnection',
-);
-
 /**
  * The outermost frame: the page stack, starting with the root page. Its observer reports a
  * name only for the frame's first page ("/"), each time that page becomes current; every other
  * screen reports its own name once, when it is created.
  */
-export function AppShell({ tracker = shellTracker }: { tracker?: ScreenTracker }) {
+export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   useAppTheme();
+  const services = useServices();
+  const shellTracker = tracker ?? services.screenTracker;
   const currentKey = useRef<string | undefined>(undefined);
 
   const observe = () => {
     const route = navigationRef.getCurrentRoute();
     if (!route || route.key === currentKey.current) return;
     currentKey.current = route.key;
-    if (route.name === 'Root') void tracker.reportScreen('/');
+    if (route.name === 'Root') void shellTracker.reportScreen('/');
   };
 
   return (
@@ -90,7 +89,7 @@ export function AppShell({ tracker = shellTracker }: { tracker?: ScreenTracker }
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
       >
         <Stack.Screen name="Root" component={RootPage} />
-        {PAGES.map((name) => (
+        {STACK_PAGES.map((name) => (
           <Stack.Screen key={name} name={name} getComponent={() => pageComponent(name)} />
         ))}
       </Stack.Navigator>

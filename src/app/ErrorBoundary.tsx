@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { crashReporter } from '../platform/crash';
 import { AppText } from '../ui/AppText';
-import { AppTheme, appTextStyle } from './theme';
+import { AppTheme, appTextStyle } from '../foundation/theme';
 
 interface Props {
   children: ReactNode;

@@ -1,5 +1,5 @@
 import { FirstScreenChooser } from './FirstScreenChooser';
-import { PreferenceStore } from './preferences';
+import { PreferenceStore } from '../foundation/preferences';
 
 describe('FirstScreenChooser', () => {
   const cases: [string, boolean, string | undefined, string, number][] = [

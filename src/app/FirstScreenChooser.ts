@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './preferences';
+import type { PreferenceStore } from '../foundation/preferences';
 
 export type FirstScreen = 'NoConnection' | 'Onboarding' | 'HomeDashboard';
 

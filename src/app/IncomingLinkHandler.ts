@@ -2,8 +2,8 @@ import type { LinkService } from '../platform/links';
 import { linkService } from '../platform/links';
 import type { ServiceEnvelope } from '../service/envelope';
 import { reportReferralActivity } from '../service/referral';
-import type { PreferenceStore } from './preferences';
-import { openPreferenceStore, serviceEnvelope } from './runtime';
+import type { PreferenceStore } from '../foundation/preferences';
+import type { AppServices } from '../service/services';
 
 export interface LinkDeps {
   links: LinkService;
@@ -12,12 +12,15 @@ export interface LinkDeps {
   debugLog: (line: string) => void;
 }
 
-const appDeps: LinkDeps = {
-  links: linkService,
-  store: openPreferenceStore,
-  envelope: serviceEnvelope,
-  debugLog: (line) => console.log(line),
-};
+/** The link handling of the app's own services. */
+export function linkDeps(services: AppServices): LinkDeps {
+  return {
+    links: linkService,
+    store: services.openPreferenceStore,
+    envelope: services.serviceEnvelope,
+    debugLog: (line) => console.log(line),
+  };
+}
 
 export const isReferralLink = (link: string) => link.includes('user');
 export const isQuizLink = (link: string) => link.includes('quiz');
@@ -26,7 +29,7 @@ export const isQuizLink = (link: string) => link.includes('quiz');
  * Reports a referral link to the service and, once any answer came (whatever its status),
  * keeps it for sign-in to acknowledge. No answer ends it with the error and stores nothing.
  */
-export async function ReferralActivityReporter(link: string, deps: LinkDeps = appDeps) {
+export async function ReferralActivityReporter(link: string, deps: LinkDeps) {
   const outcome = await reportReferralActivity(deps.envelope(), link);
   if (outcome.kind === 'failure') throw outcome.error;
   const store = await deps.store();
@@ -37,7 +40,7 @@ export async function ReferralActivityReporter(link: string, deps: LinkDeps = ap
  * Takes up the link that launched the app ("user" before "quiz", case-sensitive), then
  * registers the handlers for later links, of which only quiz links are kept.
  */
-export async function incomingLinkHandler(deps: LinkDeps = appDeps): Promise<void> {
+export async function incomingLinkHandler(deps: LinkDeps): Promise<void> {
   const launch = await deps.links.launchLink();
   if (launch !== undefined && isReferralLink(launch)) {
     ReferralActivityReporter(launch, deps).catch(() => {});

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { ScreenFrame } from '../ui/Screen';
-import { useScreenReport } from './ScreenTracker';
-import type { ScreenName } from './theme';
-import { AppTheme, SCREEN_NAMES, appTextStyle } from './theme';
+import { useScreenReport } from '../ui/useScreenReport';
+import type { ScreenName } from '../foundation/theme';
+import { AppTheme, SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 
 /** A plain page naming a screen whose feature has not been built yet. */
 function placeholder(title: keyof typeof SCREEN_NAMES, testID: string) {

@@ -1,22 +1,13 @@
-import { NavigationBar } from 'expo-navigation-bar';
-import { StatusBar } from 'expo-status-bar';
 import { createElement, useMemo } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { measureScreen } from '../foundation/screenMetrics';
+import { NavigationBar, StatusBar } from '../platform/systemBars';
+import { useServices } from '../ui/ServicesProvider';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { FirstScreenChooser } from './FirstScreenChooser';
-import { pushMessagingSetup } from './PushMessagingSetup';
-import { measureScreen, openedPreferenceStore, startState } from './runtime';
-import { SCREENS } from './screens';
-import { useAppTheme } from './ThemeModeNotifier';
-
-function startPushMessaging() {
-  try {
-    pushMessagingSetup();
-  } catch {
-    // Push messaging is a convenience; the first screen never depends on it.
-  }
-}
+import { screenOf } from './routes';
 
 /**
  * The bottom page of the stack. Every render measures the window and asks the chooser again;
@@ -24,16 +15,17 @@ function startPushMessaging() {
  */
 export function RootScreen() {
   useAppTheme();
+  const services = useServices();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  measureScreen(window.height, insets.top, insets.bottom);
+  measureScreen(services.screenMetrics, window.height, insets.top, insets.bottom);
 
   const kind = FirstScreenChooser({
-    connectedAtStart: startState.connectedAtStart,
-    store: openedPreferenceStore(),
-    startPushMessaging,
+    connectedAtStart: services.startState.connectedAtStart,
+    store: services.openedPreferenceStore(),
+    startPushMessaging: services.startPushMessaging,
   });
-  const screen = createElement(SCREENS[kind]());
+  const screen = createElement(screenOf(kind));
 
   // Android draws the app under its navigation bar: a black strip stands in for the bar.
   const blackBar = Platform.OS === 'android' && insets.bottom > 0;

@@ -6,8 +6,8 @@ import { sessionExpiry } from '../service/session';
 import { update, verify } from '../service/signin';
 import { serviceHarness } from '../service/testing';
 import { FirstScreenChooser } from './FirstScreenChooser';
-import type { PreferenceBackend } from './preferences';
-import { PROFILE_KEYS, PreferenceStore } from './preferences';
+import type { PreferenceBackend } from '../foundation/preferences';
+import { PROFILE_KEYS, PreferenceStore } from '../foundation/preferences';
 
 const SEQUENCE = ['sessionId', ...PROFILE_KEYS] as const;
 

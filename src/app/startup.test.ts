@@ -1,11 +1,12 @@
 import { setCrashReporter } from '../platform/crash';
-import { readSettings } from './settings';
+import { readSettings } from '../foundation/settings';
 import type { StartDeps } from './startup';
 import { startApp } from './startup';
-import { openPreferenceStore, resetRuntimeForTests, startState } from './runtime';
+import { testServices } from '../ui/testing';
 
 function recordingDeps(overrides: Partial<StartDeps> = {}) {
   const steps: string[] = [];
+  const startState = { connectedAtStart: true };
   const deps: StartDeps = {
     settings: () => readSettings({ baseUrl: 'https://api.kivora.test' }),
     isInternetReachable: async () => {
@@ -23,16 +24,15 @@ function recordingDeps(overrides: Partial<StartDeps> = {}) {
       steps.push('links');
       return Promise.reject(new Error('no link service'));
     },
+    startState,
     ...overrides,
   };
-  return { deps, steps };
+  return { deps, steps, startState };
 }
-
-beforeEach(() => resetRuntimeForTests());
 
 describe('start-up', () => {
   it('waits for the probe, routes errors, opens the store, then starts links without waiting', async () => {
-    const { deps, steps } = recordingDeps();
+    const { deps, steps, startState } = recordingDeps();
     await expect(startApp(deps)).resolves.toEqual({ kind: 'ready' });
     expect(steps).toEqual(['fonts', 'probe', 'errors', 'store', 'links']);
     expect(startState.connectedAtStart).toBe(false);
@@ -54,7 +54,7 @@ describe('start-up', () => {
   });
 
   it('starts with an empty store in memory when the device store cannot be opened', async () => {
-    resetRuntimeForTests({
+    const { openPreferenceStore } = testServices({
       backend: {
         loadAll: () => Promise.reject(new Error('storage unavailable')),
         write: async () => {},

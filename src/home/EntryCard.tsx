@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
 import { Animation } from '../ui/Animation';
 import { AppText } from '../ui/AppText';
 import { TextButton } from '../ui/Button';

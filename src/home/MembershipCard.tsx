@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
 import type { CardProgress } from './dashboardContent';
 import { CARD_THRESHOLD } from './dashboardContent';

@@ -1,5 +1,5 @@
 // The home dashboard's fixed texts and the few values it derives from the stored profile.
-import { GUEST_NAME } from '../signin/GuestProfile';
+import { GUEST_NAME } from '../service/GuestProfile';
 
 export interface QuizChoice {
   title: string;

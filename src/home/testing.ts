@@ -1,10 +1,10 @@
 // Fixtures shared by the dashboard's tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
+import type { Analytics } from '../platform/analytics';
+import type { AppServices } from '../service/services';
+import { testServices } from '../ui/testing';
 import { RecordingAnalytics } from '../platform/analytics.fake';
-import { setAnalytics } from '../platform/analytics';
 import type { FakeAnswer } from '../platform/http.fake';
 import { FakeHttp } from '../platform/http.fake';
 
@@ -37,14 +37,15 @@ export function profileAnswer(
 }
 
 /** A fresh process: the given values stored on the device, the service behind FakeHttp. */
-export async function freshRuntime(stored: Record<string, string | number>) {
+export async function freshRuntime(
+  stored: Record<string, string | number>,
+  makeServices: (deps: { http: FakeHttp; analytics: Analytics }) => AppServices = testServices,
+) {
   const http = new FakeHttp();
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
   const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
+  const services = makeServices({ http, analytics });
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
-  return { http, analytics };
+  return { http, analytics, services };
 }

@@ -1,8 +1,8 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { openPreferenceStore } from '../app/runtime';
 import { deferred } from '../service/testing';
 import type { FakeAnswer } from '../platform/http.fake';
+import { renderHookWithServices } from '../ui/testing';
 import { freshRuntime, member, profileAnswer } from './testing';
 import { useHomeDashboard } from './useHomeDashboard';
 
@@ -12,11 +12,11 @@ const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function setup(stored: Record<string, string | number>, ...answers: FakeAnswer[]) {
-  const { http, analytics } = await freshRuntime(stored);
+  const { http, analytics, services } = await freshRuntime(stored);
   if (answers.length > 0) http.on('/profile', ...answers);
-  const hook = renderHook(() => useHomeDashboard({ isTopPage: () => true }));
+  const hook = renderHookWithServices(() => useHomeDashboard({ isTopPage: () => true }), services);
   const profileCalls = () => http.paths().filter((p) => p === '/profile').length;
-  return { ...hook, http, analytics, profileCalls };
+  return { ...hook, http, analytics, services, profileCalls };
 }
 
 describe('the home dashboard state', () => {
@@ -77,10 +77,10 @@ describe('the home dashboard state', () => {
     ['a 500', { status: 500 }],
     ['an unreadable body', { status: 200, body: 'not json' }],
   ])('an answer with %s stores nothing and changes nothing', async (_, answer) => {
-    const { result } = await setup(member, answer);
+    const { result, services } = await setup(member, answer);
     await flush();
     await advance(10000);
-    const store = await openPreferenceStore();
+    const store = await services.openPreferenceStore();
     expect(store.get('coins')).toBe(340);
     expect(store.get('name')).toBe('Asha Rao');
     expect(result.current).toMatchObject({ coins: 340, isDailyQuizDone: true });

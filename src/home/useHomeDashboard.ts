@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { push } from '../app/navigation';
-import type { PreferenceStore } from '../app/preferences';
-import { expireSession, openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { SCREEN_NAMES } from '../app/theme';
+import { push } from '../foundation/navigation';
+import type { PreferenceStore } from '../foundation/preferences';
+import { useScreenReport } from '../ui/useScreenReport';
+import { SCREEN_NAMES } from '../foundation/theme';
 import { shareText } from '../platform/share';
 import { refreshProfile } from '../service/profile';
+import { useServices } from '../ui/ServicesProvider';
 import type { QuizChoice } from './dashboardContent';
 import { REFERRAL_SUBJECT, isGuestName, referralShareText } from './dashboardContent';
 
@@ -66,6 +66,7 @@ function storedValues(store: PreferenceStore) {
  */
 export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
   useScreenReport(SCREEN_NAMES.HomeDashboardScreen);
+  const { openPreferenceStore, serviceEnvelope, expireSession } = useServices();
   const [state, setState] = useState(INITIAL_DASHBOARD);
   const mounted = useRef(false);
   const isTopPage = useRef(options.isTopPage);
@@ -123,7 +124,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
       clearInterval(pendingQuizTimer);
       clearInterval(profileTimer);
     };
-  }, [update]);
+  }, [update, openPreferenceStore, serviceEnvelope]);
 
   const preferences = state.preferences;
 
@@ -145,7 +146,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
   }, [preferences]);
 
   // The routine forgets the session; onboarding replaces the whole stack at once.
-  const logout = useCallback(() => expireSession(), []);
+  const logout = useCallback(() => expireSession(), [expireSession]);
 
   return {
     ...state,

@@ -1,12 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
-import { setAnalytics } from '../platform/analytics';
+import { renderWithServices, testServices } from '../ui/testing';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { NoConnectionScreen } from './NoConnectionScreen';
@@ -20,11 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const SYMBOL: Record<string, string> = { empty: '.', cross: 'X', ring: 'O' };
 
 /**
@@ -34,27 +25,19 @@ const SYMBOL: Record<string, string> = { empty: '.', cross: 'X', ring: 'O' };
 async function setup(draws: number[]) {
   jest.useFakeTimers();
   const http = new FakeHttp();
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
   const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
+  const services = testServices({ http, analytics });
   const queue = [...draws];
   const randomIndex = jest.fn((n: number) => {
     const next = queue.shift();
     if (next === undefined || next >= n) throw new Error(`unexpected robot draw below ${n}`);
     return next;
   });
-  const tree = (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeModeNotifier>
-        <NoConnectionScreen randomIndex={randomIndex} />
-      </ThemeModeNotifier>
-    </SafeAreaProvider>
-  );
-  const view = render(tree);
+  const tree = <NoConnectionScreen randomIndex={randomIndex} />;
+  const view = renderWithServices(tree, services);
   // The theme-mode notifier settles after reading the store.
   await act(async () => {
-    await openPreferenceStore();
+    await services.openPreferenceStore();
   });
   return { http, analytics, randomIndex, rerender: () => view.rerender(tree) };
 }

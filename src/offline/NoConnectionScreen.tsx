@@ -2,10 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useScreenReport } from '../app/ScreenTracker';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import type { AppTextStyleBase } from '../app/theme';
-import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { useScreenReport } from '../ui/useScreenReport';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import type { AppTextStyleBase } from '../foundation/theme';
+import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
 import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';

@@ -3,11 +3,12 @@ export interface Analytics {
   setCurrentScreen(name: string): Promise<void>;
 }
 
-const off: Analytics = { setCurrentScreen: async () => {} };
+/** The service when no key is configured: it takes every name and sends none. */
+export const analyticsOff: Analytics = { setCurrentScreen: async () => {} };
 
 /** PostHog, loaded only when a key is configured, so an unconfigured build carries no weight. */
 export function createAnalytics(key: string, host: string): Analytics {
-  if (!key) return off;
+  if (!key) return analyticsOff;
   let client: Promise<{ screen(name: string): unknown } | undefined> | undefined;
   const load = () => {
     client ??= import('posthog-react-native')
@@ -24,14 +25,4 @@ export function createAnalytics(key: string, host: string): Analytics {
       await posthog?.screen(name);
     },
   };
-}
-
-let current: Analytics = off;
-
-export function analytics(): Analytics {
-  return current;
-}
-
-export function setAnalytics(next: Analytics) {
-  current = next;
 }

@@ -1,6 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PreferenceBackend } from '../app/preferences';
+type Stored = string | number;
+
+/** Where the preference store's values live on the device (AsyncStorage in the app). */
+export interface PreferenceBackend {
+  loadAll(): Promise<readonly (readonly [string, Stored])[]>;
+  write(key: string, value: Stored): Promise<void>;
+  remove(key: string): Promise<void>;
+}
 
 const PREFIX = 'kivora.';
 

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
 import { Animation } from '../ui/Animation';
 import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';

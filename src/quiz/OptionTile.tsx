@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { argb, appTextStyle } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { argb, appTextStyle } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
 import type { AnswerLetter } from './QuizAttempt';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { goBack } from '../app/navigation';
-import { settings } from '../app/settings';
+import { goBack } from '../foundation/navigation';
 import { ScreenFrame } from '../ui/Screen';
+import { useServices } from '../ui/ServicesProvider';
 import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
 import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
 import { phaseOf } from './QuizAttempt';
@@ -37,6 +37,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   resultNote: string;
   resultNoteSecondary?: boolean;
 }) {
+  const { settings } = useServices();
   const phase = phaseOf(state);
   const answering = phase === 'answering';
   return (
@@ -48,9 +49,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
         keyboardShouldPersistTaps="handled"
       >
         {state.questionsReady ? (
-          <SponsorBar
-            logoUrl={state.startRecord?.sponsorLogo ?? settings().defaultSponsorLogoUrl}
-          />
+          <SponsorBar logoUrl={state.startRecord?.sponsorLogo ?? settings.defaultSponsorLogoUrl} />
         ) : null}
         {phase === 'loading' ? loadingCard : null}
         {phase === 'unavailable' ? unavailableCard : null}

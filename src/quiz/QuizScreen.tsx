@@ -1,14 +1,14 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/navigation';
-import { resetTo } from '../app/navigation';
-import { serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { SCREEN_NAMES } from '../app/theme';
+import type { RootStackParamList } from '../foundation/navigation';
+import { resetTo } from '../foundation/navigation';
+import { useScreenReport } from '../ui/useScreenReport';
+import { SCREEN_NAMES } from '../foundation/theme';
 import { createSoundPlayer } from '../platform/audio';
 import type { QuizStartRecord } from '../service/quiz';
 import { startQuiz, submitQuiz } from '../service/quiz';
+import { useServices } from '../ui/ServicesProvider';
 import { QuizAttempt } from './QuizAttempt';
 import { QuizAttemptPage } from './QuizAttemptPage';
 import { CardButton, CardText, QuizCard } from './QuizLayout';
@@ -27,12 +27,14 @@ export function quizName(subject: string, isDailyQuiz: string): string {
 export function QuizScreen() {
   useScreenReport(SCREEN_NAMES.QuizScreen);
   const { subject, isDailyQuiz } = useRoute<RouteProp<RootStackParamList, 'Quiz'>>().params;
+  const { serviceEnvelope, clock } = useServices();
   const { attempt, state } = useQuizAttempt(
     () =>
       new QuizAttempt<QuizStartRecord>({
         start: () => startQuiz(serviceEnvelope(), isDailyQuiz, subject),
         submit: (answers, record) => submitQuiz(serviceEnvelope(), answers, record),
         audio: createSoundPlayer(),
+        clock,
       }),
   );
   return (

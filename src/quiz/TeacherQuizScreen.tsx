@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { goBack } from '../app/navigation';
-import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { goBack } from '../foundation/navigation';
+import { useScreenReport } from '../ui/useScreenReport';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
 import { createSoundPlayer } from '../platform/audio';
 import type { TeacherQuizStartRecord } from '../service/quiz';
 import { startTeacherQuiz, submitTeacherQuiz } from '../service/quiz';
 import { AppText } from '../ui/AppText';
+import { useServices } from '../ui/ServicesProvider';
 import type { QuizAttemptState } from './QuizAttempt';
 import { QuizAttempt } from './QuizAttempt';
 import { QuizAttemptPage } from './QuizAttemptPage';
@@ -32,6 +32,7 @@ export function canStartTeacherQuiz(
 /** A quiz a teacher shared as a link; the answers go back with the child's roll number. */
 export function TeacherQuizScreen() {
   useScreenReport(SCREEN_NAMES.TeacherQuizScreen);
+  const { openPreferenceStore, serviceEnvelope, clock } = useServices();
   const [rollNumber, setRollNumber] = useState('');
   // The submit reads the field as it stands when the tenth answer is recorded.
   const rollNumberRef = useRef('');
@@ -43,6 +44,7 @@ export function TeacherQuizScreen() {
           submitTeacherQuiz(serviceEnvelope(), answers, record, rollNumberRef.current),
         extraPlayable: (record) => record.alreadyCompleted !== true,
         audio: createSoundPlayer(),
+        clock,
       }),
   );
   const changeRollNumber = (text: string) => {

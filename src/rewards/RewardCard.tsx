@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { push } from '../app/navigation';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
+import { push } from '../foundation/navigation';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
 import type { Reward } from '../service/rewards';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';

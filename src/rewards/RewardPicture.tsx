@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
+import { Image } from '../platform/image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { Icon } from '../ui/Icon';
 import { useReducedMotion } from '../ui/motion';
 import { Vector, VectorCircle } from '../ui/Vector';

@@ -3,8 +3,8 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
 import type { Reward } from '../service/rewards';
 import { AppText } from '../ui/AppText';
 import { OutlinedCard } from '../ui/Card';

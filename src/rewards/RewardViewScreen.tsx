@@ -3,16 +3,16 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation';
-import { ScreenMetrics, openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle } from '../app/theme';
+import type { RootStackParamList } from '../foundation/navigation';
+import { useScreenReport } from '../ui/useScreenReport';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 import type { RewardDetailResponse } from '../service/rewards';
 import { fetchReward, redeemReward } from '../service/rewards';
 import { AppText } from '../ui/AppText';
 import { ScreenFrame } from '../ui/Screen';
-import { useResultDialog } from './ResultDialogs';
+import { useResultDialog } from '../ui/ResultDialogs';
+import { useServices } from '../ui/ServicesProvider';
 import { RewardPicture } from './RewardPicture';
 import { TitleBar } from './TitleBar';
 
@@ -41,6 +41,7 @@ interface ViewState {
 export function RewardViewScreen() {
   useScreenReport(SCREEN_NAMES.RewardViewScreen);
   const { reward, heroTag } = useRoute<RouteProp<RootStackParamList, 'RewardView'>>().params;
+  const { openPreferenceStore, serviceEnvelope, screenMetrics } = useServices();
   const { theme } = useAppTheme();
   const window = useWindowDimensions();
   const dialogs = useResultDialog();
@@ -106,7 +107,7 @@ export function RewardViewScreen() {
     run().catch(() => {});
   };
 
-  const side = 0.3 * (ScreenMetrics.usableHeight || window.height);
+  const side = 0.3 * (screenMetrics.usableHeight || window.height);
   const text = theme.text;
   const foreground = panel.affordable ? theme.colors.onPrimary : theme.disabled.foreground;
 

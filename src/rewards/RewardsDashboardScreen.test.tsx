@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppTheme } from '../app/theme';
+import { AppTheme } from '../foundation/theme';
 import type { FakeAnswer } from '../platform/http.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { listAnswer, profileAnswer, setupRewards, topRouteName, wireReward } from './testing';

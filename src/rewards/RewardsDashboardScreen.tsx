@@ -1,13 +1,13 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle } from '../app/theme';
+import { useScreenReport } from '../ui/useScreenReport';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 import { refreshProfile } from '../service/profile';
 import type { Reward } from '../service/rewards';
 import { ScreenFrame } from '../ui/Screen';
+import { useServices } from '../ui/ServicesProvider';
 import type { CatalogList } from './catalog';
 import { loadCatalogs } from './catalog';
 import type { CatalogContent } from './RewardTabs';
@@ -47,6 +47,7 @@ const FLAG: Record<CatalogList, 'rewardsLoaded' | 'offersLoaded' | 'subscription
  */
 function useRewardsDashboard(): DashboardState {
   const [state, setState] = useState(INITIAL);
+  const { openPreferenceStore, serviceEnvelope } = useServices();
   useEffect(() => {
     let live = true;
     const isLive = () => live;
@@ -68,7 +69,7 @@ function useRewardsDashboard(): DashboardState {
     return () => {
       live = false;
     };
-  }, []);
+  }, [openPreferenceStore, serviceEnvelope]);
   return state;
 }
 

@@ -1,8 +1,8 @@
 import type { TextStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { goBack } from '../app/navigation';
-import { useAppTheme } from '../app/ThemeModeNotifier';
+import { goBack } from '../foundation/navigation';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 

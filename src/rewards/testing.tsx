@@ -2,17 +2,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, userEvent, waitFor } from '@testing-library/react-native';
+import { act, userEvent, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigation';
-import { navigationRef, push } from '../app/navigation';
-import { ScreenMetrics, openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
-import { TEST_METRICS } from '../app/testing';
-import { setAnalytics } from '../platform/analytics';
+import type { RootStackParamList } from '../foundation/navigation';
+import { navigationRef, push } from '../foundation/navigation';
+import { renderWithServices, testServices } from '../ui/testing';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import type { FakeAnswer, FakeHttp } from '../platform/http.fake';
 import { RewardsDashboardScreen } from './RewardsDashboardScreen';
@@ -75,28 +70,23 @@ export async function setupRewards<R extends 'RewardsDashboard' | 'RewardView'>(
     params?: RootStackParamList[R];
   },
 ) {
-  resetRuntimeForTests({ http: options.http });
-  setSettingsForTests(readSettings({}));
+  const analytics = new RecordingAnalytics();
+  const services = testServices({ http: options.http, analytics });
   for (const [key, value] of Object.entries({ sessionId: 'abc', ...options.stored })) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
-  const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
-  const store = await openPreferenceStore();
-  ScreenMetrics.usableHeight = USABLE_HEIGHT;
-  render(
-    <SafeAreaProvider initialMetrics={TEST_METRICS}>
-      <ThemeModeNotifier>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="HomeDashboard" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="HomeDashboard" component={HomeStub} />
-            <Stack.Screen name="Onboarding" component={OnboardingStub} />
-            <Stack.Screen name="RewardsDashboard" component={RewardsDashboardScreen} />
-            <Stack.Screen name="RewardView" component={RewardViewScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeModeNotifier>
-    </SafeAreaProvider>,
+  const store = await services.openPreferenceStore();
+  services.screenMetrics.usableHeight = USABLE_HEIGHT;
+  renderWithServices(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="HomeDashboard" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="HomeDashboard" component={HomeStub} />
+        <Stack.Screen name="Onboarding" component={OnboardingStub} />
+        <Stack.Screen name="RewardsDashboard" component={RewardsDashboardScreen} />
+        <Stack.Screen name="RewardView" component={RewardViewScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    services,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() => {
@@ -104,5 +94,5 @@ export async function setupRewards<R extends 'RewardsDashboard' | 'RewardView'>(
     (push as (name: R, params?: RootStackParamList[R]) => void)(open, options.params);
   });
   await waitFor(() => expect(topRouteName()).toBe(open));
-  return { analytics, store, user: userEvent.setup() };
+  return { analytics, services, store, user: userEvent.setup() };
 }

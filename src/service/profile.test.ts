@@ -1,5 +1,5 @@
-import type { PreferenceBackend } from '../app/preferences';
-import { PROFILE_KEYS } from '../app/preferences';
+import type { PreferenceBackend } from '../foundation/preferences';
+import { PROFILE_KEYS } from '../foundation/preferences';
 import { readProfileResponse, refreshProfile } from './profile';
 import { DecodeError } from './read';
 import { sessionExpiry } from './session';

@@ -1,6 +1,6 @@
 // The child's profile: "/profile", its records, and the refresh that stores the twelve values.
-import type { PreferenceStore, StoredProfile } from '../app/preferences';
-import { writeStoredProfile } from '../app/preferences';
+import type { PreferenceStore, StoredProfile } from '../foundation/preferences';
+import { writeStoredProfile } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import { bool, decode, int, requiredObject, text, z } from './read';
 import { sessionExpiry } from './session';

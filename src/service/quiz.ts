@@ -1,5 +1,5 @@
 // Records and calls of the quizzes.
-import type { PreferenceStore } from '../app/preferences';
+import type { PreferenceStore } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import { bool, decode, int, requiredList, requiredObject, text, z } from './read';
 

@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../app/preferences';
+import { PreferenceStore } from '../foundation/preferences';
 import { sessionExpiry } from './session';
 
 describe('SessionExpiredRoutine', () => {

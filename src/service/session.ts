@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../app/preferences';
-import { removeStoredProfile } from '../app/preferences';
+import type { PreferenceStore } from '../foundation/preferences';
+import { removeStoredProfile } from '../foundation/preferences';
 
 /**
  * Forgets the stored profile and then the session id. Runs are chained, and `settled()` lets a

@@ -1,4 +1,4 @@
-import type { PreferenceBackend } from '../app/preferences';
+import type { PreferenceBackend } from '../foundation/preferences';
 import type { FakeAnswer } from '../platform/http.fake';
 import { sessionExpiry } from './session';
 import { acknowledgeReferral, initiate, readVerifyResponse, update, verify } from './signin';

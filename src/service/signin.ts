@@ -1,6 +1,6 @@
 // The sign-in calls: OTP request and check, the child's details, and the referral acknowledgement.
-import type { PreferenceStore } from '../app/preferences';
-import { writeStoredProfile } from '../app/preferences';
+import type { PreferenceStore } from '../foundation/preferences';
+import { writeStoredProfile } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import type { ProfileResponse } from './profile';
 import { readProfileResponse, storedProfileOf } from './profile';

@@ -1,6 +1,6 @@
 // A small harness for tests of the service calls: an envelope over FakeHttp and a store in memory.
-import type { PreferenceBackend } from '../app/preferences';
-import { PreferenceStore } from '../app/preferences';
+import type { PreferenceBackend } from '../foundation/preferences';
+import { PreferenceStore } from '../foundation/preferences';
 import { FakeHttp } from '../platform/http.fake';
 import type { ServiceEnvelope } from './envelope';
 import { createEnvelope } from './envelope';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle, withAlpha } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle, withAlpha } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';

@@ -1,15 +1,15 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { resetTo } from '../app/navigation';
-import { openPreferenceStore } from '../app/runtime';
-import { useScreenReport } from '../app/ScreenTracker';
-import { settings } from '../app/settings';
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { resetTo } from '../foundation/navigation';
+import { useScreenReport } from '../ui/useScreenReport';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { ScreenFrame } from '../ui/Screen';
-import { continueAsGuest } from './GuestProfile';
+import { useServices } from '../ui/ServicesProvider';
+import { continueAsGuest } from '../service/GuestProfile';
+import type { AppServices } from '../service/services';
 
 const onboardingImage = require('../../assets/images/onboarding/app_onboarding_1.png');
 
@@ -18,14 +18,17 @@ export const ONBOARDING_TEXT =
   "100% learning ensured. That's the way we have designed the app. The more the children learn, the more they get rewarded.";
 
 /** Guest access: the shared account is stored in full before the home dashboard opens. */
-export async function startAsGuest() {
-  const store = await openPreferenceStore();
-  await continueAsGuest(store, settings());
+export async function startAsGuest(
+  services: Pick<AppServices, 'openPreferenceStore' | 'settings'>,
+) {
+  const store = await services.openPreferenceStore();
+  await continueAsGuest(store, services.settings);
   resetTo('HomeDashboard');
 }
 
 export function OnboardingScreen() {
   useScreenReport(SCREEN_NAMES.OnboardingScreen);
+  const services = useServices();
   const { theme } = useAppTheme();
   const text = theme.text;
 
@@ -68,7 +71,7 @@ export function OnboardingScreen() {
           })}
           onPress={() => {
             // A failed write leaves this page up with the earlier values stored.
-            startAsGuest().catch(() => {});
+            startAsGuest(services).catch(() => {});
           }}
         />
       </ScrollView>

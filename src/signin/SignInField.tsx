@@ -2,8 +2,8 @@ import { useState } from 'react';
 import type { KeyboardTypeOptions, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle, withAlpha } from '../app/theme';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle, withAlpha } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
 
 export interface SignInFieldProps {

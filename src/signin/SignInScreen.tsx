@@ -1,8 +1,8 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { useScreenReport } from '../app/ScreenTracker';
-import { SCREEN_NAMES } from '../app/theme';
-import { ServiceErrorDialog } from '../rewards/ResultDialogs';
+import { useScreenReport } from '../ui/useScreenReport';
+import { SCREEN_NAMES } from '../foundation/theme';
+import { ServiceErrorDialog } from '../ui/ResultDialogs';
 import { ScreenFrame } from '../ui/Screen';
 import { ChildDetailsStep } from './ChildDetailsStep';
 import { ConsentStep } from './ConsentStep';

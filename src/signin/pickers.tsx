@@ -1,9 +1,9 @@
 // The class and board pickers of the child-details step: only choosing a tile closes them.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
-import { DialogFrame } from '../rewards/ResultDialogs';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
+import { DialogFrame } from '../ui/ResultDialogs';
 import { STUDENT_BOARDS, STUDENT_CLASSES } from '../service/signin';
 import { AppText } from '../ui/AppText';
 

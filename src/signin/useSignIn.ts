@@ -1,16 +1,16 @@
 // The sign-in screen's state and operations: mobile and OTP, the child's details, and consent.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { RouteName } from '../app/navigation';
-import { resetTo } from '../app/navigation';
-import type { PreferenceStore } from '../app/preferences';
-import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
-import type { Settings } from '../app/settings';
-import { settings } from '../app/settings';
+import type { RouteName } from '../foundation/navigation';
+import { resetTo } from '../foundation/navigation';
+import type { PreferenceStore } from '../foundation/preferences';
+import type { Settings } from '../foundation/settings';
 import type { ServiceEnvelope } from '../service/envelope';
 import { refreshProfile } from '../service/profile';
 import { acknowledgeReferral, initiate, update, verify } from '../service/signin';
-import { continueAsGuest } from './GuestProfile';
+import { continueAsGuest } from '../service/GuestProfile';
+import type { AppServices } from '../service/services';
+import { useServices } from '../ui/ServicesProvider';
 
 export const GET_OTP = 'GET OTP';
 export const SENDING = 'SENDING';
@@ -73,12 +73,15 @@ export interface SignInDeps {
   resetTo: (name: Extract<RouteName, 'HomeDashboard'>) => void;
 }
 
-const appDeps: SignInDeps = {
-  envelope: serviceEnvelope,
-  store: openPreferenceStore,
-  settings,
-  resetTo: (name) => resetTo(name),
-};
+/** Sign-in over the app's own services. */
+export function signInDeps(services: AppServices): SignInDeps {
+  return {
+    envelope: services.serviceEnvelope,
+    store: services.openPreferenceStore,
+    settings: () => services.settings,
+    resetTo: (name) => resetTo(name),
+  };
+}
 
 /** Leaving the mobile step: both fields emptied, CONTINUE idle again. */
 const mobileStepCleared = {
@@ -100,7 +103,7 @@ export class SignInController {
   /** The screen's store, held once it has opened. */
   store: PreferenceStore | undefined;
 
-  constructor(private readonly deps: SignInDeps = appDeps) {
+  constructor(private readonly deps: SignInDeps) {
     deps
       .store()
       .then((store) => {
@@ -278,7 +281,8 @@ export class SignInController {
 
 /** The screen's controller, created once and dropped with the screen. */
 export function useSignIn(deps?: SignInDeps) {
-  const [controller] = useState(() => new SignInController(deps));
+  const services = useServices();
+  const [controller] = useState(() => new SignInController(deps ?? signInDeps(services)));
   useEffect(() => {
     controller.attach();
     return () => controller.dispose();

@@ -1,7 +1,7 @@
 import type { TextProps } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppTheme, appTextStyle } from '../app/theme';
+import { AppTheme, appTextStyle } from '../foundation/theme';
 
 const base = StyleSheet.create({ text: appTextStyle(AppTheme.text.bodyMedium) }).text;
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
+import { useAppTheme } from './ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
 import { AppText } from './AppText';
 import type { IconName } from './Icon';
 import { Icon } from './Icon';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
+import { useAppTheme } from './ThemeModeNotifier';
 
 /**
  * An outlined card in the palette's fill and outline. With `ripple` it shows touch feedback

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
+import { Image } from '../platform/image';
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../app/theme';
+import { AppTheme } from '../foundation/theme';
 import { Icon } from './Icon';
 
 export interface NetworkImageProps {

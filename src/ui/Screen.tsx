@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
+import { useAppTheme } from './ThemeModeNotifier';
 
 /**
  * The frame every top-level screen wraps around its page: the shared theme's background within

@@ -2,6 +2,7 @@
  * The device's key-value store: every value is loaded into memory once at open, reads are
  * synchronous, writes are visible at once and reach the device asynchronously.
  */
+import type { PreferenceBackend } from '../platform/storage';
 
 /** Every key the app keeps, with the type of its value. */
 export const PREFERENCE_KEYS = {
@@ -31,12 +32,7 @@ export type IntKey = { [K in PreferenceKey]: KindOf<K> extends 'int' ? K : never
 
 type Stored = string | number;
 
-/** Where the values live on the device (AsyncStorage in the app). */
-export interface PreferenceBackend {
-  loadAll(): Promise<readonly (readonly [string, Stored])[]>;
-  write(key: string, value: Stored): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { PreferenceBackend };
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, wanted: string) {

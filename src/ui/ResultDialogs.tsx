@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeModeNotifier';
-import { appTextStyle } from '../app/theme';
-import { Animation } from '../ui/Animation';
-import { useReducedMotion } from '../ui/motion';
-import { AppText } from '../ui/AppText';
+import { useAppTheme } from './ThemeModeNotifier';
+import { appTextStyle } from '../foundation/theme';
+import { Animation } from './Animation';
+import { useReducedMotion } from './motion';
+import { AppText } from './AppText';
 
 export type ResultDialogKind = 'orderSuccess' | 'redeemFailed' | 'serviceError';
 

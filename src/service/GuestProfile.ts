@@ -1,7 +1,7 @@
 import { GUEST_ACCOUNT } from '../contract/wire';
-import type { PreferenceKey, PreferenceStore, PreferenceValue } from '../app/preferences';
-import type { Settings } from '../app/settings';
-import { sessionExpiry } from '../service/session';
+import type { PreferenceKey, PreferenceStore, PreferenceValue } from '../foundation/preferences';
+import type { Settings } from '../foundation/settings';
+import { sessionExpiry } from './session';
 
 export const GUEST_NAME = GUEST_ACCOUNT.name;
 

@@ -2,24 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createdPlayers, resetAudioMock } from '../../jest/mocks/expo-audio';
-import { navigationRef, push } from '../app/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests, settings } from '../app/settings';
-import { advance, press, renderApp, settle } from '../app/testing';
-import { setAnalytics } from '../platform/analytics';
-import { RecordingAnalytics } from '../platform/analytics.fake';
-import type { FakeAnswer } from '../platform/http.fake';
-import { FakeHttp } from '../platform/http.fake';
-import { deferred } from '../service/testing';
-import { CountdownRing } from './CountdownRing';
-import { initialQuizAttemptState } from './QuizAttempt';
-import { quizName } from './QuizScreen';
+import { createdPlayers, resetAudioMock } from '../../../jest/mocks/expo-audio';
+import { navigationRef, push } from '../../foundation/navigation';
+import { readSettings } from '../../foundation/settings';
+import { advance, press, settle } from '../../ui/testing';
+import { frameServices, renderApp } from '../testing';
+import { RecordingAnalytics } from '../../platform/analytics.fake';
+import type { FakeAnswer } from '../../platform/http.fake';
+import { FakeHttp } from '../../platform/http.fake';
+import { deferred } from '../../service/testing';
+import { CountdownRing } from '../../quiz/CountdownRing';
+import { initialQuizAttemptState } from '../../quiz/QuizAttempt';
+import { quizName } from '../../quiz/QuizScreen';
 
-const rightSound = require('../../assets/music/quiz_correct.mp3');
-const wrongSound = require('../../assets/music/quiz_wrong.mp3');
-const calmSmiley = require('../../assets/lottie/smiley_calm.json');
-const wrongSmiley = require('../../assets/lottie/smiley_wrong.json');
+const rightSound = require('../../../assets/music/quiz_correct.mp3');
+const wrongSound = require('../../../assets/music/quiz_wrong.mp3');
+const calmSmiley = require('../../../assets/lottie/smiley_calm.json');
+const wrongSmiley = require('../../../assets/lottie/smiley_wrong.json');
 
 function quizData(count = 10) {
   return Array.from({ length: count }, (_, i) => ({
@@ -53,13 +52,11 @@ async function setup(
   const http = new FakeHttp();
   if (start.length > 0) http.on('/quiz/start', ...start);
   if (submit.length > 0) http.on('/quiz/submit', ...submit);
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
-  setAnalytics(new RecordingAnalytics());
+  const services = frameServices({ http, analytics: new RecordingAnalytics() });
   resetAudioMock();
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
-  await openPreferenceStore();
-  renderApp();
+  await services.openPreferenceStore();
+  renderApp(services);
   await screen.findByTestId('home-dashboard-screen');
   await settle();
   act(() => push('Quiz', params));
@@ -114,7 +111,7 @@ it('plays a whole quiz: ready card, ten answers with a time-out, the coins, then
   expect(screen.getByText('Coins sponsored by')).toBeOnTheScreen();
   expect(screen.getByTestId('sponsor-logo')).toBeOnTheScreen();
   expect(screen.getByLabelText('Sponsor logo')).toBeOnTheScreen();
-  expect(logoSource()).toEqual({ uri: settings().defaultSponsorLogoUrl });
+  expect(logoSource()).toEqual({ uri: readSettings({}).defaultSponsorLogoUrl });
   expect(screen.queryByTestId('answer-grid')).toBeNull();
 
   await press(screen.getByText('START QUIZ NOW'));

@@ -1,15 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, push } from '../app/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
-import { advance, press, renderApp, settle } from '../app/testing';
-import { setAnalytics } from '../platform/analytics';
-import { RecordingAnalytics } from '../platform/analytics.fake';
-import type { FakeAnswer } from '../platform/http.fake';
-import { FakeHttp } from '../platform/http.fake';
-import { deferred } from '../service/testing';
+import { navigationRef, push } from '../../foundation/navigation';
+import { advance, press, settle } from '../../ui/testing';
+import { frameServices, renderApp } from '../testing';
+import { RecordingAnalytics } from '../../platform/analytics.fake';
+import type { FakeAnswer } from '../../platform/http.fake';
+import { FakeHttp } from '../../platform/http.fake';
+import { deferred } from '../../service/testing';
 
 const QUIZ_ID = '0123456789abcdef01234567';
 const LINK = `https://kivora.test/quiz/${QUIZ_ID}`;
@@ -50,16 +48,14 @@ async function setup(pending: string | undefined, start: FakeAnswer[], submit: F
   const http = new FakeHttp();
   if (start.length > 0) http.on('/teacher/quiz/start', ...start);
   if (submit.length > 0) http.on('/teacher/quiz/submit', ...submit);
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
   const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
+  const services = frameServices({ http, analytics });
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
   if (pending !== undefined) {
     await AsyncStorage.setItem('kivora.pendingQuiz', JSON.stringify(pending));
   }
-  const store = await openPreferenceStore();
-  renderApp();
+  const store = await services.openPreferenceStore();
+  renderApp(services);
   await screen.findByTestId('home-dashboard-screen');
   if (pending !== undefined) {
     await advance(3000);

@@ -4,14 +4,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { resetAudioMock } from '../../jest/mocks/expo-audio';
-import { push } from '../app/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests } from '../app/settings';
-import { advance, renderApp } from '../app/testing';
-import { setAnalytics } from '../platform/analytics';
-import { RecordingAnalytics } from '../platform/analytics.fake';
-import { FakeHttp } from '../platform/http.fake';
+import { resetAudioMock } from '../../../jest/mocks/expo-audio';
+import { push } from '../../foundation/navigation';
+import { advance } from '../../ui/testing';
+import { frameServices, renderApp } from '../testing';
+import { RecordingAnalytics } from '../../platform/analytics.fake';
+import { FakeHttp } from '../../platform/http.fake';
 
 const oddText = fc.oneof(
   fc.constant(''),
@@ -72,13 +70,11 @@ it('any quiz that reads is played to an end that leads on, without an error', as
       const http = new FakeHttp()
         .on('/quiz/start', { status: 200, body: startBody })
         .on('/quiz/submit', { status: 200, body: resultBody });
-      resetRuntimeForTests({ http });
-      setSettingsForTests(readSettings({}));
-      setAnalytics(new RecordingAnalytics());
+      const services = frameServices({ http, analytics: new RecordingAnalytics() });
       resetAudioMock();
       await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
-      await openPreferenceStore();
-      renderApp();
+      await services.openPreferenceStore();
+      renderApp(services);
       await screen.findByTestId('home-dashboard-screen');
       await advance(0);
       act(() => push('Quiz', { subject: 'math', isDailyQuiz: 'no' }));

@@ -1,16 +1,10 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 import { Modal, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeModeNotifier } from '../app/ThemeModeNotifier';
-import { AppText } from '../ui/AppText';
+import { AppText } from './AppText';
 import type { ResultDialogHandle, ResultDialogKind } from './ResultDialogs';
 import { RESULT_DIALOG_TEST_IDS, RESULT_DIALOG_TEXTS, useResultDialog } from './ResultDialogs';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+import { renderWithServices, testServices } from './testing';
 
 function setup() {
   const handle: { current?: ResultDialogHandle } = {};
@@ -24,13 +18,7 @@ function setup() {
       </View>
     );
   }
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeModeNotifier>
-        <Host />
-      </ThemeModeNotifier>
-    </SafeAreaProvider>,
-  );
+  const view = renderWithServices(<Host />, testServices());
   const show = (kind: ResultDialogKind) => act(() => handle.current!.show(kind));
   return { view, show, handle, user: userEvent.setup() };
 }

@@ -1,19 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { currentRouteName, resetTo } from '../app/navigation';
-import { openPreferenceStore, resetRuntimeForTests } from '../app/runtime';
-import { readSettings, setSettingsForTests, settings } from '../app/settings';
-import { renderApp } from '../app/testing';
-import { RecordingAnalytics } from '../platform/analytics.fake';
-import { setAnalytics } from '../platform/analytics';
-import type { FakeAnswer } from '../platform/http.fake';
-import { FakeHttp } from '../platform/http.fake';
-import { deferred } from '../service/testing';
+import { currentRouteName, resetTo } from '../../foundation/navigation';
+import { readSettings } from '../../foundation/settings';
+import { frameServices, renderApp } from '../testing';
+import { RecordingAnalytics } from '../../platform/analytics.fake';
+import type { FakeAnswer } from '../../platform/http.fake';
+import { FakeHttp } from '../../platform/http.fake';
+import { deferred } from '../../service/testing';
 
 // The dashboard is another feature's page: a plain stand-in keeps these cases about sign-in.
-jest.mock('../home/HomeDashboardScreen', () => ({
-  HomeDashboardScreen: jest.requireActual('../app/PlaceholderScreen').HomeDashboardPlaceholder,
+jest.mock('../../home/HomeDashboardScreen', () => ({
+  HomeDashboardScreen: jest.requireActual('../PlaceholderScreen').HomeDashboardPlaceholder,
 }));
 
 const ERROR_TITLE = "There's some issue";
@@ -45,15 +43,13 @@ const unreadable: FakeAnswer = { status: 200, body: 'not json' };
 
 async function setup(stored: Record<string, string | number> = {}) {
   const http = new FakeHttp();
-  resetRuntimeForTests({ http });
-  setSettingsForTests(readSettings({}));
   const analytics = new RecordingAnalytics();
-  setAnalytics(analytics);
+  const services = frameServices({ http, analytics });
   for (const [key, value] of Object.entries(stored)) {
     await AsyncStorage.setItem(`kivora.${key}`, JSON.stringify(value));
   }
-  const store = await openPreferenceStore();
-  renderApp();
+  const store = await services.openPreferenceStore();
+  renderApp(services);
   await screen.findByText('START MY JOURNEY');
   act(() => resetTo('SignIn'));
   await screen.findByTestId('sign-in-screen');
@@ -199,7 +195,7 @@ describe('the mobile step', () => {
       // The request goes out once the store has answered; then its time runs out.
       await act(async () => {});
       await act(async () => {
-        jest.advanceTimersByTime(settings().requestTimeoutMs);
+        jest.advanceTimersByTime(readSettings({}).requestTimeoutMs);
       });
       expect(await screen.findByText(ERROR_TITLE)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeOnTheScreen();
@@ -376,7 +372,7 @@ describe('the consent step', () => {
     await signIn('Asha');
     await press('Decline');
     expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
-    await waitFor(() => expect(store.get('sessionId')).toBe(settings().guestSessionId));
+    await waitFor(() => expect(store.get('sessionId')).toBe(readSettings({}).guestSessionId));
     await waitFor(() => expect(store.get('lifetimeReferrals')).toBe(0));
     expect(store.get('name')).toBe('Kivora Guest');
     expect(store.get('referralLink')).toBe('https://kivora.test/user/asha');

@@ -1,7 +1,7 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import defaults from '../../config/defaults.json';
+import { configExtra } from '../platform/appConfig';
 
 /** Deployment settings, from `extra` in app.config.ts. */
 export interface Settings {
@@ -36,9 +36,7 @@ function onService(base: string, value: string): string {
   return value.startsWith('/') ? base + value : value;
 }
 
-export function readSettings(
-  extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra,
-): Settings {
+export function readSettings(extra: Extra = configExtra() as Extra): Settings {
   const localService = `http://${defaults.host}:${defaults.port}`;
   const baseUrl = textOf(extra.baseUrl, pageOrigin() ?? localService).replace(/\/+$/, '');
   return {
@@ -95,9 +93,4 @@ let current: Settings | undefined;
 export function settings(): Settings {
   current ??= readSettings();
   return current;
-}
-
-/** Tests replace the settings. */
-export function setSettingsForTests(next: Settings | undefined) {
-  current = next;
 }

@@ -1,11 +1,11 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { AnswerFeedbackDialog } from '../quiz/AnswerFeedbackDialog';
-import type { AnswerFeedback } from '../quiz/QuizAttempt';
-import { initialQuizAttemptState } from '../quiz/QuizAttempt';
-import { ResultCard } from '../quiz/QuizLayout';
-import { useReducedMotion } from './motion';
+import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
+import type { AnswerFeedback } from './QuizAttempt';
+import { initialQuizAttemptState } from './QuizAttempt';
+import { ResultCard } from './QuizLayout';
+import { useReducedMotion } from '../ui/motion';
 
 jest.mock('../../assets/images/illustrations/coin.png', () => 1);
 jest.mock('../../assets/images/illustrations/boy.png', () => 1);

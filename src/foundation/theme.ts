@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { FONT_FAMILY } from '../platform/fontFaces';
+
 /** A 32-bit ARGB colour as a CSS colour text the toolkit understands. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -15,7 +17,7 @@ export function withAlpha(color: string, alpha: number): string {
     .padStart(2, '0')}`;
 }
 
-export const FONT_FAMILY = 'IBMPlexSans';
+export { FONT_FAMILY };
 
 export interface AppTextStyleBase {
   color: string;

@@ -4,7 +4,8 @@ import { IBMPlexSans_500Medium } from '@expo-google-fonts/ibm-plex-sans/500Mediu
 import { IBMPlexSans_600SemiBold } from '@expo-google-fonts/ibm-plex-sans/600SemiBold';
 import { IBMPlexSans_700Bold } from '@expo-google-fonts/ibm-plex-sans/700Bold';
 
-import { FONT_FAMILY } from './theme';
+/** The family name the loader gives the faces, and the theme's text styles ask for. */
+export const FONT_FAMILY = 'IBMPlexSans';
 
 /** Every face `appTextStyle` renders, by the family name the theme uses. */
 export const FONT_FACES = {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
 
-import { openPreferenceStore } from './runtime';
-import type { AppPaletteData, AppThemeData } from './theme';
-import { AppPalette, AppTheme } from './theme';
+import type { AppPaletteData, AppThemeData } from '../foundation/theme';
+import { AppPalette, AppTheme } from '../foundation/theme';
+import { useServices } from './ServicesProvider';
 
 export interface ThemeModeState {
   themeMode: number;
@@ -20,6 +20,7 @@ const ThemeModeContext = createContext<ThemeModeState>(initial);
  */
 export function ThemeModeNotifier({ children }: { children: ReactNode }) {
   const [state, setState] = useState(initial);
+  const { openPreferenceStore } = useServices();
   useEffect(() => {
     let live = true;
     openPreferenceStore()
@@ -38,7 +39,7 @@ export function ThemeModeNotifier({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [openPreferenceStore]);
   return <ThemeModeContext.Provider value={state}>{children}</ThemeModeContext.Provider>;
 }
 

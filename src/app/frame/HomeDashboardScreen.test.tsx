@@ -1,20 +1,19 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
 
-import { goBack, navigationRef } from '../app/navigation';
-import { openPreferenceStore } from '../app/runtime';
-import type { FakeAnswer } from '../platform/http.fake';
-import { sessionExpiry } from '../service/session';
-import { GUEST_NAME } from '../signin/GuestProfile';
-import { renderApp } from '../app/testing';
-import { freshRuntime, member, profileAnswer } from './testing';
+import { goBack, navigationRef } from '../../foundation/navigation';
+import type { FakeAnswer } from '../../platform/http.fake';
+import { sessionExpiry } from '../../service/session';
+import { GUEST_NAME } from '../../service/GuestProfile';
+import { frameServices, renderApp } from '../testing';
+import { freshRuntime, member, profileAnswer } from '../../home/testing';
 
 // The pages the dashboard opens are stood in for: only which page opens, with what, matters here.
-jest.mock('../quiz/QuizScreen', () => {
+jest.mock('../../quiz/QuizScreen', () => {
   const { View: Box } = jest.requireActual('react-native');
   return { QuizScreen: () => <Box testID="quiz-screen" /> };
 });
-jest.mock('../rewards/RewardsDashboardScreen', () => {
+jest.mock('../../rewards/RewardsDashboardScreen', () => {
   const { View: Box } = jest.requireActual('react-native');
   return { RewardsDashboardScreen: () => <Box testID="rewards-dashboard-screen" /> };
 });
@@ -31,10 +30,10 @@ const profileCalls = (http: { paths(): string[] }) =>
   http.paths().filter((path) => path === '/profile').length;
 
 async function setup(stored: Record<string, string | number>, ...answers: FakeAnswer[]) {
-  const { http } = await freshRuntime(stored);
+  const { http, services } = await freshRuntime(stored, frameServices);
   http.on('/profile', ...(answers.length > 0 ? answers : [profileAnswer()]));
-  const store = await openPreferenceStore();
-  renderApp();
+  const store = await services.openPreferenceStore();
+  renderApp(services);
   await advance(0);
   expect(screen.getByTestId('home-dashboard-screen')).toBeOnTheScreen();
   return { http, store, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };

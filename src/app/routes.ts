@@ -1,0 +1,67 @@
+import type { ComponentType } from 'react';
+import { Suspense, createElement, lazy } from 'react';
+
+import type { RouteName } from '../foundation/navigation';
+import { NoConnectionScreen } from '../offline/NoConnectionScreen';
+import { OnboardingScreen } from '../signin/OnboardingScreen';
+import type * as Pages from './pages';
+
+type Screen = ComponentType<any>;
+
+export type PageName = Exclude<RouteName, 'Root'>;
+
+/**
+ * How a page comes: with the first script, or from the one chunk of pages loaded on first use
+ * (./pages; on the web, one chunk for them all).
+ */
+export type Route =
+  | {
+      readonly withFirstScript: Screen;
+      /** Shown only inside the root page, never placed on the stack by itself. */
+      readonly rootOnly?: boolean;
+    }
+  | { readonly onFirstUse: (pages: typeof Pages) => Screen };
+
+/**
+ * Every page of the app, the one table the frame reads: a new screen is one entry here (and, as
+ * a page loaded on first use, one export in ./pages; its parameters are typed with the page
+ * stack in RootStackParamList). The onboarding and no-connection screens come with the first
+ * script: one is the first screen without a session, the other must show when nothing more can
+ * be fetched. Each screen reports its own analytics name (SCREEN_NAMES) when it is created.
+ */
+export const ROUTES: Readonly<Record<PageName, Route>> = {
+  Onboarding: { withFirstScript: OnboardingScreen },
+  NoConnection: { withFirstScript: NoConnectionScreen, rootOnly: true },
+  SignIn: { onFirstUse: (pages) => pages.SignInScreen },
+  HomeDashboard: { onFirstUse: (pages) => pages.HomeDashboardScreen },
+  Quiz: { onFirstUse: (pages) => pages.QuizScreen },
+  TeacherQuiz: { onFirstUse: (pages) => pages.TeacherQuizScreen },
+  RewardsDashboard: { onFirstUse: (pages) => pages.RewardsDashboardScreen },
+  RewardView: { onFirstUse: (pages) => pages.RewardViewScreen },
+};
+
+/** The pages the stack holds above the root page. */
+export const STACK_PAGES = (Object.keys(ROUTES) as PageName[]).filter((name) => {
+  const route = ROUTES[name];
+  return !('rootOnly' in route && route.rootOnly);
+});
+
+/** A screen whose code is fetched when it is first shown, so the first screen carries only what it needs. */
+function lazyScreen(pick: (pages: typeof Pages) => Screen): Screen {
+  const Lazy = lazy(() => import('./pages').then((pages) => ({ default: pick(pages) })));
+  const Loaded = (props: object) => createElement(Suspense, null, createElement(Lazy, props));
+  return Loaded;
+}
+
+const made = new Map<PageName, Screen>();
+
+/** The component of a page, made once. */
+export function screenOf(name: PageName): Screen {
+  let screen = made.get(name);
+  if (!screen) {
+    const route = ROUTES[name];
+    screen = 'withFirstScript' in route ? route.withFirstScript : lazyScreen(route.onFirstUse);
+    made.set(name, screen);
+  }
+  return screen;
+}

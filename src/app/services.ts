@@ -1,0 +1,25 @@
+import { settings } from '../foundation/settings';
+import { createAnalytics } from '../platform/analytics';
+import type { AppServices } from '../service/services';
+import { createServices } from '../service/services';
+import { pushMessagingSetup } from './PushMessagingSetup';
+
+/** Started by the first-screen choice on every build of the root page when online at start. */
+export function startPushMessaging() {
+  try {
+    pushMessagingSetup();
+  } catch {
+    // Push messaging is a convenience; the first screen never depends on it.
+  }
+}
+
+/** The app's one set of services, over the device's own adapters. */
+export function createAppServices(): AppServices {
+  const current = settings();
+  return createServices({
+    settings: current,
+    // Nothing is loaded until the first screen name is reported.
+    analytics: createAnalytics(current.posthogKey, current.posthogHost),
+    startPushMessaging,
+  });
+}

@@ -1,0 +1,12 @@
+import type { Analytics } from '../platform/analytics';
+import type { ScreenName } from './theme';
+
+/** A handle on the analytics service that reports screen names. */
+export class ScreenTracker {
+  constructor(private readonly analytics: Analytics) {}
+
+  /** Callers neither wait for it nor look at its result. */
+  reportScreen(name: ScreenName): Promise<void> {
+    return this.analytics.setCurrentScreen(name).catch(() => {});
+  }
+}

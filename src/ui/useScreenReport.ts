@@ -1,0 +1,14 @@
+import { useEffect } from 'react';
+
+import type { ScreenName } from '../foundation/theme';
+import { useServices } from './ServicesProvider';
+
+/** Reports the screen's name once, when the screen is created, never on a re-render. */
+export function useScreenReport(name: ScreenName) {
+  const { screenTracker } = useServices();
+  useEffect(() => {
+    void screenTracker.reportScreen(name);
+    // The name of a screen never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
