@@ -131,6 +131,7 @@ export function optionText(options: QuizOptions, letter: string | undefined): st
       return options.b ?? '';
     case 'c':
       return options.c ?? '';
+    case undefined:
     default:
       return options.d ?? '';
   }
