@@ -6,7 +6,7 @@ import { settings } from '../app/settings';
 import { ScreenFrame } from '../ui/Screen';
 import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
 import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
-import { phaseOf } from './QuizAttempt';
+import { recordOf } from './QuizAttempt';
 import { EndCard, QuizTopBar, ResultCard, SponsorBar, attemptTitle } from './QuizLayout';
 import { AnswerGrid, QuestionCard } from './QuizQuestionView';
 
@@ -37,8 +37,9 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   resultNote: string;
   resultNoteSecondary?: boolean;
 }) {
-  const phase = phaseOf(state);
-  const answering = phase === 'answering';
+  const phase = state.phase.kind;
+  const answering = state.phase.kind === 'answering' ? state.phase : undefined;
+  const record = recordOf(state);
   return (
     <ScreenFrame testID={testID}>
       <QuizTopBar title={attemptTitle(state, name)} onBack={goBack} />
@@ -47,10 +48,8 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        {state.questionsReady ? (
-          <SponsorBar
-            logoUrl={state.startRecord?.sponsorLogo ?? settings().defaultSponsorLogoUrl}
-          />
+        {record !== undefined ? (
+          <SponsorBar logoUrl={record.sponsorLogo ?? settings().defaultSponsorLogoUrl} />
         ) : null}
         {phase === 'loading' ? loadingCard : null}
         {phase === 'unavailable' ? unavailableCard : null}
@@ -58,20 +57,20 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
         {phase === 'submitting' || phase === 'result' ? (
           <EndCard state={state} onRetry={() => attempt.retrySubmit()} />
         ) : null}
-        {phase === 'result' ? (
+        {state.phase.kind === 'result' ? (
           <ResultCard
-            state={state}
+            result={state.phase}
             note={resultNote}
             noteSecondary={resultNoteSecondary}
             onExit={goBack}
           />
         ) : null}
-        {answering ? <QuestionCard state={state} attempt={attempt} /> : null}
+        {answering !== undefined ? <QuestionCard state={state} attempt={attempt} /> : null}
       </ScrollView>
-      {answering ? (
+      {answering !== undefined ? (
         <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
       ) : null}
-      <AnswerFeedbackDialog feedback={answering ? state.feedback : undefined} />
+      <AnswerFeedbackDialog feedback={answering?.feedback} />
     </ScreenFrame>
   );
 }
