@@ -6,6 +6,11 @@ import type { IconName } from '../ui/Icon';
 
 export type CatalogList = 'rewards' | 'offers' | 'subscriptions';
 
+/** One tab's list: its placeholder shows until the list has arrived. */
+export type CatalogState = { kind: 'loading' } | { kind: 'loaded'; rewards: readonly Reward[] };
+
+export const CATALOG_LOADING: CatalogState = Object.freeze({ kind: 'loading' });
+
 export interface Catalog {
   list: CatalogList;
   /** The "type" form field; the rewards catalog is asked for without one. */
