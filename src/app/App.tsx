@@ -4,6 +4,7 @@ import { Dimensions, Platform, ScrollView, StyleSheet, View } from 'react-native
 import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { dropped } from '../foundation/log';
 import { AppText } from '../ui/AppText';
 import { AppShell } from './AppShell';
 import { ToolkitErrorBoundary } from './ErrorBoundary';
@@ -13,10 +14,10 @@ import { ThemeModeNotifier } from './ThemeModeNotifier';
 import { AppTheme, appTextStyle } from './theme';
 
 // The launch screen stays up until the start-up sequence has ended.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+SplashScreen.preventAutoHideAsync().catch(dropped('splash.preventAutoHide'));
 
 function hideLaunchScreen() {
-  SplashScreen.hideAsync().catch(() => {});
+  SplashScreen.hideAsync().catch(dropped('splash.hide'));
 }
 
 /**

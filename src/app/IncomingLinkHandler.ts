@@ -1,3 +1,4 @@
+import { dropped, logDropped } from '../foundation/log';
 import type { LinkService } from '../platform/links';
 import { linkService } from '../platform/links';
 import type { ServiceEnvelope } from '../service/envelope';
@@ -16,7 +17,8 @@ const appDeps: LinkDeps = {
   links: linkService,
   store: openPreferenceStore,
   envelope: serviceEnvelope,
-  debugLog: (line) => console.log(line),
+  // A link error is reported to nobody; a development build shows it.
+  debugLog: (line) => logDropped('links.error', line),
 };
 
 export const isReferralLink = (link: string) => link.includes('user');
@@ -40,7 +42,7 @@ export async function ReferralActivityReporter(link: string, deps: LinkDeps = ap
 export async function incomingLinkHandler(deps: LinkDeps = appDeps): Promise<void> {
   const launch = await deps.links.launchLink();
   if (launch !== undefined && isReferralLink(launch)) {
-    ReferralActivityReporter(launch, deps).catch(() => {});
+    ReferralActivityReporter(launch, deps).catch(dropped('links.referralActivity'));
   } else if (launch !== undefined && isQuizLink(launch)) {
     await (await deps.store()).set('pendingQuiz', launch);
   }
@@ -50,7 +52,7 @@ export async function incomingLinkHandler(deps: LinkDeps = appDeps): Promise<voi
       deps
         .store()
         .then((store) => store.set('pendingQuiz', link))
-        .catch(() => {});
+        .catch(dropped('links.keepQuiz'));
     },
     (error) => {
       deps.debugLog('onLinkError');

@@ -4,6 +4,7 @@ import { createElement, useMemo } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { logDropped } from '../foundation/log';
 import { FirstScreenChooser } from './FirstScreenChooser';
 import { pushMessagingSetup } from './PushMessagingSetup';
 import { measureScreen, openedPreferenceStore, startState } from './runtime';
@@ -13,8 +14,9 @@ import { useAppTheme } from './ThemeModeNotifier';
 function startPushMessaging() {
   try {
     pushMessagingSetup();
-  } catch {
+  } catch (error) {
     // Push messaging is a convenience; the first screen never depends on it.
+    logDropped('push.setup', error);
   }
 }
 

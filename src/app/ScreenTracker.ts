@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { dropped } from '../foundation/log';
 import { analytics } from '../platform/analytics';
 import type { ScreenName } from './theme';
 
@@ -7,9 +8,7 @@ import type { ScreenName } from './theme';
 export class ScreenTracker {
   /** Callers neither wait for it nor look at its result. */
   reportScreen(name: ScreenName): Promise<void> {
-    return analytics()
-      .setCurrentScreen(name)
-      .catch(() => {});
+    return analytics().setCurrentScreen(name).catch(dropped('analytics.screen'));
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
 
+import { dropped } from '../foundation/log';
 import { openPreferenceStore } from './runtime';
 import type { AppPaletteData, AppThemeData } from './theme';
 import { AppPalette, AppTheme } from './theme';
@@ -34,7 +35,7 @@ export function ThemeModeNotifier({ children }: { children: ReactNode }) {
           );
         }
       })
-      .catch(() => {});
+      .catch(dropped('theme.readMode'));
     return () => {
       live = false;
     };

@@ -1,5 +1,6 @@
 // The browser loads the faces itself (CSS Font Loading): all five start at once, and nothing
 // scans the page's style sheets or polls for them as the general font loader does.
+import { logDropped } from '../foundation/log';
 import { FONT_FACES } from './fontFaces';
 
 /** The address of a bundled font: the web build gives it as text (or as a source with `uri`). */
@@ -20,8 +21,9 @@ export async function loadFonts(): Promise<void> {
         const face = new FontFace(family, `url(${JSON.stringify(address)})`);
         document.fonts.add(face);
         await face.load();
-      } catch {
+      } catch (error) {
         // This face stays the system's.
+        logDropped('fonts.face', error);
       }
     }),
   );

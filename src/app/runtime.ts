@@ -1,4 +1,5 @@
 /** The few process-wide things every screen relies on, set up once at start-up. */
+import { dropped } from '../foundation/log';
 import { crashReporter } from '../platform/crash';
 import type { HttpClient } from '../platform/http';
 import { fetchHttpClient } from '../platform/http';
@@ -53,7 +54,7 @@ export function openedPreferenceStore(): PreferenceStore | undefined {
 /** A 401 answer or Logout: forget the session, and show onboarding as the only page. */
 export function expireSession() {
   const store = openedStore;
-  if (store) void sessionExpiry.run(store).catch(() => {});
+  if (store) void sessionExpiry.run(store).catch(dropped('session.expire'));
   resetTo('Onboarding');
 }
 

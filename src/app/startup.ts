@@ -1,3 +1,4 @@
+import { dropped } from '../foundation/log';
 import { createAnalytics, setAnalytics } from '../platform/analytics';
 import { isInternetReachable } from '../platform/connectivity';
 import { createCrashReporter, routeToolkitErrors, setCrashReporter } from '../platform/crash';
@@ -50,7 +51,7 @@ export async function startApp(deps: StartDeps = appDeps): Promise<StartResult> 
   startState.connectedAtStart = await deps.isInternetReachable(current.probeUrl);
   deps.installErrorRouting(current);
   await deps.openPreferenceStore();
-  deps.incomingLinkHandler().catch(() => {});
+  deps.incomingLinkHandler().catch(dropped('links.handler'));
   await fonts;
   return { kind: 'ready' };
 }

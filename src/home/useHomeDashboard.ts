@@ -5,6 +5,7 @@ import type { PreferenceStore } from '../app/preferences';
 import { expireSession, openPreferenceStore, serviceEnvelope } from '../app/runtime';
 import { useScreenReport } from '../app/ScreenTracker';
 import { SCREEN_NAMES } from '../app/theme';
+import { dropped } from '../foundation/log';
 import { shareText } from '../platform/share';
 import { refreshProfile } from '../service/profile';
 import type { QuizChoice } from './dashboardContent';
@@ -95,7 +96,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
           update({ isDailyQuizDone: result.response.isDailyQuizDone === true });
           if (store) readStoredProfile(store);
         })
-        .catch(() => {});
+        .catch(dropped('home.profileRefresh'));
     };
 
     const checkPendingTeacherQuiz = () => {
@@ -113,7 +114,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
         readStoredProfile(opened);
         startProfileRefresh();
       })
-      .catch(() => {});
+      .catch(dropped('home.open'));
 
     const pendingQuizTimer = setInterval(checkPendingTeacherQuiz, PENDING_QUIZ_PERIOD_MS);
     const profileTimer = setInterval(startProfileRefresh, PROFILE_PERIOD_MS);
@@ -141,7 +142,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
     // Read at the tap, not from the fields: the link is not among them.
     const link = preferences?.get('referralLink') ?? '';
     const name = preferences?.get('name') ?? '';
-    shareText(referralShareText(link, name), REFERRAL_SUBJECT).catch(() => {});
+    shareText(referralShareText(link, name), REFERRAL_SUBJECT).catch(dropped('home.shareReferral'));
   }, [preferences]);
 
   // The routine forgets the session; onboarding replaces the whole stack at once.

@@ -1,3 +1,4 @@
+import { logDropped } from '../foundation/log';
 import type { QuizSound, SoundPlayer } from '../platform/audio';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -201,7 +202,9 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
     let outcome: Outcome<R> | { kind: 'unavailable' };
     try {
       outcome = await this.deps.start();
-    } catch {
+    } catch (error) {
+      // The attempt stays in the loading phase; the back control still leaves.
+      logDropped('quiz.start', error);
       return;
     }
     switch (outcome.kind) {

@@ -8,6 +8,7 @@ import { ScreenMetrics, openPreferenceStore, serviceEnvelope } from '../app/runt
 import { useScreenReport } from '../app/ScreenTracker';
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle } from '../app/theme';
+import { dropped } from '../foundation/log';
 import type { RewardDetailResponse } from '../service/rewards';
 import { fetchReward, redeemReward } from '../service/rewards';
 import { AppText } from '../ui/AppText';
@@ -68,7 +69,7 @@ export function RewardViewScreen() {
       const outcome = await fetchReward(serviceEnvelope(), reward.id ?? '');
       if (outcome.kind === 'ok') update({ detail: outcome.value });
     }
-    loadRewardDetail().catch(() => {});
+    loadRewardDetail().catch(dropped('rewards.detail'));
     return () => {
       live.current = false;
     };
@@ -103,7 +104,7 @@ export function RewardViewScreen() {
           break;
       }
     }
-    run().catch(() => {});
+    run().catch(dropped('rewards.redeem'));
   };
 
   const side = 0.3 * (ScreenMetrics.usableHeight || window.height);

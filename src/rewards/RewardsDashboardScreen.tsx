@@ -5,6 +5,7 @@ import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
 import { useScreenReport } from '../app/ScreenTracker';
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle } from '../app/theme';
+import { dropped } from '../foundation/log';
 import { refreshProfile } from '../service/profile';
 import { ScreenFrame } from '../ui/Screen';
 import type { CatalogList, CatalogState } from './catalog';
@@ -46,7 +47,7 @@ function useRewardsDashboard(): DashboardState {
         isLive,
       );
     }
-    open().catch(() => {});
+    open().catch(dropped('rewards.open'));
     return () => {
       live = false;
     };

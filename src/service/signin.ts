@@ -1,6 +1,7 @@
 // The sign-in calls: OTP request and check, the child's details, and the referral acknowledgement.
 import type { PreferenceStore } from '../app/preferences';
 import { writeStoredProfile } from '../app/preferences';
+import { dropped } from '../foundation/log';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import type { ProfileResponse } from './profile';
 import { readProfileResponse, storedProfileOf } from './profile';
@@ -147,7 +148,7 @@ export async function acknowledgeReferral(
   if (link === undefined) return 'nothingPending';
   const outcome = await envelope.send(acknowledgeCall(link));
   if (outcome.kind === 'failure') return 'noAnswer';
-  void store.remove('pendingReferral').catch(() => {});
+  void store.remove('pendingReferral').catch(dropped('signin.forgetReferral'));
   return 'answered';
 }
 

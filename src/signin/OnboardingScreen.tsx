@@ -6,6 +6,7 @@ import { useScreenReport } from '../app/ScreenTracker';
 import { settings } from '../app/settings';
 import { useAppTheme } from '../app/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle, withAlpha } from '../app/theme';
+import { dropped } from '../foundation/log';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { ScreenFrame } from '../ui/Screen';
@@ -68,7 +69,7 @@ export function OnboardingScreen() {
           })}
           onPress={() => {
             // A failed write leaves this page up with the earlier values stored.
-            startAsGuest().catch(() => {});
+            startAsGuest().catch(dropped('onboarding.guest'));
           }}
         />
       </ScrollView>

@@ -7,6 +7,7 @@ import type { PreferenceStore } from '../app/preferences';
 import { openPreferenceStore, serviceEnvelope } from '../app/runtime';
 import type { Settings } from '../app/settings';
 import { settings } from '../app/settings';
+import { dropped } from '../foundation/log';
 import type { ServiceEnvelope } from '../service/envelope';
 import { refreshProfile } from '../service/profile';
 import { acknowledgeReferral, initiate, update, verify } from '../service/signin';
@@ -128,7 +129,7 @@ export class SignInController {
       .then((store) => {
         this.store = store;
       })
-      .catch(() => {});
+      .catch(dropped('signin.store'));
   }
 
   getState = (): SignInState => this.state;
@@ -184,13 +185,13 @@ export class SignInController {
     const { step } = this.state;
     if (step.kind !== 'mobile') return;
     this.setMobile({ otpRequest: 'sending' });
-    this.requestOtp(step.mobile).catch(() => {});
+    this.requestOtp(step.mobile).catch(dropped('signin.requestOtp'));
   };
 
   pressContinue = () => {
     const { step } = this.state;
     if (step.kind !== 'mobile' || step.verification !== 'idle') return;
-    this.verifyOtp(step.mobile, step.otp).catch(() => {});
+    this.verifyOtp(step.mobile, step.otp).catch(dropped('signin.verifyOtp'));
     this.setMobile({ verification: 'verifying' });
   };
 
@@ -232,7 +233,7 @@ export class SignInController {
     switch (refreshed.kind) {
       case 'stored':
         if ((refreshed.response.user.name ?? '').length > 0) {
-          acknowledgeReferral(envelope, store).catch(() => {});
+          acknowledgeReferral(envelope, store).catch(dropped('signin.acknowledgeReferral'));
           this.set({ step: { kind: 'consent' } });
         } else {
           this.set({ step: CHILD_DETAILS_STEP });
@@ -267,7 +268,9 @@ export class SignInController {
     const { step } = this.state;
     if (step.kind !== 'childDetails' || step.details !== 'idle') return;
     const { childName, selectedClass, selectedBoard } = step;
-    this.sendChildDetails(childName, selectedClass, selectedBoard).catch(() => {});
+    this.sendChildDetails(childName, selectedClass, selectedBoard).catch(
+      dropped('signin.sendChildDetails'),
+    );
     this.setChildDetails({ details: 'sending' });
   };
 
@@ -278,7 +281,7 @@ export class SignInController {
     switch (outcome.kind) {
       case 'ok':
         if ((outcome.value.user.name ?? '').length > 0) {
-          acknowledgeReferral(envelope, store).catch(() => {});
+          acknowledgeReferral(envelope, store).catch(dropped('signin.acknowledgeReferral'));
           this.set({ step: { kind: 'consent' } });
           return;
         }
@@ -303,7 +306,9 @@ export class SignInController {
   /** The guest values are written on after the screen has gone; the dashboard opens at once. */
   decline = () => {
     const stored = this.store ? Promise.resolve(this.store) : this.deps.store();
-    stored.then((store) => continueAsGuest(store, this.deps.settings())).catch(() => {});
+    stored
+      .then((store) => continueAsGuest(store, this.deps.settings()))
+      .catch(dropped('signin.decline'));
     this.deps.resetTo('HomeDashboard');
   };
 }
