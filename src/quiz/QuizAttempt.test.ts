@@ -266,7 +266,7 @@ describe('submitting', () => {
     await settle();
 
     expect(submit).toHaveBeenCalledTimes(1);
-    const [answers, record] = submit.mock.calls[0];
+    const [answers, record] = submit.mock.calls[0]!;
     expect(record.quizId).toBe('quiz-1');
     expect(answers.map((a) => a.id)).toEqual(startRecord().questions.map((q) => q.id));
     expect(answers.map((a) => a.answer).join('')).toBe('ababababab');
@@ -299,7 +299,7 @@ describe('submitting', () => {
     expect(inPhase(state(), 'submitting').request).toBe('sending');
     await settle();
     expect(submit).toHaveBeenCalledTimes(2);
-    expect(submit.mock.calls[1][0]).toEqual(submit.mock.calls[0][0]);
+    expect(submit.mock.calls[1]![0]).toEqual(submit.mock.calls[0]![0]);
     expect(inPhase(state(), 'result')).toMatchObject({ coinsText: '12', correctText: '9' });
     attempt.retrySubmit();
     expect(submit).toHaveBeenCalledTimes(2);

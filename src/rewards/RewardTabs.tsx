@@ -62,7 +62,7 @@ export default function RewardTabs({
   const window = useWindowDimensions();
   return (
     <Tabs.Navigator
-      initialRouteName={CATALOGS[0]!.label}
+      initialRouteName={CATALOGS[0].label}
       // Known from the first frame, so every tab is laid out at once, not only the shown one.
       initialLayout={{ width: window.width, height: window.height }}
       screenOptions={{

@@ -21,7 +21,7 @@ export interface Catalog {
 }
 
 /** The tabs in order; the first is shown when the dashboard opens. */
-export const CATALOGS: readonly Catalog[] = [
+export const CATALOGS: readonly [Catalog, ...Catalog[]] = [
   {
     list: 'rewards',
     type: undefined,
