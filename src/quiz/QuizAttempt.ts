@@ -41,7 +41,7 @@ export interface AnswerFeedback {
 
 /**
  * Where the attempt is, with what that phase needs. The record arrives with 'ready' and is kept
- * to the end; the answers grow while answering and go to the service from 'submitting'.
+ * to the end; the answers grow while answering and are sent from 'submitting'.
  */
 export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> =
   | { readonly kind: 'loading' }
@@ -70,7 +70,6 @@ export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> 
   | {
       readonly kind: 'result';
       readonly record: R;
-      readonly answers: readonly AnswerRecord[];
       /** Decimal text of the coins won. */
       readonly coinsText: string;
       /** Decimal text of the number of correct answers. */
@@ -375,7 +374,6 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
           phase: {
             kind: 'result',
             record,
-            answers,
             coinsText: String(coins),
             correctText: String(correct ?? 0),
           },
