@@ -3,6 +3,7 @@ import { Dimensions, Platform, ScrollView, StyleSheet, View } from 'react-native
 import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { dropped } from '../foundation/log';
 import { hideLaunchScreen, holdLaunchScreen } from '../platform/launchScreen';
 import { AppText } from '../ui/AppText';
 import { ServicesProvider } from '../ui/ServicesProvider';
@@ -15,7 +16,11 @@ import { ThemeModeNotifier } from '../ui/ThemeModeNotifier';
 import { AppTheme, appTextStyle } from '../foundation/theme';
 
 // The launch screen stays up until the start-up sequence has ended.
-holdLaunchScreen();
+holdLaunchScreen().catch(dropped('splash.preventAutoHide'));
+
+function endLaunchScreen() {
+  hideLaunchScreen().catch(dropped('splash.hide'));
+}
 
 /**
  * The safe area the first frame is drawn with, so it draws at once instead of after a measuring
@@ -64,7 +69,7 @@ export function App() {
   if (!started) return null;
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
-      <View style={styles.root} onLayout={hideLaunchScreen}>
+      <View style={styles.root} onLayout={endLaunchScreen}>
         {started.kind === 'ready' ? (
           <ServicesProvider services={services}>
             <ToolkitErrorBoundary>

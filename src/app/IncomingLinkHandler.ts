@@ -1,3 +1,4 @@
+import { dropped, logDropped } from '../foundation/log';
 import type { LinkService } from '../platform/links';
 import { linkService } from '../platform/links';
 import type { ServiceEnvelope } from '../service/envelope';
@@ -18,7 +19,8 @@ export function linkDeps(services: AppServices): LinkDeps {
     links: linkService,
     store: services.openPreferenceStore,
     envelope: services.serviceEnvelope,
-    debugLog: (line) => console.log(line),
+    // A link error is reported to nobody; a development build shows it.
+    debugLog: (line) => logDropped('links.error', line),
   };
 }
 
@@ -43,7 +45,7 @@ export async function ReferralActivityReporter(link: string, deps: LinkDeps) {
 export async function incomingLinkHandler(deps: LinkDeps): Promise<void> {
   const launch = await deps.links.launchLink();
   if (launch !== undefined && isReferralLink(launch)) {
-    ReferralActivityReporter(launch, deps).catch(() => {});
+    ReferralActivityReporter(launch, deps).catch(dropped('links.referralActivity'));
   } else if (launch !== undefined && isQuizLink(launch)) {
     await (await deps.store()).set('pendingQuiz', launch);
   }
@@ -53,7 +55,7 @@ export async function incomingLinkHandler(deps: LinkDeps): Promise<void> {
       deps
         .store()
         .then((store) => store.set('pendingQuiz', link))
-        .catch(() => {});
+        .catch(dropped('links.keepQuiz'));
     },
     (error) => {
       deps.debugLog('onLinkError');

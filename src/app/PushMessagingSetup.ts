@@ -1,3 +1,4 @@
+import { dropped } from '../foundation/log';
 import type { PushService } from '../platform/push';
 import { platformOS, pushService } from '../platform/push';
 
@@ -17,8 +18,8 @@ export function pushMessagingSetup(deps: PushSetupDeps = appDeps): void {
     .service()
     .then((service) => {
       service.configureHandlers();
-      if (deps.os() === 'ios') service.requestPermission().catch(() => {});
-      service.deviceToken().catch(() => {});
+      if (deps.os() === 'ios') service.requestPermission().catch(dropped('push.permission'));
+      service.deviceToken().catch(dropped('push.token'));
     })
-    .catch(() => {});
+    .catch(dropped('push.service'));
 }

@@ -1,3 +1,4 @@
+import { logDropped } from '../foundation/log';
 import { settings } from '../foundation/settings';
 import { createAnalytics } from '../platform/analytics';
 import type { AppServices } from '../service/services';
@@ -8,8 +9,9 @@ import { pushMessagingSetup } from './PushMessagingSetup';
 export function startPushMessaging() {
   try {
     pushMessagingSetup();
-  } catch {
+  } catch (error) {
     // Push messaging is a convenience; the first screen never depends on it.
+    logDropped('push.setup', error);
   }
 }
 

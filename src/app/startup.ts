@@ -1,3 +1,4 @@
+import { dropped, logDropped } from '../foundation/log';
 import { isInternetReachable } from '../platform/connectivity';
 import { createCrashReporter, routeToolkitErrors, setCrashReporter } from '../platform/crash';
 import { loadFonts } from '../platform/fonts';
@@ -25,7 +26,7 @@ export function startDeps(services: AppServices): StartDeps {
   return {
     settings: () => services.settings,
     isInternetReachable,
-    loadFonts,
+    loadFonts: () => loadFonts(logDropped),
     installErrorRouting(current) {
       setCrashReporter(createCrashReporter(current.sentryDsn));
       routeToolkitErrors();
@@ -54,7 +55,7 @@ export async function startApp(deps: StartDeps): Promise<StartResult> {
   deps.startState.connectedAtStart = await deps.isInternetReachable(current.probeUrl);
   deps.installErrorRouting(current);
   await deps.openPreferenceStore();
-  deps.incomingLinkHandler().catch(() => {});
+  deps.incomingLinkHandler().catch(dropped('links.handler'));
   await fonts;
   return { kind: 'ready' };
 }

@@ -1,4 +1,6 @@
 import type { Analytics } from '../platform/analytics';
+
+import { dropped } from './log';
 import type { ScreenName } from './theme';
 
 /** A handle on the analytics service that reports screen names. */
@@ -7,6 +9,6 @@ export class ScreenTracker {
 
   /** Callers neither wait for it nor look at its result. */
   reportScreen(name: ScreenName): Promise<void> {
-    return this.analytics.setCurrentScreen(name).catch(() => {});
+    return this.analytics.setCurrentScreen(name).catch(dropped('analytics.screen'));
   }
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { push } from '../foundation/navigation';
+import { dropped } from '../foundation/log';
 import type { PreferenceStore } from '../foundation/preferences';
 import { useScreenReport } from '../ui/useScreenReport';
 import { SCREEN_NAMES } from '../foundation/theme';
@@ -96,7 +97,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
           update({ isDailyQuizDone: result.response.isDailyQuizDone === true });
           if (store) readStoredProfile(store);
         })
-        .catch(() => {});
+        .catch(dropped('home.profileRefresh'));
     };
 
     const checkPendingTeacherQuiz = () => {
@@ -114,7 +115,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
         readStoredProfile(opened);
         startProfileRefresh();
       })
-      .catch(() => {});
+      .catch(dropped('home.open'));
 
     const pendingQuizTimer = setInterval(checkPendingTeacherQuiz, PENDING_QUIZ_PERIOD_MS);
     const profileTimer = setInterval(startProfileRefresh, PROFILE_PERIOD_MS);
@@ -142,7 +143,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
     // Read at the tap, not from the fields: the link is not among them.
     const link = preferences?.get('referralLink') ?? '';
     const name = preferences?.get('name') ?? '';
-    shareText(referralShareText(link, name), REFERRAL_SUBJECT).catch(() => {});
+    shareText(referralShareText(link, name), REFERRAL_SUBJECT).catch(dropped('home.shareReferral'));
   }, [preferences]);
 
   // The routine forgets the session; onboarding replaces the whole stack at once.

@@ -46,8 +46,11 @@ async function setup(draws: number[]) {
 function board(): string[] {
   const rows = ['', '', ''];
   for (const cell of screen.queryAllByRole('button', { name: /^Row \d, column \d, / })) {
-    const [, row, mark] = /^Row (\d), column \d, (\w+)$/.exec(cell.props.accessibilityLabel)!;
-    rows[Number(row) - 1] += SYMBOL[mark];
+    const label: string = cell.props.accessibilityLabel;
+    const [, row, mark] = /^Row (\d), column \d, (\w+)$/.exec(label) ?? [];
+    const symbol = mark === undefined ? undefined : SYMBOL[mark];
+    if (row === undefined || symbol === undefined) throw new Error(`unexpected cell "${label}"`);
+    rows[Number(row) - 1] += symbol;
   }
   return rows;
 }
@@ -109,7 +112,15 @@ it('ignores taps on marked cells: no mark and no robot move', async () => {
   expect(randomIndex).toHaveBeenCalledTimes(2);
 });
 
-describe.each([
+describe.each<{
+  outcome: string;
+  draws: number[];
+  taps: [row: number, column: number][];
+  card: string;
+  headline: string;
+  secondLine: string;
+  image: string;
+}>([
   {
     outcome: 'a child win',
     // O X O / O X . / . X .  (the child's third cross completes the middle column)

@@ -132,16 +132,16 @@ export function NoConnectionScreen({
     fresh.robotMove();
     return fresh;
   });
-  const { board, gameOver, result } = useSyncExternalStore(game.subscribe, game.getSnapshot);
+  const { board, status } = useSyncExternalStore(game.subscribe, game.getSnapshot);
 
   const markColour = theme.colors.primary;
   const body = theme.text.bodyMedium;
   const cardLook = { backgroundColor: palette.cardFill, borderColor: palette.cardOutline };
-  const shown = RESULT_CARDS[result];
+  const shown = status.kind === 'over' ? RESULT_CARDS[status.result] : undefined;
   // The board gives way to the result card: a screen reader hears how the game ended.
   useEffect(() => {
-    if (gameOver) announce(shown.headline);
-  }, [gameOver, shown.headline]);
+    if (shown !== undefined) announce(shown.headline);
+  }, [shown]);
 
   return (
     <ScreenFrame testID="no-connection-screen">
@@ -163,7 +163,7 @@ export function NoConnectionScreen({
           </AppText>
         </OutlinedCard>
 
-        {gameOver ? (
+        {shown !== undefined ? (
           // The card's ripple is only feedback; its button stays a separate element for screen readers.
           <Pressable
             accessible={false}

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Board, Cell, GameResult } from './TicTacToeGame';
+import type { Board, Cell, CellMark, GameResult, TicTacToeSnapshot } from './TicTacToeGame';
 import { TicTacToeGame } from './TicTacToeGame';
 
 const ROW_MAJOR: Cell[] = [
@@ -31,12 +31,24 @@ function scripted(robotCells: Cell[]) {
 
 const count = (board: Board, mark: number) => board.flat().filter((m) => m === mark).length;
 
+/** The mark at a cell given as plain numbers; a cell off the board fails the test. */
+function markAt(board: Board, row: number, column: number): CellMark {
+  const mark = board[row]?.[column];
+  if (mark === undefined) throw new Error(`no cell at ${row}, ${column}`);
+  return mark;
+}
+
+/** The snapshot's result once the game is over; undefined while it goes on. */
+const resultOf = (snapshot: TicTacToeSnapshot) =>
+  snapshot.status.kind === 'over' ? snapshot.status.result : undefined;
+
 /** Who owns a completed line, worked out independently of the engine. */
 function lineOwners(board: Board): Set<number> {
   const owners = new Set<number>();
-  const lines = [
-    ...[0, 1, 2].map((i) => [board[i][0], board[i][1], board[i][2]]),
-    ...[0, 1, 2].map((i) => [board[0][i], board[1][i], board[2][i]]),
+  const indexes = [0, 1, 2] as const;
+  const lines: (readonly [CellMark, CellMark, CellMark])[] = [
+    ...indexes.map((i) => [board[i][0], board[i][1], board[i][2]] as const),
+    ...indexes.map((i) => [board[0][i], board[1][i], board[2][i]] as const),
     [board[0][0], board[1][1], board[2][2]],
     [board[0][2], board[1][1], board[2][0]],
   ];
@@ -212,9 +224,10 @@ describe.each<[string, 'robot' | 'child', Cell[], Cell[], GameResult, number]>([
         [0, 0, 0],
       ],
       freeCells: ROW_MAJOR,
-      gameOver: false,
-      result: 0,
+      status: { kind: 'playing' },
     });
+    expect(game.gameOver).toBe(false);
+    expect(game.result).toBe(0);
     expect(random).toHaveBeenCalledTimes(draws);
   });
 });
@@ -263,8 +276,8 @@ describe('over random games', () => {
               continue;
             }
             // A finished game, or a move on a taken cell, changes nothing and asks the robot nothing.
-            const taken = s.kind === 'child' && before.board[s.row][s.column] !== 0;
-            if (before.gameOver || taken) {
+            const taken = s.kind === 'child' && markAt(before.board, s.row, s.column) !== 0;
+            if (before.status.kind === 'over' || taken) {
               expect(after).toBe(before);
               expect(asked).toEqual([]);
               continue;
@@ -280,17 +293,20 @@ describe('over random games', () => {
             expect(asked.length).toBeLessThanOrEqual(1);
             // The robot was asked only with free cells left, and only when the child's move did not end it.
             if (asked.length === 1) expect(asked[0]).toBe(count(before.board, 0) - childAdded);
-            if (s.kind === 'child' && !after.gameOver) expect(robotAdded).toBe(1);
+            if (s.kind === 'child' && after.status.kind === 'playing') expect(robotAdded).toBe(1);
 
             const owners = lineOwners(after.board);
             expect(owners.size).toBeLessThanOrEqual(1);
             const full = count(after.board, 0) === 0;
-            expect(after.gameOver).toBe(owners.size === 1 || full);
-            if (after.gameOver) {
-              expect(after.result).toBe(owners.size === 1 ? [...owners][0] : 0);
+            expect(after.status.kind === 'over').toBe(owners.size === 1 || full);
+            expect(game.gameOver).toBe(after.status.kind === 'over');
+            if (after.status.kind === 'over') {
+              expect(resultOf(after)).toBe(owners.size === 1 ? [...owners][0] : 0);
             } else {
-              expect(after.result).toBe(0);
+              expect(resultOf(after)).toBeUndefined();
             }
+            // The engine's own result reads as a tie until the game is over.
+            expect(game.result).toBe(resultOf(after) ?? 0);
           }
         },
       ),

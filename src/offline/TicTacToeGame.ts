@@ -10,8 +10,22 @@ export const TIE: GameResult = 0;
 export const CHILD_WON: GameResult = 1;
 export const ROBOT_WON: GameResult = 2;
 
-export type Cell = readonly [row: number, column: number];
-export type Board = readonly (readonly CellMark[])[];
+/** A row or column number. */
+export type Index = 0 | 1 | 2;
+export type Cell = readonly [row: Index, column: Index];
+type Row = [CellMark, CellMark, CellMark];
+type Grid = [Row, Row, Row];
+export type Board = readonly [Readonly<Row>, Readonly<Row>, Readonly<Row>];
+
+/** A game goes on until a line or a full board ends it; only then does it have a result. */
+export type GameStatus =
+  { readonly kind: 'playing' } | { readonly kind: 'over'; readonly result: GameResult };
+
+const PLAYING: GameStatus = Object.freeze({ kind: 'playing' });
+
+export function isIndex(n: number): n is Index {
+  return n === 0 || n === 1 || n === 2;
+}
 
 /** Draws an integer uniformly from 0 to n − 1. */
 export type RandomIndex = (n: number) => number;
@@ -19,13 +33,12 @@ export type RandomIndex = (n: number) => number;
 export interface TicTacToeSnapshot {
   readonly board: Board;
   readonly freeCells: readonly Cell[];
-  readonly gameOver: boolean;
-  readonly result: GameResult;
+  readonly status: GameStatus;
 }
 
 export const platformRandomIndex: RandomIndex = (n) => Math.floor(Math.random() * n);
 
-const LINES: readonly (readonly Cell[])[] = [
+const LINES: readonly (readonly [Cell, Cell, Cell])[] = [
   [
     [0, 0],
     [1, 0],
@@ -68,14 +81,13 @@ const LINES: readonly (readonly Cell[])[] = [
   ],
 ];
 
+const INDEXES: readonly Index[] = [0, 1, 2];
+
 function allCells(): Cell[] {
-  const cells: Cell[] = [];
-  for (let row = 0; row < 3; row++)
-    for (let column = 0; column < 3; column++) cells.push([row, column]);
-  return cells;
+  return INDEXES.flatMap((row) => INDEXES.map((column): Cell => [row, column]));
 }
 
-function emptyBoard(): CellMark[][] {
+function emptyBoard(): Grid {
   return [
     [0, 0, 0],
     [0, 0, 0],
@@ -85,10 +97,9 @@ function emptyBoard(): CellMark[][] {
 
 /** One game of tic-tac-toe between the child and a robot that picks any free cell at random. */
 export class TicTacToeGame {
-  private cells: CellMark[][] = emptyBoard();
+  private cells: Grid = emptyBoard();
   private free: Cell[] = allCells();
-  private over = false;
-  private outcome: GameResult = TIE;
+  private status: GameStatus = PLAYING;
   private snapshot: TicTacToeSnapshot | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -103,25 +114,29 @@ export class TicTacToeGame {
   }
 
   get gameOver(): boolean {
-    return this.over;
+    return this.status.kind === 'over';
   }
 
+  /** The tie value while the game goes on. */
   get result(): GameResult {
-    return this.outcome;
+    return this.status.kind === 'over' ? this.status.result : TIE;
   }
 
+  /** The mark on a cell; a cell off the board holds none. */
   cell(row: number, column: number): CellMark {
-    return this.cells[row][column];
+    return isIndex(row) && isIndex(column) ? this.cells[row][column] : EMPTY;
   }
 
   /** An unchanging picture of the game, replaced after every move (for useSyncExternalStore). */
   getSnapshot = (): TicTacToeSnapshot => {
-    this.snapshot ??= {
-      board: this.cells.map((row) => [...row]),
-      freeCells: [...this.free],
-      gameOver: this.over,
-      result: this.outcome,
-    };
+    if (this.snapshot === undefined) {
+      const [first, second, third] = this.cells;
+      this.snapshot = {
+        board: [[...first], [...second], [...third]],
+        freeCells: [...this.free],
+        status: this.status,
+      };
+    }
     return this.snapshot;
   };
 
@@ -135,8 +150,7 @@ export class TicTacToeGame {
   resetGame(): void {
     this.cells = emptyBoard();
     this.free = allCells();
-    this.over = false;
-    this.outcome = TIE;
+    this.status = PLAYING;
     this.snapshot = undefined;
     this.changed();
   }
@@ -151,7 +165,8 @@ export class TicTacToeGame {
    * off the board or a finished game leaves everything as it is.
    */
   childMove(row: number, column: number): void {
-    if (this.over || this.cells[row]?.[column] !== EMPTY) return;
+    if (this.gameOver || !isIndex(row) || !isIndex(column)) return;
+    if (this.cells[row][column] !== EMPTY) return;
     this.place(row, column, CHILD);
     if (!this.settle(CHILD_WON)) this.robotTurn();
     this.changed();
@@ -171,17 +186,19 @@ export class TicTacToeGame {
 
   private robotTurn(): boolean {
     const n = this.free.length;
-    if (this.over || n === 0) return false;
+    if (this.gameOver || n === 0) return false;
     const drawn = Math.floor(this.randomIndex(n));
     // A source that strays out of range must still land on a free cell.
     const index = Number.isFinite(drawn) ? Math.min(Math.max(drawn, 0), n - 1) : 0;
-    const [row, column] = this.free[index];
+    const cell = this.free[index];
+    if (cell === undefined) return false;
+    const [row, column] = cell;
     this.place(row, column, ROBOT);
     this.settle(ROBOT_WON);
     return true;
   }
 
-  private place(row: number, column: number, mark: CellMark): void {
+  private place(row: Index, column: Index, mark: CellMark): void {
     this.cells[row][column] = mark;
     this.free = this.free.filter(([r, c]) => r !== row || c !== column);
     this.snapshot = undefined;
@@ -190,14 +207,12 @@ export class TicTacToeGame {
   /** Ends the game on a line (won by `winner`) or a full board; true when it ended. */
   private settle(winner: GameResult): boolean {
     if (this.hasWinningLine()) {
-      this.over = true;
-      this.outcome = winner;
+      this.status = { kind: 'over', result: winner };
     } else if (this.isBoardFull()) {
-      this.over = true;
-      this.outcome = TIE;
+      this.status = { kind: 'over', result: TIE };
     }
     this.snapshot = undefined;
-    return this.over;
+    return this.gameOver;
   }
 
   private changed(): void {

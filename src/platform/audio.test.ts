@@ -7,13 +7,18 @@ jest.mock('../../assets/music/quiz_wrong.mp3', () => 102, { virtual: true });
 
 beforeEach(resetAudioMock);
 
+/** The one native player the sound player made. */
+function onlyPlayer() {
+  expect(createdPlayers).toHaveLength(1);
+  return createdPlayers[0]!;
+}
+
 it('plays every sound on one player, each new sound replacing the last from its start', () => {
   const sounds = createSoundPlayer();
   sounds.play('wrong');
   sounds.play('wrong');
   sounds.play('correct');
-  expect(createdPlayers).toHaveLength(1);
-  const [player] = createdPlayers;
+  const player = onlyPlayer();
   expect(player.sources).toEqual([102, 102, 101]);
   expect(player.play).toHaveBeenCalledTimes(3);
 });
@@ -28,7 +33,7 @@ it('frees the player on release and ignores sounds afterwards', () => {
   other.release();
   other.release();
   other.play('wrong');
-  const [player] = createdPlayers;
+  const player = onlyPlayer();
   expect(player.remove).toHaveBeenCalledTimes(1);
   expect(player.sources).toEqual([101]);
 });
@@ -36,7 +41,7 @@ it('frees the player on release and ignores sounds afterwards', () => {
 it('keeps going when the native player fails', () => {
   const sounds = createSoundPlayer();
   sounds.play('correct');
-  createdPlayers[0].play.mockImplementation(() => {
+  onlyPlayer().play.mockImplementation(() => {
     throw new Error('audio session lost');
   });
   expect(() => sounds.play('wrong')).not.toThrow();

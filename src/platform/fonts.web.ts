@@ -9,8 +9,13 @@ function addressOf(source: unknown): string | undefined {
   return undefined;
 }
 
-/** Loads the faces; a face that fails to load falls back to the system font, never blocks. */
-export async function loadFonts(): Promise<void> {
+/**
+ * Loads the faces; a face that fails to load falls back to the system font, never blocks.
+ * `dropped` hears of each failure.
+ */
+export async function loadFonts(
+  dropped: (where: string, error: unknown) => void = () => undefined,
+): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts || typeof FontFace === 'undefined') return;
   await Promise.all(
     Object.entries(FONT_FACES).map(async ([family, source]) => {
@@ -20,8 +25,9 @@ export async function loadFonts(): Promise<void> {
         const face = new FontFace(family, `url(${JSON.stringify(address)})`);
         document.fonts.add(face);
         await face.load();
-      } catch {
+      } catch (error) {
         // This face stays the system's.
+        dropped('fonts.face', error);
       }
     }),
   );

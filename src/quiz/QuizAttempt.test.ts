@@ -7,14 +7,13 @@ import type {
   QuizStartRecord,
   TeacherQuizStartRecord,
 } from '../service/quiz';
-import type { QuizAttemptState } from './QuizAttempt';
+import type { QuizAttemptPhase, QuizAttemptState, QuizPhase } from './QuizAttempt';
 import {
   QuizAttempt,
   currentQuestionOf,
   elapsedFraction,
   initialQuizAttemptState,
   isUrgent,
-  phaseOf,
   secondsShown,
 } from './QuizAttempt';
 
@@ -65,6 +64,12 @@ function setup(
   return { attempt, audio, startCall, submit, changes, state };
 }
 
+/** The fields of the phase the attempt must be in. */
+function inPhase<K extends QuizPhase>(state: QuizAttemptState<QuizStartRecord>, kind: K) {
+  expect(state.phase.kind).toBe(kind);
+  return state.phase as Extract<QuizAttemptPhase<QuizStartRecord>, { kind: K }>;
+}
+
 /** Lets the pending call outcomes settle. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
 const ticks = (n: number) => jest.advanceTimersByTime(n * 200);
@@ -104,7 +109,7 @@ describe('loading', () => {
   ])('%s leads to %s', async (_name, phase, outcome) => {
     const { attempt, state } = setup(outcome);
     await attempt.loadQuiz();
-    expect(phaseOf(state())).toBe(phase);
+    expect(state().phase.kind).toBe(phase);
   });
 
   it('takes the duration from the record and sends the start call once', async () => {
@@ -135,7 +140,7 @@ describe('loading', () => {
       audio,
     });
     await attempt.loadQuiz();
-    expect(phaseOf(attempt.getState())).toBe('unavailable');
+    expect(attempt.getState().phase.kind).toBe('unavailable');
   });
 
   it('does not start before the quiz is ready', async () => {
@@ -143,7 +148,7 @@ describe('loading', () => {
     await attempt.loadQuiz();
     attempt.startQuiz();
     attempt.chooseAnswer('a');
-    expect(state().started).toBe(false);
+    expect(state().phase.kind).toBe('loading');
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -161,13 +166,15 @@ describe('countdown and answers', () => {
 
     ticks(1);
     expect(audio.played).toEqual(['wrong', 'wrong']);
-    expect(state().feedback).toEqual({ correct: false, correctText: 'A0' });
+    expect(inPhase(state(), 'answering').feedback).toEqual({ correct: false, correctText: 'A0' });
     expect(state().remainingSeconds).toBe(30);
 
     ticks(10);
-    expect(state().answers).toEqual([{ id: 'q0', answer: '-', time: '30.0' }]);
-    expect(state().feedback).toBeUndefined();
-    expect(state().questionIndex).toBe(1);
+    expect(inPhase(state(), 'answering').answers).toEqual([
+      { id: 'q0', answer: '-', time: '30.0' },
+    ]);
+    expect(inPhase(state(), 'answering').feedback).toBeUndefined();
+    expect(inPhase(state(), 'answering').questionIndex).toBe(1);
     expect(state().remainingSeconds).toBe(31.000000000000007);
     expect(secondsShown(state())).toBe('32');
   });
@@ -178,8 +185,8 @@ describe('countdown and answers', () => {
     ticks(3);
     jest.advanceTimersByTime(100);
     attempt.chooseAnswer('b');
-    expect(state()).toMatchObject({ remainingSeconds: 30, selectedAnswer: 'b' });
-    expect(state().feedback).toEqual({ correct: false, correctText: 'A0' });
+    expect(state()).toMatchObject({ remainingSeconds: 30, phase: { selectedAnswer: 'b' } });
+    expect(inPhase(state(), 'answering').feedback).toEqual({ correct: false, correctText: 'A0' });
     expect(audio.played).toEqual(['wrong']);
 
     ticks(1);
@@ -188,10 +195,11 @@ describe('countdown and answers', () => {
     expect(audio.played).toEqual(['wrong']);
 
     jest.advanceTimersByTime(1800); // ten ticks fell inside the feedback period
-    expect(state().answers).toEqual([{ id: 'q0', answer: 'b', time: '0.5999999999999979' }]);
+    expect(inPhase(state(), 'answering').answers).toEqual([
+      { id: 'q0', answer: 'b', time: '0.5999999999999979' },
+    ]);
     expect(state()).toMatchObject({
-      selectedAnswer: '-',
-      questionIndex: 1,
+      phase: { kind: 'answering', selectedAnswer: '-', questionIndex: 1 },
       remainingSeconds: 31.000000000000007,
     });
 
@@ -199,9 +207,13 @@ describe('countdown and answers', () => {
     ticks(2);
     attempt.chooseAnswer('a');
     expect(audio.played).toEqual(['wrong', 'correct']);
-    expect(state().feedback).toEqual({ correct: true, correctText: 'A1' });
+    expect(inPhase(state(), 'answering').feedback).toEqual({ correct: true, correctText: 'A1' });
     jest.advanceTimersByTime(2000);
-    expect(state().answers[1]).toEqual({ id: 'q1', answer: 'a', time: '0.3999999999999986' });
+    expect(inPhase(state(), 'answering').answers[1]).toEqual({
+      id: 'q1',
+      answer: 'a',
+      time: '0.3999999999999986',
+    });
   });
 
   it.each([
@@ -216,7 +228,10 @@ describe('countdown and answers', () => {
     const { attempt, state } = await readyAttempt(startRecord({ questions }));
     attempt.startQuiz();
     attempt.chooseAnswer(chosen as 'c' | 'd');
-    expect(state().feedback).toEqual({ correct: right, correctText: right ? 'C0' : 'D0' });
+    expect(inPhase(state(), 'answering').feedback).toEqual({
+      correct: right,
+      correctText: right ? 'C0' : 'D0',
+    });
   });
 
   it('never starts a second time-out while the verdict shows, even with a short duration', async () => {
@@ -227,7 +242,7 @@ describe('countdown and answers', () => {
     expect(audio.played).toEqual(['correct']);
     expect(state().remainingSeconds).toBe(0);
     jest.advanceTimersByTime(200);
-    expect(state().answers).toHaveLength(1);
+    expect(inPhase(state(), 'answering').answers).toHaveLength(1);
     expect(state().remainingSeconds).toBe(3);
   });
 });
@@ -246,12 +261,12 @@ describe('submitting', () => {
     const { attempt, submit, state } = await readyAttempt();
     attempt.startQuiz();
     answerAll(attempt);
-    expect(state().ended).toBe(true);
+    inPhase(state(), 'submitting');
     expect(jest.getTimerCount()).toBe(0);
     await settle();
 
     expect(submit).toHaveBeenCalledTimes(1);
-    const [answers, record] = submit.mock.calls[0];
+    const [answers, record] = submit.mock.calls[0]!;
     expect(record.quizId).toBe('quiz-1');
     expect(answers.map((a) => a.id)).toEqual(startRecord().questions.map((q) => q.id));
     expect(answers.map((a) => a.answer).join('')).toBe('ababababab');
@@ -260,8 +275,7 @@ describe('submitting', () => {
       expect(Number(time)).toBeGreaterThan(0);
       expect(Number(time)).toBeLessThan(1);
     }
-    expect(phaseOf(state())).toBe('result');
-    expect(state()).toMatchObject({ coinsText: '7', correctText: '4' });
+    expect(inPhase(state(), 'result')).toMatchObject({ coinsText: '7', correctText: '4' });
   });
 
   it.each<[string, Outcome<QuizResultRecord>]>([
@@ -275,20 +289,18 @@ describe('submitting', () => {
     ]);
     attempt.startQuiz();
     answerAll(attempt);
-    expect(state().submitting).toBe(true);
+    expect(inPhase(state(), 'submitting').request).toBe('sending');
     await settle();
-    expect(phaseOf(state())).toBe('submitting');
-    expect(state()).toMatchObject({ submitting: false, submitFailed: true });
-    expect(state().answers).toHaveLength(10);
+    expect(inPhase(state(), 'submitting').request).toBe('failed');
+    expect(inPhase(state(), 'submitting').answers).toHaveLength(10);
 
     attempt.retrySubmit();
     attempt.retrySubmit(); // one submit at a time
-    expect(state()).toMatchObject({ submitting: true, submitFailed: false });
+    expect(inPhase(state(), 'submitting').request).toBe('sending');
     await settle();
     expect(submit).toHaveBeenCalledTimes(2);
-    expect(submit.mock.calls[1][0]).toEqual(submit.mock.calls[0][0]);
-    expect(phaseOf(state())).toBe('result');
-    expect(state()).toMatchObject({ coinsText: '12', correctText: '9' });
+    expect(submit.mock.calls[1]![0]).toEqual(submit.mock.calls[0]![0]);
+    expect(inPhase(state(), 'result')).toMatchObject({ coinsText: '12', correctText: '9' });
     attempt.retrySubmit();
     expect(submit).toHaveBeenCalledTimes(2);
   });
@@ -309,7 +321,7 @@ describe('closing', () => {
     attempt.onTick();
     jest.advanceTimersByTime(60_000); // the fake player throws on any late sound
     expect(state()).toBe(snapshot);
-    expect(state().answers).toEqual([]);
+    expect(inPhase(state(), 'answering').answers).toEqual([]);
     expect(changes).not.toHaveBeenCalled();
   });
 
@@ -340,7 +352,7 @@ describe('closing', () => {
     submitting.attempt.close();
     await settle();
     expect(submitting.submit).toHaveBeenCalledTimes(1);
-    expect(submitting.state().resultReady).toBe(false);
+    expect(submitting.state().phase.kind).toBe('submitting');
   });
 });
 

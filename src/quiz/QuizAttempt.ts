@@ -1,3 +1,4 @@
+import { logDropped } from '../foundation/log';
 import type { QuizSound, SoundPlayer } from '../platform/audio';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -38,29 +39,54 @@ export interface AnswerFeedback {
   correctText: string;
 }
 
+/**
+ * Where the attempt is, with what that phase needs. The record arrives with 'ready' and is kept
+ * to the end; the answers grow while answering and are sent from 'submitting'.
+ */
+export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> =
+  | { readonly kind: 'loading' }
+  /** Nothing to play: a refused start call or a record that is not playable. */
+  | { readonly kind: 'unavailable' }
+  | { readonly kind: 'ready'; readonly record: R }
+  | {
+      readonly kind: 'answering';
+      readonly record: R;
+      /** The current question, 0 to 9. */
+      readonly questionIndex: number;
+      /** The letter just chosen; "-" when none. */
+      readonly selectedAnswer: string;
+      /** One entry per recorded question, in question order. */
+      readonly answers: readonly AnswerRecord[];
+      /** Present while the verdict on the last answer is showing. */
+      readonly feedback: AnswerFeedback | undefined;
+    }
+  | {
+      readonly kind: 'submitting';
+      readonly record: R;
+      readonly answers: readonly AnswerRecord[];
+      /** 'failed': the last submit failed, and `retrySubmit` sends the same answers again. */
+      readonly request: 'sending' | 'failed';
+    }
+  | {
+      readonly kind: 'result';
+      readonly record: R;
+      /** Decimal text of the coins won. */
+      readonly coinsText: string;
+      /** Decimal text of the number of correct answers. */
+      readonly correctText: string;
+    };
+
+export type QuizPhase = QuizAttemptPhase['kind'];
+
+/**
+ * The attempt as the screen shows it. The clock sits beside the phase, so a tick replaces only
+ * `remainingSeconds` and leaves the phase object as it was.
+ */
 export interface QuizAttemptState<R extends AnyQuizStartRecord = AnyQuizStartRecord> {
-  readonly loaded: boolean;
-  readonly questionsReady: boolean;
-  readonly started: boolean;
-  readonly ended: boolean;
-  readonly resultReady: boolean;
-  readonly startRecord: R | undefined;
-  readonly questionIndex: number;
+  readonly phase: QuizAttemptPhase<R>;
   readonly questionDuration: number;
   readonly remainingSeconds: number;
-  readonly selectedAnswer: string;
-  readonly answers: readonly AnswerRecord[];
-  readonly coinsText: string;
-  readonly correctText: string;
-  /** Present while the verdict on the last answer is showing. */
-  readonly feedback: AnswerFeedback | undefined;
-  /** A submit call is under way. */
-  readonly submitting: boolean;
-  /** The last submit failed; `retrySubmit` sends the same answers again. */
-  readonly submitFailed: boolean;
 }
-
-export type QuizPhase = 'loading' | 'unavailable' | 'ready' | 'answering' | 'submitting' | 'result';
 
 export const QUESTION_COUNT = 10;
 export const TICK_MS = 200;
@@ -73,33 +99,22 @@ const NO_ANSWER = '-';
 export function initialQuizAttemptState<
   R extends AnyQuizStartRecord = AnyQuizStartRecord,
 >(): QuizAttemptState<R> {
-  return {
-    loaded: false,
-    questionsReady: false,
-    started: false,
-    ended: false,
-    resultReady: false,
-    startRecord: undefined,
-    questionIndex: 0,
-    questionDuration: 30,
-    remainingSeconds: 30.0,
-    selectedAnswer: NO_ANSWER,
-    answers: [],
-    coinsText: '0',
-    correctText: '0',
-    feedback: undefined,
-    submitting: false,
-    submitFailed: false,
-  };
+  return { phase: { kind: 'loading' }, questionDuration: 30, remainingSeconds: 30.0 };
 }
 
-export function phaseOf(state: QuizAttemptState): QuizPhase {
-  if (!state.loaded) return 'loading';
-  if (!state.questionsReady) return 'unavailable';
-  if (!state.started) return 'ready';
-  if (!state.ended) return 'answering';
-  if (!state.resultReady) return 'submitting';
-  return 'result';
+/** The start record, from the moment the quiz is ready to be played. */
+export function recordOf<R extends AnyQuizStartRecord>(state: QuizAttemptState<R>): R | undefined {
+  const { phase } = state;
+  switch (phase.kind) {
+    case 'loading':
+    case 'unavailable':
+      return undefined;
+    case 'ready':
+    case 'answering':
+    case 'submitting':
+    case 'result':
+      return phase.record;
+  }
 }
 
 /** How much of the question's time has gone, for the countdown ring. */
@@ -117,9 +132,20 @@ export function isUrgent(state: QuizAttemptState): boolean {
   return state.remainingSeconds <= URGENT_SECONDS;
 }
 
-/** The question on screen, once a playable record is present. */
+/** The question that is up: the first while the quiz is ready, then the one being answered. */
 export function currentQuestionOf(state: QuizAttemptState): QuizQuestion | undefined {
-  return state.questionsReady ? state.startRecord?.questions[state.questionIndex] : undefined;
+  const { phase } = state;
+  switch (phase.kind) {
+    case 'ready':
+      return phase.record.questions[0];
+    case 'answering':
+      return phase.record.questions[phase.questionIndex];
+    case 'loading':
+    case 'unavailable':
+    case 'submitting':
+    case 'result':
+      return undefined;
+  }
 }
 
 /** The text of an option; any letter other than a, b or c names option d. */
@@ -131,10 +157,16 @@ export function optionText(options: QuizOptions, letter: string | undefined): st
       return options.b ?? '';
     case 'c':
       return options.c ?? '';
+    case undefined:
     default:
       return options.d ?? '';
   }
 }
+
+type AnsweringPhase<R extends AnyQuizStartRecord> = Extract<
+  QuizAttemptPhase<R>,
+  { kind: 'answering' }
+>;
 
 /** One quiz attempt, from the start call to the result, with its per-question countdown. */
 export class QuizAttempt<R extends AnyQuizStartRecord> {
@@ -169,7 +201,9 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
     let outcome: Outcome<R> | { kind: 'unavailable' };
     try {
       outcome = await this.deps.start();
-    } catch {
+    } catch (error) {
+      // The attempt stays in the loading phase; the back control still leaves.
+      logDropped('quiz.start', error);
       return;
     }
     switch (outcome.kind) {
@@ -178,20 +212,18 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
         const duration = record.questionDuration;
         if (duration !== undefined && this.isPlayable(record)) {
           this.update({
-            startRecord: record,
+            phase: { kind: 'ready', record },
             questionDuration: duration,
             remainingSeconds: duration,
-            questionsReady: true,
-            loaded: true,
           });
         } else {
-          this.update({ startRecord: record, loaded: true });
+          this.update({ phase: { kind: 'unavailable' } });
         }
         return;
       }
       case 'unavailable':
       case 'status':
-        this.update({ loaded: true });
+        this.update({ phase: { kind: 'unavailable' } });
         return;
       case 'sessionExpired':
       case 'failure':
@@ -200,43 +232,52 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   }
 
   startQuiz(): void {
-    if (this.closed || phaseOf(this.state) !== 'ready') return;
+    const { phase } = this.state;
+    if (this.closed || phase.kind !== 'ready') return;
     this.questionStartSeconds = this.state.remainingSeconds;
     this.ticker = this.clock.setInterval(() => this.onTick(), TICK_MS);
-    this.update({ started: true });
+    this.update({
+      phase: {
+        kind: 'answering',
+        record: phase.record,
+        questionIndex: 0,
+        selectedAnswer: NO_ANSWER,
+        answers: [],
+        feedback: undefined,
+      },
+    });
   }
 
   /** A tap on an option; ignored while the verdict on the last answer is showing. */
   chooseAnswer(letter: AnswerLetter): void {
-    if (this.closed || phaseOf(this.state) !== 'answering' || this.state.feedback !== undefined) {
-      return;
-    }
-    this.state = { ...this.state, selectedAnswer: letter };
-    this.judgeAnswer();
+    const { phase } = this.state;
+    if (this.closed || phase.kind !== 'answering' || phase.feedback !== undefined) return;
+    this.judgeAnswer({ ...phase, selectedAnswer: letter });
   }
 
   onTick(): void {
-    if (this.closed || phaseOf(this.state) !== 'answering') return;
+    const { phase } = this.state;
+    if (this.closed || phase.kind !== 'answering') return;
     const remaining = this.state.remainingSeconds;
     if (remaining > TICK_SECONDS) {
       this.update({ remainingSeconds: remaining - TICK_SECONDS });
       return;
     }
     // While the verdict shows, the answer is already judged: the clock stops at 0 until the next question.
-    if (this.state.feedback !== undefined) {
+    if (phase.feedback !== undefined) {
       if (remaining > 0) this.update({ remainingSeconds: 0 });
       return;
     }
     this.state = { ...this.state, remainingSeconds: 0 };
     this.deps.audio.play('wrong');
-    this.judgeAnswer();
+    this.judgeAnswer(phase);
   }
 
   /** Sends the kept answers again after a failed submit. */
   retrySubmit(): void {
-    const s = this.state;
-    if (this.closed || !s.ended || s.resultReady || s.submitting || !s.submitFailed) return;
-    void this.submitAnswers();
+    const { phase } = this.state;
+    if (this.closed || phase.kind !== 'submitting' || phase.request !== 'failed') return;
+    void this.submitAnswers(phase.record, phase.answers);
   }
 
   /** The owner has gone: no more ticks, sounds or state changes. */
@@ -262,19 +303,20 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
     );
   }
 
-  private currentQuestion() {
-    return this.state.startRecord!.questions[this.state.questionIndex];
-  }
-
-  private judgeAnswer(): void {
-    const s = this.state;
-    const { options } = this.currentQuestion();
-    this.judgedTime = timeText(this.questionStartSeconds - s.remainingSeconds);
-    const correct = options.correct === s.selectedAnswer;
+  private judgeAnswer(phase: AnsweringPhase<R>): void {
+    const question = phase.record.questions[phase.questionIndex];
+    // A playable record has a question at every index the attempt reaches.
+    if (question === undefined) return;
+    const { options } = question;
+    this.judgedTime = timeText(this.questionStartSeconds - this.state.remainingSeconds);
+    const correct = options.correct === phase.selectedAnswer;
     this.deps.audio.play(correct ? 'correct' : 'wrong');
     this.update({
-      remainingSeconds: s.questionDuration,
-      feedback: { correct, correctText: optionText(options, options.correct) },
+      remainingSeconds: this.state.questionDuration,
+      phase: {
+        ...phase,
+        feedback: { correct, correctText: optionText(options, options.correct) },
+      },
     });
     this.feedbackTimer = this.clock.setTimeout(() => {
       this.feedbackTimer = undefined;
@@ -283,36 +325,40 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   }
 
   private recordAnswer(): void {
-    if (this.closed) return;
-    const s = this.state;
+    const { phase } = this.state;
+    if (this.closed || phase.kind !== 'answering') return;
+    const question = phase.record.questions[phase.questionIndex];
+    if (question === undefined) return;
     const answers = [
-      ...s.answers,
-      { id: this.currentQuestion().id, answer: s.selectedAnswer, time: this.judgedTime },
+      ...phase.answers,
+      { id: question.id, answer: phase.selectedAnswer, time: this.judgedTime },
     ];
-    if (s.questionIndex !== QUESTION_COUNT - 1) {
-      const remainingSeconds = s.remainingSeconds + NEXT_QUESTION_BONUS_SECONDS;
+    if (phase.questionIndex !== QUESTION_COUNT - 1) {
+      const remainingSeconds = this.state.remainingSeconds + NEXT_QUESTION_BONUS_SECONDS;
       this.questionStartSeconds = remainingSeconds;
       this.update({
-        answers,
-        selectedAnswer: NO_ANSWER,
-        feedback: undefined,
+        phase: {
+          ...phase,
+          answers,
+          selectedAnswer: NO_ANSWER,
+          feedback: undefined,
+          questionIndex: phase.questionIndex + 1,
+        },
         remainingSeconds,
-        questionIndex: s.questionIndex + 1,
       });
       return;
     }
     if (this.ticker !== undefined) this.clock.clearInterval(this.ticker);
     this.ticker = undefined;
-    this.update({ answers, selectedAnswer: NO_ANSWER, feedback: undefined, ended: true });
-    void this.submitAnswers();
+    void this.submitAnswers(phase.record, answers);
   }
 
-  private async submitAnswers(): Promise<void> {
-    const record = this.state.startRecord!;
-    this.update({ submitting: true, submitFailed: false });
+  private async submitAnswers(record: R, answers: readonly AnswerRecord[]): Promise<void> {
+    this.update({ phase: { kind: 'submitting', record, answers, request: 'sending' } });
+    const failed: QuizAttemptPhase<R> = { kind: 'submitting', record, answers, request: 'failed' };
     let outcome: Outcome<QuizResultRecord>;
     try {
-      outcome = await this.deps.submit([...this.state.answers], record);
+      outcome = await this.deps.submit([...answers], record);
     } catch (error) {
       outcome = { kind: 'failure', temporary: true, error: error as Error };
     }
@@ -321,14 +367,16 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
       case 'ok': {
         const { coins, correct } = outcome.value;
         if (coins === undefined) {
-          this.update({ submitting: false, submitFailed: true });
+          this.update({ phase: failed });
           return;
         }
         this.update({
-          coinsText: String(coins),
-          correctText: String(correct ?? 0),
-          resultReady: true,
-          submitting: false,
+          phase: {
+            kind: 'result',
+            record,
+            coinsText: String(coins),
+            correctText: String(correct ?? 0),
+          },
         });
         return;
       }
@@ -336,7 +384,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
         return;
       case 'status':
       case 'failure':
-        this.update({ submitting: false, submitFailed: true });
+        this.update({ phase: failed });
         return;
     }
   }

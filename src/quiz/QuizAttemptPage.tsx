@@ -6,7 +6,7 @@ import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
 import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
 import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
-import { phaseOf } from './QuizAttempt';
+import { recordOf } from './QuizAttempt';
 import { EndCard, QuizTopBar, ResultCard, SponsorBar, attemptTitle } from './QuizLayout';
 import { AnswerGrid, QuestionCard } from './QuizQuestionView';
 
@@ -38,8 +38,9 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   resultNoteSecondary?: boolean;
 }) {
   const { settings } = useServices();
-  const phase = phaseOf(state);
-  const answering = phase === 'answering';
+  const phase = state.phase.kind;
+  const answering = state.phase.kind === 'answering' ? state.phase : undefined;
+  const record = recordOf(state);
   return (
     <ScreenFrame testID={testID}>
       <QuizTopBar title={attemptTitle(state, name)} onBack={goBack} />
@@ -48,8 +49,8 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        {state.questionsReady ? (
-          <SponsorBar logoUrl={state.startRecord?.sponsorLogo ?? settings.defaultSponsorLogoUrl} />
+        {record !== undefined ? (
+          <SponsorBar logoUrl={record.sponsorLogo ?? settings.defaultSponsorLogoUrl} />
         ) : null}
         {phase === 'loading' ? loadingCard : null}
         {phase === 'unavailable' ? unavailableCard : null}
@@ -57,20 +58,20 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
         {phase === 'submitting' || phase === 'result' ? (
           <EndCard state={state} onRetry={() => attempt.retrySubmit()} />
         ) : null}
-        {phase === 'result' ? (
+        {state.phase.kind === 'result' ? (
           <ResultCard
-            state={state}
+            result={state.phase}
             note={resultNote}
             noteSecondary={resultNoteSecondary}
             onExit={goBack}
           />
         ) : null}
-        {answering ? <QuestionCard state={state} attempt={attempt} /> : null}
+        {answering !== undefined ? <QuestionCard state={state} attempt={attempt} /> : null}
       </ScrollView>
-      {answering ? (
+      {answering !== undefined ? (
         <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
       ) : null}
-      <AnswerFeedbackDialog feedback={answering ? state.feedback : undefined} />
+      <AnswerFeedbackDialog feedback={answering?.feedback} />
     </ScreenFrame>
   );
 }

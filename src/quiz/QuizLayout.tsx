@@ -12,18 +12,25 @@ import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { NetworkImage } from '../ui/NetworkImage';
-import type { QuizAttemptState } from './QuizAttempt';
-import { phaseOf } from './QuizAttempt';
+import type { QuizAttemptPhase, QuizAttemptState } from './QuizAttempt';
 
 const coinImage = require('../../assets/images/illustrations/coin.png');
 const boyImage = require('../../assets/images/illustrations/boy.png');
 
 /** The title while a question is up or once all are answered; `quizName` before that. */
 export function attemptTitle(state: QuizAttemptState, quizName: string): string {
-  const phase = phaseOf(state);
-  if (phase === 'answering') return `Question ${state.questionIndex + 1}/10`;
-  if (phase === 'submitting' || phase === 'result') return 'Quiz completed';
-  return quizName;
+  const { phase } = state;
+  switch (phase.kind) {
+    case 'answering':
+      return `Question ${phase.questionIndex + 1}/10`;
+    case 'submitting':
+    case 'result':
+      return 'Quiz completed';
+    case 'loading':
+    case 'unavailable':
+    case 'ready':
+      return quizName;
+  }
 }
 
 export function QuizTopBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -140,12 +147,13 @@ export function CardButton({
  * the performance is being evaluated; a failed send offers to send the same answers again.
  */
 export function EndCard({ state, onRetry }: { state: QuizAttemptState; onRetry: () => void }) {
+  const { phase } = state;
   return (
     <QuizCard image={boyImage} heading="That's the end of the quiz" testID="end-card">
       <CardText>
-        {state.resultReady ? 'Successfully submitted' : 'Evaluating your performance now'}
+        {phase.kind === 'result' ? 'Successfully submitted' : 'Evaluating your performance now'}
       </CardText>
-      {!state.resultReady && state.submitFailed && !state.submitting ? (
+      {phase.kind === 'submitting' && phase.request === 'failed' ? (
         <CardButton label="TRY AGAIN" onPress={onRetry} testID="quiz-try-again" />
       ) : null}
     </QuizCard>
@@ -153,12 +161,12 @@ export function EndCard({ state, onRetry }: { state: QuizAttemptState; onRetry: 
 }
 
 export function ResultCard({
-  state,
+  result,
   note,
   noteSecondary,
   onExit,
 }: {
-  state: QuizAttemptState;
+  result: Pick<Extract<QuizAttemptPhase, { kind: 'result' }>, 'coinsText' | 'correctText'>;
   note: string;
   /** Sets the note in the secondary text colour. */
   noteSecondary?: boolean;
@@ -166,8 +174,8 @@ export function ResultCard({
 }) {
   const { theme } = useAppTheme();
   const bold = [appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred];
-  const won = `${state.coinsText} coins won`;
-  const correct = `${state.correctText} correct answers`;
+  const won = `${result.coinsText} coins won`;
+  const correct = `${result.correctText} correct answers`;
   useEffect(() => announce(`${won}, ${correct}`), [won, correct]);
   return (
     <OutlinedCard style={styles.card} testID="result-card">

@@ -11,7 +11,7 @@ import { startTeacherQuiz, submitTeacherQuiz } from '../service/quiz';
 import { AppText } from '../ui/AppText';
 import { useServices } from '../ui/ServicesProvider';
 import type { QuizAttemptState } from './QuizAttempt';
-import { QuizAttempt } from './QuizAttempt';
+import { QuizAttempt, recordOf } from './QuizAttempt';
 import { QuizAttemptPage } from './QuizAttemptPage';
 import { CardButton, CardText, QuizCard } from './QuizLayout';
 import { useQuizAttempt } from './useQuizAttempt';
@@ -99,7 +99,7 @@ function ReadyCard({
   onStart: () => void;
 }) {
   const { theme } = useAppTheme();
-  const record = state.startRecord;
+  const record = recordOf(state);
   const bold = [appTextStyle(theme.text.bodyLarge, { weight: 700 }), styles.centred];
   return (
     <QuizCard heading={record?.title ?? ''} testID="ready-card">

@@ -3,7 +3,6 @@ import { AccessibilityInfo } from 'react-native';
 
 import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
 import type { AnswerFeedback } from './QuizAttempt';
-import { initialQuizAttemptState } from './QuizAttempt';
 import { ResultCard } from './QuizLayout';
 import { useReducedMotion } from '../ui/motion';
 
@@ -64,8 +63,8 @@ describe('announcements', () => {
   });
 
   it('reads the coins won and the right answers when the result shows', () => {
-    const state = { ...initialQuizAttemptState(), coinsText: '30', correctText: '6' };
-    render(<ResultCard state={state} note="Play more to win more" onExit={() => {}} />);
+    const result = { coinsText: '30', correctText: '6' };
+    render(<ResultCard result={result} note="Play more to win more" onExit={() => {}} />);
     expect(spoken).toEqual(['30 coins won, 6 correct answers']);
   });
 });

@@ -2,13 +2,41 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppText } from '../ui/AppText';
 import { LiveCountdownRing } from './CountdownRing';
-import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
+import type { QuizStartRecord } from '../service/quiz';
+import type {
+  AnyQuizStartRecord,
+  QuizAttempt,
+  QuizAttemptPhase,
+  QuizAttemptState,
+} from './QuizAttempt';
 import { initialQuizAttemptState } from './QuizAttempt';
 import { useQuizAttempt } from './useQuizAttempt';
 
+const record: QuizStartRecord = {
+  questions: [],
+  quizId: 'quiz-1',
+  message: undefined,
+  isDailyQuiz: 'no',
+  sponsorLogo: undefined,
+  questionDuration: 20,
+};
+
+const answeringAt = (questionIndex: number): QuizAttemptPhase => ({
+  kind: 'answering',
+  record,
+  questionIndex,
+  selectedAnswer: '-',
+  answers: [],
+  feedback: undefined,
+});
+
 /** An attempt whose state the test sets directly. */
 function fakeAttempt() {
-  let state: QuizAttemptState = { ...initialQuizAttemptState(), remainingSeconds: 20 };
+  let state: QuizAttemptState = {
+    ...initialQuizAttemptState(),
+    phase: answeringAt(0),
+    remainingSeconds: 20,
+  };
   const listeners = new Set<() => void>();
   return {
     subscribe: (listener: () => void) => {
@@ -33,7 +61,9 @@ it('a tick re-renders the countdown only; any other change re-renders the screen
     screenRenders += 1;
     return (
       <>
-        <AppText testID="index">{String(state.questionIndex)}</AppText>
+        <AppText testID="index">
+          {state.phase.kind === 'answering' ? String(state.phase.questionIndex) : ''}
+        </AppText>
         <LiveCountdownRing attempt={attempt} />
       </>
     );
@@ -47,7 +77,7 @@ it('a tick re-renders the countdown only; any other change re-renders the screen
   expect(screen.getByLabelText('19 seconds left')).toBeTruthy();
   expect(screenRenders).toBe(before);
 
-  act(() => attempt.set({ questionIndex: 1, remainingSeconds: 20 }));
+  act(() => attempt.set({ phase: answeringAt(1), remainingSeconds: 20 }));
   expect(screenRenders).toBe(before + 1);
   expect(screen.getByTestId('index')).toHaveTextContent('1');
   expect(screen.getByLabelText('20 seconds left')).toBeTruthy();

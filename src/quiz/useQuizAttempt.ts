@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { dropped } from '../foundation/log';
 import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
 
 /** The part of an attempt a view subscribes to. */
@@ -41,7 +42,7 @@ export function useQuizAttempt<R extends AnyQuizStartRecord>(
       setAttempt(create());
       return;
     }
-    attempt.loadQuiz().catch(() => {});
+    attempt.loadQuiz().catch(dropped('quiz.load'));
     return () => {
       done.add(attempt);
       attempt.close();

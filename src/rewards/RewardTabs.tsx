@@ -9,22 +9,19 @@ import type { Reward } from '../service/rewards';
 import { AppText } from '../ui/AppText';
 import { OutlinedCard } from '../ui/Card';
 import { Icon } from '../ui/Icon';
-import type { Catalog, CatalogList } from './catalog';
+import type { Catalog, CatalogList, CatalogState } from './catalog';
 import { CATALOGS } from './catalog';
 import { RewardCard } from './RewardCard';
 
-export interface CatalogContent {
-  loaded: boolean;
-  rewards: readonly Reward[];
-}
+const NO_REWARDS: readonly Reward[] = [];
 
 const Tabs = createMaterialTopTabNavigator();
 
-function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogContent }) {
+function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogState }) {
   const { theme } = useAppTheme();
   return (
     <View style={styles.column} testID={`catalog-${catalog.list}`}>
-      {content.loaded ? null : (
+      {content.kind === 'loaded' ? null : (
         // Touch feedback only: a tap on the placeholder does nothing.
         <OutlinedCard ripple style={styles.placeholder} testID={`placeholder-${catalog.list}`}>
           <AppText style={appTextStyle(theme.text.titleMedium, { weight: 700 })}>
@@ -38,7 +35,7 @@ function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogCo
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={content.rewards}
+        data={content.kind === 'loaded' ? content.rewards : NO_REWARDS}
         keyExtractor={(reward, index) => `${reward.id ?? ''}-${index}`}
         renderItem={({ item }) => (
           <View style={styles.item}>
@@ -59,13 +56,13 @@ function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogCo
 export default function RewardTabs({
   contents,
 }: {
-  contents: Readonly<Record<CatalogList, CatalogContent>>;
+  contents: Readonly<Record<CatalogList, CatalogState>>;
 }) {
   const { theme } = useAppTheme();
   const window = useWindowDimensions();
   return (
     <Tabs.Navigator
-      initialRouteName={CATALOGS[0]!.label}
+      initialRouteName={CATALOGS[0].label}
       // Known from the first frame, so every tab is laid out at once, not only the shown one.
       initialLayout={{ width: window.width, height: window.height }}
       screenOptions={{

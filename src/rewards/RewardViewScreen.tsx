@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../foundation/navigation';
+import { dropped } from '../foundation/log';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
@@ -34,8 +35,8 @@ export function redeemPanelText(price: number, coinBalance: number, redeeming: b
 interface ViewState {
   detail: RewardDetailResponse;
   coinBalance: number;
-  redeeming: boolean;
-  redeemFinished: boolean;
+  /** 'sending' from the tap until the service answers; 'finished' once it has, either way. */
+  redemption: 'idle' | 'sending' | 'finished';
 }
 
 export function RewardViewScreen() {
@@ -48,8 +49,7 @@ export function RewardViewScreen() {
   const [state, setState] = useState<ViewState>(() => ({
     detail: { message: undefined, reward },
     coinBalance: 0,
-    redeeming: false,
-    redeemFinished: false,
+    redemption: 'idle',
   }));
   const live = useRef(true);
   // Set at the first tap, before any rebuild, so a double tap cannot send two redemptions.
@@ -69,7 +69,7 @@ export function RewardViewScreen() {
       const outcome = await fetchReward(serviceEnvelope(), reward.id ?? '');
       if (outcome.kind === 'ok') update({ detail: outcome.value });
     }
-    loadRewardDetail().catch(() => {});
+    loadRewardDetail().catch(dropped('rewards.detail'));
     return () => {
       live.current = false;
     };
@@ -80,22 +80,23 @@ export function RewardViewScreen() {
   const shown = state.detail.reward;
   // A reward without a price is left to the service to accept or refuse.
   const price = shown.coins ?? 0;
-  const panel = redeemPanelText(price, state.coinBalance, state.redeeming);
+  const redeeming = state.redemption === 'sending';
+  const panel = redeemPanelText(price, state.coinBalance, redeeming);
 
   const redeem = () => {
     if (sending.current || !panel.affordable) return;
     sending.current = true;
-    update({ redeeming: true });
+    update({ redemption: 'sending' });
     async function run() {
       const outcome = await redeemReward(serviceEnvelope(), shown.id ?? '');
       if (!live.current) return;
       switch (outcome.kind) {
         case 'ok':
-          update({ redeemFinished: true });
+          update({ redemption: 'finished' });
           dialogs.show('orderSuccess');
           break;
         case 'status':
-          update({ redeemFinished: true });
+          update({ redemption: 'finished' });
           dialogs.show('redeemFailed');
           break;
         case 'sessionExpired':
@@ -104,7 +105,7 @@ export function RewardViewScreen() {
           break;
       }
     }
-    run().catch(() => {});
+    run().catch(dropped('rewards.redeem'));
   };
 
   const side = 0.3 * (screenMetrics.usableHeight || window.height);
@@ -139,7 +140,7 @@ export function RewardViewScreen() {
           {shown.rewardDescription}
         </AppText>
       </ScrollView>
-      {state.redeemFinished ? null : (
+      {state.redemption === 'finished' ? null : (
         <View
           testID="redeem-panel"
           style={[styles.panel, { backgroundColor: theme.colors.surface }]}
@@ -152,7 +153,7 @@ export function RewardViewScreen() {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: !panel.affordable, busy: state.redeeming }}
+            accessibilityState={{ disabled: !panel.affordable, busy: redeeming }}
             disabled={!panel.affordable}
             onPress={redeem}
             testID="redeem-button"

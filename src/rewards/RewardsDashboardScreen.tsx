@@ -1,44 +1,27 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dropped } from '../foundation/log';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 import { refreshProfile } from '../service/profile';
-import type { Reward } from '../service/rewards';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
-import type { CatalogList } from './catalog';
-import { loadCatalogs } from './catalog';
-import type { CatalogContent } from './RewardTabs';
+import type { CatalogList, CatalogState } from './catalog';
+import { CATALOG_LOADING, loadCatalogs } from './catalog';
 import { loadRewardTabs } from './tabsLoader';
 import { TitleBar } from './TitleBar';
 
 // The tab libraries load with this screen, never with the first one.
 const RewardTabs = lazy(loadRewardTabs);
 
-interface DashboardState {
-  rewardsLoaded: boolean;
-  offersLoaded: boolean;
-  subscriptionsLoaded: boolean;
-  rewards: Reward[];
-  offers: Reward[];
-  subscriptions: Reward[];
-}
+type DashboardState = Readonly<Record<CatalogList, CatalogState>>;
 
 const INITIAL: DashboardState = {
-  rewardsLoaded: false,
-  offersLoaded: false,
-  subscriptionsLoaded: false,
-  rewards: [],
-  offers: [],
-  subscriptions: [],
-};
-
-const FLAG: Record<CatalogList, 'rewardsLoaded' | 'offersLoaded' | 'subscriptionsLoaded'> = {
-  rewards: 'rewardsLoaded',
-  offers: 'offersLoaded',
-  subscriptions: 'subscriptionsLoaded',
+  rewards: CATALOG_LOADING,
+  offers: CATALOG_LOADING,
+  subscriptions: CATALOG_LOADING,
 };
 
 /**
@@ -60,12 +43,12 @@ function useRewardsDashboard(): DashboardState {
       await loadCatalogs(
         envelope,
         (list, rewards) => {
-          if (live) setState((s) => ({ ...s, [list]: rewards, [FLAG[list]]: true }));
+          if (live) setState((s) => ({ ...s, [list]: { kind: 'loaded', rewards } }));
         },
         isLive,
       );
     }
-    open().catch(() => {});
+    open().catch(dropped('rewards.open'));
     return () => {
       live = false;
     };
@@ -77,11 +60,6 @@ export function RewardsDashboardScreen() {
   useScreenReport(SCREEN_NAMES.RewardsDashboardScreen);
   const { theme } = useAppTheme();
   const state = useRewardsDashboard();
-  const contents: Record<CatalogList, CatalogContent> = {
-    rewards: { loaded: state.rewardsLoaded, rewards: state.rewards },
-    offers: { loaded: state.offersLoaded, rewards: state.offers },
-    subscriptions: { loaded: state.subscriptionsLoaded, rewards: state.subscriptions },
-  };
   return (
     <ScreenFrame testID="rewards-dashboard-screen" background={theme.appBar.background}>
       <TitleBar
@@ -91,7 +69,7 @@ export function RewardsDashboardScreen() {
       />
       <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
         <Suspense fallback={null}>
-          <RewardTabs contents={contents} />
+          <RewardTabs contents={state} />
         </Suspense>
       </View>
     </ScreenFrame>

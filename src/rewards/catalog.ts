@@ -6,6 +6,11 @@ import type { IconName } from '../ui/Icon';
 
 export type CatalogList = 'rewards' | 'offers' | 'subscriptions';
 
+/** One tab's list: its placeholder shows until the list has arrived. */
+export type CatalogState = { kind: 'loading' } | { kind: 'loaded'; rewards: readonly Reward[] };
+
+export const CATALOG_LOADING: CatalogState = Object.freeze({ kind: 'loading' });
+
 export interface Catalog {
   list: CatalogList;
   /** The "type" form field; the rewards catalog is asked for without one. */
@@ -16,7 +21,7 @@ export interface Catalog {
 }
 
 /** The tabs in order; the first is shown when the dashboard opens. */
-export const CATALOGS: readonly Catalog[] = [
+export const CATALOGS: readonly [Catalog, ...Catalog[]] = [
   {
     list: 'rewards',
     type: undefined,

@@ -234,12 +234,12 @@ function paths(value: unknown, prefix: (string | number)[] = []): (string | numb
 }
 
 function replaced(sample: unknown, at: (string | number)[], next: unknown): unknown {
-  if (at.length === 0) return next;
+  const [head, ...rest] = at;
+  if (head === undefined) return next;
   const copy = (Array.isArray(sample) ? [...sample] : { ...(sample as object) }) as Record<
     string | number,
     unknown
   >;
-  const [head, ...rest] = at;
   copy[head] = replaced(copy[head], rest, next);
   return copy;
 }
@@ -250,7 +250,8 @@ describe.each(CASES)('$name', (c) => {
   const samplePaths = paths(c.sample);
   const mutation = fc
     .tuple(fc.nat(samplePaths.length - 1), fc.jsonValue({ maxDepth: 3 }))
-    .map(([i, v]) => replaced(c.sample, samplePaths[i], v));
+    // fc.nat keeps i within the paths.
+    .map(([i, v]) => replaced(c.sample, samplePaths[i]!, v));
 
   it('reads the well-formed answer', async () => {
     const { outcome } = await send(c.call, { status: 200, body: c.sample });

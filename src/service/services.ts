@@ -3,6 +3,7 @@
  * start-up and hands it to screens through the services provider; code outside React (the 401
  * path, start-up, the link handler) is given the same object.
  */
+import { dropped } from '../foundation/log';
 import { resetTo } from '../foundation/navigation';
 import { PreferenceStore } from '../foundation/preferences';
 import type { ScreenMetrics } from '../foundation/screenMetrics';
@@ -87,7 +88,7 @@ export function createServices(deps: ServicesDeps): AppServices {
 
     expireSession() {
       const store = openedStore;
-      if (store) void sessionExpiry.run(store).catch(() => {});
+      if (store) void sessionExpiry.run(store).catch(dropped('session.expire'));
       resetTo('Onboarding');
     },
 

@@ -1,4 +1,5 @@
 // The sign-in calls: OTP request and check, the child's details, and the referral acknowledgement.
+import { dropped } from '../foundation/log';
 import type { PreferenceStore } from '../foundation/preferences';
 import { writeStoredProfile } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
@@ -145,7 +146,7 @@ export async function acknowledgeReferral(
   if (link === undefined) return 'nothingPending';
   const outcome = await envelope.send(acknowledgeCall(link));
   if (outcome.kind === 'failure') return 'noAnswer';
-  void store.remove('pendingReferral').catch(() => {});
+  void store.remove('pendingReferral').catch(dropped('signin.forgetReferral'));
   return 'answered';
 }
 

@@ -9,8 +9,8 @@ import { OutlinedCard } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { BoardPickerDialog, ClassPickerDialog } from './pickers';
 import { SignInField } from './SignInField';
-import type { SignInController, SignInState } from './useSignIn';
-import { CHILD_NAME_LENGTH } from './useSignIn';
+import type { ChildDetailsStepState, SignInController } from './useSignIn';
+import { CHILD_NAME_LENGTH, childNameEntered, confirmButtonLabel } from './useSignIn';
 
 const glass = require('../../assets/images/illustrations/glass.png');
 
@@ -20,16 +20,17 @@ type Picker = 'class' | 'board' | null;
 
 /** A new account: the child's name, class and school board. */
 export function ChildDetailsStep({
-  state,
+  step,
   controller,
 }: {
-  state: SignInState;
+  step: ChildDetailsStepState;
   controller: SignInController;
 }) {
   const { theme } = useAppTheme();
   const text = theme.text;
   const [picker, setPicker] = useState<Picker>(null);
   const selectorText = appTextStyle(text.labelSmall, { weight: 700 });
+  const confirmLabel = confirmButtonLabel(step);
 
   const selector = (label: string, which: Exclude<Picker, null>, testID: string) => (
     <Pressable
@@ -63,7 +64,7 @@ export function ChildDetailsStep({
         <View style={styles.row}>
           <SignInField
             label="Child name"
-            value={state.childName}
+            value={step.childName}
             onChangeText={controller.changeChildName}
             maxLength={CHILD_NAME_LENGTH}
             testID="child-name-field"
@@ -71,13 +72,13 @@ export function ChildDetailsStep({
         </View>
       </OutlinedCard>
       <View style={styles.selectors}>
-        {selector(`CLASS ${state.selectedClass}`, 'class', 'class-selector')}
-        {selector(state.selectedBoard.toUpperCase(), 'board', 'board-selector')}
+        {selector(`CLASS ${step.selectedClass}`, 'class', 'class-selector')}
+        {selector(step.selectedBoard.toUpperCase(), 'board', 'board-selector')}
       </View>
-      {state.childNameEntered ? (
+      {childNameEntered(step) ? (
         <FilledButton
-          label={state.confirmButtonLabel}
-          accessibilityLabel={state.confirmButtonLabel}
+          label={confirmLabel}
+          accessibilityLabel={confirmLabel}
           icon="arrowRight"
           testID="confirm"
           style={styles.confirm}

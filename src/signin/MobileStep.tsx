@@ -6,8 +6,14 @@ import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
 import { SignInField } from './SignInField';
-import type { SignInController, SignInState } from './useSignIn';
-import { MOBILE_LENGTH, OTP_LENGTH } from './useSignIn';
+import type { MobileStepState, SignInController } from './useSignIn';
+import {
+  MOBILE_LENGTH,
+  OTP_LENGTH,
+  continueButtonLabel,
+  mobileComplete,
+  otpButtonLabel,
+} from './useSignIn';
 
 export const MOBILE_HEADING = 'Hey there, parent.';
 export const MOBILE_TEXT =
@@ -15,15 +21,17 @@ export const MOBILE_TEXT =
 
 /** The parent's mobile number, then the OTP the service sends to it. */
 export function MobileStep({
-  state,
+  step,
   controller,
 }: {
-  state: SignInState;
+  step: MobileStepState;
   controller: SignInController;
 }) {
   const { theme } = useAppTheme();
   const text = theme.text;
   const onBackground = theme.colors.onBackground;
+  const otpLabel = otpButtonLabel(step);
+  const continueLabel = continueButtonLabel(step);
   return (
     <View style={styles.step} testID="sign-in-mobile-step">
       <AppText
@@ -48,16 +56,16 @@ export function MobileStep({
         <View style={styles.row}>
           <SignInField
             label="Mobile number"
-            value={state.mobile}
+            value={step.mobile}
             onChangeText={controller.changeMobile}
             maxLength={MOBILE_LENGTH}
             keyboardType="phone-pad"
             testID="mobile-field"
           />
-          {state.mobileComplete ? (
+          {mobileComplete(step) ? (
             <TextButton
-              label={state.otpButtonLabel}
-              accessibilityLabel={state.otpButtonLabel}
+              label={otpLabel}
+              accessibilityLabel={otpLabel}
               testID="get-otp"
               style={styles.getOtp}
               labelStyle={appTextStyle(text.bodyMedium, {
@@ -69,13 +77,13 @@ export function MobileStep({
             />
           ) : null}
         </View>
-        {state.otpSent ? (
+        {step.otpSent ? (
           <>
             <View style={[styles.divider, { backgroundColor: theme.colors.surface }]} />
             <View style={styles.row}>
               <SignInField
                 label="Enter OTP"
-                value={state.otp}
+                value={step.otp}
                 onChangeText={controller.changeOtp}
                 maxLength={OTP_LENGTH}
                 keyboardType="number-pad"
@@ -85,10 +93,10 @@ export function MobileStep({
           </>
         ) : null}
       </OutlinedCard>
-      {state.otpSent ? (
+      {step.otpSent ? (
         <FilledButton
-          label={state.continueButtonLabel}
-          accessibilityLabel={state.continueButtonLabel}
+          label={continueLabel}
+          accessibilityLabel={continueLabel}
           icon="arrowRight"
           testID="continue"
           style={styles.continue}

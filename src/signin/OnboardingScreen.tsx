@@ -1,5 +1,6 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { dropped } from '../foundation/log';
 import { resetTo } from '../foundation/navigation';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
@@ -71,7 +72,7 @@ export function OnboardingScreen() {
           })}
           onPress={() => {
             // A failed write leaves this page up with the earlier values stored.
-            startAsGuest(services).catch(() => {});
+            startAsGuest(services).catch(dropped('onboarding.guest'));
           }}
         />
       </ScrollView>

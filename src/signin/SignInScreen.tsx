@@ -7,13 +7,13 @@ import { ScreenFrame } from '../ui/Screen';
 import { ChildDetailsStep } from './ChildDetailsStep';
 import { ConsentStep } from './ConsentStep';
 import { MobileStep } from './MobileStep';
-import { stepOf, useSignIn } from './useSignIn';
+import { useSignIn } from './useSignIn';
 
 /** One page, three steps that replace one another in place: mobile and OTP, child, consent. */
 export function SignInScreen() {
   useScreenReport(SCREEN_NAMES.SignInScreen);
   const { state, controller } = useSignIn();
-  const step = stepOf(state);
+  const { step } = state;
 
   return (
     <ScreenFrame testID="sign-in-screen">
@@ -22,11 +22,11 @@ export function SignInScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          {step === 'mobile' ? <MobileStep state={state} controller={controller} /> : null}
-          {step === 'childDetails' ? (
-            <ChildDetailsStep state={state} controller={controller} />
+          {step.kind === 'mobile' ? <MobileStep step={step} controller={controller} /> : null}
+          {step.kind === 'childDetails' ? (
+            <ChildDetailsStep step={step} controller={controller} />
           ) : null}
-          {step === 'consent' ? <ConsentStep controller={controller} /> : null}
+          {step.kind === 'consent' ? <ConsentStep controller={controller} /> : null}
         </ScrollView>
       </KeyboardAvoidingView>
       <ServiceErrorDialog

@@ -15,9 +15,13 @@ export interface PickerDialogProps {
   onDismiss: () => void;
 }
 
-function pairs<T>(values: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < values.length; i += 2) rows.push(values.slice(i, i + 2));
+/** Two values a row; the last row holds one when the count is odd. */
+function pairs<T>(values: readonly T[]): [T, ...T[]][] {
+  const rows: [T, ...T[]][] = [];
+  for (let i = 0; i < values.length; i += 2) {
+    const [first, ...rest] = values.slice(i, i + 2);
+    if (first !== undefined) rows.push([first, ...rest]);
+  }
   return rows;
 }
 
@@ -50,7 +54,7 @@ function PickerDialog({
       <View style={styles.surface}>
         <View style={[styles.content, { height }]}>
           {pairs(tiles).map((row) => (
-            <View key={row[0]!.value} style={styles.row}>
+            <View key={row[0].value} style={styles.row}>
               {row.map((tile) => (
                 <Pressable
                   key={tile.value}

@@ -1,6 +1,7 @@
 // The sign-in screen's state and operations: mobile and OTP, the child's details, and consent.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { dropped } from '../foundation/log';
 import type { RouteName } from '../foundation/navigation';
 import { resetTo } from '../foundation/navigation';
 import type { PreferenceStore } from '../foundation/preferences';
@@ -17,53 +18,84 @@ export const SENDING = 'SENDING';
 export const CONTINUE = 'CONTINUE';
 export const CONFIRM = 'CONFIRM';
 export const ONE_MOMENT = 'ONE MOMENT PLEASE';
-export const DONE = 'DONE';
 
 export const MOBILE_LENGTH = 10;
 export const OTP_LENGTH = 6;
 export const CHILD_NAME_LENGTH = 30;
 
-export interface SignInState {
-  otpSent: boolean;
-  mobileComplete: boolean;
-  childDetailsShown: boolean;
-  consentShown: boolean;
-  childNameEntered: boolean;
-  otpButtonLabel: string;
-  continueButtonLabel: string;
-  confirmButtonLabel: string;
-  mobile: string;
-  otp: string;
-  childName: string;
-  selectedClass: string;
-  selectedBoard: string;
-  /** Whether the service error dialog is up; it closes by itself and changes nothing else. */
-  serviceErrorShown: boolean;
+/** The mobile step: the number, then the OTP once one has been sent. */
+export interface MobileStepState {
+  readonly kind: 'mobile';
+  readonly mobile: string;
+  readonly otp: string;
+  /** The OTP field and CONTINUE are shown. */
+  readonly otpSent: boolean;
+  /** 'sending' while an OTP request is out; GET OTP can still be pressed. */
+  readonly otpRequest: 'idle' | 'sending';
+  /** 'verifying' from CONTINUE until "/verify" and the profile have answered. */
+  readonly verification: 'idle' | 'verifying';
 }
 
-export const INITIAL_SIGN_IN_STATE: SignInState = Object.freeze({
-  otpSent: false,
-  mobileComplete: false,
-  childDetailsShown: false,
-  consentShown: false,
-  childNameEntered: false,
-  otpButtonLabel: GET_OTP,
-  continueButtonLabel: CONTINUE,
-  confirmButtonLabel: CONFIRM,
+/** A new account: the child's name, class and school board. */
+export interface ChildDetailsStepState {
+  readonly kind: 'childDetails';
+  readonly childName: string;
+  readonly selectedClass: string;
+  readonly selectedBoard: string;
+  /** 'sending' from CONFIRM until "/update" has answered. */
+  readonly details: 'idle' | 'sending';
+}
+
+/** The three steps replace one another in place; each holds only its own fields. */
+export type SignInStep = MobileStepState | ChildDetailsStepState | { readonly kind: 'consent' };
+
+export interface SignInState {
+  readonly step: SignInStep;
+  /** Whether the service error dialog is up; it closes by itself and changes nothing else. */
+  readonly serviceErrorShown: boolean;
+}
+
+const MOBILE_STEP: MobileStepState = Object.freeze({
+  kind: 'mobile',
   mobile: '',
   otp: '',
+  otpSent: false,
+  otpRequest: 'idle',
+  verification: 'idle',
+});
+
+const CHILD_DETAILS_STEP: ChildDetailsStepState = Object.freeze({
+  kind: 'childDetails',
   childName: '',
   selectedClass: '6',
   selectedBoard: 'CBSC',
+  details: 'idle',
+});
+
+export const INITIAL_SIGN_IN_STATE: SignInState = Object.freeze({
+  step: MOBILE_STEP,
   serviceErrorShown: false,
 });
 
-export type SignInStep = 'mobile' | 'childDetails' | 'consent';
+/** GET OTP is shown once the number is complete. */
+export function mobileComplete(step: MobileStepState): boolean {
+  return step.mobile.length === MOBILE_LENGTH;
+}
 
-export function stepOf(state: SignInState): SignInStep {
-  if (state.consentShown) return 'consent';
-  if (state.childDetailsShown) return 'childDetails';
-  return 'mobile';
+export function otpButtonLabel(step: MobileStepState): string {
+  return step.otpRequest === 'sending' ? SENDING : GET_OTP;
+}
+
+export function continueButtonLabel(step: MobileStepState): string {
+  return step.verification === 'verifying' ? ONE_MOMENT : CONTINUE;
+}
+
+export function childNameEntered(step: ChildDetailsStepState): boolean {
+  return step.childName.length > 0;
+}
+
+export function confirmButtonLabel(step: ChildDetailsStepState): string {
+  return step.details === 'sending' ? ONE_MOMENT : CONFIRM;
 }
 
 export interface SignInDeps {
@@ -83,15 +115,6 @@ export function signInDeps(services: AppServices): SignInDeps {
   };
 }
 
-/** Leaving the mobile step: both fields emptied, CONTINUE idle again. */
-const mobileStepCleared = {
-  otpSent: false,
-  mobileComplete: false,
-  continueButtonLabel: CONTINUE,
-  mobile: '',
-  otp: '',
-} as const;
-
 /**
  * One sign-in screen's state. Every change goes through `set`, which does nothing once the
  * screen has gone; operations started by a press are never awaited by the screen.
@@ -109,7 +132,7 @@ export class SignInController {
       .then((store) => {
         this.store = store;
       })
-      .catch(() => {});
+      .catch(dropped('signin.store'));
   }
 
   getState = (): SignInState => this.state;
@@ -137,6 +160,17 @@ export class SignInController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Changes the mobile step while it is shown; an answer that comes after it has gone is dropped. */
+  private setMobile(patch: Partial<Omit<MobileStepState, 'kind'>>) {
+    const { step } = this.state;
+    if (step.kind === 'mobile') this.set({ step: { ...step, ...patch } });
+  }
+
+  private setChildDetails(patch: Partial<Omit<ChildDetailsStepState, 'kind'>>) {
+    const { step } = this.state;
+    if (step.kind === 'childDetails') this.set({ step: { ...step, ...patch } });
+  }
+
   private showServiceError() {
     this.set({ serviceErrorShown: true });
   }
@@ -145,36 +179,36 @@ export class SignInController {
 
   // The mobile step.
 
-  changeMobile = (text: string) => {
-    const mobile = text.slice(0, MOBILE_LENGTH);
-    this.set({ mobile, mobileComplete: mobile.length === MOBILE_LENGTH });
-  };
+  changeMobile = (text: string) => this.setMobile({ mobile: text.slice(0, MOBILE_LENGTH) });
 
-  changeOtp = (text: string) => this.set({ otp: text.slice(0, OTP_LENGTH) });
+  changeOtp = (text: string) => this.setMobile({ otp: text.slice(0, OTP_LENGTH) });
 
   /** Pressable while "SENDING" as well: each press asks for another OTP. */
   pressGetOtp = () => {
-    this.set({ otpButtonLabel: SENDING });
-    this.requestOtp(this.state.mobile).catch(() => {});
+    const { step } = this.state;
+    if (step.kind !== 'mobile') return;
+    this.setMobile({ otpRequest: 'sending' });
+    this.requestOtp(step.mobile).catch(dropped('signin.requestOtp'));
   };
 
   pressContinue = () => {
-    if (this.state.continueButtonLabel !== CONTINUE) return;
-    this.verifyOtp(this.state.mobile, this.state.otp).catch(() => {});
-    this.set({ continueButtonLabel: ONE_MOMENT });
+    const { step } = this.state;
+    if (step.kind !== 'mobile' || step.verification !== 'idle') return;
+    this.verifyOtp(step.mobile, step.otp).catch(dropped('signin.verifyOtp'));
+    this.setMobile({ verification: 'verifying' });
   };
 
   async requestOtp(mobile: string) {
     const outcome = await initiate(this.deps.envelope(), mobile);
     switch (outcome.kind) {
       case 'ok':
-        this.set({ otpSent: true, otpButtonLabel: GET_OTP, otp: '' });
+        this.setMobile({ otpSent: true, otpRequest: 'idle', otp: '' });
         return;
       case 'sessionExpired':
         return;
       case 'status':
       case 'failure':
-        this.set({ otpButtonLabel: GET_OTP });
+        this.setMobile({ otpRequest: 'idle' });
         this.showServiceError();
         return;
     }
@@ -194,7 +228,7 @@ export class SignInController {
         return;
       case 'failure':
         // No answer: the OTP typed may still be good, so it stays for another try.
-        this.set({ continueButtonLabel: CONTINUE });
+        this.setMobile({ verification: 'idle' });
         this.showServiceError();
         return;
     }
@@ -202,10 +236,10 @@ export class SignInController {
     switch (refreshed.kind) {
       case 'stored':
         if ((refreshed.response.user.name ?? '').length > 0) {
-          acknowledgeReferral(envelope, store).catch(() => {});
-          this.set({ ...mobileStepCleared, consentShown: true });
+          acknowledgeReferral(envelope, store).catch(dropped('signin.acknowledgeReferral'));
+          this.set({ step: { kind: 'consent' } });
         } else {
-          this.set({ ...mobileStepCleared, childDetailsShown: true });
+          this.set({ step: CHILD_DETAILS_STEP });
         }
         return;
       case 'sessionExpired':
@@ -220,26 +254,27 @@ export class SignInController {
   }
 
   private verificationFailed() {
-    this.set({ otpSent: true, continueButtonLabel: CONTINUE, otp: '' });
+    this.setMobile({ otpSent: true, verification: 'idle', otp: '' });
     this.showServiceError();
   }
 
   // The child-details step.
 
-  changeChildName = (text: string) => {
-    const childName = text.slice(0, CHILD_NAME_LENGTH);
-    this.set({ childName, childNameEntered: childName.length > 0 });
-  };
+  changeChildName = (text: string) =>
+    this.setChildDetails({ childName: text.slice(0, CHILD_NAME_LENGTH) });
 
-  selectClass = (value: string) => this.set({ selectedClass: value });
+  selectClass = (value: string) => this.setChildDetails({ selectedClass: value });
 
-  selectBoard = (value: string) => this.set({ selectedBoard: value });
+  selectBoard = (value: string) => this.setChildDetails({ selectedBoard: value });
 
   pressConfirm = () => {
-    if (this.state.confirmButtonLabel !== CONFIRM) return;
-    const { childName, selectedClass, selectedBoard } = this.state;
-    this.sendChildDetails(childName, selectedClass, selectedBoard).catch(() => {});
-    this.set({ confirmButtonLabel: ONE_MOMENT });
+    const { step } = this.state;
+    if (step.kind !== 'childDetails' || step.details !== 'idle') return;
+    const { childName, selectedClass, selectedBoard } = step;
+    this.sendChildDetails(childName, selectedClass, selectedBoard).catch(
+      dropped('signin.sendChildDetails'),
+    );
+    this.setChildDetails({ details: 'sending' });
   };
 
   async sendChildDetails(name: string, studentClass: string, studentBoard: string) {
@@ -249,19 +284,19 @@ export class SignInController {
     switch (outcome.kind) {
       case 'ok':
         if ((outcome.value.user.name ?? '').length > 0) {
-          acknowledgeReferral(envelope, store).catch(() => {});
-          this.set({ consentShown: true, confirmButtonLabel: DONE });
+          acknowledgeReferral(envelope, store).catch(dropped('signin.acknowledgeReferral'));
+          this.set({ step: { kind: 'consent' } });
           return;
         }
         // The service kept no name: the details must be sent again.
-        this.set({ confirmButtonLabel: CONFIRM });
+        this.setChildDetails({ details: 'idle' });
         this.showServiceError();
         return;
       case 'sessionExpired':
         return;
       case 'status':
       case 'failure':
-        this.set({ confirmButtonLabel: CONFIRM });
+        this.setChildDetails({ details: 'idle' });
         this.showServiceError();
         return;
     }
@@ -274,7 +309,9 @@ export class SignInController {
   /** The guest values are written on after the screen has gone; the dashboard opens at once. */
   decline = () => {
     const stored = this.store ? Promise.resolve(this.store) : this.deps.store();
-    stored.then((store) => continueAsGuest(store, this.deps.settings())).catch(() => {});
+    stored
+      .then((store) => continueAsGuest(store, this.deps.settings()))
+      .catch(dropped('signin.decline'));
     this.deps.resetTo('HomeDashboard');
   };
 }

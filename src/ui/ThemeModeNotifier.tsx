@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
 
+import { dropped } from '../foundation/log';
 import type { AppPaletteData, AppThemeData } from '../foundation/theme';
 import { AppPalette, AppTheme } from '../foundation/theme';
 import { useServices } from './ServicesProvider';
@@ -35,7 +36,7 @@ export function ThemeModeNotifier({ children }: { children: ReactNode }) {
           );
         }
       })
-      .catch(() => {});
+      .catch(dropped('theme.readMode'));
     return () => {
       live = false;
     };

@@ -70,6 +70,7 @@ const logoSource = () =>
 const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const submittedAnswers = (http: FakeHttp, n = 0) => {
   const request = http.requests.filter((r) => r.path === '/quiz/submit')[n];
+  if (request === undefined) throw new Error(`no submit request ${n}`);
   return JSON.parse(new URLSearchParams(request.body).get('answers')!) as unknown[];
 };
 
@@ -168,12 +169,12 @@ it('plays a whole quiz: ready card, ten answers with a time-out, the coins, then
   expect(answers.map((a) => a.id)).toEqual(quizData().map((q) => q._id));
   expect(answers.map((a) => a.answer).join('')).toBe('aba-ababab');
   // The time the child took, not the length of the feedback period.
-  expect(answers[0].time).toBe('0.3999999999999986');
-  expect(answers[3].time).toBe('31.000000000000007'); // a time-out records the starting time
+  expect(answers[0]?.time).toBe('0.3999999999999986');
+  expect(answers[3]?.time).toBe('31.000000000000007'); // a time-out records the starting time
 
   // One player for the attempt: right, wrong, and the time-out's wrong sound twice.
-  const [player] = createdPlayers;
   expect(createdPlayers).toHaveLength(1);
+  const player = createdPlayers[0]!;
   expect(player.sources.slice(0, 6)).toEqual([
     rightSound,
     wrongSound,
@@ -270,7 +271,8 @@ it('leaving mid-quiz stops the countdown, frees the sound player and sends nothi
   const { http } = await setup([{ status: 200, body: startBody() }]);
   await press(screen.getByText('START QUIZ NOW'));
   await press(screen.getByText('B0'));
-  const [player] = createdPlayers;
+  expect(createdPlayers).toHaveLength(1);
+  const player = createdPlayers[0]!;
   expect(player.play).toHaveBeenCalledTimes(1);
 
   await press(screen.getByLabelText('Back'));

@@ -144,7 +144,7 @@ it('opens from the stored link, takes the roll number as typed and shows the sha
     ['rollNumber', '  7B-12 '],
     ['teacherQuizId', QUIZ_ID],
   ]);
-  const answers = JSON.parse(fields[0][1]) as { answer: string }[];
+  const answers = JSON.parse(fields[0]![1] ?? '') as { answer: string }[];
   expect(answers.map((a) => a.answer).join('')).toBe('ababababab');
 
   await press(screen.getByText('EXIT'));
