@@ -33,7 +33,9 @@ export function measureExport(dir: string): ExportSizes {
   // Source maps are written only for the analysis; they are not part of what is served.
   const files = filesOf(dir).filter((file) => !file.endsWith('.map'));
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const firstScripts = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]);
+  const firstScripts = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].flatMap((m) =>
+    m[1] === undefined ? [] : [m[1]],
+  );
   return {
     firstScreenJs: sizeOf(dir, firstScripts),
     allJs: sizeOf(

@@ -136,7 +136,12 @@ export async function reportService() {
     const profile = combine(runs.profile);
     const quiz = combine(runs.quiz);
     const roundRatio = (of: Figures[], key: 'rps' | 'p99') =>
-      median(of.map((r, i) => (runs.fixed[i][key] > 0 ? r[key] / runs.fixed[i][key] : NaN)));
+      median(
+        of.map((r, i) => {
+          const fixed = runs.fixed[i]?.[key] ?? 0;
+          return fixed > 0 ? r[key] / fixed : NaN;
+        }),
+      );
     const shown = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
     console.log(
@@ -151,7 +156,7 @@ export async function reportService() {
     line('service ratio quiz pair to fixed p99', shown(roundRatio(runs.quiz, 'p99')));
     line(
       'service ratios /profile to fixed throughput by round',
-      runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i].rps)).join(' '),
+      runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i]?.rps ?? 0)).join(' '),
     );
     const share = roundRatio(runs.profile, 'rps');
     const clean = profile.errors === 0 && profile.non2xx === 0;

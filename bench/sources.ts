@@ -32,12 +32,16 @@ export function bytesBySource(code: string, map: { mappings: string; sources: st
     const starts: [number, string][] = [];
     let column = 0;
     for (const segment of mapped ? mapped.split(',').map(decodeSegment) : []) {
-      column += segment[0];
-      if (segment.length > 1) source += segment[1];
-      starts.push([column, segment.length > 1 ? map.sources[source] : '(unmapped)']);
+      const [generated = 0, sourceStep] = segment;
+      column += generated;
+      if (sourceStep !== undefined) source += sourceStep;
+      starts.push([
+        column,
+        sourceStep !== undefined ? (map.sources[source] ?? '(unknown)') : '(unmapped)',
+      ]);
     }
     starts.forEach(([from, name], i) => {
-      const to = i + 1 < starts.length ? starts[i + 1][0] : text.length;
+      const to = starts[i + 1]?.[0] ?? text.length;
       sizes.set(name, (sizes.get(name) ?? 0) + Math.max(0, to - from));
     });
   });
@@ -51,7 +55,8 @@ export function groupOf(name: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const parts = source.slice(at + 'node_modules/'.length).split('/');
-    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+    const [scope = '', name = ''] = parts;
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
   }
   const clean = source.replace(/^(\.\.\/|\/)+/, '');
   return clean.split('/').slice(0, 2).join('/');

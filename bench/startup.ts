@@ -17,7 +17,7 @@ export const BASELINE_TEXT = 'Baseline';
 export function onboardingHeading(): string {
   const source = readFileSync(join(ROOT, 'src/signin/OnboardingScreen.tsx'), 'utf8');
   const found = /ONBOARDING_HEADING\s*=\s*"([^"\\]*)/.exec(source);
-  if (!found) throw new Error('The onboarding heading was not found');
+  if (found?.[1] === undefined) throw new Error('The onboarding heading was not found');
   return found[1];
 }
 

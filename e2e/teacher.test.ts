@@ -19,7 +19,7 @@ it('a guest opens a teacher quiz link, answers with a roll number, and the creat
   let context: BrowserContext | undefined;
   try {
     context = await openContext(baseUrl);
-    const [link] = await runTeacher(dbPath, baseUrl, [
+    const [link = ''] = await runTeacher(dbPath, baseUrl, [
       'create',
       '--class',
       '7',
@@ -60,7 +60,7 @@ it('a guest opens a teacher quiz link, answers with a roll number, and the creat
 
     const listed = await runTeacher(dbPath, baseUrl, ['responses', quizId!]);
     expect(listed[0]).toBe('Fractions check by Ms Rao: 1 response(s)');
-    expect(listed[1].split('\t')[0]).toBe('7B-12');
+    expect(listed[1]?.split('\t')[0]).toBe('7B-12');
 
     // The link was used once: back on the dashboard the quiz does not open again.
     await page.getByText('EXIT').click();

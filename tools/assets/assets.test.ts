@@ -26,7 +26,9 @@ describe('asset paths', () => {
       const text = readFileSync(file, 'utf8')
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/^\s*\/\/.*$/gm, '');
-      for (const [, target] of text.matchAll(/require\(\s*['"]([^'"]*assets\/[^'"]+)['"]\s*\)/g)) {
+      for (const [, target = ''] of text.matchAll(
+        /require\(\s*['"]([^'"]*assets\/[^'"]+)['"]\s*\)/g,
+      )) {
         found += 1;
         if (!existsSync(resolve(dirname(file), target))) missing.push(`${file}: ${target}`);
       }
@@ -102,7 +104,8 @@ async function decode(
   await decoder.ready;
   try {
     const out = decoder.decode(new Uint8Array(mp3));
-    return { samples: out.channelData[0], rate: out.sampleRate, errors: out.errors.length };
+    const [samples = new Float32Array(0)] = out.channelData;
+    return { samples, rate: out.sampleRate, errors: out.errors.length };
   } finally {
     decoder.free();
   }
@@ -117,10 +120,10 @@ function magnitude(x: Float32Array, frequency: number): number {
   const step = (2 * Math.PI * frequency) / SAMPLE_RATE;
   let re = 0;
   let im = 0;
-  for (let n = 0; n < x.length; n += 1) {
-    re += x[n] * Math.cos(step * n);
-    im -= x[n] * Math.sin(step * n);
-  }
+  x.forEach((v, n) => {
+    re += v * Math.cos(step * n);
+    im -= v * Math.sin(step * n);
+  });
   return Math.hypot(re, im);
 }
 
@@ -131,7 +134,7 @@ function lag(source: Float32Array, decoded: Float32Array): number {
   for (let shift = 0; shift < 2048; shift += 1) {
     let score = 0;
     for (let n = 0; n < source.length && n + shift < decoded.length; n += 1) {
-      score += source[n] * decoded[n + shift];
+      score += (source[n] ?? 0) * (decoded[n + shift] ?? 0);
     }
     if (score > bestScore) [best, bestScore] = [shift, score];
   }
