@@ -74,7 +74,7 @@ export function filesOf(dir: string, prefix = ''): string[] {
 /** The local service with a throwaway database, serving the export in `webDir`. */
 export async function serveExport(webDir: string) {
   const dir = scratch('db');
-  const { app } = await buildServer({
+  const { app, outbox } = await buildServer({
     dbPath: join(dir, 'kivora.db'),
     webDir,
     development: true,
@@ -83,7 +83,7 @@ export async function serveExport(webDir: string) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return { url: `http://127.0.0.1:${port}`, outbox, close: () => app.close() };
 }
 
 export function median(values: number[]): number {

@@ -1,14 +1,15 @@
-// `npm run bench [bundle|startup|ticks|service …]`: every benchmark, or those named, in one run.
+// `npm run bench [bundle|startup|lazy|ticks|service …]`: every benchmark, or those named, in one run.
 // Builds are exported afresh into temporary folders; dist/ is left alone.
 import { rmSync } from 'node:fs';
 
 import { reportBundle } from './bundle';
+import { reportLazy } from './lazy';
 import { exportApp, exportBaseline, scratch } from './lib';
 import { reportService } from './service';
 import { reportStartup } from './startup';
 import { reportTicks } from './ticks';
 
-const ALL = ['bundle', 'startup', 'ticks', 'service'] as const;
+const ALL = ['bundle', 'startup', 'lazy', 'ticks', 'service'] as const;
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -30,9 +31,13 @@ async function main() {
       // Source maps let the bundle benchmark say where the first screen's bytes come from.
       app = await exportApp(folder('app'), { sourceMaps: true });
       baseline = await exportBaseline(folder('baseline'));
+    } else if (chosen.has('lazy')) {
+      console.log('# exporting the app');
+      app = await exportApp(folder('app'));
     }
     if (chosen.has('bundle')) reportBundle(app!, baseline!);
     if (chosen.has('startup')) await reportStartup(app!, baseline!);
+    if (chosen.has('lazy')) await reportLazy(app!);
     if (chosen.has('ticks')) {
       // Unminified, so components keep their names; React is still its production build.
       await reportTicks(await exportApp(folder('app-names'), { minify: false }));

@@ -9,9 +9,8 @@ import { AppText } from '../ui/AppText';
 import { ServicesProvider } from '../ui/ServicesProvider';
 import { AppShell } from './AppShell';
 import { ToolkitErrorBoundary } from './ErrorBoundary';
-import { createAppServices } from './services';
+import { launch } from './launch';
 import type { StartResult } from './startup';
-import { startApp, startDeps } from './startup';
 import { ThemeModeNotifier } from '../ui/ThemeModeNotifier';
 import { AppTheme, appTextStyle } from '../foundation/theme';
 
@@ -48,23 +47,18 @@ function StartupError({ message }: { message: string }) {
 }
 
 export function App() {
-  const [services] = useState(createAppServices);
+  const [{ services, started: starting }] = useState(launch);
   const [started, setStarted] = useState<StartResult | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
-    startApp(startDeps(services))
-      .then((result) => {
-        if (live) setStarted(result);
-      })
-      .catch((error: unknown) => {
-        const message = error instanceof Error ? error.message : String(error);
-        if (live) setStarted({ kind: 'refused', message });
-      });
+    void starting.then((result) => {
+      if (live) setStarted(result);
+    });
     return () => {
       live = false;
     };
-  }, [services]);
+  }, [starting]);
 
   if (!started) return null;
   return (

@@ -2,9 +2,12 @@ import type { Theme } from '@react-navigation/native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { ToolkitErrorBoundary } from './ErrorBoundary';
+import { dropped } from '../foundation/log';
+import { whenIdle } from '../platform/idle';
+import { loadPages } from './pagesLoader';
 import type { RootStackParamList } from '../foundation/navigation';
 import { navigationRef } from '../foundation/navigation';
 import { RootScreen } from './RootScreen';
@@ -68,6 +71,16 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   const services = useServices();
   const shellTracker = tracker ?? services.screenTracker;
   const currentKey = useRef<string | undefined>(undefined);
+
+  // The pages loaded on first use are fetched once the first screen is idle, so a tap on one
+  // draws it at once instead of waiting for its chunk.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loadPages().catch(dropped('pages.prefetch'));
+      }),
+    [],
+  );
 
   const observe = () => {
     const route = navigationRef.getCurrentRoute();

@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
-import { Suspense, createElement, lazy } from 'react';
+import { Suspense, createElement, lazy, useState } from 'react';
 
 import type { RouteName } from '../foundation/navigation';
 import { NoConnectionScreen } from '../offline/NoConnectionScreen';
 import { OnboardingScreen } from '../signin/OnboardingScreen';
 import type * as Pages from './pages';
+import { loadPages, loadedPages } from './pagesLoader';
 
 type Screen = ComponentType<any>;
 
@@ -46,10 +47,19 @@ export const STACK_PAGES = (Object.keys(ROUTES) as PageName[]).filter((name) => 
   return !('rootOnly' in route && route.rootOnly);
 });
 
-/** A screen whose code is fetched when it is first shown, so the first screen carries only what it needs. */
+/**
+ * A screen whose code comes with the chunk of pages, so the first screen carries only what it
+ * needs. Once the chunk is in (fetched when the first screen went idle) the screen draws at
+ * once; before that it waits for the chunk. Each shown page keeps the way it started, so
+ * the chunk arriving never replaces a page already on screen.
+ */
 function lazyScreen(pick: (pages: typeof Pages) => Screen): Screen {
-  const Lazy = lazy(() => import('./pages').then((pages) => ({ default: pick(pages) })));
-  const Loaded = (props: object) => createElement(Suspense, null, createElement(Lazy, props));
+  const Lazy = lazy(() => loadPages().then((pages) => ({ default: pick(pages) })));
+  const Loaded = (props: object) => {
+    const [pages] = useState(loadedPages);
+    if (pages) return createElement(pick(pages), props);
+    return createElement(Suspense, null, createElement(Lazy, props));
+  };
   return Loaded;
 }
 

@@ -1,18 +1,24 @@
 import { logDropped } from '../foundation/log';
 import { settings } from '../foundation/settings';
 import { createAnalytics } from '../platform/analytics';
+import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../service/services';
 import { createServices } from '../service/services';
 import { pushMessagingSetup } from './PushMessagingSetup';
 
-/** Started by the first-screen choice on every build of the root page when online at start. */
+/**
+ * Started by the first-screen choice on every build of the root page when online at start.
+ * It runs once the frame is drawn, so its module never holds up the first screen.
+ */
 export function startPushMessaging() {
-  try {
-    pushMessagingSetup();
-  } catch (error) {
-    // Push messaging is a convenience; the first screen never depends on it.
-    logDropped('push.setup', error);
-  }
+  whenIdle(() => {
+    try {
+      pushMessagingSetup();
+    } catch (error) {
+      // Push messaging is a convenience; the first screen never depends on it.
+      logDropped('push.setup', error);
+    }
+  });
 }
 
 /** The app's one set of services, over the device's own adapters. */

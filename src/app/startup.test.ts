@@ -1,7 +1,9 @@
 import { setCrashReporter } from '../platform/crash';
 import { readSettings } from '../foundation/settings';
+import type { FirstScreen } from './FirstScreenChooser';
+import { ROUTES } from './routes';
 import type { StartDeps } from './startup';
-import { startApp } from './startup';
+import { FIRST_SCREENS_WITH_PAGES, startApp } from './startup';
 import { testServices } from '../ui/testing';
 
 function recordingDeps(overrides: Partial<StartDeps> = {}) {
@@ -24,6 +26,9 @@ function recordingDeps(overrides: Partial<StartDeps> = {}) {
       steps.push('links');
       return Promise.reject(new Error('no link service'));
     },
+    loadFirstScreen: async () => {
+      steps.push('first screen');
+    },
     startState,
     ...overrides,
   };
@@ -34,8 +39,36 @@ describe('start-up', () => {
   it('waits for the probe, routes errors, opens the store, then starts links without waiting', async () => {
     const { deps, steps, startState } = recordingDeps();
     await expect(startApp(deps)).resolves.toEqual({ kind: 'ready' });
-    expect(steps).toEqual(['fonts', 'probe', 'errors', 'store', 'links']);
+    expect(steps).toEqual(['fonts', 'probe', 'errors', 'store', 'links', 'first screen']);
     expect(startState.connectedAtStart).toBe(false);
+  });
+
+  it("waits for the first screen's code before the frame shows; a failed load still starts", async () => {
+    let finish: () => void = () => {};
+    const pending = new Promise<void>((resolve) => (finish = resolve));
+    const { deps } = recordingDeps({ loadFirstScreen: () => pending });
+    let result: unknown;
+    const started = startApp(deps).then((value) => (result = value));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(result).toBeUndefined();
+    finish();
+    await started;
+    expect(result).toEqual({ kind: 'ready' });
+
+    const failing = recordingDeps({
+      loadFirstScreen: () => Promise.reject(new Error('chunk failed')),
+    });
+    await expect(startApp(failing.deps)).resolves.toEqual({ kind: 'ready' });
+  });
+
+  it('loads ahead exactly the first screens that come with the chunk of pages', () => {
+    const firstScreens: FirstScreen[] = ['NoConnection', 'Onboarding', 'HomeDashboard'];
+    for (const name of firstScreens) {
+      expect([name, FIRST_SCREENS_WITH_PAGES.has(name)]).toEqual([
+        name,
+        'onFirstUse' in ROUTES[name],
+      ]);
+    }
   });
 
   it.each([

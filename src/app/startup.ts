@@ -5,7 +5,10 @@ import { loadFonts } from '../platform/fonts';
 import type { Settings } from '../foundation/settings';
 import { InsecureServiceAddressError, checkServiceAddress } from '../foundation/settings';
 import type { AppServices } from '../service/services';
+import { firstScreenOf } from './FirstScreenChooser';
+import type { FirstScreen } from './FirstScreenChooser';
 import { incomingLinkHandler, linkDeps } from './IncomingLinkHandler';
+import { loadPages } from './pagesLoader';
 
 /** Either the app frame can be shown, or start-up stopped with a message for the person installing it. */
 export type StartResult = { kind: 'ready' } | { kind: 'refused'; message: string };
@@ -17,9 +20,14 @@ export interface StartDeps {
   installErrorRouting: (settings: Settings) => void;
   openPreferenceStore: () => Promise<unknown>;
   incomingLinkHandler: () => Promise<void>;
+  /** Loads the code of the screen the root page will show, when it does not come with the first script. */
+  loadFirstScreen: () => Promise<unknown>;
   /** Where the probe's answer is kept for the first-screen choice. */
   startState: { connectedAtStart: boolean };
 }
+
+/** The first screens that come with the chunk of pages loaded on first use (see ./routes). */
+export const FIRST_SCREENS_WITH_PAGES: ReadonlySet<FirstScreen> = new Set(['HomeDashboard']);
 
 /** The start-up of the app's own services, over the device's adapters. */
 export function startDeps(services: AppServices): StartDeps {
@@ -33,6 +41,13 @@ export function startDeps(services: AppServices): StartDeps {
     },
     openPreferenceStore: services.openPreferenceStore,
     incomingLinkHandler: () => incomingLinkHandler(linkDeps(services)),
+    loadFirstScreen() {
+      const first = firstScreenOf({
+        connectedAtStart: services.startState.connectedAtStart,
+        store: services.openedPreferenceStore(),
+      });
+      return FIRST_SCREENS_WITH_PAGES.has(first) ? loadPages() : Promise.resolve();
+    },
     startState: services.startState,
   };
 }
@@ -56,6 +71,9 @@ export async function startApp(deps: StartDeps): Promise<StartResult> {
   deps.installErrorRouting(current);
   await deps.openPreferenceStore();
   deps.incomingLinkHandler().catch(dropped('links.handler'));
+  // The first screen's code loads while the faces finish; if it fails, the page fetches it again.
+  const firstScreen = deps.loadFirstScreen().catch(dropped('start.firstScreen'));
   await fonts;
+  await firstScreen;
   return { kind: 'ready' };
 }

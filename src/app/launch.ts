@@ -1,0 +1,29 @@
+import { createAppServices } from './services';
+import type { StartResult } from './startup';
+import { startApp, startDeps } from './startup';
+import type { AppServices } from '../service/services';
+
+export interface Launch {
+  readonly services: AppServices;
+  /** Ends when the app frame may be shown; a refusal carries its message, never a rejection. */
+  readonly started: Promise<StartResult>;
+}
+
+let current: Launch | undefined;
+
+/**
+ * The app's one set of services and its one start-up sequence, begun at the first call. The
+ * entry calls it before the rest of the code is evaluated, so the probe and the faces load
+ * meanwhile; the app frame takes the same launch when it mounts.
+ */
+export function launch(): Launch {
+  if (!current) {
+    const services = createAppServices();
+    const started = startApp(startDeps(services)).catch((error: unknown): StartResult => ({
+      kind: 'refused',
+      message: error instanceof Error ? error.message : String(error),
+    }));
+    current = { services, started };
+  }
+  return current;
+}

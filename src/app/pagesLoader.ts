@@ -1,0 +1,29 @@
+import type * as Pages from './pages';
+
+export type PagesModule = typeof Pages;
+
+let loading: Promise<PagesModule> | undefined;
+let loaded: PagesModule | undefined;
+
+/**
+ * Fetches the chunk of pages loaded on first use, once; a failed fetch is tried again at the
+ * next call. Start-up imports this module, so it holds no page itself.
+ */
+export function loadPages(): Promise<PagesModule> {
+  loading ??= import('./pages').then(
+    (pages) => {
+      loaded = pages;
+      return pages;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The pages, once their chunk has been evaluated. */
+export function loadedPages(): PagesModule | undefined {
+  return loaded;
+}
