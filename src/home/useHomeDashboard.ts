@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { push } from '../foundation/navigation';
 import { dropped } from '../foundation/log';
@@ -131,7 +131,8 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
 
   const openQuiz = useCallback(
     (choice: QuizChoice) => {
-      update({ isDailyQuizDone: true });
+      // The quiz page draws first; the dashboard under it follows.
+      startTransition(() => update({ isDailyQuizDone: true }));
       push('Quiz', { subject: choice.subject, isDailyQuiz: choice.isDailyQuiz });
     },
     [update],
