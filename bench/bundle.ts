@@ -68,8 +68,8 @@ export function reportBundle(appDir: string, baselineDir: string) {
   }
   const goal = app.firstScreenJs.gzip / baseline.firstScreenJs.gzip;
   line(
-    'bundle goal first-screen gzip <= 1.5x',
-    `${goal.toFixed(2)}x ${goal <= 1.5 ? 'met' : 'MISSED'}`,
+    'bundle goal first-screen gzip <= 1.15x',
+    `${goal.toFixed(2)}x ${goal <= 1.15 ? 'met' : 'MISSED'}`,
   );
   line('bundle app first-screen scripts', app.firstScripts.join(' '));
   // Where the first screen's bytes come from (raw, minified), when the export has source maps.

@@ -1,7 +1,9 @@
 // Screens that load on first use: in headless Chromium with the CPU slowed four times, the time
 // from the tap that opens the sign-in screen, a quiz or the reward catalog for the first time to
-// the first frame in which that screen's heading has a box. The tap comes once the screen before
-// it has been quiet for a while, as a person's tap would.
+// the first frame in which that screen's heading has a box. A tap is complete when the finger
+// lifts (pointerup; the app acts on the release, as a press may still turn into a scroll), and the
+// goal is measured from there; the time from the press (pointerdown) is printed beside it. The
+// tap comes once the screen before it has been quiet for a while, as a person's tap would.
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
@@ -38,11 +40,16 @@ function watchTasks() {
 }
 
 /**
- * Run in the page before the tap: the time of the tap (its pointerdown) and of the first frame
- * after a heading with `text` has a box.
+ * Run in the page before the tap: the times of the press and the release, and of the first
+ * frame after a heading with `text` has a box.
  */
 function armHeading(text: string) {
-  const w = window as unknown as { __benchTap?: number; __benchShown?: number };
+  const w = window as unknown as {
+    __benchPress?: number;
+    __benchTap?: number;
+    __benchShown?: number;
+  };
+  w.__benchPress = undefined;
   w.__benchTap = undefined;
   w.__benchShown = undefined;
   const shown = () =>
@@ -60,8 +67,12 @@ function armHeading(text: string) {
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('pointerdown', () => (w.__benchPress = performance.now()), {
+    capture: true,
+    once: true,
+  });
   document.addEventListener(
-    'pointerdown',
+    'pointerup',
     () => {
       w.__benchTap = performance.now();
       check();
@@ -177,8 +188,12 @@ async function firstUse(service: Service, journey: Journey, browser: Browser) {
       { timeout: 60_000, polling: 50 },
     );
     return page.evaluate(() => {
-      const w = window as unknown as { __benchTap: number; __benchShown: number };
-      return w.__benchShown - w.__benchTap;
+      const w = window as unknown as {
+        __benchPress: number;
+        __benchTap: number;
+        __benchShown: number;
+      };
+      return { release: w.__benchShown - w.__benchTap, press: w.__benchShown - w.__benchPress };
     });
   } finally {
     await context.close();
@@ -194,12 +209,13 @@ export async function reportLazy(appDir: string) {
     );
     const medians: [string, number][] = [];
     for (const journey of journeys()) {
-      const times: number[] = [];
+      const times: { release: number; press: number }[] = [];
       for (let i = 0; i < TAPS; i += 1) times.push(await firstUse(app, journey, browser));
-      const middle = median(times);
+      const middle = median(times.map((t) => t.release));
       medians.push([journey.name, middle]);
       line(`lazy ${journey.name} tap to heading median`, ms(middle));
-      line(`lazy ${journey.name} taps`, times.map((t) => t.toFixed(0)).join(' '));
+      line(`lazy ${journey.name} taps`, times.map((t) => t.release.toFixed(0)).join(' '));
+      line(`lazy ${journey.name} press to heading median`, ms(median(times.map((t) => t.press))));
     }
     const met = medians.every(([, value]) => value <= GOAL_MS);
     line(

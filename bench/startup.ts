@@ -104,7 +104,7 @@ export async function reportStartup(appDir: string, baselineDir: string) {
     line('startup baseline loads', times.baseline.map((t) => t.toFixed(0)).join(' '));
     line('startup ratio', ratio(appMedian, baselineMedian));
     const goal = appMedian / baselineMedian;
-    line('startup goal <= 1.3x', `${goal.toFixed(2)}x ${goal <= 1.3 ? 'met' : 'MISSED'}`);
+    line('startup goal <= 1.15x', `${goal.toFixed(2)}x ${goal <= 1.15 ? 'met' : 'MISSED'}`);
     line(
       'startup app scripts fetched before the heading',
       scripts.map((s) => new URL(s).pathname.split('/').pop()).join(' '),

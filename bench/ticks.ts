@@ -127,7 +127,12 @@ export async function reportTicks(appDir: string) {
         .join(', '),
     );
     const goal = works.length ? median(works) : Infinity;
-    line('ticks goal median < 2 ms', `${goal.toFixed(2)} ms ${goal < 2 ? 'met' : 'MISSED'}`);
+    const components = counts.length ? median(counts) : Infinity;
+    const met = goal <= 1 && components <= 9;
+    line(
+      'ticks goal median <= 1 ms, <= 9 components',
+      `${goal.toFixed(2)} ms, ${components} components ${met ? 'met' : 'MISSED'}`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
-// Imported first by the entry: start-up begins while the toolkit and the screens are still being
-// evaluated, so its waits (the probe, the faces) overlap that work instead of following it.
-import { launch } from './launch';
+// Imported first by the entry: the probe and the faces begin while the toolkit and the screens
+// are still being evaluated, so those waits overlap that work instead of following it.
+import { beginStartWaits } from './startWaits';
 
-launch();
+beginStartWaits();

@@ -12,9 +12,8 @@ export interface Launch {
 let current: Launch | undefined;
 
 /**
- * The app's one set of services and its one start-up sequence, begun at the first call. The
- * entry calls it before the rest of the code is evaluated, so the probe and the faces load
- * meanwhile; the app frame takes the same launch when it mounts.
+ * The app's one set of services and its one start-up sequence, begun at the first call (when
+ * the app frame mounts); a later mount takes the same launch.
  */
 export function launch(): Launch {
   if (!current) {

@@ -9,6 +9,7 @@ import { firstScreenOf } from './FirstScreenChooser';
 import type { FirstScreen } from './FirstScreenChooser';
 import { incomingLinkHandler, linkDeps } from './IncomingLinkHandler';
 import { loadPages } from './pagesLoader';
+import { takeBegunFonts, takeBegunProbe } from './startWaits';
 
 /** Either the app frame can be shown, or start-up stopped with a message for the person installing it. */
 export type StartResult = { kind: 'ready' } | { kind: 'refused'; message: string };
@@ -33,8 +34,9 @@ export const FIRST_SCREENS_WITH_PAGES: ReadonlySet<FirstScreen> = new Set(['Home
 export function startDeps(services: AppServices): StartDeps {
   return {
     settings: () => services.settings,
-    isInternetReachable,
-    loadFonts: () => loadFonts(logDropped),
+    // The entry may have begun both already (./startWaits).
+    isInternetReachable: (probeUrl) => takeBegunProbe(probeUrl) ?? isInternetReachable(probeUrl),
+    loadFonts: () => takeBegunFonts() ?? loadFonts(logDropped),
     installErrorRouting(current) {
       setCrashReporter(createCrashReporter(current.sentryDsn));
       routeToolkitErrors();

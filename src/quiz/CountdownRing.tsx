@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
@@ -13,6 +14,33 @@ const SIZE = 48;
 const STROKE = 4;
 const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+// The track and the seconds change far less often than the ring's fill (at most once a second
+// against five ticks), so a tick redraws only the fill.
+const RingTrack = memo(function RingTrack({ color }: { color: string }) {
+  return (
+    <VectorCircle
+      cx={SIZE / 2}
+      cy={SIZE / 2}
+      r={RADIUS}
+      stroke={withAlpha(color, 40)}
+      strokeWidth={STROKE}
+      fill="none"
+    />
+  );
+});
+
+const SecondsLabel = memo(function SecondsLabel({ seconds }: { seconds: string }) {
+  const { theme } = useAppTheme();
+  return (
+    <AppText
+      style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}
+      maxFontSizeMultiplier={1.3}
+    >
+      {seconds}
+    </AppText>
+  );
+});
 
 /** The time left on the question: a ring that fills as time goes, with the seconds in its centre. */
 export function CountdownRing({ state }: { state: QuizAttemptState }) {
@@ -30,14 +58,7 @@ export function CountdownRing({ state }: { state: QuizAttemptState }) {
       accessibilityLabel={`${seconds} seconds left`}
     >
       <Vector width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
-        <VectorCircle
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          stroke={withAlpha(color, 40)}
-          strokeWidth={STROKE}
-          fill="none"
-        />
+        <RingTrack color={color} />
         <VectorCircle
           testID="countdown-ring-progress"
           cx={SIZE / 2}
@@ -52,12 +73,7 @@ export function CountdownRing({ state }: { state: QuizAttemptState }) {
           transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
       </Vector>
-      <AppText
-        style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}
-        maxFontSizeMultiplier={1.3}
-      >
-        {seconds}
-      </AppText>
+      <SecondsLabel seconds={seconds} />
     </View>
   );
 }
