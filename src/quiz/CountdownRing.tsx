@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import type { ReactNode } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
@@ -8,47 +9,34 @@ import { Vector, VectorCircle } from '../ui/Vector';
 import type { QuizAttemptState } from './QuizAttempt';
 import { elapsedFraction, isUrgent, secondsShown } from './QuizAttempt';
 import type { QuizStateSource } from './useQuizAttempt';
-import { useQuizClock } from './useQuizAttempt';
 
 const SIZE = 48;
 const STROKE = 4;
 const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-// The track and the seconds change far less often than the ring's fill (at most once a second
-// against five ticks), so a tick redraws only the fill.
-const RingTrack = memo(function RingTrack({ color }: { color: string }) {
+/** The ring's fill: the one part that moves on every tick. */
+function RingFill({ fraction, color }: { fraction: number; color: string }) {
   return (
     <VectorCircle
+      testID="countdown-ring-progress"
       cx={SIZE / 2}
       cy={SIZE / 2}
       r={RADIUS}
-      stroke={withAlpha(color, 40)}
+      stroke={color}
       strokeWidth={STROKE}
       fill="none"
+      strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+      strokeDashoffset={CIRCUMFERENCE * (1 - fraction)}
+      // The ring fills clockwise from the top.
+      transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
     />
   );
-});
+}
 
-const SecondsLabel = memo(function SecondsLabel({ seconds }: { seconds: string }) {
+/** Everything but the fill: the track, the seconds, the label; it changes once a second at most. */
+function RingFrame({ seconds, color, fill }: { seconds: string; color: string; fill: ReactNode }) {
   const { theme } = useAppTheme();
-  return (
-    <AppText
-      style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}
-      maxFontSizeMultiplier={1.3}
-    >
-      {seconds}
-    </AppText>
-  );
-});
-
-/** The time left on the question: a ring that fills as time goes, with the seconds in its centre. */
-export function CountdownRing({ state }: { state: QuizAttemptState }) {
-  const { theme, palette } = useAppTheme();
-  const fraction = elapsedFraction(state);
-  const urgent = isUrgent(state);
-  const color = urgent ? palette.darkGrey : theme.colors.primary;
-  const seconds = secondsShown(state);
   return (
     <View
       style={styles.box}
@@ -58,29 +46,72 @@ export function CountdownRing({ state }: { state: QuizAttemptState }) {
       accessibilityLabel={`${seconds} seconds left`}
     >
       <Vector width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
-        <RingTrack color={color} />
         <VectorCircle
-          testID="countdown-ring-progress"
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={RADIUS}
-          stroke={color}
+          stroke={withAlpha(color, 40)}
           strokeWidth={STROKE}
           fill="none"
-          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-          strokeDashoffset={CIRCUMFERENCE * (1 - fraction)}
-          // The ring fills clockwise from the top.
-          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
+        {fill}
       </Vector>
-      <SecondsLabel seconds={seconds} />
+      <AppText
+        style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}
+        maxFontSizeMultiplier={1.3}
+      >
+        {seconds}
+      </AppText>
     </View>
   );
 }
 
-/** The countdown of a running attempt: it follows every tick while the screen around it stays. */
+function useRingColor(urgent: boolean): string {
+  const { theme, palette } = useAppTheme();
+  return urgent ? palette.darkGrey : theme.colors.primary;
+}
+
+/** The time left on the question: a ring that fills as time goes, with the seconds in its centre. */
+export function CountdownRing({ state }: { state: QuizAttemptState }) {
+  const color = useRingColor(isUrgent(state));
+  return (
+    <RingFrame
+      seconds={secondsShown(state)}
+      color={color}
+      fill={<RingFill fraction={elapsedFraction(state)} color={color} />}
+    />
+  );
+}
+
+const LiveRingFill = memo(function LiveRingFill({
+  attempt,
+  color,
+}: {
+  attempt: QuizStateSource;
+  color: string;
+}) {
+  const fraction = useSyncExternalStore(attempt.subscribe, () =>
+    elapsedFraction(attempt.getState()),
+  );
+  return <RingFill fraction={fraction} color={color} />;
+});
+
+/**
+ * The countdown of a running attempt: it follows every tick while the screen around it stays.
+ * A tick redraws only the fill; the seconds and the colour are followed apart, as they change
+ * at most once a second.
+ */
 export function LiveCountdownRing({ attempt }: { attempt: QuizStateSource }) {
-  return <CountdownRing state={useQuizClock(attempt)} />;
+  const seconds = useSyncExternalStore(attempt.subscribe, () => secondsShown(attempt.getState()));
+  const urgent = useSyncExternalStore(attempt.subscribe, () => isUrgent(attempt.getState()));
+  const color = useRingColor(urgent);
+  return (
+    <RingFrame
+      seconds={seconds}
+      color={color}
+      fill={<LiveRingFill attempt={attempt} color={color} />}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -25,8 +25,8 @@ function onlyClockMoved<R extends AnyQuizStartRecord>(
  * which ends its ticker, its feedback period and its sound player.
  *
  * The state returned here ignores the ticks (its `remainingSeconds` stays as it was at the last
- * other change), so a tick re-renders only the countdown, which reads the clock itself with
- * `useQuizClock`.
+ * other change), so a tick re-renders only the countdown, which follows the clock itself
+ * (`LiveCountdownRing`).
  */
 export function useQuizAttempt<R extends AnyQuizStartRecord>(
   create: () => QuizAttempt<R>,
@@ -61,11 +61,4 @@ export function useQuizAttempt<R extends AnyQuizStartRecord>(
 
   const state = useSyncExternalStore(attempt.subscribe, screenState);
   return { attempt, state };
-}
-
-/** The attempt's state on every change, ticks included: for the countdown alone. */
-export function useQuizClock<R extends AnyQuizStartRecord>(
-  source: QuizStateSource<R>,
-): QuizAttemptState<R> {
-  return useSyncExternalStore(source.subscribe, source.getState);
 }
