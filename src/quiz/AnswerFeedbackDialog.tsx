@@ -7,6 +7,7 @@ import { Animation } from '../ui/Animation';
 import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';
 import { useReducedMotion } from '../ui/motion';
+import { useShownOnce } from '../ui/useShownOnce';
 import type { AnswerFeedback } from './QuizAttempt';
 
 const rightAnimation = require('../../assets/lottie/smiley_calm.json');
@@ -31,6 +32,7 @@ export function AnswerFeedbackDialog({ feedback }: { feedback: AnswerFeedback | 
   useEffect(() => {
     if (spoken) announce(spoken);
   }, [spoken, feedback]);
+  if (!useShownOnce(feedback !== undefined)) return null;
   return (
     <Modal
       visible={feedback !== undefined}

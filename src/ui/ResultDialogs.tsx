@@ -7,6 +7,7 @@ import { useAppTheme } from './ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { Animation } from './Animation';
 import { useReducedMotion } from './motion';
+import { useShownOnce } from './useShownOnce';
 import { AppText } from './AppText';
 
 export type ResultDialogKind = 'orderSuccess' | 'redeemFailed' | 'serviceError';
@@ -102,6 +103,8 @@ export function DialogFrame({
   const [scale] = useState(() =>
     appear.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }),
   );
+  // A dialog never shown costs its page nothing: it mounts the first time it shows.
+  if (!useShownOnce(visible)) return null;
   return (
     <Modal
       transparent
