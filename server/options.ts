@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import defaults from '../config/defaults.json';
 import type { FaultSettings } from './faults';
+import { DEFAULT_LIMITS } from './limits';
+import type { ServiceLimits, TrustProxy } from './limits';
 
 export interface GuestAccount {
   sessionId: string;
@@ -21,7 +23,10 @@ export interface ServerOptions {
   /** Turns on the development OTP sender, which prints OTPs and keeps an outbox. */
   development: boolean;
   clientKey: string;
-  /** Base of referral and teacher links and picture addresses; empty means the request's own host. */
+  /**
+   * Base of referral and teacher links and picture addresses; empty means the address the
+   * connection reached the service at, never the request's Host header.
+   */
   publicUrl: string;
   /** Time zone of the daily quiz's calendar day. */
   timeZone: string;
@@ -31,6 +36,10 @@ export interface ServerOptions {
   random: { bytes: (n: number) => Buffer; int: (max: number) => number };
   /** Startup notes and the development OTP lines. */
   log: (line: string) => void;
+  /** Rate limits, timeouts and the connection cap. */
+  limits: ServiceLimits;
+  /** Forwarding proxies whose word on the client's address is taken; off by default. */
+  trustProxy: TrustProxy;
   /** The fault mode, for trying the app under a failing service; off when undefined. */
   faults?: FaultSettings;
 }
@@ -53,5 +62,7 @@ export function defaultOptions(): ServerOptions {
     now: () => Date.now(),
     random: { bytes: (n) => randomBytes(n), int: (max) => randomInt(max) },
     log: (line) => console.log(line),
+    limits: { ...DEFAULT_LIMITS },
+    trustProxy: false,
   };
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import type { ServerOptions } from './app';
+import type { ServerOverrides } from './app';
 
 export const CLIENT_KEY = 'test-key';
 export const GUEST_SESSION = 'guest-session-for-tests';
@@ -17,8 +17,19 @@ export interface Reply {
   text: string;
 }
 
+/**
+ * Rate limits out of the way: every test talks from 127.0.0.1, and those of the limits set
+ * their own.
+ */
+export const RELAXED_RATES = {
+  otpRequestsPerAddress: 1_000_000,
+  otpRequestsPerMinute: 1_000_000,
+  otpFailuresPerAddress: 1_000_000,
+  otpFailuresPerDay: 1_000_000,
+};
+
 /** A service on a free port with a database in a fresh temporary folder. */
-export async function startTestServer(options: Partial<ServerOptions> = {}) {
+export async function startTestServer(options: ServerOverrides = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-server-'));
   const lines: string[] = [];
   let clock = Date.parse('2026-12-22T06:00:00Z');
@@ -38,6 +49,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}) {
     log: (line) => lines.push(line),
     now: () => clock,
     ...options,
+    limits: { ...RELAXED_RATES, ...options.limits },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

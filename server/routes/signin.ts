@@ -1,6 +1,8 @@
 // Sign-in: an OTP for a mobile number, and the OTP for a session.
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { ADDRESS_WINDOW_MS, ALL_WINDOW_MS } from '../limits';
 import {
   DEFAULT_AVATAR_PATH,
   OTP_LIFETIME_MS,
@@ -22,16 +24,64 @@ const VERIFY_REFUSALS = {
   none: 'Ask for an OTP first',
 } as const;
 
+const LOCKED_TODAY = 'Too many wrong OTPs for this number today; try again tomorrow';
+
+type Limiter = (
+  request: FastifyRequest,
+  callOptions?: { increment?: boolean },
+) => Promise<
+  | { isAllowed: true }
+  | { isAllowed: false; remaining: number; ttlInSeconds: number; isExceeded: boolean }
+>;
+
+/**
+ * Counts the request against a limiter and refuses it past the limit; `peek` only reads the
+ * count and refuses once the limit is used up, for limits on outcomes counted afterwards.
+ */
+async function within(limiter: Limiter, request: FastifyRequest, message: string, peek = false) {
+  const limit = await limiter(request, { increment: !peek });
+  if (limit.isAllowed || (peek ? limit.remaining > 0 : !limit.isExceeded)) return;
+  throw new Refusal(429, message, { 'retry-after': String(Math.max(1, limit.ttlInSeconds)) });
+}
+
 export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store, sender } = service;
+  const { limits } = o;
+  const otpDay = () => ({ day: service.today(), maxFailures: limits.otpFailuresPerDay });
+
+  // Counted per client address (an IPv6 address by its /64) in memory, as the plugin does.
+  await app.register(rateLimit, { global: false, cache: 10_000 });
+  const otpRequestsFromAddress = app.createRateLimit({
+    max: limits.otpRequestsPerAddress,
+    timeWindow: ADDRESS_WINDOW_MS,
+  });
+  const otpRequestsFromAll = app.createRateLimit({
+    max: limits.otpRequestsPerMinute,
+    timeWindow: ALL_WINDOW_MS,
+    keyGenerator: () => 'all',
+  });
+  const otpFailuresFromAddress = app.createRateLimit({
+    max: limits.otpFailuresPerAddress,
+    timeWindow: ADDRESS_WINDOW_MS,
+  });
 
   post<{ mobile: string }>(
     app,
     service,
     '/initiate',
     { session: false, body: form(requiredText('mobile'), mobileNumber) },
-    async (_request, { mobile }) => {
+    async (request, { mobile }) => {
       if (!sender.available) throw new Refusal(503, 'OTP sign-in is not available on this service');
+      await within(
+        otpRequestsFromAddress,
+        request,
+        'Too many OTP requests from this network; try again in a few minutes',
+      );
+      await within(
+        otpRequestsFromAll,
+        request,
+        'Too many OTP requests just now; try again in a minute',
+      );
       const otp = String(o.random.int(1_000_000)).padStart(6, '0');
       const now = o.now();
       const issued = await store.issueOtp({
@@ -41,7 +91,9 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         expiresAt: now + OTP_LIFETIME_MS,
         windowStart: now - OTP_WINDOW_MS,
         limit: OTP_REQUESTS_PER_WINDOW,
+        otpDay: otpDay(),
       });
+      if (issued === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
       if (issued === 'rate-limited') {
         throw new Refusal(429, 'Too many OTP requests for this number; try again in a few minutes');
       }
@@ -55,9 +107,22 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     service,
     '/verify',
     { session: false, body: form(requiredText('mobile'), requiredText('otp'), mobileNumber) },
-    async (_request, { mobile, otp }) => {
-      const check = await store.checkOtp(mobile, hash(`${mobile}:${otp}`), o.now(), OTP_TRIES);
-      if (check !== 'ok') throw new Refusal(400, VERIFY_REFUSALS[check]);
+    async (request, { mobile, otp }) => {
+      const tooMany = 'Too many wrong OTPs from this network; try again in a few minutes';
+      // Only failures count, so a class signing in together is never refused for succeeding.
+      await within(otpFailuresFromAddress, request, tooMany, true);
+      const check = await store.checkOtp(
+        mobile,
+        hash(`${mobile}:${otp}`),
+        o.now(),
+        OTP_TRIES,
+        otpDay(),
+      );
+      if (check === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
+      if (check !== 'ok') {
+        await otpFailuresFromAddress(request);
+        throw new Refusal(400, VERIFY_REFUSALS[check]);
+      }
       const sessionId = o.random.bytes(24).toString('base64url');
       const now = o.now();
       const { created } = await store.signIn({

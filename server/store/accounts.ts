@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { GUEST_ACCOUNT } from '../../src/contract/wire';
-import type { AccountStore, OtpCheck } from './types';
+import type { AccountStore, OtpCheck, OtpDay } from './types';
 import { USER_COLUMNS, USER_COLUMN_NAMES, toUser } from './users';
 import type { UserValues } from './users';
 
@@ -17,6 +17,13 @@ export function accountStore(db: Database.Database): AccountStore {
        ON CONFLICT (id) DO UPDATE SET profile_picture = excluded.profile_picture`,
     ),
     dropUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    // The guest session id may have pointed at another guest user id before a settings change.
+    upsertGuestSession: db.prepare(
+      `INSERT INTO sessions (id_hash, user_id, created_at, expires_at, created_account)
+       VALUES (?, ?, ?, NULL, 0)
+       ON CONFLICT (id_hash) DO UPDATE SET user_id = excluded.user_id,
+         created_at = excluded.created_at, expires_at = NULL, created_account = 0`,
+    ),
     insertSession: db.prepare(
       'INSERT INTO sessions (id_hash, user_id, created_at, expires_at, created_account) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -49,6 +56,16 @@ export function accountStore(db: Database.Database): AccountStore {
       'SELECT id, code_hash, expires_at, tries, spent FROM otps WHERE mobile = ? ORDER BY id DESC LIMIT 1',
     ),
     otpTried: db.prepare('UPDATE otps SET tries = tries + 1 WHERE id = ?'),
+    dayFailures: db
+      .prepare<[string, string], number>(
+        'SELECT failures FROM otp_day_failures WHERE mobile = ? AND day = ?',
+      )
+      .pluck(),
+    addDayFailure: db.prepare(
+      `INSERT INTO otp_day_failures (mobile, day, failures) VALUES (?, ?, 1)
+       ON CONFLICT (mobile, day) DO UPDATE SET failures = failures + 1`,
+    ),
+    dropPastDayFailures: db.prepare('DELETE FROM otp_day_failures WHERE day < ?'),
     otpSpent: db.prepare('UPDATE otps SET spent = 1 WHERE id = ?'),
     insertUser: db.prepare(
       'INSERT INTO users (id, mobile, profile_picture, referral_code, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -57,6 +74,9 @@ export function accountStore(db: Database.Database): AccountStore {
       'UPDATE users SET name = ?, student_class = ?, student_board = ? WHERE id = ?',
     ),
   };
+
+  const lockedToday = (mobile: string, { day, maxFailures }: OtpDay) =>
+    (q.dayFailures.get(mobile, day) ?? 0) >= maxFailures;
 
   const seedGuest = db.transaction(
     (guest: { userId: string; sessionHash: string; avatarPath: string; now: number }) => {
@@ -70,7 +90,7 @@ export function accountStore(db: Database.Database): AccountStore {
         guest.now,
       );
       q.dropUserSessions.run(guest.userId);
-      q.insertSession.run(guest.sessionHash, guest.userId, guest.now, null, 0);
+      q.upsertGuestSession.run(guest.sessionHash, guest.userId, guest.now);
     },
   );
 
@@ -82,7 +102,9 @@ export function accountStore(db: Database.Database): AccountStore {
       expiresAt: number;
       windowStart: number;
       limit: number;
+      otpDay: OtpDay;
     }) => {
+      if (lockedToday(i.mobile, i.otpDay)) return 'locked-today' as const;
       if (q.countOtps.get(i.mobile, i.windowStart)!.n >= i.limit) return 'rate-limited' as const;
       q.spendOpenOtps.run(i.mobile);
       q.insertOtp.run(i.mobile, i.codeHash, i.now, i.expiresAt);
@@ -91,13 +113,16 @@ export function accountStore(db: Database.Database): AccountStore {
   );
 
   const checkOtp = db.transaction(
-    (mobile: string, codeHash: string, now: number, maxTries: number): OtpCheck => {
+    (mobile: string, codeHash: string, now: number, maxTries: number, otpDay: OtpDay): OtpCheck => {
+      if (lockedToday(mobile, otpDay)) return 'locked-today';
       const otp = q.latestOtp.get(mobile);
       if (!otp || otp.spent === 1) return 'none';
       if (otp.expires_at <= now) return 'expired';
       if (otp.tries >= maxTries) return 'locked';
       if (otp.code_hash !== codeHash) {
         q.otpTried.run(otp.id);
+        q.dropPastDayFailures.run(otpDay.day);
+        q.addDayFailure.run(mobile, otpDay.day);
         return 'wrong';
       }
       q.otpSpent.run(otp.id);
@@ -129,8 +154,8 @@ export function accountStore(db: Database.Database): AccountStore {
     async issueOtp(input) {
       return issueOtp(input);
     },
-    async checkOtp(mobile, codeHash, now, maxTries) {
-      return checkOtp(mobile, codeHash, now, maxTries);
+    async checkOtp(mobile, codeHash, now, maxTries, otpDay) {
+      return checkOtp(mobile, codeHash, now, maxTries, otpDay);
     },
     async signIn(input) {
       return signIn(input);

@@ -106,6 +106,15 @@ export const MIGRATIONS: readonly string[] = [
   INITIAL,
   // The ledger audit finds an attempt by the result id it answered.
   'CREATE INDEX IF NOT EXISTS attempts_by_result ON attempts (result_id);',
+  // Wrong OTPs per number per calendar day, for the daily lock; past days are dropped as it is
+  // written, through the index on the day.
+  `CREATE TABLE otp_day_failures (
+     mobile TEXT NOT NULL,
+     day TEXT NOT NULL,
+     failures INTEGER NOT NULL,
+     PRIMARY KEY (mobile, day)
+   );
+   CREATE INDEX otp_day_failures_by_day ON otp_day_failures (day);`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

@@ -79,7 +79,13 @@ export interface TeacherResponseRow {
   submittedAt: number;
 }
 
-export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'none';
+export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'none' | 'locked-today';
+
+/** A number's wrong OTPs in one calendar day, and how many lock it until the day ends. */
+export interface OtpDay {
+  day: string;
+  maxFailures: number;
+}
 export type RedeemOutcome =
   { kind: 'ok'; coins: number } | { kind: 'already' | 'coins' | 'sold-out' | 'no-user' };
 export type AcknowledgeOutcome = 'ok' | 'already';
@@ -118,8 +124,17 @@ export interface AccountStore {
     expiresAt: number;
     windowStart: number;
     limit: number;
-  }): Promise<'ok' | 'rate-limited'>;
-  checkOtp(mobile: string, codeHash: string, now: number, maxTries: number): Promise<OtpCheck>;
+    /** A number locked for the day gets no OTP. */
+    otpDay: OtpDay;
+  }): Promise<'ok' | 'rate-limited' | 'locked-today'>;
+  /** Checks an OTP; a wrong one counts against the number's day. */
+  checkOtp(
+    mobile: string,
+    codeHash: string,
+    now: number,
+    maxTries: number,
+    otpDay: OtpDay,
+  ): Promise<OtpCheck>;
   signIn(input: {
     mobile: string;
     sessionHash: string;
