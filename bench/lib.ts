@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, statSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { buildServer } from '../server/app';
+import { LOAD_LIMITS, buildServer } from '../server/app';
 
 export const ROOT = join(__dirname, '..');
 export const BASELINE = join(__dirname, 'baseline');
@@ -79,6 +79,7 @@ export async function serveExport(webDir: string) {
     webDir,
     development: true,
     log: () => {},
+    limits: LOAD_LIMITS,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

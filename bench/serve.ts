@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { join } from 'node:path';
 
-import { buildServer } from '../server/app';
+import { LOAD_LIMITS, buildServer } from '../server/app';
 import { scratch } from './lib';
 
 /** A guest's "/profile" answer as the service writes it, so both answers are the same size. */
@@ -36,6 +36,8 @@ async function main() {
     webDir: scratch('web'),
     development: false,
     log: () => {},
+    // The load comes from one address.
+    limits: LOAD_LIMITS,
   });
   const fixed = Fastify({ logger: false });
   // The same body parsing as the service's routes, so the difference is the service's own work.

@@ -28,7 +28,7 @@ export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
 export { contentSecurityPolicy, securityHeadersFor } from './headers';
 export { defaultOptions } from './options';
 export type { GuestAccount, ServerOptions } from './options';
-export { DEFAULT_LIMITS } from './limits';
+export { DEFAULT_LIMITS, LOAD_LIMITS } from './limits';
 export type { ServiceLimits } from './limits';
 export * from './rules';
 

@@ -38,6 +38,18 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   connectionsPerAddress: 256,
 };
 
+/**
+ * The limits out of the way of a load test or a test suite: many clients behind one address,
+ * many sign-ins. The timeouts stay.
+ */
+export const LOAD_LIMITS: Partial<ServiceLimits> = {
+  otpRequestsPerAddress: 1_000_000,
+  otpRequestsPerMinute: 1_000_000,
+  otpFailuresPerAddress: 1_000_000,
+  otpFailuresPerDay: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+};
+
 /** Which forwarding proxies are believed about the client's address: none, a count, or a list. */
 export type TrustProxy = false | number | string[];
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from './app';
+import { LOAD_LIMITS, buildServer } from './app';
 import type { ServerOverrides } from './app';
 
 export const CLIENT_KEY = 'test-key';
@@ -16,17 +16,6 @@ export interface Reply {
   body: any;
   text: string;
 }
-
-/**
- * Rate limits out of the way: every test talks from 127.0.0.1, and those of the limits set
- * their own.
- */
-export const RELAXED_RATES = {
-  otpRequestsPerAddress: 1_000_000,
-  otpRequestsPerMinute: 1_000_000,
-  otpFailuresPerAddress: 1_000_000,
-  otpFailuresPerDay: 1_000_000,
-};
 
 /** A service on a free port with a database in a fresh temporary folder. */
 export async function startTestServer(options: ServerOverrides = {}) {
@@ -49,7 +38,8 @@ export async function startTestServer(options: ServerOverrides = {}) {
     log: (line) => lines.push(line),
     now: () => clock,
     ...options,
-    limits: { ...RELAXED_RATES, ...options.limits },
+    // Every test talks from 127.0.0.1; the tests of the limits set their own.
+    limits: { ...LOAD_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
