@@ -25,6 +25,7 @@ const TABLES = [
   'teacher_responses',
   'redemptions',
   'referral_activity',
+  'otp_day_failures',
 ] as const;
 
 /** Every row of every table, to compare before and after a refused request. */
