@@ -1,6 +1,6 @@
 // Sign-in: an OTP for a mobile number, and the OTP for a session.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { ADDRESS_WINDOW_MS, ALL_WINDOW_MS } from '../limits';
 import {
@@ -26,13 +26,7 @@ const VERIFY_REFUSALS = {
 
 const LOCKED_TODAY = 'Too many wrong OTPs for this number today; try again tomorrow';
 
-type Limiter = (
-  request: FastifyRequest,
-  callOptions?: { increment?: boolean },
-) => Promise<
-  | { isAllowed: true }
-  | { isAllowed: false; remaining: number; ttlInSeconds: number; isExceeded: boolean }
->;
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /**
  * Counts the request against a limiter and refuses it past the limit; `peek` only reads the
