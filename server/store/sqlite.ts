@@ -6,6 +6,7 @@ import { accountStore } from './accounts';
 import { quizStore } from './quiz';
 import { referralStore } from './referral';
 import { rewardStore } from './rewards';
+import { pruneStore } from './prune';
 import { migrate } from './schema';
 import { teacherStore } from './teacher';
 import type { Store } from './types';
@@ -29,6 +30,7 @@ export function openSqliteStore(dbPath: string): Store {
     ...teacherStore(db),
     ...rewardStore(db),
     ...referralStore(db),
+    ...pruneStore(db),
     async close() {
       db.close();
     },
