@@ -102,9 +102,37 @@ export async function startTestServer(options: ServerSettings = {}) {
     }
   }
 
+  /** Every row of every table, to compare before and after a refused request. */
+  function snapshot(): Record<string, unknown[]> {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
+      return Object.fromEntries(
+        tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  /** One row of a query, for reading what a request stored. */
+  function row<T>(statement: string, ...params: unknown[]): T {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return db.prepare(statement).get(...params) as T;
+    } finally {
+      db.close();
+    }
+  }
+
   return {
     app,
     outbox,
+    snapshot,
+    row,
     lines,
     dir,
     dbPath,

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { accountStore } from './accounts';
+import { pruneStore } from './prune';
 import { quizStore } from './quiz';
 import { referralStore } from './referral';
 import { rewardStore } from './rewards';
-import { pruneStore } from './prune';
 import { migrate } from './schema';
 import { teacherStore } from './teacher';
 import type { Store } from './types';
@@ -24,6 +24,11 @@ export function openSqliteStore(dbPath: string): Store {
     db.close();
     throw error;
   }
+  return storeOn(db);
+}
+
+/** The store over a migrated database: every statement the service runs is prepared here. */
+export function storeOn(db: Database.Database): Store {
   return {
     ...accountStore(db),
     ...quizStore(db),
