@@ -69,6 +69,11 @@ function serviceEnv(extra = {}) {
     KIVORA_DEV: '1',
     KIVORA_WEB_DIR: join(root, 'dist'),
     KIVORA_FAULTS: '',
+    // The load phases answer each quiz the moment it starts, and many a day: the economy's
+    // limits are off (an empty value gives a setting its default again).
+    KIVORA_MIN_PLAY_SECONDS: '0',
+    KIVORA_DAILY_QUIZ_CAP: '0',
+    KIVORA_GUEST_RESPONSES_PER_HOUR: '0',
     ...extra,
   };
 }
@@ -464,6 +469,7 @@ async function races(service) {
   );
 
   // Every reward at once, each five times, with 50 coins: never below zero, never over-spent.
+  // The five of one reward are answered alike: after a redemption the rest are its resends.
   const list = (await post(base, '/rewards/list', undefined, racer.sessionId)).body.rewards;
   const offers = (await post(base, '/rewards/list', { type: 'offers' }, racer.sessionId)).body
     .rewards;
@@ -478,19 +484,18 @@ async function races(service) {
       ),
     ),
   );
-  const won = redeems.filter(({ reply }) => reply.status === 200);
-  const spent = won.reduce((n, { r }) => n + r.coins, 0);
+  const statusesOf = new Map(all.map((r) => [r._id, new Set()]));
+  for (const { reply, r } of redeems) statusesOf.get(r._id).add(reply.status);
+  const won = all.filter((r) => statusesOf.get(r._id).has(200));
+  const mixed = all.filter((r) => statusesOf.get(r._id).size > 1).length;
+  const spent = won.reduce((n, r) => n + r.coins, 0);
   const fiveXX = redeems.filter(({ reply }) => reply.status >= 500).length;
   const balance = (await post(base, '/profile', undefined, racer.sessionId)).body.userData.coins;
-  const distinct = new Set(won.map(({ r }) => r._id)).size;
   check(
     'race: redemptions racing for the last coins never overspend',
-    balance >= 0 &&
-      spent <= 50 &&
-      balance === 50 - spent &&
-      distinct === won.length &&
-      fiveXX === 0,
-    `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, balance ${balance}`,
+    balance >= 0 && spent <= 50 && balance === 50 - spent && mixed === 0 && fiveXX === 0,
+    `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, ` +
+      `balance ${balance}, ${mixed} answered unlike their resends`,
   );
   results.figures.races = {
     submits: submits.length,
