@@ -7,8 +7,7 @@ import defaults from '../config/defaults.json';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-import { buildServer } from '../server/app';
-import { defaultEconomy } from '../server/app';
+import { buildServer, defaultEconomy } from '../server/app';
 import type { ServerSettings } from '../server/app';
 import { openSqliteStore } from '../server/store';
 import { runTeacherCommand } from '../server/teacher';

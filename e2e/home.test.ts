@@ -29,7 +29,7 @@ describe('home dashboard', () => {
   it("shows a signed-in child's new coins on the card within one refresh", async () => {
     const journey = await openJourney();
     try {
-      const { page, baseUrl } = journey;
+      const { page } = journey;
       await page.getByText('START MY JOURNEY').waitFor();
 
       const mobile = '9876543210';
