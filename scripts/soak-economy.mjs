@@ -10,6 +10,18 @@ import { join } from 'node:path';
 import { root } from './lib.mjs';
 
 const defaults = JSON.parse(readFileSync(join(root, 'config', 'defaults.json'), 'utf8'));
+
+/** The service's environment for a load phase, which answers quizzes at once and many a day. */
+export const RELAXED_ECONOMY_ENV = {
+  KIVORA_MIN_PLAY_SECONDS: '0',
+  KIVORA_DAILY_QUIZ_CAP: '0',
+  KIVORA_GUEST_RESPONSES_PER_HOUR: '0',
+};
+
+/** The same variables empty, which gives each setting its default again. */
+export const DEFAULT_ECONOMY_ENV = Object.fromEntries(
+  Object.keys(RELAXED_ECONOMY_ENV).map((name) => [name, '']),
+);
 /** The default minimum play time, and a little more. */
 const PLAY_MS = 19_000 + 1_500;
 

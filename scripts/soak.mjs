@@ -17,6 +17,7 @@ import { join } from 'node:path';
 
 import { root } from './lib.mjs';
 import { browserSoak } from './soak-browser.mjs';
+import { RELAXED_ECONOMY_ENV } from './soak-economy.mjs';
 import { addToSummary } from './summary.mjs';
 
 const defaults = JSON.parse(readFileSync(join(root, 'config', 'defaults.json'), 'utf8'));
@@ -70,10 +71,8 @@ function serviceEnv(extra = {}) {
     KIVORA_WEB_DIR: join(root, 'dist'),
     KIVORA_FAULTS: '',
     // The load phases answer each quiz the moment it starts, and many a day: the economy's
-    // limits are off (an empty value gives a setting its default again).
-    KIVORA_MIN_PLAY_SECONDS: '0',
-    KIVORA_DAILY_QUIZ_CAP: '0',
-    KIVORA_GUEST_RESPONSES_PER_HOUR: '0',
+    // limits are off (DEFAULT_ECONOMY_ENV in `extra` turns them back on).
+    ...RELAXED_ECONOMY_ENV,
     ...extra,
   };
 }
