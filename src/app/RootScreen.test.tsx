@@ -21,7 +21,8 @@ afterEach(() => {
 /** The window as the system reports a change: new dimensions, then the safe area's new insets. */
 function systemReports(window: Window, insets: Insets) {
   const provider = screen.UNSAFE_root.find(
-    (node) => typeof node.type === 'string' && typeof node.props.onInsetsChange === 'function',
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      typeof node.type === 'string' && typeof node.props.onInsetsChange === 'function',
   );
   act(() => {
     Dimensions.set({

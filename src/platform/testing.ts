@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Contract tests: an adapter loaded afresh over the real library's JavaScript, as on a phone.
-// eslint-disable-next-line no-restricted-imports -- only the types of the toolkit's modules
 import type { NativeModules as NativeModulesType, Platform as PlatformType } from 'react-native';
 
 export type PhoneOS = 'ios' | 'android';
