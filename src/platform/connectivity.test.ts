@@ -1,6 +1,6 @@
-import { NativeModules, Platform } from 'react-native';
-
+/* eslint-disable @typescript-eslint/no-require-imports */
 import type * as Connectivity from './connectivity';
+import { PHONE_OS, onPhone } from './testing';
 
 const PROBE_TIMEOUT_MS = 5000;
 
@@ -45,39 +45,35 @@ const realFetch = globalThis.fetch;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  // The library's own JavaScript runs against a stub of its native module.
-  NativeModules.RNCNetInfo = {
-    configure: jest.fn(),
-    getCurrentState: jest.fn(async () => nativeState[Platform.OS as 'ios' | 'android']),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  };
 });
 
 afterEach(() => {
   jest.useRealTimers();
   globalThis.fetch = realFetch;
-  delete NativeModules.RNCNetInfo;
 });
 
 /** Runs one start-up check to its answer, letting the clock run as far as the time limit. */
-async function checkOn(os: 'ios' | 'android', probe: Probe) {
-  jest.replaceProperty(Platform, 'OS', os);
+async function check(probe: Probe) {
   const fetch = probeAnswering(probe);
   globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
-  // A fresh load per check, as at a start of the app, with the native stub in place.
-  let adapter: typeof Connectivity | undefined;
-  jest.isolateModules(() => {
-    adapter = jest.requireActual<typeof Connectivity>('./connectivity');
+  // A fresh load per check, as at a start of the app. Any use of the connectivity library runs
+  // its own JavaScript against this stub of its native module.
+  const adapter = onPhone(() => require('./connectivity') as typeof Connectivity, {
+    RNCNetInfo: {
+      configure: jest.fn(),
+      getCurrentState: jest.fn(async () => nativeState[PHONE_OS]),
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    },
   });
-  expect(adapter?.PROBE_TIMEOUT_MS).toBe(PROBE_TIMEOUT_MS);
+  expect(adapter.PROBE_TIMEOUT_MS).toBe(PROBE_TIMEOUT_MS);
   let answer: boolean | undefined;
-  void adapter!.isInternetReachable('https://service.test/probe').then((value) => (answer = value));
+  void adapter.isInternetReachable('https://service.test/probe').then((value) => (answer = value));
   await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS + 1);
   return { answer, fetch };
 }
 
-describe.each(['ios', 'android'] as const)('on %s the probe decides', (os) => {
+describe.each([PHONE_OS])('on %s the probe decides', () => {
   it.each<[string, Probe, boolean]>([
     ['answers 204 at once', { status: 204, afterMs: 0 }, true],
     ['answers 200 after 50 ms', { status: 200, afterMs: 50 }, true],
@@ -91,13 +87,13 @@ describe.each(['ios', 'android'] as const)('on %s the probe decides', (os) => {
     ['never answers', 'silent', false],
     ['cannot be reached', 'refused', false],
   ])('probe %s', async (_case, probe, expected) => {
-    const { answer, fetch } = await checkOn(os, probe);
+    const { answer, fetch } = await check(probe);
     expect(answer).toBe(expected);
     expect(fetch).toHaveBeenCalledWith('https://service.test/probe', expect.anything());
   });
 });
 
 it('leaves no timer behind once answered', async () => {
-  await checkOn('ios', { status: 204, afterMs: 0 });
+  await check({ status: 204, afterMs: 0 });
   expect(jest.getTimerCount()).toBe(0);
 });

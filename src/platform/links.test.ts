@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as LinksAdapter from './links';
-import { PHONES, onPhone } from './testing';
+import { PHONE_OS, onPhone } from './testing';
 
 // The toolkit's own link module runs; only the system's side of it is stubbed below.
 jest.unmock('react-native/Libraries/Linking/Linking');
@@ -21,10 +21,9 @@ function nativeLinks(launch: string | null) {
   return { LinkingManager: manager, IntentAndroid: { ...manager, addListener: undefined } };
 }
 
-function load(os: (typeof PHONES)[number], launch: string | null) {
+function load(launch: string | null) {
   const native = nativeLinks(launch);
   return onPhone(
-    os,
     () => ({
       links: (require('./links') as typeof LinksAdapter).linkService,
       // Where the system's link events arrive in the toolkit.
@@ -38,19 +37,19 @@ function load(os: (typeof PHONES)[number], launch: string | null) {
 const QUIZ_LINK = 'https://kivora.test/quiz/q-17';
 const REFERRAL_LINK = 'kivora://user/ab12';
 
-describe.each(PHONES)('incoming links on %s', (os) => {
+describe.each([PHONE_OS])('incoming links on %s', (os) => {
   it.each([
     ['a link', QUIZ_LINK, QUIZ_LINK],
     ['no link', null, undefined],
   ])('the launch link is read from the system: %s', async (_, launch, expected) => {
-    const { links, native } = load(os, launch);
+    const { links, native } = load(launch);
     await expect(links.launchLink()).resolves.toBe(expected);
     const asked = os === 'ios' ? native.LinkingManager : native.IntentAndroid;
     expect(asked.getInitialURL).toHaveBeenCalledTimes(1);
   });
 
   it('hands later links to the handler until unsubscribed, and a handler failure to onError', () => {
-    const { links, events } = load(os, null);
+    const { links, events } = load(null);
     const seen: (string | undefined)[] = [];
     const errors: Error[] = [];
     const stop = links.listen(

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as ShareAdapter from './share';
-import { PHONES, onPhone } from './testing';
+import { PHONE_OS, onPhone } from './testing';
 
 type Share = typeof ShareAdapter;
 
@@ -22,10 +22,10 @@ function nativeShare() {
 const MESSAGE = 'Join me on Kivora: https://kivora.test/user/ab12';
 const SUBJECT = 'Kivora referral';
 
-describe.each(PHONES)('the share sheet on %s', (os) => {
+describe.each([PHONE_OS])('the share sheet on %s', (os) => {
   it('gets the text and the subject where that system reads them', async () => {
     const native = nativeShare();
-    const { shareText } = onPhone<Share>(os, () => require('./share'), native);
+    const { shareText } = onPhone<Share>(() => require('./share'), native);
     await expect(shareText(MESSAGE, SUBJECT)).resolves.toBeUndefined();
     if (os === 'android') {
       expect(native.ShareModule.share).toHaveBeenCalledWith(
@@ -49,7 +49,7 @@ describe.each(PHONES)('the share sheet on %s', (os) => {
     native.ActionSheetManager.showShareActionSheetWithOptions.mockImplementation(
       (_options, failure) => failure(new Error('no activity')),
     );
-    const { shareText } = onPhone<Share>(os, () => require('./share'), native);
+    const { shareText } = onPhone<Share>(() => require('./share'), native);
     await expect(shareText(MESSAGE, SUBJECT)).rejects.toThrow('no activity');
   });
 });

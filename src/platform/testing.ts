@@ -1,28 +1,32 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Contract tests: an adapter loaded afresh over the real library's JavaScript, as on a phone.
-import type { NativeModules as NativeModulesType, Platform as PlatformType } from 'react-native';
+import type { NativeModules as NativeModulesType } from 'react-native';
+import { Platform } from 'react-native';
 
 export type PhoneOS = 'ios' | 'android';
-export const PHONES: readonly PhoneOS[] = ['ios', 'android'];
 
 /**
- * Loads modules afresh as on a phone running `os`: the toolkit's platform constant is set before
- * any library reads it (some copy it when they load), `native` modules are put in place, and
- * `load` requires what the test drives. The registry is reset rather than isolated, because the
- * toolkit requires its parts lazily, long after `load` has returned.
+ * The phone the tests stand for. The "app" jest project builds everything as for iOS, the
+ * "phones-android" project as for Android (its module variants, and Expo's libraries with their
+ * platform built in), so each contract test runs once on each.
  */
-export function onPhone<T>(os: PhoneOS, load: () => T, native: Record<string, object> = {}): T {
+export const PHONE_OS = Platform.OS as PhoneOS;
+
+/**
+ * Loads modules afresh: the toolkit's `native` modules and Expo's `expoNative` ones are put in
+ * place first, then `load` requires what the test drives. The registry is reset rather than
+ * isolated, because the toolkit requires its parts lazily, long after `load` has returned.
+ */
+export function onPhone<T>(
+  load: () => T,
+  native: Record<string, object> = {},
+  expoNative: Record<string, object | null> = {},
+): T {
   jest.resetModules();
-  const { Platform, NativeModules } = require('react-native') as {
-    Platform: typeof PlatformType;
-    NativeModules: typeof NativeModulesType;
-  };
-  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-  Object.defineProperty(Platform, 'select', {
-    configurable: true,
-    value: (spec: Record<string, unknown>) =>
-      os in spec ? spec[os] : 'native' in spec ? spec.native : spec.default,
-  });
+  // Where Expo's libraries find their native modules on a device.
+  const expo = (globalThis as { expo?: { modules?: Record<string, object | null> } }).expo;
+  if (expo?.modules) Object.assign(expo.modules, expoNative);
+  const { NativeModules } = require('react-native') as { NativeModules: typeof NativeModulesType };
   for (const [name, module] of Object.entries(native)) {
     Object.defineProperty(NativeModules, name, { value: module, configurable: true });
   }
