@@ -26,7 +26,7 @@ module.exports = {
     {
       displayName: 'phones-android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/platform/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/platform/**/*.test.ts?(x)'],
       ...appSetup,
     },
     {
