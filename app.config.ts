@@ -23,7 +23,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'kivora',
   plugins: [
     'expo-font',
-    'expo-audio',
+    // The quiz only plays its two sounds while it is on screen: no microphone, no background audio.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     'expo-notifications',
     [
       'expo-splash-screen',
