@@ -16,6 +16,7 @@ const initialWindow = Dimensions.get('window');
 
 afterEach(() => {
   act(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
+  jest.restoreAllMocks();
 });
 
 /** The window as the system reports a change: new dimensions, then the safe area's new insets. */
