@@ -144,8 +144,8 @@ describe('every screen is usable on a phone turned sideways (640×360)', () => {
       await check(page, 'home: member', found);
 
       const sessionId = String(await journey.stored('sessionId'));
-      await playOnService(journey.baseUrl, sessionId);
-      await playOnService(journey.baseUrl, sessionId);
+      await playOnService(journey, sessionId);
+      await playOnService(journey, sessionId);
       await page.getByText('Redeem rewards').click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
       await page.getByText('Wax Crayons, 24 Colours').waitFor();
