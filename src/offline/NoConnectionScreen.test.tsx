@@ -120,6 +120,8 @@ describe.each<{
   headline: string;
   secondLine: string;
   image: string;
+  /** What a screen reader hears after each of the child's moves. */
+  spokenAfterMoves: string[];
 }>([
   {
     outcome: 'a child win',
@@ -134,6 +136,11 @@ describe.each<{
     headline: 'You won the game',
     secondLine: 'The most loved game in Kivora',
     image: 'A smiling boy',
+    spokenAfterMoves: [
+      'Robot played row 1, column 3',
+      'Robot played row 2, column 1',
+      'You won the game',
+    ],
   },
   {
     outcome: 'a loss',
@@ -147,6 +154,10 @@ describe.each<{
     headline: 'You lost to the bot',
     secondLine: "You didn't win any coins",
     image: 'The robot',
+    spokenAfterMoves: [
+      'Robot played row 1, column 2',
+      'Robot played row 1, column 3. You lost to the bot',
+    ],
   },
   {
     outcome: 'a tie',
@@ -162,8 +173,14 @@ describe.each<{
     headline: "It's a tie, it was close!",
     secondLine: "You didn't win any coins",
     image: 'A smiling boy',
+    spokenAfterMoves: [
+      'Robot played row 1, column 3',
+      'Robot played row 3, column 2',
+      'Robot played row 2, column 1',
+      "Robot played row 3, column 3. It's a tie, it was close!",
+    ],
   },
-])('after $outcome', ({ draws, taps, card, headline, secondLine, image }) => {
+])('after $outcome', ({ draws, taps, card, headline, secondLine, image, spokenAfterMoves }) => {
   async function play() {
     const game = await setup(draws);
     for (const [row, column] of taps) tap(row, column);
@@ -184,7 +201,9 @@ describe.each<{
     expect(board()).toEqual(['', '', '']);
     expect(randomIndex).toHaveBeenCalledTimes(draws.length);
 
-    expect(spoken).toEqual([headline]);
+    // Each move is answered aloud: the robot's cell, and how the game ended after the last.
+    expect(spoken).toEqual(spokenAfterMoves);
+    expect(spoken.at(-1)?.endsWith(headline)).toBe(true);
 
     // Tapping the card around its button changes nothing.
     fireEvent.press(screen.getByTestId(card));
