@@ -221,7 +221,7 @@ export function NoConnectionScreen({
           // The card's ripple is only feedback; its button stays a separate element for screen readers.
           <Pressable
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
             onPress={() => {}}
             android_ripple={{ color: palette.cardOutline }}
             testID={shown.testID}

@@ -30,7 +30,7 @@ export function TimeEnoughSwitch() {
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       accessibilityLabel={`${TIME_ENOUGH_LABEL}, ${TIME_ENOUGH_NOTE}`}
       testID="time-enough"
       onPress={() => timeEnough.choose(!on)}

@@ -38,7 +38,7 @@ export function OutlinedCard({
       // Not a control: screen readers read its texts and offer nothing to press, and the
       // keyboard does not stop on it.
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       onPress={() => {}}
       android_ripple={{ color: palette.cardOutline }}
       style={({ pressed }) => [look, pressed ? styles.pressed : null]}
