@@ -38,19 +38,6 @@ async function expectFocus(page: Page, expected: string) {
 
 const region = (page: Page) => byTestId(page, 'kivora-announcer');
 
-/** Waits until the live region says `words` (a repeat of the same words ends in a no-break space). */
-async function expectSaid(page: Page, words: string) {
-  try {
-    await page.waitForFunction(
-      (wanted) => document.getElementById('kivora-announcer')?.textContent?.trim() === wanted,
-      words,
-      { timeout: 10_000 },
-    );
-  } catch {
-    expect((await region(page).textContent())?.trim()).toBe(words);
-  }
-}
-
 describe('focus follows the child', () => {
   it('each sign-in step, the dashboard and the rewards pages start at their heading; dialogs hand focus back', async () => {
     const journey = await openJourney();

@@ -101,6 +101,21 @@ it("answers the child's mark with the robot's in the same tap, with no timer", a
   expect(jest.getTimerCount()).toBe(timers);
 });
 
+it('on a phone, moves the screen reader to the heading, then to the next free cell after each move', async () => {
+  const focused: string[] = [];
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, event) => {
+    const props = (node as { props?: { accessibilityLabel?: string; children?: unknown } }).props;
+    if (event === 'focus') focused.push(String(props?.accessibilityLabel ?? props?.children));
+  });
+  await setup([0, 0, 0]);
+  expect(focused).toEqual(['Switch on Mobile Data or WiFi']);
+  tap(0, 1); // the robot answers at (0,2)
+  expect(focused.at(-1)).toBe('Row 2, column 1, empty');
+  tap(2, 2); // the robot answers at (1,0); after the last cell, round to the first free one
+  expect(focused.at(-1)).toBe('Row 2, column 2, empty');
+  expect(spoken).toEqual(['Robot played row 1, column 3', 'Robot played row 2, column 1']);
+});
+
 it('ignores taps on marked cells: no mark and no robot move', async () => {
   const { randomIndex } = await setup([0, 0]);
   tap(2, 2);
