@@ -275,6 +275,9 @@ describe('focus follows the child', () => {
       ] as const) {
         await page.setViewportSize({ width, height });
         await settled(page);
+        // The keyboard on the Apps tab too: focus scrolls any strip that stands out of place.
+        await page.getByRole('tab', { name: 'Apps', exact: true }).focus();
+        await settled(page);
         if (width === 320) expect(await tabsInView()).toEqual(shown);
       }
 
