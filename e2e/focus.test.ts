@@ -146,6 +146,9 @@ describe('focus follows the child', () => {
         await dialog.waitFor({ state: 'detached' });
       }
       await expectFocus(page, "heading: That's the end of the quiz");
+      // EXIT: the dashboard comes back to the top and starts at its heading again.
+      await page.getByRole('button', { name: 'EXIT', exact: true }).press('Enter');
+      await expectFocus(page, 'heading: Collect Coins for Kivora Card');
     } finally {
       await journey.close();
     }
