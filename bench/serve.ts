@@ -36,8 +36,9 @@ async function main() {
     webDir: scratch('web'),
     development: false,
     log: () => {},
-    // The load comes from one address.
+    // The load comes from one address, and submits each quiz the moment it starts.
     limits: LOAD_LIMITS,
+    economy: { minPlayMs: 0 },
   });
   const fixed = Fastify({ logger: false });
   // The same body parsing as the service's routes, so the difference is the service's own work.

@@ -7,9 +7,9 @@ import { dayIn } from './content';
 import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
 import { capConnections, timeoutOptions } from './limits';
-import type { ServiceLimits, TrustProxy } from './limits';
+import type { TrustProxy } from './limits';
 import { defaultOptions } from './options';
-import type { ServerOptions } from './options';
+import type { ServerOptions, ServerSettings } from './options';
 import { developmentOtpSender, unavailableOtpSender } from './otp';
 import type { OtpOutbox, OtpSender } from './otp';
 import { AJV_OPTIONS, formKeywords, refusalOf } from './routes/form';
@@ -27,17 +27,14 @@ import { openSqliteStore } from './store';
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
 export { contentSecurityPolicy, securityHeadersFor } from './headers';
 export { defaultOptions } from './options';
-export type { GuestAccount, ServerOptions } from './options';
+export type { GuestAccount, ServerOptions, ServerSettings } from './options';
+export { defaultEconomy } from './economy';
+export type { EconomySettings } from './economy';
 export { DEFAULT_LIMITS, LOAD_LIMITS } from './limits';
 export type { ServiceLimits } from './limits';
 export * from './rules';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
-/** Options as given: any left out take their defaults, each limit on its own. */
-export type ServerOverrides = Partial<Omit<ServerOptions, 'limits'>> & {
-  limits?: Partial<ServiceLimits>;
-};
 
 /** The address a connection reached, as the host of a URL. */
 function localBase(request: FastifyRequest): string {
@@ -52,13 +49,14 @@ function trustProxyOption(trust: TrustProxy) {
 }
 
 export async function buildServer(
-  options: ServerOverrides = {},
+  options: ServerSettings = {},
 ): Promise<{ app: FastifyInstance; outbox: OtpOutbox | undefined }> {
   const base = defaultOptions();
   const o: ServerOptions = {
     ...base,
     ...options,
     guest: { ...base.guest, ...options.guest },
+    economy: { ...base.economy, ...options.economy },
     limits: { ...base.limits, ...options.limits },
   };
   dayIn(o.timeZone, o.now()); // an unknown time zone fails here, not on the first quiz
@@ -91,7 +89,29 @@ export async function buildServer(
     trustProxy: trustProxyOption(o.trustProxy),
     ...timeoutOptions(o.limits),
   });
-  app.addHook('onClose', async () => store.close());
+  // Old rows go at start and then on a timer, which closing the service stops.
+  const prune = () => {
+    const now = o.now();
+    return store
+      .prune({
+        now,
+        attemptsBefore: now - o.economy.maxAttemptAgeMs,
+        guestUserId: o.guest.userId,
+        otpsBefore: now - o.economy.otpKeepMs,
+        activityBefore: now - o.economy.activityKeepMs,
+      })
+      .catch((error: unknown) => {
+        o.log(`Pruning failed: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  };
+  await prune();
+  const pruning =
+    o.economy.pruneIntervalMs > 0 ? setInterval(prune, o.economy.pruneIntervalMs) : undefined;
+  pruning?.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    await store.close();
+  });
   // Behind a proxy every connection comes from the proxy, which limits its own clients.
   if (o.trustProxy === false) capConnections(app.server, o.limits.connectionsPerAddress);
   await app.register(formbody);

@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import path from 'node:path';
 
 import defaults from '../config/defaults.json';
+import { defaultEconomy } from './economy';
+import type { EconomySettings } from './economy';
 import type { FaultSettings } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServiceLimits, TrustProxy } from './limits';
@@ -31,6 +33,8 @@ export interface ServerOptions {
   /** Time zone of the daily quiz's calendar day. */
   timeZone: string;
   guest: GuestAccount;
+  /** The coin economy's limits and the pruning of old rows. */
+  economy: EconomySettings;
   /** Milliseconds since the epoch. */
   now: () => number;
   random: { bytes: (n: number) => Buffer; int: (max: number) => number };
@@ -59,6 +63,7 @@ export function defaultOptions(): ServerOptions {
       mobile: defaults.guestMobile,
       avatarPath: defaults.guestAvatarPath,
     },
+    economy: defaultEconomy(),
     now: () => Date.now(),
     random: { bytes: (n) => randomBytes(n), int: (max) => randomInt(max) },
     log: (line) => console.log(line),
@@ -66,3 +71,9 @@ export function defaultOptions(): ServerOptions {
     trustProxy: false,
   };
 }
+
+/** What a caller sets: any option, and any of the economy's settings and limits on their own. */
+export type ServerSettings = Partial<Omit<ServerOptions, 'economy' | 'limits'>> & {
+  economy?: Partial<EconomySettings>;
+  limits?: Partial<ServiceLimits>;
+};

@@ -1,5 +1,6 @@
 import defaults from '../config/defaults.json';
-import type { ServerOptions } from './app';
+import type { ServerSettings } from './app';
+import { readEconomySettings } from './economy';
 import { readFaultSettings } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServiceLimits, TrustProxy } from './limits';
@@ -7,7 +8,7 @@ import type { ServiceLimits, TrustProxy } from './limits';
 export interface ServiceSettings {
   port: number;
   host: string;
-  options: Partial<ServerOptions>;
+  options: ServerSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +89,7 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
       publicUrl: text(env, 'KIVORA_PUBLIC_URL', ''),
       timeZone: text(env, 'KIVORA_TZ', 'Asia/Kolkata'),
       faults: readFaultSettings(env),
+      economy: readEconomySettings(env),
       limits: readLimits(env),
       trustProxy: readTrustProxy(env),
       guest: {

@@ -105,20 +105,22 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       const tooMany = 'Too many wrong OTPs from this network; try again in a few minutes';
       // Only failures count, so a class signing in together is never refused for succeeding.
       await within(otpFailuresFromAddress, request, tooMany, true);
+      // One moment for the check and the sign-in: a retry finds the account it made by it.
+      const now = o.now();
       const check = await store.checkOtp(
         mobile,
         hash(`${mobile}:${otp}`),
-        o.now(),
+        now,
         OTP_TRIES,
+        request.ip,
         otpDay(),
       );
       if (check === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
-      if (check !== 'ok') {
+      if (typeof check === 'string' && check !== 'ok') {
         await otpFailuresFromAddress(request);
         throw new Refusal(400, VERIFY_REFUSALS[check]);
       }
       const sessionId = o.random.bytes(24).toString('base64url');
-      const now = o.now();
       const { created } = await store.signIn({
         mobile,
         sessionHash: hash(sessionId),
@@ -129,6 +131,7 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
           referralCode: o.random.bytes(6).toString('hex'),
           profilePicture: DEFAULT_AVATAR_PATH,
         },
+        ...(typeof check === 'object' && { replayOf: check.replayOf }),
       });
       return { message: created ? 'Account created' : 'Signed in', sessionId };
     },
