@@ -76,7 +76,7 @@ describe('focus follows the child', () => {
       await expectFocus(page, 'heading: Collect Coins for Kivora Card');
 
       const sessionId = String(await journey.stored('sessionId'));
-      await playOnService(journey.baseUrl, sessionId);
+      await playOnService(journey, sessionId);
       await page.getByText('Redeem rewards').click();
       await expectFocus(page, 'heading: Rewards');
 
