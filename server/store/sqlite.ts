@@ -16,9 +16,8 @@ export function openSqliteStore(dbPath: string): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before its answer leaves. The library's own default for a
-  // database that is already in WAL mode when opened is NORMAL, which an operating-system crash
-  // can roll back.
+  // Every commit reaches the disk before its answer leaves. The library's own default in WAL
+  // mode is NORMAL, whose last commits an operating-system crash or a power cut can roll back.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
