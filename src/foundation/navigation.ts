@@ -14,10 +14,15 @@ export interface RewardArgument {
   brand: string | undefined;
 }
 
+/** Where the sign-in screen opens: the mobile step, or the child's details of a session already stored. */
+export interface SignInParams {
+  step?: 'childDetails';
+}
+
 export type RootStackParamList = {
   Root: undefined;
   Onboarding: undefined;
-  SignIn: undefined;
+  SignIn: SignInParams | undefined;
   HomeDashboard: undefined;
   Quiz: { subject: string; isDailyQuiz: string };
   TeacherQuiz: undefined;
@@ -32,7 +37,8 @@ export type RouteName = keyof RootStackParamList;
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type ParamsOf<R extends RouteName> = RootStackParamList[R];
-type Args<R extends RouteName> = ParamsOf<R> extends undefined ? [] : [ParamsOf<R>];
+type Args<R extends RouteName> =
+  undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>];
 
 let counter = 0;
 

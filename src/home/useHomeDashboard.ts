@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { push } from '../foundation/navigation';
+import { push, resetTo } from '../foundation/navigation';
 import { dropped } from '../foundation/log';
 import type { PreferenceStore } from '../foundation/preferences';
 import { useScreenReport } from '../ui/useScreenReport';
@@ -91,6 +91,13 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
       openPreferenceStore()
         .then((opened) => refreshProfile(serviceEnvelope(), opened, { requireName: true }))
         .then((result) => {
+          // A sign-in interrupted before the child's details: the session is stored but the
+          // account has no name, so nothing here can work. The details step takes it on.
+          if (result.kind === 'noName' && result.response.user.name === '') {
+            if (live) resetTo('SignIn', { step: 'childDetails' });
+            live = false;
+            return;
+          }
           // A 401 has already ended the session and shown onboarding; every other
           // outcome but a stored profile leaves the screen as it is until the next tick.
           if (result.kind !== 'stored') return;

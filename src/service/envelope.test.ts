@@ -234,7 +234,12 @@ describe('a body that breaks off after the status', () => {
       'ok',
     ],
     ['a 409 is that status', { status: 409, cut: true }, profileCall, 'status'],
-    ['a 200 whose record is wanted is a failure', { status: 200, cut: true }, profileCall, 'failure'],
+    [
+      'a 200 whose record is wanted is a failure',
+      { status: 200, cut: true },
+      profileCall,
+      'failure',
+    ],
   ];
 
   it.each(cases)('%s', async (_title, answer, call, kind) => {

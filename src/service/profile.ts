@@ -1,7 +1,6 @@
 // The child's profile: "/profile", its records, and the refresh that stores the twelve values.
-import type { PreferenceStore, StoredProfile } from '../foundation/preferences';
+import type { PROFILE_KEYS, PreferenceStore, StoredProfile } from '../foundation/preferences';
 import { PROFILE_INT_KEYS, PROFILE_TEXT_KEYS } from '../foundation/preferences';
-import type { PROFILE_KEYS } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import { bool, decode, int, requiredObject, text, z } from './read';
 import { sessionExpiry } from './session';
