@@ -60,9 +60,15 @@ export function push<R extends RouteName>(name: R, ...params: Args<R>) {
   navigationRef.dispatch(StackActions.push(name, params[0]));
 }
 
-/** Closes the page on top. */
+/**
+ * Closes the page on top of the stack. Sent to the stack itself: a plain "back" goes to the
+ * innermost navigator first, and the catalog's tabs would take it as a move to their first tab.
+ */
 export function goBack() {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady()) return;
+  const stack = navigationRef.getRootState();
+  if (stack === undefined || stack.routes.length < 2) return;
+  navigationRef.dispatch({ ...StackActions.pop(), target: stack.key });
 }
 
 export function currentRouteName(): RouteName | undefined {

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
+import { navigationRef } from '../foundation/navigation';
 import { AppTheme } from '../foundation/theme';
 import type { FakeAnswer } from '../platform/http.fake';
 import { FakeHttp } from '../platform/http.fake';
@@ -135,6 +136,17 @@ describe('rewards dashboard', () => {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
   });
+
+  it.each(['Store', 'Discounts', 'Apps'])(
+    'the back arrow closes the catalog at once from the %s tab',
+    async (tab) => {
+      const { user } = await open(catalogs({ status: 500 }, { status: 500 }, { status: 500 }));
+      await user.press(screen.getByLabelText(tab));
+      await user.press(screen.getByTestId('title-bar-back'));
+      await waitFor(() => expect(topRouteName()).toBe('HomeDashboard'));
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeDashboard']);
+    },
+  );
 
   it('a card opens the reward view with its reward and the tag it showed; a placeholder tap does nothing', async () => {
     const http = catalogs(listAnswer(STORE), { status: 500 }, { status: 500 });
