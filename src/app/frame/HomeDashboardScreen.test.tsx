@@ -1,8 +1,10 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { Share, StyleSheet } from 'react-native';
+import { Modal, Share, StyleSheet } from 'react-native';
 
 import { goBack, navigationRef } from '../../foundation/navigation';
 import type { FakeAnswer } from '../../platform/http.fake';
+import * as sharing from '../../platform/share';
+import type { ShareOutcome } from '../../platform/share';
 import { sessionExpiry } from '../../service/session';
 import { GUEST_NAME } from '../../service/GuestProfile';
 import { frameServices, renderApp } from '../testing';
@@ -152,6 +154,27 @@ describe('the home dashboard screen', () => {
     expect(share.mock.calls[0]?.[1]).toMatchObject({ subject });
     share.mockRestore();
   });
+
+  it.each<[ShareOutcome, boolean]>([
+    ['copied', true],
+    ['nothing', false],
+  ])(
+    'after a share that ended as %s, "Copied to the clipboard" shows for 2 s only when copied',
+    async (outcome, shown) => {
+      const share = jest.spyOn(sharing, 'shareText').mockResolvedValue(outcome);
+      const { user } = await setup(member);
+      await user.press(screen.getByText('Refer your friends'));
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Copied to the clipboard') !== null).toBe(shown);
+      // A passing note, not a dialog: the page stays as it was under it.
+      expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+      await advance(1900);
+      expect(screen.queryByText('Copied to the clipboard') !== null).toBe(shown);
+      await advance(100);
+      expect(screen.queryByText('Copied to the clipboard')).toBeNull();
+      share.mockRestore();
+    },
+  );
 
   it('Logout leaves onboarding alone, the session forgotten and the timers stopped', async () => {
     const { http, store, user } = await setup(member);
