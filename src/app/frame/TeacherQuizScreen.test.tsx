@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef, push } from '../../foundation/navigation';
+import { AppTheme } from '../../foundation/theme';
 import { advance, press, settle } from '../../ui/testing';
 import { frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
@@ -257,3 +259,15 @@ it.each<[string, FakeAnswer, boolean]>([
     expect(stack()).toEqual(['Root']);
   },
 );
+
+it('draws the focused roll number box in the focused border colour, with no browser ring', async () => {
+  await setup(LINK, [{ status: 200, body: startBody() }]);
+  const field = screen.getByPlaceholderText(HINT);
+  const box = () => StyleSheet.flatten(screen.getByTestId('roll-number-box').props.style);
+  expect(box().borderColor).toBe(AppTheme.input.idleBorder);
+  expect(StyleSheet.flatten(field.props.style).outlineWidth).toBe(0);
+  act(() => fireEvent(field, 'focus'));
+  expect(box().borderColor).toBe(AppTheme.input.focusedBorder);
+  act(() => fireEvent(field, 'blur'));
+  expect(box().borderColor).toBe(AppTheme.input.idleBorder);
+});

@@ -1,0 +1,24 @@
+import type { TextStyle } from 'react-native';
+
+import type { AppThemeData } from '../foundation/theme';
+
+/**
+ * A text field's own focus mark: the theme's focused border colour while it has focus. The
+ * browser's default focus ring (a square ring over a rounded field) is turned off on the field
+ * alone; buttons keep theirs for keyboard users.
+ */
+export function fieldFocusStyle(
+  theme: AppThemeData,
+  focused: boolean,
+  idleBorder = 'transparent',
+): TextStyle {
+  return {
+    borderWidth: theme.input.borderWidth,
+    borderRadius: theme.input.borderRadius,
+    borderColor: focused ? theme.input.focusedBorder : idleBorder,
+    outlineWidth: 0,
+  };
+}
+
+/** Only the browser's ring, off: for a field whose box draws the border itself. */
+export const NO_FOCUS_RING: TextStyle = { outlineWidth: 0 };
