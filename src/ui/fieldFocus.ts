@@ -1,4 +1,5 @@
 import type { TextStyle } from 'react-native';
+import { Platform } from 'react-native';
 
 import type { AppThemeData } from '../foundation/theme';
 
@@ -16,9 +17,15 @@ export function fieldFocusStyle(
     borderWidth: theme.input.borderWidth,
     borderRadius: theme.input.borderRadius,
     borderColor: focused ? theme.input.focusedBorder : idleBorder,
-    outlineWidth: 0,
+    ...NO_FOCUS_RING,
   };
 }
 
-/** Only the browser's ring, off: for a field whose box draws the border itself. */
-export const NO_FOCUS_RING: TextStyle = { outlineWidth: 0 };
+/**
+ * Only the browser's ring, off: for a field whose box draws the border itself. The browser
+ * draws an "auto" ring whatever its width, so its style is turned off there as well.
+ */
+export const NO_FOCUS_RING: TextStyle =
+  Platform.OS === 'web'
+    ? { outlineWidth: 0, outlineStyle: 'none' as TextStyle['outlineStyle'] }
+    : { outlineWidth: 0 };
