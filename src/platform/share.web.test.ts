@@ -24,15 +24,15 @@ afterEach(() => {
 it('opens the share sheet where the browser has one, and copies nothing', async () => {
   nav.share = jest.fn();
   const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-  expect(await shareText('the text', 'the subject')).toBe('sheet');
+  expect(await shareText('the text', 'the subject')).toBeUndefined();
   expect(sheet).toHaveBeenCalledWith({ message: 'the text', title: 'the subject' });
   expect(copy).not.toHaveBeenCalled();
 });
 
-it.each<[string, () => Promise<boolean>, string]>([
+it.each<[string, () => Promise<boolean>, string | undefined]>([
   ['copied', async () => true, 'copied'],
-  ['refused by the browser', async () => false, 'nothing'],
-  ['refused with an error', async () => Promise.reject(new Error('NotAllowedError')), 'nothing'],
+  ['refused by the browser', async () => false, undefined],
+  ['refused with an error', async () => Promise.reject(new Error('NotAllowedError')), undefined],
 ])('without a share sheet the text alone is copied: %s', async (_name, result, outcome) => {
   delete nav.share;
   const sheet = jest.spyOn(Share, 'share');

@@ -12,11 +12,11 @@ export type { ShareOutcome } from './share';
 export async function shareText(message: string, subject: string): Promise<ShareOutcome> {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     await Share.share({ message, title: subject });
-    return 'sheet';
+    return undefined;
   }
   try {
-    return (await setStringAsync(message)) ? 'copied' : 'nothing';
+    return (await setStringAsync(message)) ? 'copied' : undefined;
   } catch {
-    return 'nothing';
+    return undefined;
   }
 }

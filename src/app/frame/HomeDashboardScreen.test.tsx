@@ -157,9 +157,9 @@ describe('the home dashboard screen', () => {
 
   it.each<[ShareOutcome, boolean]>([
     ['copied', true],
-    ['nothing', false],
+    [undefined, false],
   ])(
-    'after a share that ended as %s, "Copied to the clipboard" shows for 2 s only when copied',
+    'after a share that came to %s, "Copied to the clipboard" shows for 2 s only when copied',
     async (outcome, shown) => {
       const share = jest.spyOn(sharing, 'shareText').mockResolvedValue(outcome);
       const { user } = await setup(member);
