@@ -36,6 +36,8 @@ async function main() {
     webDir: scratch('web'),
     development: false,
     log: () => {},
+    // The quiz load submits each quiz the moment it starts.
+    economy: { minPlayMs: 0 },
   });
   const fixed = Fastify({ logger: false });
   // The same body parsing as the service's routes, so the difference is the service's own work.

@@ -17,6 +17,7 @@ import { join } from 'node:path';
 
 import { root } from './lib.mjs';
 import { browserSoak } from './soak-browser.mjs';
+import { RELAXED_ECONOMY_ENV } from './soak-economy.mjs';
 import { addToSummary } from './summary.mjs';
 
 const defaults = JSON.parse(readFileSync(join(root, 'config', 'defaults.json'), 'utf8'));
@@ -69,6 +70,9 @@ function serviceEnv(extra = {}) {
     KIVORA_DEV: '1',
     KIVORA_WEB_DIR: join(root, 'dist'),
     KIVORA_FAULTS: '',
+    // The load phases answer each quiz the moment it starts, and many a day: the economy's
+    // limits are off (DEFAULT_ECONOMY_ENV in `extra` turns them back on).
+    ...RELAXED_ECONOMY_ENV,
     ...extra,
   };
 }
@@ -464,6 +468,7 @@ async function races(service) {
   );
 
   // Every reward at once, each five times, with 50 coins: never below zero, never over-spent.
+  // The five of one reward are answered alike: after a redemption the rest are its resends.
   const list = (await post(base, '/rewards/list', undefined, racer.sessionId)).body.rewards;
   const offers = (await post(base, '/rewards/list', { type: 'offers' }, racer.sessionId)).body
     .rewards;
@@ -478,19 +483,18 @@ async function races(service) {
       ),
     ),
   );
-  const won = redeems.filter(({ reply }) => reply.status === 200);
-  const spent = won.reduce((n, { r }) => n + r.coins, 0);
+  const statusesOf = new Map(all.map((r) => [r._id, new Set()]));
+  for (const { reply, r } of redeems) statusesOf.get(r._id).add(reply.status);
+  const won = all.filter((r) => statusesOf.get(r._id).has(200));
+  const mixed = all.filter((r) => statusesOf.get(r._id).size > 1).length;
+  const spent = won.reduce((n, r) => n + r.coins, 0);
   const fiveXX = redeems.filter(({ reply }) => reply.status >= 500).length;
   const balance = (await post(base, '/profile', undefined, racer.sessionId)).body.userData.coins;
-  const distinct = new Set(won.map(({ r }) => r._id)).size;
   check(
     'race: redemptions racing for the last coins never overspend',
-    balance >= 0 &&
-      spent <= 50 &&
-      balance === 50 - spent &&
-      distinct === won.length &&
-      fiveXX === 0,
-    `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, balance ${balance}`,
+    balance >= 0 && spent <= 50 && balance === 50 - spent && mixed === 0 && fiveXX === 0,
+    `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, ` +
+      `balance ${balance}, ${mixed} answered unlike their resends`,
   );
   results.figures.races = {
     submits: submits.length,

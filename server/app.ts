@@ -7,7 +7,7 @@ import { dayIn } from './content';
 import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
 import { defaultOptions } from './options';
-import type { ServerOptions } from './options';
+import type { ServerOptions, ServerSettings } from './options';
 import { developmentOtpSender, unavailableOtpSender } from './otp';
 import type { OtpOutbox, OtpSender } from './otp';
 import { AJV_OPTIONS, formKeywords, refusalOf } from './routes/form';
@@ -25,17 +25,24 @@ import { openSqliteStore } from './store';
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
 export { contentSecurityPolicy, securityHeadersFor } from './headers';
 export { defaultOptions } from './options';
-export type { GuestAccount, ServerOptions } from './options';
+export type { GuestAccount, ServerOptions, ServerSettings } from './options';
+export { defaultEconomy } from './economy';
+export type { EconomySettings } from './economy';
 export * from './rules';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function buildServer(
-  options: Partial<ServerOptions> = {},
+  options: ServerSettings = {},
 ): Promise<{ app: FastifyInstance; outbox: OtpOutbox | undefined }> {
   const base = defaultOptions();
-  const o: ServerOptions = { ...base, ...options, guest: { ...base.guest, ...options.guest } };
+  const o: ServerOptions = {
+    ...base,
+    ...options,
+    guest: { ...base.guest, ...options.guest },
+    economy: { ...base.economy, ...options.economy },
+  };
   dayIn(o.timeZone, o.now()); // an unknown time zone fails here, not on the first quiz
 
   let sender: OtpSender = unavailableOtpSender;
@@ -64,7 +71,29 @@ export async function buildServer(
     bodyLimit: 64 * 1024,
     ajv: { customOptions: AJV_OPTIONS, plugins: [formKeywords] },
   });
-  app.addHook('onClose', async () => store.close());
+  // Old rows go at start and then on a timer, which closing the service stops.
+  const prune = () => {
+    const now = o.now();
+    return store
+      .prune({
+        now,
+        attemptsBefore: now - o.economy.maxAttemptAgeMs,
+        guestUserId: o.guest.userId,
+        otpsBefore: now - o.economy.otpKeepMs,
+        activityBefore: now - o.economy.activityKeepMs,
+      })
+      .catch((error: unknown) => {
+        o.log(`Pruning failed: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  };
+  await prune();
+  const pruning =
+    o.economy.pruneIntervalMs > 0 ? setInterval(prune, o.economy.pruneIntervalMs) : undefined;
+  pruning?.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    await store.close();
+  });
   await app.register(formbody);
 
   if (o.faults) {

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -27,35 +26,16 @@ const TYPES: Record<string, string> = {
   '.lottie': 'application/zip',
 };
 
-export interface FoundFile {
-  file: string;
-  size: number;
-  type: string;
+/** The content type a file is sent with; the browser refuses WebAssembly and scripts under others. */
+export function typeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
 /**
- * The regular file that a URL path names inside `root`, if there is one. Paths that climb out of
- * the root, hidden names and undecodable paths find nothing.
+ * Whether a decoded URL path may name a file at all: no NUL, no hidden or climbing part (".",
+ * "..", ".name", split at either slash), and not a folder's own path.
  */
-export function findFile(root: string, urlPath: string): FoundFile | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '');
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const parts = decoded.split(/[/\\]+/).filter((p) => p !== '');
-  if (parts.some((p) => p.startsWith('.'))) return undefined;
-  const file = path.resolve(root, ...parts);
-  const relative = path.relative(root, file);
-  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
-  try {
-    const stat = fs.statSync(file);
-    if (!stat.isFile()) return undefined;
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    return { file, size: stat.size, type };
-  } catch {
-    return undefined;
-  }
+export function isServablePath(decoded: string): boolean {
+  if (decoded.includes('\0') || decoded.endsWith('/') || decoded.endsWith('\\')) return false;
+  return !decoded.split(/[/\\]+/).some((p) => p.startsWith('.'));
 }

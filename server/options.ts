@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import path from 'node:path';
 
 import defaults from '../config/defaults.json';
+import { defaultEconomy } from './economy';
+import type { EconomySettings } from './economy';
 import type { FaultSettings } from './faults';
 
 export interface GuestAccount {
@@ -26,6 +28,8 @@ export interface ServerOptions {
   /** Time zone of the daily quiz's calendar day. */
   timeZone: string;
   guest: GuestAccount;
+  /** The coin economy's limits and the pruning of old rows. */
+  economy: EconomySettings;
   /** Milliseconds since the epoch. */
   now: () => number;
   random: { bytes: (n: number) => Buffer; int: (max: number) => number };
@@ -50,8 +54,14 @@ export function defaultOptions(): ServerOptions {
       mobile: defaults.guestMobile,
       avatarPath: defaults.guestAvatarPath,
     },
+    economy: defaultEconomy(),
     now: () => Date.now(),
     random: { bytes: (n) => randomBytes(n), int: (max) => randomInt(max) },
     log: (line) => console.log(line),
   };
 }
+
+/** What a caller sets: any option, and any of the economy's settings on their own. */
+export type ServerSettings = Partial<Omit<ServerOptions, 'economy'>> & {
+  economy?: Partial<EconomySettings>;
+};

@@ -43,3 +43,30 @@ test('defaults match the app build; the environment overrides each setting', () 
   expect(both.options).toMatchObject({ clientKey: 'own', development: false });
   expect(() => readServiceSettings({ KIVORA_PORT: 'eighty' })).toThrow(/KIVORA_PORT/);
 });
+
+test('the economy settings come from the environment in their own units; a bad one stops the start', () => {
+  expect(readServiceSettings({}).options.economy).toEqual({});
+  const set = readServiceSettings({
+    KIVORA_MIN_PLAY_SECONDS: '0',
+    KIVORA_ATTEMPT_MAX_HOURS: '1.5',
+    KIVORA_DAILY_QUIZ_CAP: '0',
+    KIVORA_GUEST_RESPONSES_PER_HOUR: '300',
+    KIVORA_PRUNE_MINUTES: '5',
+    KIVORA_OTP_KEEP_HOURS: '24',
+    KIVORA_ACTIVITY_KEEP_DAYS: '7',
+  });
+  expect(set.options.economy).toEqual({
+    minPlayMs: 0,
+    maxAttemptAgeMs: 90 * 60 * 1000,
+    dailyQuizCap: 0,
+    guestResponsesPerHour: 300,
+    pruneIntervalMs: 5 * 60 * 1000,
+    otpKeepMs: 24 * 60 * 60 * 1000,
+    activityKeepMs: 7 * 24 * 60 * 60 * 1000,
+  });
+  for (const bad of ['-1', 'soon', 'Infinity']) {
+    expect(() => readServiceSettings({ KIVORA_MIN_PLAY_SECONDS: bad })).toThrow(
+      /KIVORA_MIN_PLAY_SECONDS/,
+    );
+  }
+});

@@ -1,11 +1,12 @@
 import defaults from '../config/defaults.json';
-import type { ServerOptions } from './app';
+import type { ServerSettings } from './app';
+import { readEconomySettings } from './economy';
 import { readFaultSettings } from './faults';
 
 export interface ServiceSettings {
   port: number;
   host: string;
-  options: Partial<ServerOptions>;
+  options: ServerSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -40,6 +41,7 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
       publicUrl: text(env, 'KIVORA_PUBLIC_URL', ''),
       timeZone: text(env, 'KIVORA_TZ', 'Asia/Kolkata'),
       faults: readFaultSettings(env),
+      economy: readEconomySettings(env),
       guest: {
         sessionId: text(env, 'EXPO_PUBLIC_KIVORA_GUEST_SESSION_ID', defaults.guestSessionId),
         userId: text(env, 'EXPO_PUBLIC_KIVORA_GUEST_USER_ID', defaults.guestUserId),

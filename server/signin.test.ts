@@ -1,3 +1,4 @@
+import { RETRY_WINDOW_MS } from './rules';
 import { GUEST_SESSION, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
@@ -102,6 +103,8 @@ describe('sign-in', () => {
     if (older !== otp)
       expect((await s.post('/verify', { mobile: MOBILE, otp: older })).status).toBe(400);
     expect((await s.post('/verify', { mobile: MOBILE, otp })).status).toBe(200);
+    // Past the moments in which a browser's resend is taken.
+    s.advance(RETRY_WINDOW_MS);
     expect((await s.post('/verify', { mobile: MOBILE, otp })).status).toBe(400);
   });
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,9 +13,17 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(files, 'web', 'assets'), { recursive: true });
   fs.writeFileSync(path.join(files, 'web', 'index.html'), '<!doctype html><div id="root"></div>');
   fs.writeFileSync(path.join(files, 'web', 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(files, 'web', 'assets', 'player.wasm'), 'WASM');
+  fs.writeFileSync(path.join(files, 'web', 'assets', 'anim.json'), '{"v":1}');
+  fs.writeFileSync(path.join(files, 'web', 'assets', 'plex.ttf'), 'TTF');
+  fs.writeFileSync(path.join(files, 'web', 'assets', 'icon.svg'), '<svg/>');
+  fs.writeFileSync(path.join(files, 'web', '.kivora-inputs'), 'STAMP');
   fs.mkdirSync(path.join(files, 'media', 'rewards'), { recursive: true });
   fs.writeFileSync(path.join(files, 'media', 'rewards', 'pen.png'), 'PNG');
-  fs.writeFileSync(path.join(files, 'secret.txt'), 'no');
+  fs.mkdirSync(path.join(files, 'media', 'sounds'), { recursive: true });
+  fs.writeFileSync(path.join(files, 'media', 'sounds', 'ding.mp3'), 'ID3-0123456789');
+  fs.writeFileSync(path.join(files, 'media', '.hidden.png'), 'HIDDEN');
+  fs.writeFileSync(path.join(files, 'secret.txt'), 'SECRET');
   s = await startTestServer({
     webDir: path.join(files, 'web'),
     mediaDir: path.join(files, 'media'),
@@ -25,7 +34,42 @@ afterAll(async () => {
   fs.rmSync(files, { recursive: true, force: true });
 });
 
-const get = (url: string) => fetch(s.base + url);
+const get = (url: string, headers: Record<string, string> = {}) => fetch(s.base + url, { headers });
+
+/**
+ * A plain GET, as a browser revalidates: fetch adds "cache-control: no-cache" to a conditional
+ * request, which always gets the whole file again.
+ */
+function plainGet(url: string, headers: Record<string, string>): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(s.base + url, { headers, agent: false }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('error', reject);
+      answer.on('end', () => {
+        const list = new Headers();
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (typeof value === 'string') list.set(name, value);
+        }
+        const body = answer.statusCode === 304 ? null : Buffer.concat(chunks);
+        resolve(new Response(body, { status: answer.statusCode, headers: list }));
+      });
+    });
+    request.on('error', reject);
+    request.setTimeout(10_000, () => request.destroy(new Error(`no answer for ${url}`)));
+  });
+}
+
+/** The security headers every answer carries, a file's as much as the API's. */
+function expectSecurityHeaders(reply: Response) {
+  expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  expect(Object.fromEntries(reply.headers)).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+  });
+}
 
 test('the connectivity probe answers 204', async () => {
   const reply = await get('/probe');
@@ -38,24 +82,114 @@ test.each([
   ['/quiz/0123456789abcdef01234567', 'text/html', '<div id="root">'],
   ['/user/abc123', 'text/html', '<div id="root">'],
   ['/assets/app.js', 'text/javascript', 'console.log(1)'],
+  ['/assets/player.wasm', 'application/wasm', 'WASM'],
+  ['/assets/anim.json', 'application/json', '{"v":1}'],
+  ['/assets/plex.ttf', 'font/ttf', 'TTF'],
+  ['/assets/icon.svg', 'image/svg+xml', '<svg/>'],
   ['/media/rewards/pen.png', 'image/png', 'PNG'],
+  ['/media/sounds/ding.mp3', 'audio/mpeg', 'ID3'],
 ])('GET %s serves %s', async (url, type, content) => {
   const reply = await get(url);
   expect(reply.status).toBe(200);
   expect(reply.headers.get('content-type')).toContain(type);
   expect(await reply.text()).toContain(content);
+  expectSecurityHeaders(reply);
+});
+
+test.each([
+  ['/assets/app.js', 'no-cache'],
+  ['/quiz/0123456789abcdef01234567', 'no-cache'],
+  ['/media/rewards/pen.png', 'public, max-age=3600'],
+])('GET %s is cached as %s', async (url, cache) => {
+  expect((await get(url)).headers.get('cache-control')).toBe(cache);
+});
+
+test.each([
+  '/..%2f..%2fsecret.txt',
+  '/%2e%2e/%2e%2e/secret.txt',
+  '/assets/..%2f..%2f..%2fsecret.txt',
+  '/.kivora-inputs',
+  '/assets/%2ekivora-inputs',
+  '/assets/',
+  '/assets',
+  '/media',
+  '/%00',
+])('GET %s is the app page, never a file outside or hidden', async (url) => {
+  const reply = await get(url);
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get('content-type')).toContain('text/html');
+  const text = await reply.text();
+  expect(text).toContain('<div id="root">');
+  expect(text).not.toMatch(/SECRET|STAMP/);
+});
+
+test('HEAD answers like GET without a body; other methods on a page path are a JSON 404', async () => {
+  const head = await fetch(`${s.base}/quiz/0123456789abcdef01234567`, { method: 'HEAD' });
+  expect(head.status).toBe(200);
+  expect(head.headers.get('content-type')).toContain('text/html');
+  expect(await head.text()).toBe('');
+  for (const method of ['PUT', 'DELETE', 'PATCH']) {
+    const reply = await fetch(`${s.base}/assets/app.js`, { method });
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toMatchObject({ status: 'failed' });
+  }
+});
+
+test('a file added to the export while the service runs is served at once', async () => {
+  fs.writeFileSync(path.join(files, 'web', 'assets', 'late.js'), 'console.log(2)');
+  const reply = await get('/assets/late.js');
+  expect(reply.status).toBe(200);
+  expect(await reply.text()).toBe('console.log(2)');
+});
+
+describe('byte ranges and revalidation', () => {
+  test('a range of a sound is a 206 with just those bytes', async () => {
+    const reply = await get('/media/sounds/ding.mp3', { range: 'bytes=0-3' });
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get('content-range')).toBe('bytes 0-3/14');
+    expect(reply.headers.get('accept-ranges')).toBe('bytes');
+    expect(reply.headers.get('content-type')).toBe('audio/mpeg');
+    expect(await reply.text()).toBe('ID3-');
+    expectSecurityHeaders(reply);
+  });
+
+  test('a range past the end is a JSON 416', async () => {
+    const reply = await get('/media/sounds/ding.mp3', { range: 'bytes=100-200' });
+    expect(reply.status).toBe(416);
+    expect(await reply.json()).toMatchObject({ status: 'failed' });
+  });
+
+  test.each(['/assets/app.js', '/quiz/0123456789abcdef01234567', '/media/rewards/pen.png'])(
+    'GET %s again with its ETag is a 304 that still carries the security headers',
+    async (url) => {
+      const first = await get(url);
+      const etag = first.headers.get('etag');
+      expect(etag).toBeTruthy();
+      expect(first.headers.get('last-modified')).toBeTruthy();
+      const again = await plainGet(url, { 'if-none-match': etag! });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expectSecurityHeaders(again);
+    },
+  );
 });
 
 test.each([
   '/media/rewards/missing.png',
   '/media/..%2f..%2fsecret.txt',
   '/media/%2e%2e%2f%2e%2e%2fsecret.txt',
+  '/media/.hidden.png',
+  '/media/%2ehidden.png',
+  '/media/rewards/',
+  '/media/',
+  '/media/rewards/pen.png%00',
   '/quiz/start',
   '/profile',
 ])('GET %s is a JSON 404, not the app', async (url) => {
   const reply = await get(url);
   expect(reply.status).toBe(404);
   expect(await reply.json()).toMatchObject({ status: 'failed' });
+  expectSecurityHeaders(reply);
 });
 
 test('without a web export the root says how to build it', async () => {

@@ -55,11 +55,19 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     service,
     '/verify',
     { session: false, body: form(requiredText('mobile'), requiredText('otp'), mobileNumber) },
-    async (_request, { mobile, otp }) => {
-      const check = await store.checkOtp(mobile, hash(`${mobile}:${otp}`), o.now(), OTP_TRIES);
-      if (check !== 'ok') throw new Refusal(400, VERIFY_REFUSALS[check]);
-      const sessionId = o.random.bytes(24).toString('base64url');
+    async (request, { mobile, otp }) => {
+      // One moment for the check and the sign-in: a retry finds the account it made by it.
       const now = o.now();
+      const check = await store.checkOtp(
+        mobile,
+        hash(`${mobile}:${otp}`),
+        now,
+        OTP_TRIES,
+        request.ip,
+      );
+      if (typeof check === 'string' && check !== 'ok')
+        throw new Refusal(400, VERIFY_REFUSALS[check]);
+      const sessionId = o.random.bytes(24).toString('base64url');
       const { created } = await store.signIn({
         mobile,
         sessionHash: hash(sessionId),
@@ -70,6 +78,7 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
           referralCode: o.random.bytes(6).toString('hex'),
           profilePicture: DEFAULT_AVATAR_PATH,
         },
+        ...(typeof check === 'object' && { replayOf: check.replayOf }),
       });
       return { message: created ? 'Account created' : 'Signed in', sessionId };
     },

@@ -1,12 +1,12 @@
 // The connectivity probe, the catalog's pictures and the web export, with the export's page for
 // every other path so links open the app.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_PATHS } from '../../src/contract/wire';
-import { findFile } from '../files';
-import type { FoundFile } from '../files';
+import { isServablePath, typeOf } from '../files';
 import type { RoutePluginOptions } from './route';
 
 const NOT_BUILT =
@@ -18,40 +18,68 @@ export function isApiPath(url: string): boolean {
   return (API_PATHS as readonly string[]).includes(p) || p === '/probe' || p.startsWith('/media/');
 }
 
-const sendFile = (reply: FastifyReply, found: FoundFile, cache: string) =>
-  reply
-    .type(found.type)
-    .header('content-length', found.size)
-    .header('cache-control', cache)
-    .header('x-content-type-options', 'nosniff')
-    .send(fs.createReadStream(found.file));
+const isFile = (file: string) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+
+/** Our own content types and caching; a 304 carries no type, like the library's own. */
+const headersWith =
+  (cache: string) =>
+  (
+    res: { statusCode: number; setHeader: (name: string, value: string) => unknown },
+    file: string,
+  ) => {
+    if (res.statusCode !== 304) res.setHeader('content-type', typeOf(file));
+    res.setHeader('cache-control', cache);
+  };
+
+// Both serve only regular files by their own names: no folder's index, no hidden file.
+const FILES = {
+  index: false,
+  dotfiles: 'ignore',
+  contentType: false,
+  cacheControl: false,
+} as const;
 
 export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const o = service.options;
 
   app.get('/probe', async (_request, reply) => reply.code(204).send());
 
-  const mediaDir = path.resolve(o.mediaDir);
-  app.get('/media/*', async (request, reply) => {
-    const found = findFile(mediaDir, (request.params as { '*': string })['*']);
-    if (!found) return reply.code(404).send({ status: 'failed', message: 'Not found' });
-    return sendFile(reply, found, 'public, max-age=3600');
-  });
-
   const webDir = path.resolve(o.webDir);
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+  const page = path.join(webDir, 'index.html');
+  if (!isFile(page)) {
     o.log(`No web export in ${webDir}: run \`npm run export:web\` to build the app.`);
   }
 
-  // Set from this plugin, it is still the whole service's: the plugin has no prefix.
+  // Set from this plugin, it is still the whole service's: the plugin has no prefix. A GET for
+  // a file that is not there comes here too, from the export's route.
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      const found = findFile(webDir, request.url);
-      if (found) return sendFile(reply, found, 'no-cache');
-      const index = findFile(webDir, '/index.html');
-      if (index) return sendFile(reply, index, 'no-cache');
+      // Looked up on each request, so an export made while the service runs is served at once.
+      if (isFile(page)) return reply.sendFile('index.html', webDir);
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
     }
     return reply.code(404).send({ status: 'failed', message: 'Not found' });
+  });
+
+  // The export is read at request time (a fresh export needs no restart); the checks keep API
+  // paths and hidden or climbing names away from it, and send those to the page or a 404.
+  await app.register(fastifyStatic, {
+    ...FILES,
+    root: webDir,
+    wildcard: true,
+    allowedPath: (pathname, _root, request) => !isApiPath(request.url) && isServablePath(pathname),
+    setHeaders: headersWith('no-cache'),
+  });
+
+  // The pictures are fixed while the service runs: a route for each file there at start, and
+  // every other path under /media/ is the JSON 404.
+  await app.register(fastifyStatic, {
+    ...FILES,
+    root: path.resolve(o.mediaDir),
+    prefix: '/media/',
+    wildcard: false,
+    serveDotFiles: false,
+    decorateReply: false,
+    setHeaders: headersWith('public, max-age=3600'),
   });
 };

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { accountStore } from './accounts';
+import { pruneStore } from './prune';
 import { quizStore } from './quiz';
 import { referralStore } from './referral';
 import { rewardStore } from './rewards';
@@ -23,12 +24,18 @@ export function openSqliteStore(dbPath: string): Store {
     db.close();
     throw error;
   }
+  return storeOn(db);
+}
+
+/** The store over a migrated database: every statement the service runs is prepared here. */
+export function storeOn(db: Database.Database): Store {
   return {
     ...accountStore(db),
     ...quizStore(db),
     ...teacherStore(db),
     ...rewardStore(db),
     ...referralStore(db),
+    ...pruneStore(db),
     async close() {
       db.close();
     },

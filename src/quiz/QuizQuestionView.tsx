@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
@@ -38,6 +38,19 @@ const LETTERS: readonly AnswerLetter[][] = [
   ['c', 'd'],
 ];
 
+/** The grid's padding above, below and between its two rows. */
+const GRID_SPACING = 16 + 24 + 16;
+
+/**
+ * The tiles' height on a phone held sideways: the grid takes at most half the window, so the
+ * question and its countdown stay in view above it. Upright, each tile is 1.5 times as wide as
+ * high.
+ */
+export function sidewaysTileHeight(window: { width: number; height: number }) {
+  if (window.width <= window.height) return undefined;
+  return Math.max(48, Math.floor((window.height / 2 - GRID_SPACING) / 2));
+}
+
 /** The four options of the question on screen, two by two; it never scrolls. */
 export function AnswerGrid({
   state,
@@ -47,6 +60,7 @@ export function AnswerGrid({
   onChoose: (letter: AnswerLetter) => void;
 }) {
   const options = currentQuestionOf(state)?.options;
+  const tileHeight = sidewaysTileHeight(useWindowDimensions());
   return (
     <View style={styles.grid} testID="answer-grid">
       {LETTERS.map((row) => (
@@ -56,6 +70,7 @@ export function AnswerGrid({
               key={letter}
               letter={letter}
               text={options?.[letter] ?? ''}
+              height={tileHeight}
               onPress={onChoose}
             />
           ))}
