@@ -1,14 +1,15 @@
-// `npm run bench [bundle|startup|ticks|service …]`: every benchmark, or those named, in one run.
+// `npm run bench [bundle|startup|ticks|service|growth …]`: every benchmark, or those named, in one run.
 // Builds are exported afresh into temporary folders; dist/ is left alone.
 import { rmSync } from 'node:fs';
 
 import { reportBundle } from './bundle';
+import { reportGrowth } from './growth';
 import { exportApp, exportBaseline, scratch } from './lib';
 import { reportService } from './service';
 import { reportStartup } from './startup';
 import { reportTicks } from './ticks';
 
-const ALL = ['bundle', 'startup', 'ticks', 'service'] as const;
+const ALL = ['bundle', 'startup', 'ticks', 'service', 'growth'] as const;
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -38,6 +39,7 @@ async function main() {
       await reportTicks(await exportApp(folder('app-names'), { minify: false }));
     }
     if (chosen.has('service')) await reportService();
+    if (chosen.has('growth')) await reportGrowth();
   } finally {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }

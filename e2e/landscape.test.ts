@@ -1,3 +1,4 @@
+import { RETRY_WINDOW_MS } from '../server/app';
 import type { Page } from 'playwright-core';
 
 import { byTestId, closeBrowser, openJourney, playOnService, runTeacher } from './harness';
@@ -160,6 +161,8 @@ describe('every screen is usable on a phone turned sideways (640×360)', () => {
       await check(page, 'result dialog: order success', found);
 
       await page.getByRole('button', { name: 'OK', exact: true }).click();
+      // Past the window in which a second redemption counts as a resend of the first.
+      journey.advance(RETRY_WINDOW_MS);
       await view.getByLabel('Back').click();
       await page.getByText('Buy One, Get One Ice Cream').click();
       await byTestId(page, 'reward-view-screen')

@@ -1,7 +1,9 @@
+import type { Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { OutlinedCard } from '../ui/Card';
 import { LiveCountdownRing } from './CountdownRing';
@@ -14,9 +16,12 @@ import type { QuizStateSource } from './useQuizAttempt';
 export function QuestionCard({
   state,
   attempt,
+  headingRef,
 }: {
   state: QuizAttemptState;
   attempt: QuizStateSource;
+  /** The question's text: where focus goes when a new question comes up. */
+  headingRef?: Ref<AppTextElement>;
 }) {
   const { theme } = useAppTheme();
   const question = currentQuestionOf(state);
@@ -24,6 +29,7 @@ export function QuestionCard({
     <OutlinedCard style={styles.card} testID="question-card">
       <LiveCountdownRing attempt={attempt} />
       <AppText
+        ref={headingRef}
         accessibilityRole="header"
         style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.question]}
       >

@@ -15,6 +15,7 @@ import type { QuizAttemptState } from './QuizAttempt';
 import { QuizAttempt, recordOf } from './QuizAttempt';
 import { QuizAttemptPage } from './QuizAttemptPage';
 import { CardButton, CardText, QuizCard } from './QuizLayout';
+import { TimeEnoughSwitch } from './TimeEnoughSwitch';
 import { useQuizAttempt } from './useQuizAttempt';
 
 const TEACHER_QUIZ_TITLE = 'Teacher Quiz';
@@ -151,6 +152,7 @@ function ReadyCard({
           selectionColor={withAlpha(theme.colors.primary, 90)}
         />
       </View>
+      <TimeEnoughSwitch />
       {canStartTeacherQuiz(record, rollNumber.length > 0) ? (
         <CardButton label="START QUIZ NOW" testID="quiz-start" onPress={onStart} />
       ) : null}
