@@ -48,6 +48,24 @@ export interface ServerOptions {
   faults?: FaultSettings;
 }
 
+// Ids and session ids take a few random bytes per request; drawing them from a pool filled a few
+// kilobytes at a time costs far less than a call into the system's generator for each.
+const POOL_BYTES = 4096;
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
+function pooledRandomBytes(n: number): Buffer {
+  if (n > POOL_BYTES) return randomBytes(n);
+  if (poolAt + n > pool.length) {
+    pool = randomBytes(POOL_BYTES);
+    poolAt = 0;
+  }
+  // A copy, so no two callers ever share bytes of the pool.
+  const bytes = Buffer.from(pool.subarray(poolAt, poolAt + n));
+  poolAt += n;
+  return bytes;
+}
+
 export function defaultOptions(): ServerOptions {
   return {
     dbPath: '.data/kivora.db',
@@ -65,7 +83,7 @@ export function defaultOptions(): ServerOptions {
     },
     economy: defaultEconomy(),
     now: () => Date.now(),
-    random: { bytes: (n) => randomBytes(n), int: (max) => randomInt(max) },
+    random: { bytes: pooledRandomBytes, int: (max) => randomInt(max) },
     log: (line) => console.log(line),
     limits: { ...DEFAULT_LIMITS },
     trustProxy: false,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { accountStore } from './accounts';
+import { groupCommit } from './groupCommit';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
 import { referralStore } from './referral';
@@ -30,9 +31,24 @@ export function openSqliteStore(dbPath: string): Store {
   return storeOn(db);
 }
 
+/** The writes a request makes; they are committed in groups (see `groupCommit`). */
+const REQUEST_WRITES = [
+  'issueOtp',
+  'checkOtp',
+  'signIn',
+  'updateUser',
+  'createAttempt',
+  'submitAttempt',
+  'createTeacherQuiz',
+  'redeem',
+  'recordReferralActivity',
+  'acknowledgeReferral',
+] as const satisfies readonly (keyof Store)[];
+
 /** The store over a migrated database: every statement the service runs is prepared here. */
 export function storeOn(db: Database.Database): Store {
-  return {
+  const commits = groupCommit(db);
+  const store: Store = {
     ...accountStore(db),
     ...quizStore(db),
     ...teacherStore(db),
@@ -40,7 +56,16 @@ export function storeOn(db: Database.Database): Store {
     ...referralStore(db),
     ...pruneStore(db),
     async close() {
+      commits.flush();
       db.close();
     },
   };
+  const grouped = <K extends (typeof REQUEST_WRITES)[number]>(name: K): Store[K] => {
+    const write = store[name] as (...args: unknown[]) => Promise<unknown>;
+    return ((...args: unknown[]) => commits.run(() => write(...args))) as Store[K];
+  };
+  return Object.assign(
+    store,
+    Object.fromEntries(REQUEST_WRITES.map((name) => [name, grouped(name)])),
+  );
 }

@@ -323,9 +323,33 @@ describe('submitting', () => {
     expect(inPhase(state(), 'result')).toMatchObject({ coinsText: '7', correctText: '4' });
   });
 
+  it.each([400, 403, 404, 409, 201])(
+    'after a submit refused with %i offers no retry: the answers were turned down for good',
+    async (status) => {
+      const { attempt, submit, state } = await readyAttempt(startRecord(), [
+        { kind: 'status', status },
+        ok(result(12, 9)),
+      ]);
+      attempt.startQuiz();
+      answerAll(attempt);
+      await settle();
+      expect(inPhase(state(), 'submitting').request).toBe('refused');
+      attempt.retrySubmit();
+      await settle();
+      expect(submit).toHaveBeenCalledTimes(1);
+      expect(inPhase(state(), 'submitting').request).toBe('refused');
+    },
+  );
+
   it.each<[string, Outcome<QuizResultRecord>]>([
     ['status 500', { kind: 'status', status: 500 }],
+    ['status 503', { kind: 'status', status: 503 }],
+    ['status 429', { kind: 'status', status: 429 }],
     ['a connection failure', failure],
+    [
+      'an unreadable answer',
+      { kind: 'failure', temporary: false, error: new Error('answer is not JSON') },
+    ],
     ['a result without coins', ok(result(undefined))],
   ])('keeps the answers after %s and sends them again on retry', async (_name, first) => {
     const { attempt, submit, state } = await readyAttempt(startRecord(), [

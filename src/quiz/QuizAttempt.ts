@@ -64,8 +64,11 @@ export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> 
       readonly kind: 'submitting';
       readonly record: R;
       readonly answers: readonly AnswerRecord[];
-      /** 'failed': the last submit failed, and `retrySubmit` sends the same answers again. */
-      readonly request: 'sending' | 'failed';
+      /**
+       * 'failed': the last submit failed in a way a retry can help, and `retrySubmit` sends the
+       * same answers again; 'refused': the service turned them down for good, nothing more to do.
+       */
+      readonly request: 'sending' | 'failed' | 'refused';
     }
   | {
       readonly kind: 'result';
@@ -161,6 +164,11 @@ export function optionText(options: QuizOptions, letter: string | undefined): st
     default:
       return options.d ?? '';
   }
+}
+
+/** A refused submit worth sending again: the service was down or busy, not saying no. */
+export function retryHelps(status: number): boolean {
+  return status >= 500 || status === 429;
 }
 
 type AnsweringPhase<R extends AnyQuizStartRecord> = Extract<
@@ -409,6 +417,10 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
       case 'sessionExpired':
         return;
       case 'status':
+        this.update({
+          phase: retryHelps(outcome.status) ? failed : { ...failed, request: 'refused' },
+        });
+        return;
       case 'failure':
         this.update({ phase: failed });
         return;
