@@ -197,6 +197,41 @@ describe('sign-in', () => {
     expect((await postFrom(s, '127.0.0.3', '/verify', { mobile: number, otp })).status).toBe(200);
   });
 
+  test('60 wrong OTPs sent at once from one address: 30 are checked, the rest refused', async () => {
+    const s = await serve();
+    let requests = '';
+    for (let n = 0; n < 12; n++) {
+      const number = mobile(400 + n);
+      const otp = await otpFor(s, number);
+      const body = `mobile=${number}&otp=${wrongOf(otp)}`;
+      for (let t = 0; t < 5; t++) {
+        requests +=
+          `POST /verify HTTP/1.1\r\nHost: x\r\nx-user: ${CLIENT_KEY}\r\n` +
+          `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n${body}`;
+      }
+    }
+    // Pipelined on one connection, so the service reads them all before answering any.
+    const socket = await connect(s, '127.0.0.2');
+    let text = '';
+    socket.setEncoding('utf8');
+    const answered = new Promise<void>((resolve) =>
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if ((text.match(/HTTP\/1\.1 /g) ?? []).length === 60) resolve();
+      }),
+    );
+    socket.write(requests);
+    await answered;
+    const count = (pattern: RegExp) => (text.match(pattern) ?? []).length;
+    expect({
+      checked: count(/The OTP is not correct/g),
+      refused: count(/HTTP\/1\.1 429 /g),
+    }).toEqual({
+      checked: 30,
+      refused: 30,
+    });
+  });
+
   test('20 wrong OTPs for one number in a day lock it until the day ends', async () => {
     const s = await serve();
     const number = mobile(7);

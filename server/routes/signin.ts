@@ -28,14 +28,44 @@ const LOCKED_TODAY = 'Too many wrong OTPs for this number today; try again tomor
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
+const retryAfter = (seconds: number) => ({ 'retry-after': String(Math.max(1, seconds)) });
+
+/** Counts the request against a limiter and refuses it past the limit. */
+async function within(limiter: Limiter, request: FastifyRequest, message: string) {
+  const limit = await limiter(request);
+  if (!limit.isAllowed && limit.isExceeded)
+    throw new Refusal(429, message, retryAfter(limit.ttlInSeconds));
+}
+
 /**
- * Counts the request against a limiter and refuses it past the limit; `peek` only reads the
- * count and refuses once the limit is used up, for limits on outcomes counted afterwards.
+ * A limit on failures, known only once `check` has answered. A check still running counts as a
+ * failure meanwhile, so a burst of guesses sent together cannot all pass before one has failed
+ * (the store may answer on a later turn, as a group commit does).
  */
-async function within(limiter: Limiter, request: FastifyRequest, message: string, peek = false) {
-  const limit = await limiter(request, { increment: !peek });
-  if (limit.isAllowed || (peek ? limit.remaining > 0 : !limit.isExceeded)) return;
-  throw new Refusal(429, message, { 'retry-after': String(Math.max(1, limit.ttlInSeconds)) });
+function failureLimit(limiter: Limiter, message: string) {
+  const checking = new Map<string, number>();
+  return async <T>(
+    request: FastifyRequest,
+    check: () => Promise<T>,
+    failed: (outcome: T) => boolean,
+  ): Promise<T> => {
+    const limit = await limiter(request, { increment: false });
+    if (limit.isAllowed) return check();
+    const { key } = limit;
+    const running = checking.get(key) ?? 0;
+    if (limit.remaining - running <= 0)
+      throw new Refusal(429, message, retryAfter(limit.ttlInSeconds));
+    checking.set(key, running + 1);
+    try {
+      const outcome = await check();
+      if (failed(outcome)) await limiter(request);
+      return outcome;
+    } finally {
+      const left = (checking.get(key) ?? 1) - 1;
+      if (left > 0) checking.set(key, left);
+      else checking.delete(key);
+    }
+  };
 }
 
 export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
@@ -54,10 +84,11 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     timeWindow: ALL_WINDOW_MS,
     keyGenerator: () => 'all',
   });
-  const otpFailuresFromAddress = app.createRateLimit({
-    max: limits.otpFailuresPerAddress,
-    timeWindow: ADDRESS_WINDOW_MS,
-  });
+  // Only failures count, so a class signing in together is never refused for succeeding.
+  const otpFailuresFromAddress = failureLimit(
+    app.createRateLimit({ max: limits.otpFailuresPerAddress, timeWindow: ADDRESS_WINDOW_MS }),
+    'Too many wrong OTPs from this network; try again in a few minutes',
+  );
 
   post<{ mobile: string }>(
     app,
@@ -102,24 +133,17 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     '/verify',
     { session: false, body: form(requiredText('mobile'), requiredText('otp'), mobileNumber) },
     async (request, { mobile, otp }) => {
-      const tooMany = 'Too many wrong OTPs from this network; try again in a few minutes';
-      // Only failures count, so a class signing in together is never refused for succeeding.
-      await within(otpFailuresFromAddress, request, tooMany, true);
       // One moment for the check and the sign-in: a retry finds the account it made by it.
       const now = o.now();
-      const check = await store.checkOtp(
-        mobile,
-        hash(`${mobile}:${otp}`),
-        now,
-        OTP_TRIES,
-        request.ip,
-        otpDay(),
+      const check = await otpFailuresFromAddress(
+        request,
+        () =>
+          store.checkOtp(mobile, hash(`${mobile}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
+        (outcome) => typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
       );
       if (check === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
-      if (typeof check === 'string' && check !== 'ok') {
-        await otpFailuresFromAddress(request);
+      if (typeof check === 'string' && check !== 'ok')
         throw new Refusal(400, VERIFY_REFUSALS[check]);
-      }
       const sessionId = o.random.bytes(24).toString('base64url');
       const { created } = await store.signIn({
         mobile,
