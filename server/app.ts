@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
@@ -134,17 +135,27 @@ export async function buildServer(
       return `http://127.0.0.1:${request.socket.localPort}`;
     },
   };
-  for (const routes of [
-    signinRoutes,
-    profileRoutes,
-    referralRoutes,
-    quizRoutes,
-    teacherQuizRoutes,
-    rewardRoutes,
-    webRoutes,
-  ]) {
-    await app.register(routes, { service });
-  }
+  // The API: never stored by a browser or a cache on the way, and answers above 1 KB compressed
+  // (brotli at a low quality, or gzip): a question set shrinks about five times for well under
+  // a millisecond of work, which a phone's connection repays many times over.
+  await app.register(async (api) => {
+    api.addHook('onRequest', (_request, reply, done) => {
+      reply.header('cache-control', 'no-store');
+      done();
+    });
+    await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+    for (const routes of [
+      signinRoutes,
+      profileRoutes,
+      referralRoutes,
+      quizRoutes,
+      teacherQuizRoutes,
+      rewardRoutes,
+    ]) {
+      await api.register(routes, { service });
+    }
+  });
+  await app.register(webRoutes, { service });
 
   return { app, outbox };
 }
