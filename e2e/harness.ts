@@ -41,8 +41,11 @@ export async function closeBrowser() {
   await launched?.then((b) => b.close()).catch(() => undefined);
 }
 
+/** The web export the journeys drive (`npm run export:web` builds it). */
+export const WEB_DIR = join(__dirname, '..', 'dist');
+
 /** A fresh service on a free port with a temporary database; `close` stops it and removes it. */
-export async function startService() {
+export async function startService(webDir = WEB_DIR) {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
   const dbPath = join(dir, 'kivora.db');
   const remove = () => rmSync(dir, { recursive: true, force: true });
@@ -50,7 +53,7 @@ export async function startService() {
   try {
     built = await buildServer({
       dbPath,
-      webDir: join(__dirname, '..', 'dist'),
+      webDir,
       development: true,
       log: () => {},
     });
