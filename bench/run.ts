@@ -1,14 +1,15 @@
-// `npm run bench [bundle|startup|ticks|service …]`: every benchmark, or those named, in one run.
+// `npm run bench [bundle|startup|ticks|service|lighthouse …]`: every benchmark, or those named, in one run.
 // Builds are exported afresh into temporary folders; dist/ is left alone.
 import { rmSync } from 'node:fs';
 
 import { reportBundle } from './bundle';
-import { exportApp, exportBaseline, scratch } from './lib';
+import { exportApp, exportBaseline, finishExport, scratch } from './lib';
+import { reportLighthouse } from './lighthouse';
 import { reportService } from './service';
 import { reportStartup } from './startup';
 import { reportTicks } from './ticks';
 
-const ALL = ['bundle', 'startup', 'ticks', 'service'] as const;
+const ALL = ['bundle', 'startup', 'ticks', 'service', 'lighthouse'] as const;
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -38,6 +39,16 @@ async function main() {
       await reportTicks(await exportApp(folder('app-names'), { minify: false }));
     }
     if (chosen.has('service')) await reportService();
+    if (chosen.has('lighthouse')) {
+      console.log('# exporting the app and the baseline as the service serves them');
+      // As `npm run export:web` finishes dist/: faces, worker and compressed copies; the
+      // baseline gets the same compression.
+      const finished = await finishExport(await exportApp(folder('app-web')), { app: true });
+      const plain = await finishExport(await exportBaseline(folder('baseline-web')), {
+        app: false,
+      });
+      await reportLighthouse(finished, plain);
+    }
   } finally {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }

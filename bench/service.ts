@@ -28,7 +28,12 @@ interface Figures {
   p99: number;
   errors: number;
   non2xx: number;
+  /** Bytes per answer on the wire, headers included. */
+  bytes: number;
 }
+
+/** What a phone's slow 4G connection carries (Lighthouse's mobile setting), in bytes per ms. */
+const SLOW_4G_BYTES_PER_MS = (1.6 * 1024 * 1024) / 8 / 1000;
 
 async function load(url: string, requests: autocannon.Request[], title: string): Promise<Figures> {
   const result = await autocannon({
@@ -43,6 +48,7 @@ async function load(url: string, requests: autocannon.Request[], title: string):
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
   };
 }
 
@@ -66,6 +72,7 @@ function combine(rounds: Figures[]): Figures {
     p99: median(rounds.map((r) => r.p99)),
     errors: rounds.reduce((sum, r) => sum + r.errors, 0),
     non2xx: rounds.reduce((sum, r) => sum + r.non2xx, 0),
+    bytes: median(rounds.map((r) => r.bytes)),
   };
 }
 
@@ -125,12 +132,35 @@ export async function reportService() {
         'quiz',
       );
 
-    const runs = { fixed: [] as Figures[], profile: [] as Figures[], quiz: [] as Figures[] };
-    // The loads take turns, so a busy spell on the machine falls on all three alike.
+    // The rewards catalog (about 3 KB of JSON) asked for plain and compressed, as a browser asks.
+    const catalogRun = (encoding: string) =>
+      load(
+        service,
+        [
+          {
+            method: 'POST',
+            path: '/rewards/list',
+            headers: { ...SESSION, 'accept-encoding': encoding },
+            body: 'type=catalog',
+          },
+        ],
+        `catalog ${encoding}`,
+      );
+
+    const runs = {
+      fixed: [] as Figures[],
+      profile: [] as Figures[],
+      quiz: [] as Figures[],
+      plain: [] as Figures[],
+      compressed: [] as Figures[],
+    };
+    // The loads take turns, so a busy spell on the machine falls on all of them alike.
     for (let round = 0; round < ROUNDS; round += 1) {
       runs.fixed.push(await fixedRun());
       runs.profile.push(await profileRun());
       runs.quiz.push(await quizRun());
+      runs.plain.push(await catalogRun('identity'));
+      runs.compressed.push(await catalogRun('br, gzip'));
     }
     const fixedRoute = combine(runs.fixed);
     const profile = combine(runs.profile);
@@ -157,6 +187,26 @@ export async function reportService() {
     line(
       'service ratios /profile to fixed throughput by round',
       runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i]?.rps ?? 0)).join(' '),
+    );
+    const plain = combine(runs.plain);
+    const compressed = combine(runs.compressed);
+    line('service /rewards/list plain', `${describe(plain)}, ${plain.bytes.toFixed(0)} B each`);
+    line(
+      'service /rewards/list compressed',
+      `${describe(compressed)}, ${compressed.bytes.toFixed(0)} B each`,
+    );
+    // The service is saturated, so one answer costs it 1/throughput of its time.
+    const costMs = median(
+      runs.compressed.map((r, i) => 1000 / r.rps - 1000 / (runs.plain[i]?.rps ?? Infinity)),
+    );
+    const savedMs = (plain.bytes - compressed.bytes) / SLOW_4G_BYTES_PER_MS;
+    line(
+      'service compression cost per answer',
+      `${(costMs * 1000).toFixed(0)} µs of the service's time`,
+    );
+    line(
+      'service compression saving per answer on slow 4G',
+      `${(plain.bytes - compressed.bytes).toFixed(0)} B, ${savedMs.toFixed(1)} ms`,
     );
     const share = roundRatio(runs.profile, 'rps');
     const clean = profile.errors === 0 && profile.non2xx === 0;

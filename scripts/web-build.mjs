@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -27,10 +27,16 @@ const FACES = [
   ['IBMPlexSans-700', '700Bold/IBMPlexSans_700Bold.ttf', 'IBMPlexSans-700'],
 ];
 
-/** Latin: Basic Latin and Latin-1, with the punctuation and signs that go with them. */
+/**
+ * Latin: Basic Latin, Latin-1's signs and punctuation, and the usual dashes, quotes and currency
+ * signs. Accented letters (a third of each subset's bytes) come with the whole face when a
+ * text uses one.
+ */
 const LATIN = [
   [0x20, 0x7e],
-  [0xa0, 0xff],
+  [0xa0, 0xbf],
+  [0xd7, 0xd7],
+  [0xf7, 0xf7],
   [0x2013, 0x2014],
   [0x2018, 0x201e],
   [0x2022, 0x2022],
@@ -139,15 +145,27 @@ export async function writeFonts(dir) {
   return { css: rules.join('\n'), preloads };
 }
 
+/**
+ * The icon at a size the browser asks for, scaled from the app's own picture: it fetches one when
+ * the page loads, so the smallest that serves an install keeps that fetch short.
+ */
+async function iconAt(file, size) {
+  const { Resvg } = await import('@resvg/resvg-js');
+  const png = readFileSync(join(root, 'assets', file)).toString('base64');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${size}" height="${size}"><image width="${size}" height="${size}" xlink:href="data:image/png;base64,${png}"/></svg>`;
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+}
+
 /** The web manifest and its icons, from the app's own pictures. */
-export function writeManifest(dir) {
+export async function writeManifest(dir) {
   mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
-  const icon = (file, sizes) => {
-    const data = readFileSync(join(root, 'assets', file));
-    const path = `/assets/icons/${basename(file, '.png')}.${md5(data)}.png`;
+  const icons = [];
+  for (const size of [192, 512]) {
+    const data = await iconAt('icon.png', size);
+    const path = `/assets/icons/icon-${size}.${md5(data)}.png`;
     writeFileSync(join(dir, path), data);
-    return { src: path, sizes, type: 'image/png' };
-  };
+    icons.push({ src: path, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
   const manifest = {
     name: 'Kivora',
     short_name: 'Kivora',
@@ -157,7 +175,7 @@ export function writeManifest(dir) {
     orientation: 'portrait',
     background_color: '#ffffff',
     theme_color: THEME_COLOUR,
-    icons: [icon('favicon.png', '48x48'), icon('icon.png', '1024x1024')],
+    icons,
   };
   writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
@@ -280,7 +298,7 @@ export async function compressExport(dir) {
 export async function finishWebExport(dir, { app = true } = {}) {
   if (app) {
     const fonts = await writeFonts(dir);
-    writeManifest(dir);
+    await writeManifest(dir);
     rewriteIndex(dir, { ...fonts, picture: onboardingPicture(dir) });
     await writeServiceWorker(dir);
   }
