@@ -19,7 +19,6 @@ interface Run {
   si: number;
   cls: number;
   bytes: number;
-  lcpElement: string;
 }
 
 type Lighthouse = typeof lighthouseRun;
@@ -39,9 +38,6 @@ async function audit(lighthouse: Lighthouse, port: number, url: string): Promise
     if (found === undefined) throw new Error(`Lighthouse has no figure for ${id}`);
     return found;
   };
-  const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details ?? {}) as {
-    items?: { items?: { node?: { snippet?: string } }[] }[];
-  };
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: value('first-contentful-paint'),
@@ -50,7 +46,6 @@ async function audit(lighthouse: Lighthouse, port: number, url: string): Promise
     si: value('speed-index'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
-    lcpElement: lcpItems.items?.[0]?.items?.[0]?.node?.snippet ?? '',
   };
 }
 
@@ -68,7 +63,6 @@ function report(name: string, runs: Run[]) {
   line(`lighthouse ${name} speed index`, s(m((r) => r.si)));
   line(`lighthouse ${name} cumulative layout shift`, m((r) => r.cls).toFixed(3));
   line(`lighthouse ${name} bytes`, `${(m((r) => r.bytes) / 1024).toFixed(0)} KiB`);
-  line(`lighthouse ${name} largest element`, runs[0]?.lcpElement.slice(0, 120) ?? '');
   return { score: m((r) => r.score), fcp: m((r) => r.fcp), lcp: m((r) => r.lcp) };
 }
 

@@ -156,6 +156,32 @@ async function iconAt(file, size) {
   return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
 
+/**
+ * Writes every PNG of the export again, losslessly, where that is smaller: the pictures come
+ * out of their renderer with plain compression, and the onboarding picture is the first
+ * screen's largest paint. A copy is kept only when it decodes to exactly the same pixels.
+ */
+export function optimisePictures(dir) {
+  const UPNG = require('upng-js');
+  let before = 0;
+  let after = 0;
+  for (const rel of walk(dir)) {
+    if (!rel.endsWith('.png')) continue;
+    const file = join(dir, rel);
+    const data = readFileSync(file);
+    before += data.length;
+    const image = UPNG.decode(data);
+    const pixels = UPNG.toRGBA8(image)[0];
+    const again = Buffer.from(UPNG.encode([pixels], image.width, image.height, 0));
+    const same =
+      again.length < data.length &&
+      Buffer.from(UPNG.toRGBA8(UPNG.decode(again))[0]).equals(Buffer.from(pixels));
+    if (same) writeFileSync(file, again);
+    after += same ? again.length : data.length;
+  }
+  return { before, after };
+}
+
 /** The web manifest and its icons, from the app's own pictures. */
 export async function writeManifest(dir) {
   mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
@@ -299,6 +325,7 @@ export async function finishWebExport(dir, { app = true } = {}) {
   if (app) {
     const fonts = await writeFonts(dir);
     await writeManifest(dir);
+    optimisePictures(dir);
     rewriteIndex(dir, { ...fonts, picture: onboardingPicture(dir) });
     await writeServiceWorker(dir);
   }
