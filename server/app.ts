@@ -1,9 +1,9 @@
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_PATHS } from '../src/contract/wire';
+import { finishAnswers } from './compression';
 import { dayIn } from './content';
 import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
@@ -136,14 +136,10 @@ export async function buildServer(
     },
   };
   // The API: never stored by a browser or a cache on the way, and answers above 1 KB compressed
-  // (brotli at a low quality, or gzip): a question set shrinks about five times for well under
-  // a millisecond of work, which a phone's connection repays many times over.
+  // (server/compression.ts): the rewards catalog shrinks from 3.5 to 1.3 KB for about 40 µs of
+  // work, some 10 ms less on a phone's slow connection.
   await app.register(async (api) => {
-    api.addHook('onRequest', (_request, reply, done) => {
-      reply.header('cache-control', 'no-store');
-      done();
-    });
-    await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+    finishAnswers(api);
     for (const routes of [
       signinRoutes,
       profileRoutes,

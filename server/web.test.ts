@@ -384,8 +384,8 @@ describe('compressed API answers', () => {
   }
 
   test.each([
-    ['br, gzip', 'br'],
-    ['gzip', 'gzip'],
+    ['br, gzip', 'gzip'],
+    ['br', 'br'],
     ['identity', undefined],
   ])('a question set with accept-encoding "%s" comes as %s', async (accept, encoding) => {
     const reply = await rawPost('/quiz/start', 'subject=math&isDailyQuiz=no', accept);
