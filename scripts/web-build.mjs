@@ -1,5 +1,6 @@
 // What the web export gets after Expo has written it: WOFF2 faces, the web manifest, preloads in
-// index.html, the service worker, and brotli and gzip copies of every text file.
+// index.html, its pictures written again smaller, the service worker, and brotli and gzip copies
+// of every text file.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
