@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, statSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { finishWebExport } from '../scripts/web-build.mjs';
 import { LOAD_LIMITS, buildServer } from '../server/app';
 
 export const ROOT = join(__dirname, '..');
@@ -60,6 +61,12 @@ export async function exportApp(dir: string, options: ExportOptions = {}) {
 /** The baseline app (bench/baseline), built with the same installed packages. */
 export async function exportBaseline(dir: string, options: ExportOptions = {}) {
   await run('npx', exportArgs(dir, options), BASELINE);
+  return dir;
+}
+
+/** What `npm run export:web` adds to an export (see scripts/web-build.mjs); yields `dir`. */
+export async function finishExport(dir: string, options: { app: boolean }) {
+  await finishWebExport(dir, options);
   return dir;
 }
 

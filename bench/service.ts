@@ -32,7 +32,12 @@ export interface Figures {
   non2xx: number;
   /** Answers that came back 200 without what they must hold (a submit without "coins"). */
   wrong: number;
+  /** Bytes per answer on the wire, headers included. */
+  bytes: number;
 }
+
+/** What a phone's slow 4G connection carries (Lighthouse's mobile setting), in bytes per ms. */
+const SLOW_4G_BYTES_PER_MS = (1.6 * 1024 * 1024) / 8 / 1000;
 
 /** A load against `url`; `check` counts the answers that are not what they must be. */
 async function load(
@@ -55,6 +60,7 @@ async function load(
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
     wrong: wrong.count,
+    bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
   };
 }
 
@@ -173,6 +179,27 @@ export function quizRun(url: string, sessions: string[]) {
     );
 }
 
+/** The rewards catalog (about 3 KB of JSON) asked for plain or compressed, as a browser asks. */
+export function catalogRun(url: string, sessions: string[], encoding: string) {
+  const sessionOf = childPerConnection(sessions);
+  return () =>
+    load(
+      url,
+      [
+        {
+          method: 'POST',
+          path: '/rewards/list',
+          body: 'type=catalog',
+          setupRequest: (request, context) => ({
+            ...request,
+            headers: { ...headersFor(sessionOf(context)), 'accept-encoding': encoding },
+          }),
+        },
+      ],
+      `catalog ${encoding}`,
+    );
+}
+
 /** Medians of throughput and p99 over the rounds; errors added up. */
 export function combine(rounds: Figures[]): Figures {
   const sum = (key: 'errors' | 'non2xx' | 'wrong') => rounds.reduce((n, r) => n + r[key], 0);
@@ -182,6 +209,7 @@ export function combine(rounds: Figures[]): Figures {
     errors: sum('errors'),
     non2xx: sum('non2xx'),
     wrong: sum('wrong'),
+    bytes: median(rounds.map((r) => r.bytes)),
   };
 }
 
@@ -219,14 +247,24 @@ export async function reportService() {
       fixed: fixedRun(servers.fixed),
       profile: profileRun(url, sessions),
       quiz: quizRun(url, sessions),
+      plain: catalogRun(url, sessions, 'identity'),
+      compressed: catalogRun(url, sessions, 'br, gzip'),
     };
     await warm([loads.fixed, loads.profile, loads.quiz]);
-    const runs = { fixed: [] as Figures[], profile: [] as Figures[], quiz: [] as Figures[] };
-    // The loads take turns, so a busy spell on the machine falls on all three alike.
+    const runs = {
+      fixed: [] as Figures[],
+      profile: [] as Figures[],
+      quiz: [] as Figures[],
+      plain: [] as Figures[],
+      compressed: [] as Figures[],
+    };
+    // The loads take turns, so a busy spell on the machine falls on all of them alike.
     for (let round = 0; round < ROUNDS; round += 1) {
       runs.fixed.push(await loads.fixed());
       runs.profile.push(await loads.profile());
       runs.quiz.push(await loads.quiz());
+      runs.plain.push(await loads.plain());
+      runs.compressed.push(await loads.compressed());
     }
     const profile = combine(runs.profile);
     const quiz = combine(runs.quiz);
@@ -246,6 +284,26 @@ export async function reportService() {
     line(
       'service ratios /profile to fixed throughput by round',
       runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i]?.rps ?? 0)).join(' '),
+    );
+    const plain = combine(runs.plain);
+    const compressed = combine(runs.compressed);
+    line('service /rewards/list plain', `${describe(plain)}, ${plain.bytes.toFixed(0)} B each`);
+    line(
+      'service /rewards/list compressed',
+      `${describe(compressed)}, ${compressed.bytes.toFixed(0)} B each`,
+    );
+    // The service is saturated, so one answer costs it 1/throughput of its time.
+    const costMs = median(
+      runs.compressed.map((r, i) => 1000 / r.rps - 1000 / (runs.plain[i]?.rps ?? Infinity)),
+    );
+    const savedMs = (plain.bytes - compressed.bytes) / SLOW_4G_BYTES_PER_MS;
+    line(
+      'service compression cost per answer',
+      `${(costMs * 1000).toFixed(0)} µs of the service's time`,
+    );
+    line(
+      'service compression saving per answer on slow 4G',
+      `${(plain.bytes - compressed.bytes).toFixed(0)} B, ${savedMs.toFixed(1)} ms`,
     );
     goal('service goal /profile >= 0.7x fixed, no errors', profileShare, 0.7, clean(profile));
     goal(

@@ -44,11 +44,14 @@ export async function closeBrowser() {
   await launched?.then((b) => b.close()).catch(() => undefined);
 }
 
+/** The web export the journeys drive (`npm run export:web` builds it). */
+export const WEB_DIR = join(__dirname, '..', 'dist');
+
 /**
  * A fresh service on a free port with a temporary database, its settings at their defaults;
  * `close` stops it and removes it. Its clock is the real one, moved on by `advance`.
  */
-export async function startService(settings: ServerSettings = {}) {
+export async function startService(settings: ServerSettings = {}, webDir = WEB_DIR) {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
   const dbPath = join(dir, 'kivora.db');
   const remove = () => rmSync(dir, { recursive: true, force: true });
@@ -57,7 +60,7 @@ export async function startService(settings: ServerSettings = {}) {
   try {
     built = await buildServer({
       dbPath,
-      webDir: join(__dirname, '..', 'dist'),
+      webDir,
       development: true,
       log: () => {},
       now: () => Date.now() + ahead,

@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_PATHS } from '../src/contract/wire';
+import { finishAnswers } from './compression';
 import { dayIn } from './content';
 import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
@@ -180,17 +181,23 @@ export async function buildServer(
     // A client's Host header is its own word: links and pictures never start with it.
     baseOf: o.publicUrl ? () => o.publicUrl.replace(/\/+$/, '') : localBase,
   };
-  for (const routes of [
-    signinRoutes,
-    profileRoutes,
-    referralRoutes,
-    quizRoutes,
-    teacherQuizRoutes,
-    rewardRoutes,
-    webRoutes,
-  ]) {
-    await app.register(routes, { service });
-  }
+  // The API: never stored by a browser or a cache on the way, and answers above 1 KB compressed
+  // (server/compression.ts): the rewards catalog shrinks from 3.5 to 1.3 KB for about 40 µs of
+  // work, some 10 ms less on a phone's slow connection.
+  await app.register(async (api) => {
+    finishAnswers(api);
+    for (const routes of [
+      signinRoutes,
+      profileRoutes,
+      referralRoutes,
+      quizRoutes,
+      teacherQuizRoutes,
+      rewardRoutes,
+    ]) {
+      await api.register(routes, { service });
+    }
+  });
+  await app.register(webRoutes, { service });
 
   return { app, outbox };
 }
