@@ -11,7 +11,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Kivora',
   slug: 'kivora',
   version: '1.0.0',
-  orientation: 'portrait',
+  orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: { supportsTablet: false, bundleIdentifier: 'in.kivora.app' },
@@ -23,7 +23,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'kivora',
   plugins: [
     'expo-font',
-    'expo-audio',
+    // The quiz only plays its two sounds while it is on screen: no microphone, no background audio.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     'expo-notifications',
     [
       'expo-splash-screen',

@@ -28,6 +28,8 @@ declare module 'autocannon' {
     interface Result {
       requests: Histogram;
       latency: Histogram;
+      /** Bytes per second read, headers included. */
+      throughput: Histogram;
       errors: number;
       timeouts: number;
       non2xx: number;

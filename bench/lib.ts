@@ -3,7 +3,8 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, statSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { buildServer } from '../server/app';
+import { finishWebExport } from '../scripts/web-build.mjs';
+import { LOAD_LIMITS, buildServer } from '../server/app';
 
 export const ROOT = join(__dirname, '..');
 export const BASELINE = join(__dirname, 'baseline');
@@ -63,6 +64,12 @@ export async function exportBaseline(dir: string, options: ExportOptions = {}) {
   return dir;
 }
 
+/** What `npm run export:web` adds to an export (see scripts/web-build.mjs); yields `dir`. */
+export async function finishExport(dir: string, options: { app: boolean }) {
+  await finishWebExport(dir, options);
+  return dir;
+}
+
 /** Every file under `dir`, as paths relative to it. */
 export function filesOf(dir: string, prefix = ''): string[] {
   return readdirSync(join(dir, prefix)).flatMap((name) => {
@@ -79,6 +86,7 @@ export async function serveExport(webDir: string) {
     webDir,
     development: true,
     log: () => {},
+    limits: LOAD_LIMITS,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

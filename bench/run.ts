@@ -1,15 +1,18 @@
-// `npm run bench [bundle|startup|lazy|ticks|service …]`: every benchmark, or those named, in one run.
+// `npm run bench [bundle|startup|lazy|ticks|service|growth|lighthouse …]`: every benchmark, or
+// those named, in one run.
 // Builds are exported afresh into temporary folders; dist/ is left alone.
 import { rmSync } from 'node:fs';
 
 import { reportBundle } from './bundle';
+import { reportGrowth } from './growth';
 import { reportLazy } from './lazy';
-import { exportApp, exportBaseline, scratch } from './lib';
+import { exportApp, exportBaseline, finishExport, scratch } from './lib';
+import { reportLighthouse } from './lighthouse';
 import { reportService } from './service';
 import { reportStartup } from './startup';
 import { reportTicks } from './ticks';
 
-const ALL = ['bundle', 'startup', 'lazy', 'ticks', 'service'] as const;
+const ALL = ['bundle', 'startup', 'lazy', 'ticks', 'service', 'growth', 'lighthouse'] as const;
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -43,6 +46,17 @@ async function main() {
       await reportTicks(await exportApp(folder('app-names'), { minify: false }));
     }
     if (chosen.has('service')) await reportService();
+    if (chosen.has('growth')) await reportGrowth();
+    if (chosen.has('lighthouse')) {
+      console.log('# exporting the app and the baseline as the service serves them');
+      // As `npm run export:web` finishes dist/: faces, worker and compressed copies; the
+      // baseline gets the same compression.
+      const finished = await finishExport(await exportApp(folder('app-web')), { app: true });
+      const plain = await finishExport(await exportBaseline(folder('baseline-web')), {
+        app: false,
+      });
+      await reportLighthouse(finished, plain);
+    }
   } finally {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }

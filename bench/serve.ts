@@ -1,10 +1,13 @@
-// The servers the service benchmark loads, in a process of their own so the load generator does
-// not share their event loop: the local service, and a Fastify route answering a fixed object.
+// The servers the service benchmarks load, in a process of their own so the load generator does
+// not share their event loop: one local service per database asked for, each with signed-in
+// children, and a Fastify route answering a fixed object.
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 
-import { buildServer } from '../server/app';
+import defaults from '../config/defaults.json';
+import { LOAD_LIMITS, buildServer } from '../server/app';
 import { scratch } from './lib';
 
 /** A guest's "/profile" answer as the service writes it, so both answers are the same size. */
@@ -30,24 +33,89 @@ export const FIXED_ANSWER = {
   isSpinAvailable: false,
 };
 
+/** What the parent process asks for, as JSON in BENCH_SERVE. */
+export interface ServeRequest {
+  /** One service per entry; without a database path it gets an empty one of its own. */
+  services: { name: string; dbPath?: string }[];
+  /** Children signed in on each service (one per load connection). */
+  children: number;
+}
+
+export interface ServeAnswer {
+  fixed: number;
+  services: Record<string, { port: number; sessions: string[] }>;
+}
+
+const portOf = (app: FastifyInstance) => {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+};
+
+/** Signs a child in through the service's own routes and gives it a name and a class. */
+async function signInChild(
+  app: FastifyInstance,
+  lastOtp: (mobile: string) => string | undefined,
+  mobile: string,
+  clientKey: string,
+): Promise<string> {
+  const call = async (url: string, payload: Record<string, string>, sessionId = '') => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'x-user': clientKey,
+        'x-sessionId': sessionId,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams(payload).toString(),
+    });
+    if (response.statusCode !== 200) {
+      throw new Error(`${url} answered ${response.statusCode}: ${response.body}`);
+    }
+    return JSON.parse(response.body) as Record<string, unknown>;
+  };
+  await call('/initiate', { mobile });
+  const { sessionId } = await call('/verify', { mobile, otp: lastOtp(mobile) ?? '' });
+  await call(
+    '/update',
+    { name: `Child ${mobile.slice(-4)}`, studentClass: '7', studentBoard: 'CBSC' },
+    String(sessionId),
+  );
+  return String(sessionId);
+}
+
 async function main() {
-  const { app } = await buildServer({
-    dbPath: join(scratch('service'), 'kivora.db'),
-    webDir: scratch('web'),
-    development: false,
-    log: () => {},
-  });
+  const asked = JSON.parse(process.env.BENCH_SERVE ?? '{}') as Partial<ServeRequest>;
+  const services = asked.services ?? [{ name: 'service' }];
+  const children = asked.children ?? 10;
+  const answer: ServeAnswer = { fixed: 0, services: {} };
+  for (const [index, { name, dbPath }] of services.entries()) {
+    const { app, outbox } = await buildServer({
+      dbPath: dbPath ?? join(scratch(name), 'kivora.db'),
+      webDir: scratch('web'),
+      development: true,
+      log: () => {},
+      // The quiz load submits each quiz the moment it starts, and each child plays thousands;
+      // every child signs in and loads from one address.
+      economy: { minPlayMs: 0, dailyQuizCap: 0 },
+      limits: LOAD_LIMITS,
+    });
+    const sessions: string[] = [];
+    for (let i = 0; i < children; i += 1) {
+      // Numbers no filled database uses: 8 then the service's index, then the child's.
+      const mobile = `8${index}${String(i).padStart(8, '0')}`;
+      sessions.push(await signInChild(app, (m) => outbox?.last(m), mobile, defaults.clientKey));
+    }
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    answer.services[name] = { port: portOf(app), sessions };
+  }
   const fixed = Fastify({ logger: false });
   // The same body parsing as the service's routes, so the difference is the service's own work.
   await fixed.register(formbody);
   fixed.post('/fixed', async () => FIXED_ANSWER);
-  await app.listen({ port: 0, host: '127.0.0.1' });
   await fixed.listen({ port: 0, host: '127.0.0.1' });
-  const port = (server: typeof app.server) => {
-    const address = server.address();
-    return typeof address === 'object' && address ? address.port : 0;
-  };
-  console.log(JSON.stringify({ service: port(app.server), fixed: port(fixed.server) }));
+  answer.fixed = portOf(fixed);
+  console.log(JSON.stringify(answer));
   process.stdin.resume();
   process.stdin.on('end', () => process.exit(0));
 }

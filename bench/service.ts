@@ -1,15 +1,17 @@
-// The local service under autocannon: "/profile" and a "/quiz/start" + "/quiz/submit" pair,
-// against a Fastify route answering a fixed object, all in this run.
+// The local service under autocannon: "/profile" and a "/quiz/start" + "/quiz/submit" pair for
+// signed-in children, one per connection, against a Fastify route answering a fixed object, all
+// in this run.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
 import defaults from '../config/defaults.json';
 import { line, median, ratio } from './lib';
+import type { ServeAnswer, ServeRequest } from './serve';
 
 export const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
 /**
- * Rounds of the three loads in turn. Each figure is the median of its rounds, and each ratio the
+ * Rounds of the loads in turn. Each figure is the median of its rounds, and each ratio the
  * median of the rounds' own ratios: loads seconds apart share the machine's busy spells, so a
  * ratio within a round moves far less than one of two medians.
  */
@@ -17,20 +19,34 @@ export const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 10;
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-const SESSION = {
+const headersFor = (sessionId: string) => ({
   'x-user': defaults.clientKey,
-  'x-sessionId': defaults.guestSessionId,
+  'x-sessionId': sessionId,
   'content-type': FORM,
-};
+});
 
-interface Figures {
+export interface Figures {
   rps: number;
   p99: number;
   errors: number;
   non2xx: number;
+  /** Answers that came back 200 without what they must hold (a submit without "coins"). */
+  wrong: number;
+  /** Bytes per answer on the wire, headers included. */
+  bytes: number;
 }
 
-async function load(url: string, requests: autocannon.Request[], title: string): Promise<Figures> {
+/** What a phone's slow 4G connection carries (Lighthouse's mobile setting), in bytes per ms. */
+const SLOW_4G_BYTES_PER_MS = (1.6 * 1024 * 1024) / 8 / 1000;
+
+/** A load against `url`; `check` counts the answers that are not what they must be. */
+async function load(
+  url: string,
+  requests: autocannon.Request[],
+  title: string,
+  wrong: { count: number } = { count: 0 },
+): Promise<Figures> {
+  wrong.count = 0;
   const result = await autocannon({
     url,
     requests,
@@ -43,128 +59,260 @@ async function load(url: string, requests: autocannon.Request[], title: string):
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    wrong: wrong.count,
+    bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
   };
 }
 
-function startServers(): Promise<{ ports: { service: number; fixed: number }; stop: () => void }> {
+export interface Servers {
+  fixed: string;
+  services: Record<string, { url: string; sessions: string[] }>;
+  stop: () => void;
+}
+
+export function startServers(request: ServeRequest): Promise<Servers> {
   const child = spawn('npx', ['tsx', `${__dirname}/serve.ts`], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_SERVE: JSON.stringify(request) },
   });
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code) => reject(new Error(`the bench servers stopped (${code})`)));
-    createInterface({ input: child.stdout }).once('line', (text) =>
-      resolve({ ports: JSON.parse(text), stop: () => child.stdin.end() }),
-    );
+    createInterface({ input: child.stdout }).once('line', (text) => {
+      const answer = JSON.parse(text) as ServeAnswer;
+      const services: Servers['services'] = {};
+      for (const [name, { port, sessions }] of Object.entries(answer.services)) {
+        services[name] = { url: `http://127.0.0.1:${port}`, sessions };
+      }
+      resolve({
+        fixed: `http://127.0.0.1:${answer.fixed}`,
+        services,
+        stop: () => child.stdin.end(),
+      });
+    });
   });
 }
 
-/** Medians of throughput and p99 over the rounds; errors added up. */
-function combine(rounds: Figures[]): Figures {
-  return {
-    rps: median(rounds.map((r) => r.rps)),
-    p99: median(rounds.map((r) => r.p99)),
-    errors: rounds.reduce((sum, r) => sum + r.errors, 0),
-    non2xx: rounds.reduce((sum, r) => sum + r.non2xx, 0),
+/** Gives each connection its own child the first time it sends. */
+function childPerConnection(sessions: string[]) {
+  let next = 0;
+  return (context: autocannon.Context): string => {
+    if (typeof context.sessionId !== 'string') {
+      context.sessionId = sessions[next % sessions.length] ?? '';
+      next += 1;
+    }
+    return context.sessionId as string;
   };
 }
 
-const describe = (f: Figures) =>
-  `${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.errors} errors, ${f.non2xx} non-2xx`;
+export const fixedRun = (fixed: string) => () =>
+  load(fixed, [{ method: 'POST', path: '/fixed' }], 'fixed');
+
+export function profileRun(url: string, sessions: string[]) {
+  const sessionOf = childPerConnection(sessions);
+  return () =>
+    load(
+      url,
+      [
+        {
+          method: 'POST',
+          path: '/profile',
+          setupRequest: (request, context) => ({
+            ...request,
+            headers: headersFor(sessionOf(context)),
+          }),
+        },
+      ],
+      'profile',
+    );
+}
+
+/** Each connection starts a subject quiz and submits it with the quiz id it was given. */
+export function quizRun(url: string, sessions: string[]) {
+  const sessionOf = childPerConnection(sessions);
+  const wrong = { count: 0 };
+  return () =>
+    load(
+      url,
+      [
+        {
+          method: 'POST',
+          path: '/quiz/start',
+          body: 'isDailyQuiz=no&subject=math',
+          setupRequest: (request, context) => ({
+            ...request,
+            headers: headersFor(sessionOf(context)),
+          }),
+          onResponse: (status, body, context) => {
+            context.quizId = '';
+            if (status !== 200) return;
+            const answer = JSON.parse(body) as { quizId: string; quizData: { _id: string }[] };
+            context.quizId = answer.quizId;
+            context.answers = JSON.stringify(
+              answer.quizData.map((q) => ({ id: q._id, answer: 'a', time: '5' })),
+            );
+          },
+        },
+        {
+          method: 'POST',
+          path: '/quiz/submit',
+          setupRequest: (request, context) => ({
+            ...request,
+            headers: headersFor(sessionOf(context)),
+            body: new URLSearchParams({
+              quizId: String(context.quizId ?? ''),
+              answers: String(context.answers ?? '[]'),
+            }).toString(),
+          }),
+          onResponse: (status, body) => {
+            if (
+              status === 200 &&
+              typeof (JSON.parse(body) as { coins?: unknown }).coins !== 'number'
+            ) {
+              wrong.count += 1;
+            }
+          },
+        },
+      ],
+      'quiz',
+      wrong,
+    );
+}
+
+/** The rewards catalog (about 3 KB of JSON) asked for plain or compressed, as a browser asks. */
+export function catalogRun(url: string, sessions: string[], encoding: string) {
+  const sessionOf = childPerConnection(sessions);
+  return () =>
+    load(
+      url,
+      [
+        {
+          method: 'POST',
+          path: '/rewards/list',
+          body: 'type=catalog',
+          setupRequest: (request, context) => ({
+            ...request,
+            headers: { ...headersFor(sessionOf(context)), 'accept-encoding': encoding },
+          }),
+        },
+      ],
+      `catalog ${encoding}`,
+    );
+}
+
+/** Medians of throughput and p99 over the rounds; errors added up. */
+export function combine(rounds: Figures[]): Figures {
+  const sum = (key: 'errors' | 'non2xx' | 'wrong') => rounds.reduce((n, r) => n + r[key], 0);
+  return {
+    rps: median(rounds.map((r) => r.rps)),
+    p99: median(rounds.map((r) => r.p99)),
+    errors: sum('errors'),
+    non2xx: sum('non2xx'),
+    wrong: sum('wrong'),
+    bytes: median(rounds.map((r) => r.bytes)),
+  };
+}
+
+/** The median over the rounds of one load's figure against another's in the same round. */
+export const roundRatio = (of: Figures[], to: Figures[], key: 'rps' | 'p99') =>
+  median(
+    of.map((r, i) => {
+      const base = to[i]?.[key] ?? 0;
+      return base > 0 ? r[key] / base : NaN;
+    }),
+  );
+
+export const describe = (f: Figures) =>
+  `${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.errors} errors, ${f.non2xx} non-2xx${f.wrong ? `, ${f.wrong} without coins` : ''}`;
+
+export const shown = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
+
+export const clean = (f: Figures) => f.errors === 0 && f.non2xx === 0 && f.wrong === 0;
+
+export function goal(name: string, value: number, min: number, ok = true) {
+  const met = Number.isFinite(value) && value >= min && ok;
+  line(name, `${shown(value)}x${ok ? '' : ' with errors'} ${met ? 'met' : 'MISSED'}`);
+}
+
+/** A first run warms the servers' code paths and lets the machine settle after earlier loads. */
+export async function warm(runs: (() => Promise<Figures>)[]) {
+  for (const run of runs) await run();
+}
 
 export async function reportService() {
-  const { ports, stop } = await startServers();
+  const servers = await startServers({ services: [{ name: 'service' }], children: CONNECTIONS });
   try {
-    const service = `http://127.0.0.1:${ports.service}`;
-    const fixed = `http://127.0.0.1:${ports.fixed}`;
-    // A first run warms both servers' code paths and lets the machine settle after earlier benchmarks.
-    const warm = { connections: CONNECTIONS, duration: 5 };
-    await autocannon({ url: `${fixed}/fixed`, method: 'POST', ...warm });
-    await autocannon({
-      url: `${service}/profile`,
-      method: 'POST',
-      headers: SESSION,
-      ...warm,
-    });
-
-    const fixedRun = () => load(fixed, [{ method: 'POST', path: '/fixed' }], 'fixed');
-    const profileRun = () =>
-      load(service, [{ method: 'POST', path: '/profile', headers: SESSION }], 'profile');
-    // Each connection starts a subject quiz and submits it with the quiz id it was given.
-    const quizRun = () =>
-      load(
-        service,
-        [
-          {
-            method: 'POST',
-            path: '/quiz/start',
-            headers: SESSION,
-            body: 'isDailyQuiz=no&subject=math',
-            onResponse: (status, body, context) => {
-              if (status !== 200) return;
-              const answer = JSON.parse(body) as { quizId: string; quizData: { _id: string }[] };
-              context.quizId = answer.quizId;
-              context.answers = JSON.stringify(
-                answer.quizData.map((q) => ({ id: q._id, answer: 'a', time: '5' })),
-              );
-            },
-          },
-          {
-            method: 'POST',
-            path: '/quiz/submit',
-            headers: SESSION,
-            setupRequest: (request, context) => ({
-              ...request,
-              body: new URLSearchParams({
-                quizId: String(context.quizId ?? ''),
-                answers: String(context.answers ?? '[]'),
-              }).toString(),
-            }),
-          },
-        ],
-        'quiz',
-      );
-
-    const runs = { fixed: [] as Figures[], profile: [] as Figures[], quiz: [] as Figures[] };
-    // The loads take turns, so a busy spell on the machine falls on all three alike.
+    const { url, sessions } = servers.services.service!;
+    const loads = {
+      fixed: fixedRun(servers.fixed),
+      profile: profileRun(url, sessions),
+      quiz: quizRun(url, sessions),
+      plain: catalogRun(url, sessions, 'identity'),
+      compressed: catalogRun(url, sessions, 'br, gzip'),
+    };
+    await warm([loads.fixed, loads.profile, loads.quiz]);
+    const runs = {
+      fixed: [] as Figures[],
+      profile: [] as Figures[],
+      quiz: [] as Figures[],
+      plain: [] as Figures[],
+      compressed: [] as Figures[],
+    };
+    // The loads take turns, so a busy spell on the machine falls on all of them alike.
     for (let round = 0; round < ROUNDS; round += 1) {
-      runs.fixed.push(await fixedRun());
-      runs.profile.push(await profileRun());
-      runs.quiz.push(await quizRun());
+      runs.fixed.push(await loads.fixed());
+      runs.profile.push(await loads.profile());
+      runs.quiz.push(await loads.quiz());
+      runs.plain.push(await loads.plain());
+      runs.compressed.push(await loads.compressed());
     }
-    const fixedRoute = combine(runs.fixed);
     const profile = combine(runs.profile);
     const quiz = combine(runs.quiz);
-    const roundRatio = (of: Figures[], key: 'rps' | 'p99') =>
-      median(
-        of.map((r, i) => {
-          const fixed = runs.fixed[i]?.[key] ?? 0;
-          return fixed > 0 ? r[key] / fixed : NaN;
-        }),
-      );
-    const shown = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
+    const profileShare = roundRatio(runs.profile, runs.fixed, 'rps');
+    const quizShare = roundRatio(runs.quiz, runs.fixed, 'rps');
 
     console.log(
-      `# local service (autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s; medians, ratios by round)`,
+      `# local service (autocannon, ${CONNECTIONS} connections, one signed-in child each, ${ROUNDS} rounds of ${SECONDS} s; medians, ratios by round)`,
     );
-    line('service fixed route', describe(fixedRoute));
+    line('service fixed route', describe(combine(runs.fixed)));
     line('service /profile', describe(profile));
     line('service /quiz/start + /quiz/submit (requests of both)', describe(quiz));
-    line('service ratio /profile to fixed throughput', shown(roundRatio(runs.profile, 'rps')));
-    line('service ratio /profile to fixed p99', shown(roundRatio(runs.profile, 'p99')));
-    line('service ratio quiz pair to fixed throughput', shown(roundRatio(runs.quiz, 'rps')));
-    line('service ratio quiz pair to fixed p99', shown(roundRatio(runs.quiz, 'p99')));
+    line('service ratio /profile to fixed throughput', shown(profileShare));
+    line('service ratio /profile to fixed p99', shown(roundRatio(runs.profile, runs.fixed, 'p99')));
+    line('service ratio quiz pair to fixed throughput', shown(quizShare));
+    line('service ratio quiz pair to fixed p99', shown(roundRatio(runs.quiz, runs.fixed, 'p99')));
     line(
       'service ratios /profile to fixed throughput by round',
       runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i]?.rps ?? 0)).join(' '),
     );
-    const share = roundRatio(runs.profile, 'rps');
-    const clean = profile.errors === 0 && profile.non2xx === 0;
+    const plain = combine(runs.plain);
+    const compressed = combine(runs.compressed);
+    line('service /rewards/list plain', `${describe(plain)}, ${plain.bytes.toFixed(0)} B each`);
     line(
-      'service goal /profile >= 0.5x fixed, no errors',
-      `${share.toFixed(2)}x${clean ? '' : ' with errors'} ${share >= 0.5 && clean ? 'met' : 'MISSED'}`,
+      'service /rewards/list compressed',
+      `${describe(compressed)}, ${compressed.bytes.toFixed(0)} B each`,
+    );
+    // The service is saturated, so one answer costs it 1/throughput of its time.
+    const costMs = median(
+      runs.compressed.map((r, i) => 1000 / r.rps - 1000 / (runs.plain[i]?.rps ?? Infinity)),
+    );
+    const savedMs = (plain.bytes - compressed.bytes) / SLOW_4G_BYTES_PER_MS;
+    line(
+      'service compression cost per answer',
+      `${(costMs * 1000).toFixed(0)} µs of the service's time`,
+    );
+    line(
+      'service compression saving per answer on slow 4G',
+      `${(plain.bytes - compressed.bytes).toFixed(0)} B, ${savedMs.toFixed(1)} ms`,
+    );
+    goal('service goal /profile >= 0.7x fixed, no errors', profileShare, 0.7, clean(profile));
+    goal(
+      'service goal quiz pair >= 0.25x fixed, every submit 200 with coins',
+      quizShare,
+      0.25,
+      clean(quiz),
     );
   } finally {
-    stop();
+    servers.stop();
   }
 }

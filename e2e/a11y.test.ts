@@ -2,6 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { RETRY_WINDOW_MS } from '../server/app';
+
 import {
   byTestId,
   closeBrowser,
@@ -231,8 +233,8 @@ describe('accessibility', () => {
       // Enough for the offer twice, so the second try is refused by the service, not the button.
       // A hundred coins: two quizzes of ten right answers on the service.
       const sessionId = String(await journey.stored('sessionId'));
-      await playOnService(journey.baseUrl, sessionId);
-      await playOnService(journey.baseUrl, sessionId);
+      await playOnService(journey, sessionId);
+      await playOnService(journey, sessionId);
       await page.getByText('Redeem rewards').click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
       await page.getByText('Wax Crayons, 24 Colours').waitFor();
@@ -255,7 +257,9 @@ describe('accessibility', () => {
       await audit(page, 'result dialog: order success');
       await at200(page, 'result dialog: order success', clipped);
 
-      // The same reward again: the service refuses, and the failure dialog shows.
+      // The same reward again, later than a browser's resend: the service refuses, and the
+      // failure dialog shows.
+      journey.advance(RETRY_WINDOW_MS);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await view.getByLabel('Back').click();
       await page.getByText('Buy One, Get One Ice Cream').click();

@@ -7,7 +7,8 @@ import defaults from '../config/defaults.json';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-import { buildServer } from '../server/app';
+import { buildServer, defaultEconomy } from '../server/app';
+import type { ServerSettings } from '../server/app';
 import { openSqliteStore } from '../server/store';
 import { runTeacherCommand } from '../server/teacher';
 
@@ -20,6 +21,8 @@ export interface Journey {
   /** The service's database, for tools that work on it directly (the teacher command). */
   dbPath: string;
   outbox: Awaited<ReturnType<typeof buildServer>>['outbox'];
+  /** Moves the service's clock on, as if that much time had passed. */
+  advance(ms: number): void;
   /** Stored preferences as the app keeps them (JSON values under "kivora.<key>"). */
   stored(key: string): Promise<unknown>;
 }
@@ -41,18 +44,27 @@ export async function closeBrowser() {
   await launched?.then((b) => b.close()).catch(() => undefined);
 }
 
-/** A fresh service on a free port with a temporary database; `close` stops it and removes it. */
-export async function startService() {
+/** The web export the journeys drive (`npm run export:web` builds it). */
+export const WEB_DIR = join(__dirname, '..', 'dist');
+
+/**
+ * A fresh service on a free port with a temporary database, its settings at their defaults;
+ * `close` stops it and removes it. Its clock is the real one, moved on by `advance`.
+ */
+export async function startService(settings: ServerSettings = {}, webDir = WEB_DIR) {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
   const dbPath = join(dir, 'kivora.db');
   const remove = () => rmSync(dir, { recursive: true, force: true });
+  let ahead = 0;
   let built: Awaited<ReturnType<typeof buildServer>>;
   try {
     built = await buildServer({
       dbPath,
-      webDir: join(__dirname, '..', 'dist'),
+      webDir,
       development: true,
       log: () => {},
+      now: () => Date.now() + ahead,
+      ...settings,
     });
   } catch (error) {
     remove();
@@ -74,7 +86,10 @@ export async function startService() {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { baseUrl: `http://127.0.0.1:${port}`, dbPath, outbox, close };
+  const advance = (ms: number) => {
+    ahead += ms;
+  };
+  return { baseUrl: `http://127.0.0.1:${port}`, dbPath, outbox, advance, close };
 }
 
 /** A browser context that reaches nothing but the service: every other origin is refused. */
@@ -122,6 +137,7 @@ export async function openJourney(
       page,
       dbPath: service.dbPath,
       outbox: service.outbox,
+      advance: service.advance,
       stored: async (key) => {
         const raw = await page.evaluate((name) => localStorage.getItem(`kivora.${name}`), key);
         return raw === null ? undefined : JSON.parse(raw);
@@ -171,8 +187,15 @@ export async function signInOnService(journey: Journey, mobile: string, name: st
   return sessionId as string;
 }
 
-/** Plays a math quiz on the service, the first `right` answers correct. */
-export async function playOnService(baseUrl: string, sessionId: string, right = 10) {
+/**
+ * Plays a math quiz on the service, the first `right` answers correct; the service's clock
+ * moves on by the time a child takes to play it.
+ */
+export async function playOnService(
+  { baseUrl, advance }: Pick<Journey, 'baseUrl' | 'advance'>,
+  sessionId: string,
+  right = 10,
+) {
   const quiz = await callService(
     baseUrl,
     '/quiz/start',
@@ -182,6 +205,7 @@ export async function playOnService(baseUrl: string, sessionId: string, right = 
   const answers = (quiz.quizData as { _id: string; options: { correct: string } }[]).map(
     (q, i) => ({ id: q._id, answer: i < right ? q.options.correct : '-', time: '3' }),
   );
+  advance(defaultEconomy().minPlayMs);
   return callService(
     baseUrl,
     '/quiz/submit',

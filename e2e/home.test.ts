@@ -29,7 +29,7 @@ describe('home dashboard', () => {
   it("shows a signed-in child's new coins on the card within one refresh", async () => {
     const journey = await openJourney();
     try {
-      const { page, baseUrl } = journey;
+      const { page } = journey;
       await page.getByText('START MY JOURNEY').waitFor();
 
       const mobile = '9876543210';
@@ -42,7 +42,7 @@ describe('home dashboard', () => {
       await page.getByText('Need 1000 coins to get Kivora Card').waitFor();
 
       // Five right answers' worth of coins, earned on the service while the dashboard shows.
-      await playOnService(baseUrl, sessionId, 5);
+      await playOnService(journey, sessionId, 5);
       await page.getByText('Need 975 coins to get Kivora Card').waitFor({ timeout: 15000 });
       expect(await byTestId(page, 'membership-coins').textContent()).toBe('25');
     } finally {

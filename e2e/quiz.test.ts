@@ -14,7 +14,8 @@ async function guestCoins(baseUrl: string): Promise<number> {
   return body.userData.coins;
 }
 
-it('a guest plays the Math quiz through, sees the coins, and the stored balance follows', async () => {
+// Played at the pace of the app, against the service's default limits.
+it('a guest plays the Math quiz through and sees the coins won; the shared guest balance stays as it was', async () => {
   const journey = await openJourney();
   try {
     const { page, baseUrl } = journey;
@@ -41,7 +42,8 @@ it('a guest plays the Math quiz through, sees the coins, and the stored balance 
     await result.getByText(`${won} coins won`).waitFor();
     await result.getByText(`${right} correct answers`).waitFor();
     await page.getByText('Successfully submitted').waitFor();
-    expect(await guestCoins(baseUrl)).toBe(before + won);
+    // The guest account is shared and read-only: its result is answered, never added to it.
+    expect(await guestCoins(baseUrl)).toBe(before);
 
     await page.getByText('EXIT').click();
     await byTestId(page, 'home-dashboard-screen').waitFor();
@@ -49,11 +51,11 @@ it('a guest plays the Math quiz through, sees the coins, and the stored balance 
     await page
       .waitForFunction(
         (coins) => localStorage.getItem('kivora.coins') === JSON.stringify(coins),
-        before + won,
+        before,
         { timeout: 15_000 },
       )
       .catch(() => undefined);
-    expect(await journey.stored('coins')).toBe(before + won);
+    expect(await journey.stored('coins')).toBe(before);
   } finally {
     await journey.close();
   }

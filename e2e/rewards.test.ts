@@ -1,3 +1,4 @@
+import { RETRY_WINDOW_MS } from '../server/app';
 import {
   byTestId,
   callService,
@@ -20,7 +21,7 @@ describe('rewards', () => {
       const mobile = '9876543210';
       const sessionId = await signInOnService(journey, mobile, 'Asha Rao');
       // Ten right answers earn the 50 coins the cheapest offer costs.
-      await playOnService(baseUrl, sessionId);
+      await playOnService(journey, sessionId);
       const coins = (await callService(baseUrl, '/profile', {}, sessionId)).userData
         .coins as number;
       expect(coins).toBe(50);
@@ -42,6 +43,8 @@ describe('rewards', () => {
       expect(await byTestId(page, 'redeem-panel').count()).toBe(0);
       expect((await callService(baseUrl, '/profile', {}, sessionId)).userData.coins).toBe(0);
 
+      // Again, later than a browser's resend of the first would be.
+      journey.advance(RETRY_WINDOW_MS);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await view.getByLabel('Back').click();
       await offer.click();

@@ -65,6 +65,9 @@ const INPUTS = [
   'app.config.ts',
   'index.ts',
   'package-lock.json',
+  'server/data',
+  'scripts/export-web.mjs',
+  'scripts/web-build.mjs',
 ];
 
 function* files(path) {

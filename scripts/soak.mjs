@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm run soak`: many children at once against a fresh local service, then the same under the
-// fault mode, then racing submits and redemptions. Each phase is bounded (at most 3 minutes);
+// fault mode, then racing submits and redemptions, and last services with the default limits,
+// each limit's refusal checked (soak-defaults.mjs). Each phase is bounded (at most 3 minutes);
 // the checks are counted into .test-results/summary.txt after `npm test`'s own counts.
 //
 // Settings: SOAK_SECONDS (each load phase, default 25), SOAK_MAX_REQUESTS (each load phase's
@@ -17,6 +18,8 @@ import { join } from 'node:path';
 
 import { root } from './lib.mjs';
 import { browserSoak } from './soak-browser.mjs';
+import { LOAD_LIMITS, defaultsPhase } from './soak-defaults.mjs';
+import { RELAXED_ECONOMY_ENV } from './soak-economy.mjs';
 import { addToSummary } from './summary.mjs';
 
 const defaults = JSON.parse(readFileSync(join(root, 'config', 'defaults.json'), 'utf8'));
@@ -60,6 +63,16 @@ async function bounded(name, work) {
   }
 }
 
+/** What every service of the soak is started with; the rest of its settings are limits. */
+const BASE_SETTINGS = new Set([
+  'KIVORA_PORT',
+  'KIVORA_HOST',
+  'KIVORA_DB',
+  'KIVORA_DEV',
+  'KIVORA_WEB_DIR',
+  'KIVORA_FAULTS',
+]);
+
 function serviceEnv(extra = {}) {
   return {
     ...process.env,
@@ -69,16 +82,29 @@ function serviceEnv(extra = {}) {
     KIVORA_DEV: '1',
     KIVORA_WEB_DIR: join(root, 'dist'),
     KIVORA_FAULTS: '',
+    // The load phases are many children behind one address, and answer each quiz the moment it
+    // starts, many a day: the limits are out of their way (`defaultsEnv` gives them back).
+    ...LOAD_LIMITS,
+    ...RELAXED_ECONOMY_ENV,
     ...extra,
   };
 }
 
+/** The same with every other service setting empty, which gives it its default. */
+function defaultsEnv(extra = {}) {
+  const env = serviceEnv(extra);
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('KIVORA_') && !BASE_SETTINGS.has(key) && !(key in extra)) env[key] = '';
+  }
+  return env;
+}
+
 /** The service in its own process; its output lines are kept, OTPs read from them. */
-function startService(extra) {
+function startService(extra, { defaults = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
       cwd: root,
-      env: serviceEnv(extra),
+      env: defaults ? defaultsEnv(extra) : serviceEnv(extra),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const lines = [];
@@ -464,6 +490,7 @@ async function races(service) {
   );
 
   // Every reward at once, each five times, with 50 coins: never below zero, never over-spent.
+  // The five of one reward are answered alike: after a redemption the rest are its resends.
   const list = (await post(base, '/rewards/list', undefined, racer.sessionId)).body.rewards;
   const offers = (await post(base, '/rewards/list', { type: 'offers' }, racer.sessionId)).body
     .rewards;
@@ -478,19 +505,18 @@ async function races(service) {
       ),
     ),
   );
-  const won = redeems.filter(({ reply }) => reply.status === 200);
-  const spent = won.reduce((n, { r }) => n + r.coins, 0);
+  const statusesOf = new Map(all.map((r) => [r._id, new Set()]));
+  for (const { reply, r } of redeems) statusesOf.get(r._id).add(reply.status);
+  const won = all.filter((r) => statusesOf.get(r._id).has(200));
+  const mixed = all.filter((r) => statusesOf.get(r._id).size > 1).length;
+  const spent = won.reduce((n, r) => n + r.coins, 0);
   const fiveXX = redeems.filter(({ reply }) => reply.status >= 500).length;
   const balance = (await post(base, '/profile', undefined, racer.sessionId)).body.userData.coins;
-  const distinct = new Set(won.map(({ r }) => r._id)).size;
   check(
     'race: redemptions racing for the last coins never overspend',
-    balance >= 0 &&
-      spent <= 50 &&
-      balance === 50 - spent &&
-      distinct === won.length &&
-      fiveXX === 0,
-    `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, balance ${balance}`,
+    balance >= 0 && spent <= 50 && balance === 50 - spent && mixed === 0 && fiveXX === 0,
+    `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, ` +
+      `balance ${balance}, ${mixed} answered unlike their resends`,
   );
   results.figures.races = {
     submits: submits.length,
@@ -645,6 +671,19 @@ async function main() {
       check('browser: the web export is built (npm run export:web)', false);
     }
     secretsCheck('faults', service, children);
+    await service.stop();
+
+    // Each limit's refusal, on services with the default limits.
+    await bounded('defaults', () =>
+      defaultsPhase({
+        start: async (extra) => (service = current = await startService(extra, { defaults: true })),
+        check,
+        post,
+        signUp,
+        dir,
+        clientKey: defaults.clientKey,
+      }),
+    );
   } catch (error) {
     check('soak ran to the end', false, error instanceof Error ? error.message : String(error));
   } finally {

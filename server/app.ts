@@ -3,11 +3,14 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_PATHS } from '../src/contract/wire';
+import { finishAnswers } from './compression';
 import { dayIn } from './content';
 import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
+import { capConnections, timeoutOptions } from './limits';
+import type { TrustProxy } from './limits';
 import { defaultOptions } from './options';
-import type { ServerOptions } from './options';
+import type { ServerOptions, ServerSettings } from './options';
 import { developmentOtpSender, unavailableOtpSender } from './otp';
 import type { OtpOutbox, OtpSender } from './otp';
 import { AJV_OPTIONS, formKeywords, refusalOf } from './routes/form';
@@ -25,17 +28,38 @@ import { openSqliteStore } from './store';
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
 export { contentSecurityPolicy, securityHeadersFor } from './headers';
 export { defaultOptions } from './options';
-export type { GuestAccount, ServerOptions } from './options';
+export type { GuestAccount, ServerOptions, ServerSettings } from './options';
+export { defaultEconomy } from './economy';
+export type { EconomySettings } from './economy';
+export { DEFAULT_LIMITS, LOAD_LIMITS } from './limits';
+export type { ServiceLimits } from './limits';
 export * from './rules';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The address a connection reached, as the host of a URL. */
+function localBase(request: FastifyRequest): string {
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const address = localAddress.startsWith('::ffff:') ? localAddress.slice(7) : localAddress;
+  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
+}
+
+/** Fastify takes a count of proxies as a function of the hop. */
+function trustProxyOption(trust: TrustProxy) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
 
 export async function buildServer(
-  options: Partial<ServerOptions> = {},
+  options: ServerSettings = {},
 ): Promise<{ app: FastifyInstance; outbox: OtpOutbox | undefined }> {
   const base = defaultOptions();
-  const o: ServerOptions = { ...base, ...options, guest: { ...base.guest, ...options.guest } };
+  const o: ServerOptions = {
+    ...base,
+    ...options,
+    guest: { ...base.guest, ...options.guest },
+    economy: { ...base.economy, ...options.economy },
+    limits: { ...base.limits, ...options.limits },
+  };
   dayIn(o.timeZone, o.now()); // an unknown time zone fails here, not on the first quiz
 
   let sender: OtpSender = unavailableOtpSender;
@@ -63,8 +87,34 @@ export async function buildServer(
     logger: false,
     bodyLimit: 64 * 1024,
     ajv: { customOptions: AJV_OPTIONS, plugins: [formKeywords] },
+    trustProxy: trustProxyOption(o.trustProxy),
+    ...timeoutOptions(o.limits),
   });
-  app.addHook('onClose', async () => store.close());
+  // Old rows go at start and then on a timer, which closing the service stops.
+  const prune = () => {
+    const now = o.now();
+    return store
+      .prune({
+        now,
+        attemptsBefore: now - o.economy.maxAttemptAgeMs,
+        guestUserId: o.guest.userId,
+        otpsBefore: now - o.economy.otpKeepMs,
+        activityBefore: now - o.economy.activityKeepMs,
+      })
+      .catch((error: unknown) => {
+        o.log(`Pruning failed: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  };
+  await prune();
+  const pruning =
+    o.economy.pruneIntervalMs > 0 ? setInterval(prune, o.economy.pruneIntervalMs) : undefined;
+  pruning?.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    await store.close();
+  });
+  // Behind a proxy every connection comes from the proxy, which limits its own clients.
+  if (o.trustProxy === false) capConnections(app.server, o.limits.connectionsPerAddress);
   await app.register(formbody);
 
   if (o.faults) {
@@ -113,6 +163,7 @@ export async function buildServer(
     const code = refusal ? refusal.statusCode : (error.statusCode ?? 500);
     const safe = refusal !== undefined || (code >= 400 && code < 500);
     if (!safe) o.log(`Request failed: ${error.name}`);
+    if (refusal) reply.headers(refusal.headers);
     return reply.code(safe ? code : 500).send({
       status: 'failed',
       message: safe ? (refusal ?? error).message : 'Something went wrong',
@@ -127,24 +178,26 @@ export async function buildServer(
     sender,
     newId: () => o.random.bytes(12).toString('hex'),
     today: () => dayIn(o.timeZone, o.now()),
-    baseOf: (request: FastifyRequest) => {
-      if (o.publicUrl) return o.publicUrl.replace(/\/+$/, '');
-      const host = request.host;
-      if (host && HOST.test(host)) return `${request.protocol}://${host}`;
-      return `http://127.0.0.1:${request.socket.localPort}`;
-    },
+    // A client's Host header is its own word: links and pictures never start with it.
+    baseOf: o.publicUrl ? () => o.publicUrl.replace(/\/+$/, '') : localBase,
   };
-  for (const routes of [
-    signinRoutes,
-    profileRoutes,
-    referralRoutes,
-    quizRoutes,
-    teacherQuizRoutes,
-    rewardRoutes,
-    webRoutes,
-  ]) {
-    await app.register(routes, { service });
-  }
+  // The API: never stored by a browser or a cache on the way, and answers above 1 KB compressed
+  // (server/compression.ts): the rewards catalog shrinks from 3.5 to 1.3 KB for about 40 µs of
+  // work, some 10 ms less on a phone's slow connection.
+  await app.register(async (api) => {
+    finishAnswers(api);
+    for (const routes of [
+      signinRoutes,
+      profileRoutes,
+      referralRoutes,
+      quizRoutes,
+      teacherQuizRoutes,
+      rewardRoutes,
+    ]) {
+      await api.register(routes, { service });
+    }
+  });
+  await app.register(webRoutes, { service });
 
   return { app, outbox };
 }

@@ -29,21 +29,40 @@ export function bandOf(studentClass: string): ClassBand | undefined {
   }
 }
 
+// The bank never changes while the service runs, so each question's id and each band's list are
+// worked out once; a quiz start would otherwise hash the whole band's questions.
+const questionIds = new WeakMap<BankQuestion, string>();
+const bankLists = new Map<string, readonly BankQuestion[]>();
+
 /** A bank question's id stays the same as long as its subject, band and text do. */
 export function questionId(q: BankQuestion): string {
-  return digest(`question|${q.subject}|${q.band}|${q.text}`);
+  let id = questionIds.get(q);
+  if (id === undefined) {
+    id = digest(`question|${q.subject}|${q.band}|${q.text}`);
+    questionIds.set(q, id);
+  }
+  return id;
 }
 
 /** The bank's questions for a band and subjects, each id once. */
-export function bankQuestions(band: ClassBand, subjects: readonly Subject[]): BankQuestion[] {
-  const seen = new Set<string>();
-  return QUESTION_BANK.filter((q) => {
-    if (q.band !== band || !subjects.includes(q.subject)) return false;
-    const id = questionId(q);
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  });
+export function bankQuestions(
+  band: ClassBand,
+  subjects: readonly Subject[],
+): readonly BankQuestion[] {
+  const key = `${band}|${subjects.join(',')}`;
+  let list = bankLists.get(key);
+  if (!list) {
+    const seen = new Set<string>();
+    list = QUESTION_BANK.filter((q) => {
+      if (q.band !== band || !subjects.includes(q.subject)) return false;
+      const id = questionId(q);
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
+    bankLists.set(key, list);
+  }
+  return list;
 }
 
 /** Picks `count` distinct items; `pick(n)` answers an integer in [0, n). */

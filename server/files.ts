@@ -20,15 +20,33 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.m4a': 'audio/mp4',
   '.lottie': 'application/zip',
 };
 
+/** The names of the web export's precompressed copies, beside the file they compress. */
+export const COMPRESSED_COPY = /\.(br|gz)$/;
+
 /** The content type a file is sent with; the browser refuses WebAssembly and scripts under others. */
 export function typeOf(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const name = file.replace(COMPRESSED_COPY, '');
+  return TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Names that carry a hash of their content (the export's bundles, assets and faces). */
+const HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * How long a browser keeps a file of the web export: a hashed name never changes its content,
+ * and every other file (the page, the service worker, the manifest) is asked for again each time.
+ */
+export function cacheOf(file: string): string {
+  return HASHED.test(path.basename(file.replace(COMPRESSED_COPY, ''))) ? IMMUTABLE : 'no-cache';
 }
 
 /**

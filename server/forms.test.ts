@@ -244,7 +244,7 @@ const CASES: Case[] = [
     'The roll number is too long',
   ],
   [
-    'a blank roll number where one is required',
+    'an empty roll number where one is required',
     '/teacher/quiz/submit',
     'child',
     () =>
@@ -252,7 +252,7 @@ const CASES: Case[] = [
         answers: OK_ANSWERS,
         quizId: teacherAttempt,
         teacherQuizId: TEACHER_QUIZ,
-        rollNumber: '  ',
+        rollNumber: '',
       }).toString(),
     400,
     'Enter the roll number',

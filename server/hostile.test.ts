@@ -25,6 +25,7 @@ const TABLES = [
   'teacher_responses',
   'redemptions',
   'referral_activity',
+  'otp_day_failures',
 ] as const;
 
 /** Every row of every table, to compare before and after a refused request. */
@@ -155,8 +156,15 @@ const HOSTILE: [string, string][] = [
   ['10000 characters', 'a'.repeat(10000)],
 ];
 
-/** Free-text fields that take any short text as it stands. */
+/** Free-text fields that take any short text, without its control and direction characters. */
 const FREE = new Set(['/update name', '/teacher/quiz/submit rollNumber']);
+/** What a free-text field keeps of the hostile values it changes; the rest are kept as sent. */
+const KEPT: Record<string, string> = {
+  'Asha\u0000': 'Asha',
+  'x\r\nX-Injected: 1': 'xX-Injected: 1',
+  '\u001b[2J\u0007': '[2J',
+  '\u202ehsA': 'hsA',
+};
 /** Fields the service reads only to tell "yes" from everything else. */
 const FLAGS = new Set(['/quiz/start isDailyQuiz', '/quiz/submit isDailyQuiz']);
 
@@ -203,7 +211,7 @@ describe('hostile values in every form field', () => {
           ? query<{ v: string }>('SELECT name AS v FROM users WHERE mobile = ?', '9876543210').v
           : query<{ v: string }>('SELECT roll_number AS v FROM teacher_responses ORDER BY id DESC')
               .v;
-      expect(kept).toBe(value.trim());
+      expect({ what, kept }).toEqual({ what, kept: KEPT[value] ?? value });
       const after = snapshot();
       for (const table of TABLES)
         expect(after[table].length).toBeGreaterThanOrEqual(before[table].length);

@@ -2,7 +2,11 @@ import { randomBytes, randomInt } from 'node:crypto';
 import path from 'node:path';
 
 import defaults from '../config/defaults.json';
+import { defaultEconomy } from './economy';
+import type { EconomySettings } from './economy';
 import type { FaultSettings } from './faults';
+import { DEFAULT_LIMITS } from './limits';
+import type { ServiceLimits, TrustProxy } from './limits';
 
 export interface GuestAccount {
   sessionId: string;
@@ -21,18 +25,45 @@ export interface ServerOptions {
   /** Turns on the development OTP sender, which prints OTPs and keeps an outbox. */
   development: boolean;
   clientKey: string;
-  /** Base of referral and teacher links and picture addresses; empty means the request's own host. */
+  /**
+   * Base of referral and teacher links and picture addresses; empty means the address the
+   * connection reached the service at, never the request's Host header.
+   */
   publicUrl: string;
   /** Time zone of the daily quiz's calendar day. */
   timeZone: string;
   guest: GuestAccount;
+  /** The coin economy's limits and the pruning of old rows. */
+  economy: EconomySettings;
   /** Milliseconds since the epoch. */
   now: () => number;
   random: { bytes: (n: number) => Buffer; int: (max: number) => number };
   /** Startup notes and the development OTP lines. */
   log: (line: string) => void;
+  /** Rate limits, timeouts and the connection cap. */
+  limits: ServiceLimits;
+  /** Forwarding proxies whose word on the client's address is taken; off by default. */
+  trustProxy: TrustProxy;
   /** The fault mode, for trying the app under a failing service; off when undefined. */
   faults?: FaultSettings;
+}
+
+// Ids and session ids take a few random bytes per request; drawing them from a pool filled a few
+// kilobytes at a time costs far less than a call into the system's generator for each.
+const POOL_BYTES = 4096;
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
+function pooledRandomBytes(n: number): Buffer {
+  if (n > POOL_BYTES) return randomBytes(n);
+  if (poolAt + n > pool.length) {
+    pool = randomBytes(POOL_BYTES);
+    poolAt = 0;
+  }
+  // A copy, so no two callers ever share bytes of the pool.
+  const bytes = Buffer.from(pool.subarray(poolAt, poolAt + n));
+  poolAt += n;
+  return bytes;
 }
 
 export function defaultOptions(): ServerOptions {
@@ -50,8 +81,17 @@ export function defaultOptions(): ServerOptions {
       mobile: defaults.guestMobile,
       avatarPath: defaults.guestAvatarPath,
     },
+    economy: defaultEconomy(),
     now: () => Date.now(),
-    random: { bytes: (n) => randomBytes(n), int: (max) => randomInt(max) },
+    random: { bytes: pooledRandomBytes, int: (max) => randomInt(max) },
     log: (line) => console.log(line),
+    limits: { ...DEFAULT_LIMITS },
+    trustProxy: false,
   };
 }
+
+/** What a caller sets: any option, and any of the economy's settings and limits on their own. */
+export type ServerSettings = Partial<Omit<ServerOptions, 'economy' | 'limits'>> & {
+  economy?: Partial<EconomySettings>;
+  limits?: Partial<ServiceLimits>;
+};

@@ -1,3 +1,4 @@
+import { RETRY_WINDOW_MS } from './rules';
 import { itemAt, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
@@ -71,6 +72,8 @@ describe('rewards', () => {
 
     const redeemed = await s.post('/rewards/redeem', { rewardId: cheap._id }, sessionId);
     expect(redeemed).toMatchObject({ status: 200, body: { status: 'success', coins: 7 } });
+    // A repeat sooner than this is a browser's resend, answered as the first.
+    s.advance(RETRY_WINDOW_MS);
     const again = await s.post('/rewards/redeem', { rewardId: cheap._id }, sessionId);
     expect(again).toMatchObject({ status: 409, body: { status: 'failed' } });
     expect(await coinsOf(sessionId)).toBe(7);
@@ -90,7 +93,7 @@ describe('rewards', () => {
     expect((await s.post('/rewards/redeem', { rewardId: 'nope' }, sessionId)).status).toBe(400);
   });
 
-  test('two redemptions racing for the last coins: one wins, the balance never goes below zero', async () => {
+  test('two rewards racing for the last coins: one wins, the balance never goes below zero', async () => {
     const sessionId = await s.child('9876543210');
     const list = (await s.post('/rewards/list', undefined, sessionId)).body.rewards as WireReward[];
     const sorted = [...list].sort((x, y) => x.coins - y.coins);
@@ -100,8 +103,10 @@ describe('rewards', () => {
     const replies = await Promise.all(
       [a, b, a, b].map((r) => s.post('/rewards/redeem', { rewardId: r._id }, sessionId)),
     );
-    expect(replies.map((r) => r.status).filter((c) => c === 200)).toHaveLength(1);
-    expect(replies.every((r) => r.status === 200 || r.status === 409)).toBe(true);
+    // Each reward's two requests are answered alike: the second of a won one is its resend.
+    const won = new Set([a, b, a, b].filter((_r, i) => replies[i]?.status === 200));
+    expect(won.size).toBe(1);
+    expect(replies.map((r) => r.status)).toEqual([a, b, a, b].map((r) => (won.has(r) ? 200 : 409)));
     const left = await coinsOf(sessionId);
     expect([b.coins - a.coins, 0]).toContain(left);
   });

@@ -11,3 +11,7 @@ export const REFERRAL_BONUS = 100;
 export const QUESTION_DURATION_S = 20;
 export const DEFAULT_AVATAR_PATH = '/media/avatars/child.png';
 export const SPONSOR = 'Kivora';
+/** A repeat of a redemption or a right OTP this soon, as a browser's retry, answers as the first. */
+export const RETRY_WINDOW_MS = 10 * 1000;
+/** Only an account made this recently can take up a referral link. */
+export const REFERRAL_WINDOW_MS = 24 * 60 * 60 * 1000;

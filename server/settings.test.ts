@@ -1,5 +1,6 @@
 import defaults from '../config/defaults.json';
-import { publicBase, readServiceSettings } from './settings';
+import { DEFAULT_LIMITS } from './limits';
+import { LIMIT_VARIABLES, publicBase, readServiceSettings } from './settings';
 
 test('defaults match the app build; the environment overrides each setting', () => {
   const plain = readServiceSettings({});
@@ -42,4 +43,64 @@ test('defaults match the app build; the environment overrides each setting', () 
   });
   expect(both.options).toMatchObject({ clientKey: 'own', development: false });
   expect(() => readServiceSettings({ KIVORA_PORT: 'eighty' })).toThrow(/KIVORA_PORT/);
+});
+
+test('every limit is a setting; a bad value stops the start with its name', () => {
+  expect(readServiceSettings({}).options).toMatchObject({
+    limits: DEFAULT_LIMITS,
+    trustProxy: false,
+  });
+  const env = Object.fromEntries(
+    Object.values(LIMIT_VARIABLES).map((name, i) => [name, String(50_000 - i)]),
+  );
+  const limits = readServiceSettings(env).options.limits!;
+  expect(Object.values(limits)).toEqual(Object.values(LIMIT_VARIABLES).map((_, i) => 50_000 - i));
+
+  for (const [name, value] of [
+    ['KIVORA_OTP_REQUESTS_PER_ADDRESS', '0'],
+    ['KIVORA_CONNECTIONS_PER_ADDRESS', 'many'],
+    ['KIVORA_IDLE_TIMEOUT_MS', '1.5'],
+    ['KIVORA_REQUEST_TIMEOUT_MS', '-30000'],
+    ['KIVORA_HEADERS_TIMEOUT_MS', '40000'], // longer than the request timeout
+    ['KIVORA_TRUST_PROXY', 'true'],
+    ['KIVORA_TRUST_PROXY', '10.0.0.1, proxy.example'],
+  ] as const) {
+    expect(() => readServiceSettings({ [name]: value })).toThrow(name);
+  }
+});
+
+test.each([
+  ['', false],
+  ['0', false],
+  ['1', 1],
+  ['10.0.0.1, 10.1.0.0/16,loopback', ['10.0.0.1', '10.1.0.0/16', 'loopback']],
+])('KIVORA_TRUST_PROXY "%s"', (value, trustProxy) => {
+  expect(readServiceSettings({ KIVORA_TRUST_PROXY: value }).options.trustProxy).toEqual(trustProxy);
+});
+
+test('the economy settings come from the environment in their own units; a bad one stops the start', () => {
+  expect(readServiceSettings({}).options.economy).toEqual({});
+  const set = readServiceSettings({
+    KIVORA_MIN_PLAY_SECONDS: '0',
+    KIVORA_ATTEMPT_MAX_HOURS: '1.5',
+    KIVORA_DAILY_QUIZ_CAP: '0',
+    KIVORA_GUEST_RESPONSES_PER_HOUR: '300',
+    KIVORA_PRUNE_MINUTES: '5',
+    KIVORA_OTP_KEEP_HOURS: '24',
+    KIVORA_ACTIVITY_KEEP_DAYS: '7',
+  });
+  expect(set.options.economy).toEqual({
+    minPlayMs: 0,
+    maxAttemptAgeMs: 90 * 60 * 1000,
+    dailyQuizCap: 0,
+    guestResponsesPerHour: 300,
+    pruneIntervalMs: 5 * 60 * 1000,
+    otpKeepMs: 24 * 60 * 60 * 1000,
+    activityKeepMs: 7 * 24 * 60 * 60 * 1000,
+  });
+  for (const bad of ['-1', 'soon', 'Infinity']) {
+    expect(() => readServiceSettings({ KIVORA_MIN_PLAY_SECONDS: bad })).toThrow(
+      /KIVORA_MIN_PLAY_SECONDS/,
+    );
+  }
 });

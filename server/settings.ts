@@ -1,11 +1,14 @@
 import defaults from '../config/defaults.json';
-import type { ServerOptions } from './app';
+import type { ServerSettings } from './app';
+import { readEconomySettings } from './economy';
 import { readFaultSettings } from './faults';
+import { DEFAULT_LIMITS } from './limits';
+import type { ServiceLimits, TrustProxy } from './limits';
 
 export interface ServiceSettings {
   port: number;
   host: string;
-  options: Partial<ServerOptions>;
+  options: ServerSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -14,6 +17,52 @@ const text = (env: Env, name: string, fallback: string) => {
   const value = env[name];
   return value !== undefined && value !== '' ? value : fallback;
 };
+
+/** Each limit's variable. */
+export const LIMIT_VARIABLES: Record<keyof ServiceLimits, string> = {
+  otpRequestsPerAddress: 'KIVORA_OTP_REQUESTS_PER_ADDRESS',
+  otpRequestsPerMinute: 'KIVORA_OTP_REQUESTS_PER_MINUTE',
+  otpFailuresPerAddress: 'KIVORA_OTP_FAILURES_PER_ADDRESS',
+  otpFailuresPerDay: 'KIVORA_OTP_FAILURES_PER_DAY',
+  requestTimeoutMs: 'KIVORA_REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'KIVORA_HEADERS_TIMEOUT_MS',
+  idleTimeoutMs: 'KIVORA_IDLE_TIMEOUT_MS',
+  connectionsPerAddress: 'KIVORA_CONNECTIONS_PER_ADDRESS',
+};
+
+function readLimits(env: Env): ServiceLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof ServiceLimits)[]) {
+    const name = LIMIT_VARIABLES[key];
+    const value = text(env, name, String(DEFAULT_LIMITS[key]));
+    const number = Number(value);
+    if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(number) || number < 1) {
+      throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+    }
+    limits[key] = number;
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('KIVORA_HEADERS_TIMEOUT_MS must not be longer than KIVORA_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
+/**
+ * Which proxies' X-Forwarded-For is believed: unset or 0 for none, a number of proxies in front
+ * of the service, or a comma-separated list of their addresses or subnets.
+ */
+function readTrustProxy(env: Env): TrustProxy {
+  const value = text(env, 'KIVORA_TRUST_PROXY', '0').trim();
+  if (/^[0-9]+$/.test(value)) return Number(value) > 0 ? Number(value) : false;
+  const list = value.split(',').map((item) => item.trim());
+  const address = /^([0-9A-Fa-f.:]+(\/[0-9]{1,3})?|loopback|linklocal|uniquelocal)$/;
+  if (list.some((item) => !address.test(item))) {
+    throw new Error(
+      `KIVORA_TRUST_PROXY must be a number of proxies or a list of their addresses, not "${value}"`,
+    );
+  }
+  return list;
+}
 
 /**
  * The service's settings from the environment. The guest account and the client key use the
@@ -40,6 +89,9 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
       publicUrl: text(env, 'KIVORA_PUBLIC_URL', ''),
       timeZone: text(env, 'KIVORA_TZ', 'Asia/Kolkata'),
       faults: readFaultSettings(env),
+      economy: readEconomySettings(env),
+      limits: readLimits(env),
+      trustProxy: readTrustProxy(env),
       guest: {
         sessionId: text(env, 'EXPO_PUBLIC_KIVORA_GUEST_SESSION_ID', defaults.guestSessionId),
         userId: text(env, 'EXPO_PUBLIC_KIVORA_GUEST_USER_ID', defaults.guestUserId),

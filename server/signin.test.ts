@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { RETRY_WINDOW_MS } from './rules';
 import { GUEST_SESSION, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
@@ -102,6 +107,8 @@ describe('sign-in', () => {
     if (older !== otp)
       expect((await s.post('/verify', { mobile: MOBILE, otp: older })).status).toBe(400);
     expect((await s.post('/verify', { mobile: MOBILE, otp })).status).toBe(200);
+    // Past the moments in which a browser's resend is taken.
+    s.advance(RETRY_WINDOW_MS);
     expect((await s.post('/verify', { mobile: MOBILE, otp })).status).toBe(400);
   });
 
@@ -128,6 +135,45 @@ describe('sign-in', () => {
       profilePicture: `${s.base}/media/avatars/guest.png`,
     });
   });
+});
+
+test('the service starts on its database after the guest settings change', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-guest-'));
+  const dbPath = path.join(dir, 'kivora.db');
+  const guest = {
+    sessionId: GUEST_SESSION,
+    userId: 'a'.repeat(24),
+    mobile: '9000000000',
+    avatarPath: '/media/avatars/guest.png',
+  };
+  try {
+    // The settings of each start; a new user id with the same session id moves the session.
+    const steps = [
+      { userId: 'a'.repeat(24), sessionId: GUEST_SESSION },
+      { userId: 'b'.repeat(24), sessionId: GUEST_SESSION },
+      { userId: 'b'.repeat(24), sessionId: 'another-guest-session' },
+      { userId: 'c'.repeat(24), sessionId: GUEST_SESSION },
+    ];
+    for (const [i, settings] of steps.entries()) {
+      const now = { ...guest, ...settings };
+      const own = await startTestServer({ dbPath, guest: now });
+      try {
+        const profile = await own.post('/profile', undefined, now.sessionId);
+        expect({ step: i, status: profile.status, id: profile.body.userData?._id }).toEqual({
+          step: i,
+          status: 200,
+          id: now.userId,
+        });
+        // The same user's earlier guest session is gone.
+        if (i === 2)
+          expect((await own.post('/profile', undefined, GUEST_SESSION)).status).toBe(401);
+      } finally {
+        await own.close();
+      }
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('without the development setting there is no outbox and no OTP goes out', async () => {

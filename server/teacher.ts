@@ -1,3 +1,4 @@
+import { stringify } from 'csv-stringify/sync';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -7,11 +8,12 @@ import type { Subject } from './data/types';
 import { openSqliteStore } from './store';
 import type { Store, TeacherQuestion, TeacherQuizRow } from './store';
 import { publicBase, readServiceSettings } from './settings';
+import { escapeForTerminal } from './text';
 
 const USAGE = `Usage:
   npm run teacher -- create --class <5-12> --subject <${SUBJECTS.join('|')}> --title <text> --creator <text> [--description <text>] [--roll-number]
   npm run teacher -- create --file <quiz.json>
-  npm run teacher -- responses <quizId>
+  npm run teacher -- responses <quizId> [--csv]
 
 A quiz file holds {"title", "creator", "description"?, "rollNumber"?, "class"?, "subject"?,
 "questions": [ten of {"question", "options": {"a","b","c","d"}, "answer": "a"|"b"|"c"|"d"}]}.`;
@@ -158,24 +160,56 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
       deps.print(`${deps.base}/quiz/${id}`);
       return 0;
     }
-    const [quizId, ...more] = rest;
-    if (command === 'responses' && quizId !== undefined && more.length === 0) {
+    if (command === 'responses') {
+      const { values, positionals } = parseArgs({
+        args: rest,
+        options: { csv: { type: 'boolean' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      const [quizId, ...more] = positionals;
+      if (quizId === undefined || more.length > 0) {
+        deps.warn(USAGE);
+        return 2;
+      }
       const quiz = await deps.store.getTeacherQuiz(quizId);
       if (!quiz) {
-        deps.warn(`Error: no teacher quiz ${quizId}`);
+        deps.warn(`Error: no teacher quiz ${escapeForTerminal(quizId)}`);
         return 1;
       }
       const responses = await deps.store.listResponses(quiz.id);
-      deps.print(`${quiz.title} by ${quiz.creator}: ${responses.length} response(s)`);
-      for (const r of responses) {
-        const when = new Date(r.submittedAt).toISOString();
+      // What children typed never reaches the terminal as control characters: a tab or a line
+      // break would forge a row, an escape sequence would clear the screen.
+      const rows = responses.map((r) => ({
+        rollNumber: escapeForTerminal(r.rollNumber),
+        name: escapeForTerminal(r.name),
+        class: escapeForTerminal(r.studentClass),
+        correct: String(r.correct),
+        total: String(r.total),
+        submittedAt: new Date(r.submittedAt).toISOString(),
+      }));
+      if (values.csv) {
+        // A cell a spreadsheet would run as a formula starts with a quote instead.
+        const csv = stringify(rows, {
+          header: true,
+          columns: ['rollNumber', 'name', 'class', 'correct', 'total', 'submittedAt'],
+          escape_formulas: true,
+          record_delimiter: 'unix',
+        });
+        for (const row of csv.split('\n').slice(0, -1)) deps.print(row);
+        return 0;
+      }
+      deps.print(
+        `${escapeForTerminal(quiz.title)} by ${escapeForTerminal(quiz.creator)}: ${responses.length} response(s)`,
+      );
+      for (const r of rows) {
         deps.print(
           [
             r.rollNumber || '-',
             r.name || '-',
-            r.studentClass || '-',
+            r.class || '-',
             `${r.correct}/${r.total}`,
-            when,
+            r.submittedAt,
           ].join('\t'),
         );
       }

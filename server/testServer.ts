@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from './app';
-import type { ServerOptions } from './app';
+import { LOAD_LIMITS, buildServer } from './app';
+import type { ServerSettings } from './app';
 
 export const CLIENT_KEY = 'test-key';
 export const GUEST_SESSION = 'guest-session-for-tests';
@@ -17,8 +17,13 @@ export interface Reply {
   text: string;
 }
 
-/** A service on a free port with a database in a fresh temporary folder. */
-export async function startTestServer(options: Partial<ServerOptions> = {}) {
+/**
+ * A service on a free port with a database in a fresh temporary folder, on a clock that moves
+ * only when told. Tests submit quizzes the moment they start them, so the minimum play time is
+ * off unless `economy` says otherwise; every test talks from 127.0.0.1, so the rate limits and
+ * the connection cap are out of the way unless `limits` says otherwise.
+ */
+export async function startTestServer(options: ServerSettings = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-server-'));
   const lines: string[] = [];
   let clock = Date.parse('2026-12-22T06:00:00Z');
@@ -38,6 +43,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}) {
     log: (line) => lines.push(line),
     now: () => clock,
     ...options,
+    economy: { minPlayMs: 0, ...options.economy },
+    limits: { ...LOAD_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -97,9 +104,37 @@ export async function startTestServer(options: Partial<ServerOptions> = {}) {
     }
   }
 
+  /** Every row of every table, to compare before and after a refused request. */
+  function snapshot(): Record<string, unknown[]> {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
+      return Object.fromEntries(
+        tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  /** One row of a query, for reading what a request stored. */
+  function row<T>(statement: string, ...params: unknown[]): T {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return db.prepare(statement).get(...params) as T;
+    } finally {
+      db.close();
+    }
+  }
+
   return {
     app,
     outbox,
+    snapshot,
+    row,
     lines,
     dir,
     dbPath,

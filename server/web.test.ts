@@ -2,9 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { GUEST_SESSION, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
+
+const BUNDLE = '_expo/index-0123456789abcdef0123456789abcdef.js';
+const PAGE_BR = '<!doctype html><div id="root"></div><!-- br -->';
 
 let s: TestServer;
 let files: string;
@@ -18,6 +22,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(files, 'web', 'assets', 'plex.ttf'), 'TTF');
   fs.writeFileSync(path.join(files, 'web', 'assets', 'icon.svg'), '<svg/>');
   fs.writeFileSync(path.join(files, 'web', '.kivora-inputs'), 'STAMP');
+  // An export's hashed bundle with the copies made at export time, each told apart by its text.
+  fs.mkdirSync(path.join(files, 'web', '_expo'), { recursive: true });
+  fs.writeFileSync(path.join(files, 'web', BUNDLE), 'plain()');
+  fs.writeFileSync(path.join(files, 'web', `${BUNDLE}.br`), zlib.brotliCompressSync('brotli()'));
+  fs.writeFileSync(path.join(files, 'web', `${BUNDLE}.gz`), zlib.gzipSync('gzip()'));
+  fs.writeFileSync(path.join(files, 'web', 'index.html.br'), zlib.brotliCompressSync(PAGE_BR));
+  fs.writeFileSync(path.join(files, 'web', 'sw.js'), 'self.skipWaiting()');
   fs.mkdirSync(path.join(files, 'media', 'rewards'), { recursive: true });
   fs.writeFileSync(path.join(files, 'media', 'rewards', 'pen.png'), 'PNG');
   fs.mkdirSync(path.join(files, 'media', 'sounds'), { recursive: true });
@@ -233,4 +244,163 @@ test('a development service lets a loopback web page call in; others get no CORS
   expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   const foreign = await preflight('https://elsewhere.example');
   expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+});
+
+/** A GET as raw bytes, with only the headers given (no encoding unless asked for). */
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const request = http.get(s.base + url, { headers, agent: false }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('error', reject);
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            headers: answer.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.setTimeout(10_000, () => request.destroy(new Error(`no answer for ${url}`)));
+    },
+  );
+}
+
+const decode = (encoding: string | undefined, body: Buffer) =>
+  encoding === 'br'
+    ? zlib.brotliDecompressSync(body).toString()
+    : encoding === 'gzip'
+      ? zlib.gunzipSync(body).toString()
+      : body.toString();
+
+describe('precompressed files', () => {
+  test.each([
+    ['br, gzip, deflate', 'br', 'brotli()'],
+    ['gzip, deflate', 'gzip', 'gzip()'],
+    ['gzip;q=1, br;q=0', 'gzip', 'gzip()'],
+    ['deflate', undefined, 'plain()'],
+    ['', undefined, 'plain()'],
+  ])('accept-encoding "%s" gets the %s copy, typed as a script', async (accept, encoding, text) => {
+    const reply = await rawGet(`/${BUNDLE}`, accept ? { 'accept-encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.headers.vary).toBe('accept-encoding');
+    expect(decode(encoding, reply.body)).toBe(text);
+  });
+
+  test('the app page at any address is the brotli copy when accepted, and plain otherwise', async () => {
+    for (const url of ['/', '/quiz/0123456789abcdef01234567']) {
+      const br = await rawGet(url, { 'accept-encoding': 'br' });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(decode('br', br.body)).toBe(PAGE_BR);
+      const plain = await rawGet(url, { 'accept-encoding': 'gzip' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe('<!doctype html><div id="root"></div>');
+    }
+  });
+
+  test('each encoding has its own ETag, and a revalidation is a 304 without a body', async () => {
+    const br = await rawGet(`/${BUNDLE}`, { 'accept-encoding': 'br' });
+    const plain = await rawGet(`/${BUNDLE}`);
+    expect(br.headers.etag).toBeTruthy();
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await rawGet(`/${BUNDLE}`, {
+      'accept-encoding': 'br',
+      'if-none-match': br.headers.etag!,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  test.each([`/${BUNDLE}.br`, `/${BUNDLE}.gz`, '/index.html.br'])(
+    'GET %s is the app page: a copy is sent only as an encoding',
+    async (url) => {
+      const reply = await rawGet(url);
+      expect(reply.headers['content-type']).toContain('text/html');
+      expect(reply.body.toString()).toContain('<div id="root">');
+    },
+  );
+});
+
+describe('caching', () => {
+  test.each([
+    [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/quiz/0123456789abcdef01234567', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/probe', 'no-store'],
+    ['/profile', 'no-store'],
+    ['/media/rewards/pen.png', 'public, max-age=3600'],
+  ])('GET %s: %s', async (url, cache) => {
+    expect((await rawGet(url, { 'accept-encoding': 'br' })).headers['cache-control']).toBe(cache);
+  });
+
+  test('an API answer is never stored, a refusal neither', async () => {
+    const ok = await fetch(`${s.base}/profile`, {
+      method: 'POST',
+      headers: { 'x-user': 'test-key', 'x-sessionId': GUEST_SESSION },
+    });
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('cache-control')).toBe('no-store');
+    const refused = await fetch(`${s.base}/profile`, { method: 'POST' });
+    expect(refused.status).not.toBe(200);
+    expect(refused.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('compressed API answers', () => {
+  /** A POST as raw bytes with the guest session. */
+  function rawPost(url: string, body: string, accept: string) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const request = http.request(
+        s.base + url,
+        {
+          method: 'POST',
+          agent: false,
+          headers: {
+            'x-user': 'test-key',
+            'x-sessionId': GUEST_SESSION,
+            'content-type': 'application/x-www-form-urlencoded',
+            'accept-encoding': accept,
+          },
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('error', reject);
+          answer.on('end', () => resolve({ headers: answer.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      request.on('error', reject);
+      request.setTimeout(10_000, () => request.destroy(new Error(`no answer for ${url}`)));
+      request.end(body);
+    });
+  }
+
+  test.each([
+    ['br, gzip', 'gzip'],
+    ['br', 'br'],
+    ['identity', undefined],
+  ])('a question set with accept-encoding "%s" comes as %s', async (accept, encoding) => {
+    const reply = await rawPost('/quiz/start', 'subject=math&isDailyQuiz=no', accept);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    const answer = JSON.parse(decode(encoding, reply.body));
+    expect(answer.quizData).toHaveLength(10);
+    expect(Buffer.byteLength(JSON.stringify(answer))).toBeGreaterThan(1024);
+    if (encoding)
+      expect(reply.body.length * 2).toBeLessThan(Buffer.byteLength(JSON.stringify(answer)));
+  });
+
+  test('an answer under 1 KB goes as it is', async () => {
+    const reply = await rawPost('/profile', '', 'br, gzip');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.length).toBeLessThan(1024);
+    expect(JSON.parse(reply.body.toString())).toMatchObject({ status: 'success' });
+  });
 });

@@ -64,8 +64,9 @@ export function readAnswers(text: string): { answers: SubmittedAnswer[] } | { re
 
 /**
  * The keywords the forms use besides the standard ones: `refusal` (the message when the rule
- * beside it fails), `trimmedLength` (a length after trimming, as the value is kept) and
- * `answerList` (the "answers" text).
+ * beside it fails), `trimmedLength` (a length after trimming, as the value is kept),
+ * `unitLength` (a length as sent, in UTF-16 code units, as the app's text fields count it; the
+ * standard `maxLength` counts code points) and `answerList` (the "answers" text).
  */
 export const formKeywords: AjvPlugin = (ajv) => {
   ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' });
@@ -77,6 +78,13 @@ export const formKeywords: AjvPlugin = (ajv) => {
       const length = data.trim().length;
       return length >= (range.min ?? 0) && length <= (range.max ?? Infinity);
     },
+  });
+  ajv.addKeyword({
+    keyword: 'unitLength',
+    type: 'string',
+    schemaType: 'object',
+    validate: (range: { min?: number; max?: number }, data: string) =>
+      data.length >= (range.min ?? 0) && data.length <= (range.max ?? Infinity),
   });
   function answerList(_schema: boolean, data: string): boolean {
     const read = readAnswers(data);

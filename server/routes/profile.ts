@@ -1,8 +1,9 @@
 // The child's profile, and the details a parent gives for it.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { STUDENT_BOARDS, STUDENT_CLASSES } from '../../src/contract/wire';
+import { GUEST_ACCOUNT, STUDENT_BOARDS, STUDENT_CLASSES } from '../../src/contract/wire';
 import type { UserRow } from '../store';
+import { cleanText, hasVisibleCharacter, sameName } from '../text';
 import { form, requiredText, rule } from './form';
 import { Refusal, post, signedIn } from './route';
 import type { Answer, RoutePluginOptions, Service } from './route';
@@ -80,7 +81,8 @@ function profileOf(
       lifetimeCoins: user.lifetimeCoins,
       lifetimeReferrals: user.lifetimeReferrals,
     },
-    isDailyQuizDone: dailyDone,
+    // The shared guest account is read-only: every guest may play today's daily quiz.
+    isDailyQuizDone: dailyDone && !user.isGuest,
     isSpinAvailable: false,
   };
 }
@@ -108,8 +110,13 @@ export const profileRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
     async (request, details) => {
       const caller = signedIn(request);
       const userId = caller.user.id;
+      const name = cleanText(details.name).trim();
+      if (!hasVisibleCharacter(name)) throw new Refusal(400, 'The name needs a letter or digit');
+      // The app shows its guest layout for this name.
+      if (sameName(name, GUEST_ACCOUNT.name))
+        throw new Refusal(400, 'This name is kept for the guest account');
       await store.updateUser(userId, {
-        name: details.name.trim(),
+        name,
         studentClass: details.studentClass,
         studentBoard: details.studentBoard,
       });

@@ -20,7 +20,9 @@ import {
   ownAttempt,
   quizQuestion,
   quizResult,
+  refuseSubmit,
   sponsor,
+  submitRules,
 } from './quizParts';
 import { Refusal, post, signedIn } from './route';
 import type { RoutePluginOptions } from './route';
@@ -58,7 +60,7 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       if (!daily) {
         subjects = [body.subject as Subject];
         subject = body.subject;
-      } else if (await store.isDailyDone(caller.user.id, day)) {
+      } else if (!caller.user.isGuest && (await store.isDailyDone(caller.user.id, day))) {
         throw new Refusal(409, "Today's daily quiz is already done");
       }
       const pick = daily ? seededPick(`daily|${day}|${band}`) : o.random.int;
@@ -108,9 +110,9 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
         correct,
         coins: coinsFor(correct),
         now: o.now(),
+        ...submitRules(service, caller),
       });
-      if (outcome.kind === 'already-completed')
-        throw new Refusal(409, 'This quiz was already submitted');
+      if (!('result' in outcome)) refuseSubmit(outcome);
       return quizResult(outcome.result);
     },
   );

@@ -2,12 +2,19 @@
 // the caller's own attempt and the result.
 import defaults from '../../config/defaults.json';
 import { COINS_PER_CORRECT, MAX_QUIZ_COINS, QUESTION_DURATION_S, SPONSOR } from '../rules';
-import type { AttemptRow, QuizResult, Store, TeacherQuestion } from '../store';
+import type {
+  AttemptRow,
+  QuizResult,
+  Store,
+  SubmitInput,
+  SubmitOutcome,
+  TeacherQuestion,
+} from '../store';
 import { readAnswers } from './form';
 import type { SubmittedAnswer } from './form';
 import { onService } from './profile';
 import { Refusal } from './route';
-import type { Answer, Caller } from './route';
+import type { Answer, Caller, Service } from './route';
 
 export const quizQuestion = (
   q: { id: string; text: string; options: TeacherQuestion['options']; answer: string },
@@ -63,4 +70,32 @@ export function answersOf(text: string): SubmittedAnswer[] {
   const read = readAnswers(text);
   if ('refusal' in read) throw new Refusal(400, read.refusal);
   return read.answers;
+}
+
+/** The economy's rules for a submit by `caller`, from the service's settings. */
+export function submitRules(
+  service: Service,
+  caller: Caller,
+): Pick<SubmitInput, 'guest' | 'minPlayMs' | 'maxAgeMs' | 'dailyCap'> {
+  const e = service.options.economy;
+  return {
+    guest: caller.user.isGuest,
+    minPlayMs: e.minPlayMs,
+    maxAgeMs: e.maxAttemptAgeMs,
+    dailyCap: e.dailyQuizCap,
+  };
+}
+
+/** A submit the store did not take, as the refusal the app is told. */
+export function refuseSubmit(outcome: Exclude<SubmitOutcome, { result: QuizResult }>): never {
+  switch (outcome.kind) {
+    case 'already-completed':
+      throw new Refusal(409, 'This quiz was already completed');
+    case 'too-soon':
+      throw new Refusal(409, 'These answers came faster than the quiz can be played');
+    case 'too-late':
+      throw new Refusal(409, 'This quiz was started too long ago; start a new one');
+    case 'guest-limit':
+      throw new Refusal(429, 'Too many guest answers to this quiz; try again later');
+  }
 }

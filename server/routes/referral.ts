@@ -1,7 +1,7 @@
 // Referral links: activity on a shared link, and a new account taking one up.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { REFERRAL_BONUS } from '../rules';
+import { REFERRAL_BONUS, REFERRAL_WINDOW_MS } from '../rules';
 import { form, requiredText } from './form';
 import { Refusal, post, signedIn } from './route';
 import type { RoutePluginOptions } from './route';
@@ -41,7 +41,9 @@ export const referralRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app
       const caller = signedIn(request);
       const referrer = await referrerOf(link);
       if (referrer.id === caller.user.id) throw new Refusal(409, 'Your own link earns no coins');
-      if (!caller.session.createdAccount) {
+      // The session that made the account, within a day of making it.
+      const { session } = caller;
+      if (!session.createdAccount || o.now() - session.createdAt >= REFERRAL_WINDOW_MS) {
         throw new Refusal(409, 'Only a new account can take up a referral');
       }
       const outcome = await store.acknowledgeReferral({
@@ -50,6 +52,8 @@ export const referralRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app
         bonus: REFERRAL_BONUS,
       });
       if (outcome === 'already') throw new Refusal(409, 'A referral was already taken up');
+      if (outcome === 'loop')
+        throw new Refusal(409, 'A link of an account you referred earns no coins');
       return { message: 'Referral taken up' };
     },
   );

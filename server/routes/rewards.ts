@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { catalog, findReward } from '../content';
+import { RETRY_WINDOW_MS } from '../rules';
 import type { CatalogEntry } from '../content';
 import { form, idText, optionalText, rule } from './form';
 import { Refusal, post, signedIn } from './route';
@@ -87,6 +88,7 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         price: reward.price,
         total: reward.total,
         now: o.now(),
+        retryMs: RETRY_WINDOW_MS,
       });
       switch (outcome.kind) {
         case 'ok':

@@ -13,6 +13,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the refusal, such as a rate limit's "retry-after". */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

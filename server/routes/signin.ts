@@ -1,6 +1,8 @@
 // Sign-in: an OTP for a mobile number, and the OTP for a session.
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { ADDRESS_WINDOW_MS, ALL_WINDOW_MS } from '../limits';
 import {
   DEFAULT_AVATAR_PATH,
   OTP_LIFETIME_MS,
@@ -22,16 +24,89 @@ const VERIFY_REFUSALS = {
   none: 'Ask for an OTP first',
 } as const;
 
+const LOCKED_TODAY = 'Too many wrong OTPs for this number today; try again tomorrow';
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+const retryAfter = (seconds: number) => ({ 'retry-after': String(Math.max(1, seconds)) });
+
+/** Counts the request against a limiter and refuses it past the limit. */
+async function within(limiter: Limiter, request: FastifyRequest, message: string) {
+  const limit = await limiter(request);
+  if (!limit.isAllowed && limit.isExceeded)
+    throw new Refusal(429, message, retryAfter(limit.ttlInSeconds));
+}
+
+/**
+ * A limit on failures, known only once `check` has answered. A check still running counts as a
+ * failure meanwhile, so a burst of guesses sent together cannot all pass before one has failed
+ * (the store may answer on a later turn, as a group commit does).
+ */
+function failureLimit(limiter: Limiter, message: string) {
+  const checking = new Map<string, number>();
+  return async <T>(
+    request: FastifyRequest,
+    check: () => Promise<T>,
+    failed: (outcome: T) => boolean,
+  ): Promise<T> => {
+    const limit = await limiter(request, { increment: false });
+    if (limit.isAllowed) return check();
+    const { key } = limit;
+    const running = checking.get(key) ?? 0;
+    if (limit.remaining - running <= 0)
+      throw new Refusal(429, message, retryAfter(limit.ttlInSeconds));
+    checking.set(key, running + 1);
+    try {
+      const outcome = await check();
+      if (failed(outcome)) await limiter(request);
+      return outcome;
+    } finally {
+      const left = (checking.get(key) ?? 1) - 1;
+      if (left > 0) checking.set(key, left);
+      else checking.delete(key);
+    }
+  };
+}
+
 export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store, sender } = service;
+  const { limits } = o;
+  const otpDay = () => ({ day: service.today(), maxFailures: limits.otpFailuresPerDay });
+
+  // Counted per client address (an IPv6 address by its /64) in memory, as the plugin does.
+  await app.register(rateLimit, { global: false, cache: 10_000 });
+  const otpRequestsFromAddress = app.createRateLimit({
+    max: limits.otpRequestsPerAddress,
+    timeWindow: ADDRESS_WINDOW_MS,
+  });
+  const otpRequestsFromAll = app.createRateLimit({
+    max: limits.otpRequestsPerMinute,
+    timeWindow: ALL_WINDOW_MS,
+    keyGenerator: () => 'all',
+  });
+  // Only failures count, so a class signing in together is never refused for succeeding.
+  const otpFailuresFromAddress = failureLimit(
+    app.createRateLimit({ max: limits.otpFailuresPerAddress, timeWindow: ADDRESS_WINDOW_MS }),
+    'Too many wrong OTPs from this network; try again in a few minutes',
+  );
 
   post<{ mobile: string }>(
     app,
     service,
     '/initiate',
     { session: false, body: form(requiredText('mobile'), mobileNumber) },
-    async (_request, { mobile }) => {
+    async (request, { mobile }) => {
       if (!sender.available) throw new Refusal(503, 'OTP sign-in is not available on this service');
+      await within(
+        otpRequestsFromAddress,
+        request,
+        'Too many OTP requests from this network; try again in a few minutes',
+      );
+      await within(
+        otpRequestsFromAll,
+        request,
+        'Too many OTP requests just now; try again in a minute',
+      );
       const otp = String(o.random.int(1_000_000)).padStart(6, '0');
       const now = o.now();
       const issued = await store.issueOtp({
@@ -41,7 +116,9 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         expiresAt: now + OTP_LIFETIME_MS,
         windowStart: now - OTP_WINDOW_MS,
         limit: OTP_REQUESTS_PER_WINDOW,
+        otpDay: otpDay(),
       });
+      if (issued === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
       if (issued === 'rate-limited') {
         throw new Refusal(429, 'Too many OTP requests for this number; try again in a few minutes');
       }
@@ -55,11 +132,19 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     service,
     '/verify',
     { session: false, body: form(requiredText('mobile'), requiredText('otp'), mobileNumber) },
-    async (_request, { mobile, otp }) => {
-      const check = await store.checkOtp(mobile, hash(`${mobile}:${otp}`), o.now(), OTP_TRIES);
-      if (check !== 'ok') throw new Refusal(400, VERIFY_REFUSALS[check]);
-      const sessionId = o.random.bytes(24).toString('base64url');
+    async (request, { mobile, otp }) => {
+      // One moment for the check and the sign-in: a retry finds the account it made by it.
       const now = o.now();
+      const check = await otpFailuresFromAddress(
+        request,
+        () =>
+          store.checkOtp(mobile, hash(`${mobile}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
+        (outcome) => typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
+      );
+      if (check === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
+      if (typeof check === 'string' && check !== 'ok')
+        throw new Refusal(400, VERIFY_REFUSALS[check]);
+      const sessionId = o.random.bytes(24).toString('base64url');
       const { created } = await store.signIn({
         mobile,
         sessionHash: hash(sessionId),
@@ -70,6 +155,7 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
           referralCode: o.random.bytes(6).toString('hex'),
           profilePicture: DEFAULT_AVATAR_PATH,
         },
+        ...(typeof check === 'object' && { replayOf: check.replayOf }),
       });
       return { message: created ? 'Account created' : 'Signed in', sessionId };
     },

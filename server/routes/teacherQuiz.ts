@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AttemptRow } from '../store';
+import { cleanText } from '../text';
 import { answersText, form, idText, optionalText, refuseForm, rule } from './form';
 import {
   answersOf,
@@ -11,7 +12,9 @@ import {
   ownAttempt,
   quizQuestion,
   quizResult,
+  refuseSubmit,
   sponsor,
+  submitRules,
 } from './quizParts';
 import { Refusal, post, signedIn } from './route';
 import type { Caller, RoutePluginOptions } from './route';
@@ -19,14 +22,17 @@ import type { Caller, RoutePluginOptions } from './route';
 const START_FORM = form(idText('quizId'));
 
 // The attempt is looked up between the quiz id and the teacher quiz id, and the teacher quiz
-// before the roll number, so the route throws the form's refusal itself at those points.
+// before the roll number, so the route throws the form's refusal itself at those points. The
+// roll number's length is counted as sent, in UTF-16 code units as the app's field counts.
 const SUBMIT_FORM = form(
   answersText(),
   idText('quizId'),
   idText('teacherQuizId'),
   optionalText('rollNumber'),
-  rule('rollNumber', { trimmedLength: { max: 30 } }, 'The roll number is too long'),
+  rule('rollNumber', { unitLength: { max: 30 } }, 'The roll number is too long'),
 );
+
+const HOUR_MS = 60 * 60 * 1000;
 
 // A guest's responses are not merged: every guest attempt is its own responder.
 const responderKey = (caller: Caller, attemptId: string) =>
@@ -95,27 +101,32 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       const quiz = await store.getTeacherQuiz(attempt.teacherQuizId);
       if (!quiz) throw new Refusal(404, 'No such teacher quiz');
       refuseForm(request.validationError);
-      const rollNumber = (body.rollNumber ?? '').trim();
-      if (quiz.rollNumberRequired && rollNumber === '')
-        throw new Refusal(400, 'Enter the roll number');
+      // Whatever the app let the child type is taken: only a field sent empty is missing.
+      const sent = body.rollNumber ?? '';
+      if (quiz.rollNumberRequired && sent === '') throw new Refusal(400, 'Enter the roll number');
       const correct = countCorrect(attempt.questions, answers);
+      const now = o.now();
+      const guestLimit = o.economy.guestResponsesPerHour;
       const outcome = await store.submitAttempt({
         attemptId: attempt.id,
         resultId: service.newId(),
         correct,
         coins: coinsFor(correct),
-        now: o.now(),
+        now,
+        ...submitRules(service, caller),
         response: {
           responderKey: responderKey(caller, attempt.id),
-          rollNumber,
-          name: caller.user.name,
+          rollNumber: cleanText(sent),
+          name: cleanText(caller.user.name),
           studentClass: caller.user.studentClass,
           total: attempt.questions.length,
+          ...(caller.user.isGuest && {
+            clientAddress: request.ip,
+            ...(guestLimit > 0 && { limit: { max: guestLimit, since: now - HOUR_MS } }),
+          }),
         },
       });
-      if (outcome.kind === 'already-completed') {
-        throw new Refusal(409, 'This quiz was already completed');
-      }
+      if (!('result' in outcome)) refuseSubmit(outcome);
       return quizResult(outcome.result);
     },
   );

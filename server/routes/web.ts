@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_PATHS } from '../../src/contract/wire';
-import { isServablePath, typeOf } from '../files';
+import { COMPRESSED_COPY, cacheOf, isServablePath, typeOf } from '../files';
 import type { RoutePluginOptions } from './route';
 
 const NOT_BUILT =
@@ -20,16 +20,33 @@ export function isApiPath(url: string): boolean {
 
 const isFile = (file: string) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
 
+interface RawReply {
+  statusCode: number;
+  setHeader: (name: string, value: string) => unknown;
+}
+
+/**
+ * The type each file answer should carry. The library types a precompressed answer itself,
+ * after our headers, so the web plugin's `onSend` puts ours back.
+ */
+const typeFor = new WeakMap<object, string>();
+
 /** Our own content types and caching; a 304 carries no type, like the library's own. */
-const headersWith =
-  (cache: string) =>
-  (
-    res: { statusCode: number; setHeader: (name: string, value: string) => unknown },
-    file: string,
-  ) => {
-    if (res.statusCode !== 304) res.setHeader('content-type', typeOf(file));
-    res.setHeader('cache-control', cache);
-  };
+const headersWith = (cache: (file: string) => string) => (res: RawReply, file: string) => {
+  const type = typeOf(file);
+  if (res.statusCode !== 304) {
+    res.setHeader('content-type', type);
+    typeFor.set(res, type);
+  }
+  res.setHeader('cache-control', cache(file));
+  // The same address answers in brotli, gzip or plain, by what the request accepts.
+  if (
+    COMPRESSED_COPY.test(file) ||
+    /^(text\/|application\/(json|wasm|manifest)|image\/svg)/.test(type)
+  ) {
+    res.setHeader('vary', 'accept-encoding');
+  }
+};
 
 // Both serve only regular files by their own names: no folder's index, no hidden file.
 const FILES = {
@@ -42,7 +59,10 @@ const FILES = {
 export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const o = service.options;
 
-  app.get('/probe', async (_request, reply) => reply.code(204).send());
+  // Never stored: each start asks the network afresh.
+  app.get('/probe', async (_request, reply) =>
+    reply.code(204).header('cache-control', 'no-store').send(),
+  );
 
   const webDir = path.resolve(o.webDir);
   const page = path.join(webDir, 'index.html');
@@ -58,17 +78,31 @@ export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
       if (isFile(page)) return reply.sendFile('index.html', webDir);
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
     }
-    return reply.code(404).send({ status: 'failed', message: 'Not found' });
+    return reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send({ status: 'failed', message: 'Not found' });
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-encoding')) return payload;
+    const type = typeFor.get(reply.raw);
+    if (reply.statusCode === 304) reply.removeHeader('content-type');
+    else if (type !== undefined) reply.header('content-type', type);
+    return payload;
   });
 
   // The export is read at request time (a fresh export needs no restart); the checks keep API
-  // paths and hidden or climbing names away from it, and send those to the page or a 404.
+  // paths and hidden or climbing names away from it, and send those to the page or a 404. Its
+  // text files have brotli and gzip copies made at export time, sent only as an encoding.
   await app.register(fastifyStatic, {
     ...FILES,
     root: webDir,
     wildcard: true,
-    allowedPath: (pathname, _root, request) => !isApiPath(request.url) && isServablePath(pathname),
-    setHeaders: headersWith('no-cache'),
+    preCompressed: true,
+    allowedPath: (pathname, _root, request) =>
+      !isApiPath(request.url) && isServablePath(pathname) && !COMPRESSED_COPY.test(pathname),
+    setHeaders: headersWith(cacheOf),
   });
 
   // The pictures are fixed while the service runs: a route for each file there at start, and
@@ -80,6 +114,6 @@ export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
     wildcard: false,
     serveDotFiles: false,
     decorateReply: false,
-    setHeaders: headersWith('public, max-age=3600'),
+    setHeaders: headersWith(() => 'public, max-age=3600'),
   });
 };

@@ -18,6 +18,7 @@ interface AttemptRecord {
   day: string;
   teacher_quiz_id: string | null;
   questions: string;
+  created_at: number;
   submitted_at: number | null;
   result_id: string | null;
   correct: number | null;
@@ -52,11 +53,19 @@ export function quizStore(db: Database.Database): QuizStore {
     award: db.prepare(
       'UPDATE users SET coins = coins + ?, lifetime_coins = lifetime_coins + ?, quizzes = quizzes + 1 WHERE id = ?',
     ),
+    subjectQuizzesOfDay: db.prepare<[string, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM attempts
+       WHERE user_id = ? AND day = ? AND kind = 'subject' AND submitted_at IS NOT NULL`,
+    ),
     // A teacher quiz's response is written with its attempt's result, in one transaction.
     insertResponse: db.prepare(
       `INSERT OR IGNORE INTO teacher_responses
-       (teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    responsesFrom: db.prepare<[string, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM teacher_responses
+       WHERE teacher_quiz_id = ? AND client_address = ? AND submitted_at > ?`,
     ),
   };
 
@@ -64,16 +73,38 @@ export function quizStore(db: Database.Database): QuizStore {
     const attempt = q.attempt.get(i.attemptId);
     if (!attempt) throw new Error('unknown attempt');
     if (attempt.submitted_at !== null) return { kind: 'repeat', result: storedResult(attempt) };
+    // The answer key comes with the start, so a submit faster than a child can play is refused.
+    const age = i.now - attempt.created_at;
+    if (i.minPlayMs > 0 && age < i.minPlayMs) return { kind: 'too-soon' };
+    if (age > i.maxAgeMs) return { kind: 'too-late' };
     let coins = i.coins;
     let message = 'Quiz submitted';
-    if (attempt.kind === 'daily') {
+    // The shared guest account is never written: its results are answered, not kept on its row.
+    if (attempt.kind === 'daily' && !i.guest) {
       if (q.insertDaily.run(attempt.user_id, attempt.day).changes === 0) {
         coins = 0;
         message = "Today's daily quiz was already done, so this one earns no coins";
       }
     }
+    if (
+      attempt.kind === 'subject' &&
+      !i.guest &&
+      i.dailyCap > 0 &&
+      q.subjectQuizzesOfDay.get(attempt.user_id, attempt.day)!.n >= i.dailyCap
+    ) {
+      coins = 0;
+      message = "Today's quizzes that earn coins are played; this one earns no coins";
+    }
     if (attempt.kind === 'teacher' && i.response && attempt.teacher_quiz_id) {
       const r = i.response;
+      const address = r.clientAddress ?? null;
+      if (
+        address !== null &&
+        r.limit &&
+        q.responsesFrom.get(attempt.teacher_quiz_id, address, r.limit.since)!.n >= r.limit.max
+      ) {
+        return { kind: 'guest-limit' };
+      }
       const inserted = q.insertResponse.run(
         attempt.teacher_quiz_id,
         r.responderKey,
@@ -85,11 +116,12 @@ export function quizStore(db: Database.Database): QuizStore {
         i.correct,
         r.total,
         i.now,
+        address,
       );
       if (inserted.changes === 0) return { kind: 'already-completed' };
     }
     q.finishAttempt.run(i.now, i.resultId, i.correct, coins, message, attempt.id);
-    q.award.run(coins, coins, attempt.user_id);
+    if (!i.guest) q.award.run(coins, coins, attempt.user_id);
     return { kind: 'ok', result: { resultId: i.resultId, correct: i.correct, coins, message } };
   });
 

@@ -10,9 +10,12 @@ export function rewardStore(db: Database.Database): RewardStore {
     redeemed: db.prepare<[string, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM redemptions WHERE user_id = ? AND reward_id = ?',
     ),
+    redemption: db.prepare<[string, string], { created_at: number; coins_after: number | null }>(
+      'SELECT created_at, coins_after FROM redemptions WHERE user_id = ? AND reward_id = ?',
+    ),
     spend: db.prepare('UPDATE users SET coins = coins - ? WHERE id = ? AND coins >= ?'),
     insertRedemption: db.prepare(
-      'INSERT INTO redemptions (user_id, reward_id, price, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO redemptions (user_id, reward_id, price, created_at, coins_after) VALUES (?, ?, ?, ?, ?)',
     ),
     coins: db.prepare<[string], { coins: number }>('SELECT coins FROM users WHERE id = ?'),
   };
@@ -24,15 +27,24 @@ export function rewardStore(db: Database.Database): RewardStore {
       price: number;
       total: number | undefined;
       now: number;
+      retryMs: number;
     }): RedeemOutcome => {
-      if (q.redeemed.get(i.userId, i.rewardId)!.n > 0) return { kind: 'already' };
+      const earlier = q.redemption.get(i.userId, i.rewardId);
+      if (earlier) {
+        // A browser resends a POST whose connection dropped: answer it as the first was.
+        if (i.now - earlier.created_at < i.retryMs) {
+          return { kind: 'ok', coins: earlier.coins_after ?? q.coins.get(i.userId)!.coins };
+        }
+        return { kind: 'already' };
+      }
       if (i.total !== undefined && q.countRedemptions.get(i.rewardId)!.n >= i.total)
         return { kind: 'sold-out' };
       if (q.spend.run(i.price, i.userId, i.price).changes === 0) {
         return q.coins.get(i.userId) ? { kind: 'coins' } : { kind: 'no-user' };
       }
-      q.insertRedemption.run(i.userId, i.rewardId, i.price, i.now);
-      return { kind: 'ok', coins: q.coins.get(i.userId)!.coins };
+      const coins = q.coins.get(i.userId)!.coins;
+      q.insertRedemption.run(i.userId, i.rewardId, i.price, i.now, coins);
+      return { kind: 'ok', coins };
     },
   );
 

@@ -106,6 +106,29 @@ export const MIGRATIONS: readonly string[] = [
   INITIAL,
   // The ledger audit finds an attempt by the result id it answered.
   'CREATE INDEX IF NOT EXISTS attempts_by_result ON attempts (result_id);',
+  // Retried requests, the guest's response limit, pruning by age, and an index for every query.
+  `ALTER TABLE otps ADD COLUMN spent_at INTEGER;
+   ALTER TABLE otps ADD COLUMN spent_by TEXT;
+   ALTER TABLE otps ADD COLUMN replayed INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE redemptions ADD COLUMN coins_after INTEGER;
+   ALTER TABLE teacher_responses ADD COLUMN client_address TEXT;
+   CREATE INDEX attempts_by_user_day ON attempts (user_id, day);
+   CREATE INDEX attempts_by_age ON attempts (created_at);
+   CREATE INDEX otps_by_age ON otps (created_at);
+   CREATE INDEX activity_by_age ON referral_activity (created_at);
+   CREATE INDEX sessions_by_user ON sessions (user_id);
+   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+   CREATE INDEX responses_by_address ON teacher_responses (teacher_quiz_id, client_address, submitted_at);
+   DELETE FROM daily_done WHERE user_id IN (SELECT id FROM users WHERE is_guest = 1);`,
+  // Wrong OTPs per number per calendar day, for the daily lock; past days are dropped as it is
+  // written, through the index on the day.
+  `CREATE TABLE otp_day_failures (
+     mobile TEXT NOT NULL,
+     day TEXT NOT NULL,
+     failures INTEGER NOT NULL,
+     PRIMARY KEY (mobile, day)
+   );
+   CREATE INDEX otp_day_failures_by_day ON otp_day_failures (day);`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

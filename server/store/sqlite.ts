@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { accountStore } from './accounts';
+import { groupCommit } from './groupCommit';
+import { pruneStore } from './prune';
 import { quizStore } from './quiz';
 import { referralStore } from './referral';
 import { rewardStore } from './rewards';
@@ -15,6 +17,9 @@ export function openSqliteStore(dbPath: string): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer leaves. The library's own default in WAL
+  // mode is NORMAL, whose last commits an operating-system crash or a power cut can roll back.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
@@ -23,14 +28,44 @@ export function openSqliteStore(dbPath: string): Store {
     db.close();
     throw error;
   }
-  return {
+  return storeOn(db);
+}
+
+/** The writes a request makes; they are committed in groups (see `groupCommit`). */
+const REQUEST_WRITES = [
+  'issueOtp',
+  'checkOtp',
+  'signIn',
+  'updateUser',
+  'createAttempt',
+  'submitAttempt',
+  'createTeacherQuiz',
+  'redeem',
+  'recordReferralActivity',
+  'acknowledgeReferral',
+] as const satisfies readonly (keyof Store)[];
+
+/** The store over a migrated database: every statement the service runs is prepared here. */
+export function storeOn(db: Database.Database): Store {
+  const commits = groupCommit(db);
+  const store: Store = {
     ...accountStore(db),
     ...quizStore(db),
     ...teacherStore(db),
     ...rewardStore(db),
     ...referralStore(db),
+    ...pruneStore(db),
     async close() {
+      commits.flush();
       db.close();
     },
   };
+  const grouped = <K extends (typeof REQUEST_WRITES)[number]>(name: K): Store[K] => {
+    const write = store[name] as (...args: unknown[]) => Promise<unknown>;
+    return ((...args: unknown[]) => commits.run(() => write(...args))) as Store[K];
+  };
+  return Object.assign(
+    store,
+    Object.fromEntries(REQUEST_WRITES.map((name) => [name, grouped(name)])),
+  );
 }

@@ -23,6 +23,7 @@ export interface UserRow {
 export interface SessionRow {
   userId: string;
   createdAccount: boolean;
+  createdAt: number;
   expiresAt: number | null;
 }
 
@@ -79,10 +80,21 @@ export interface TeacherResponseRow {
   submittedAt: number;
 }
 
-export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'none';
+/**
+ * A right OTP, or one spent moments ago sent again from the same address (`replayOf`: when);
+ * 'locked-today' for a number past its wrong OTPs of the day.
+ */
+export type OtpCheck =
+  'ok' | 'wrong' | 'expired' | 'locked' | 'none' | 'locked-today' | { replayOf: number };
+
+/** A number's wrong OTPs in one calendar day, and how many lock it until the day ends. */
+export interface OtpDay {
+  day: string;
+  maxFailures: number;
+}
 export type RedeemOutcome =
   { kind: 'ok'; coins: number } | { kind: 'already' | 'coins' | 'sold-out' | 'no-user' };
-export type AcknowledgeOutcome = 'ok' | 'already';
+export type AcknowledgeOutcome = 'ok' | 'already' | 'loop';
 
 export interface SubmitInput {
   attemptId: string;
@@ -90,6 +102,13 @@ export interface SubmitInput {
   correct: number;
   coins: number;
   now: number;
+  /** The shared guest account: scored and answered, but its row is never written. */
+  guest: boolean;
+  /** Submits sooner or later than this after the start are refused; see economy.ts. */
+  minPlayMs: number;
+  maxAgeMs: number;
+  /** Subject quizzes of a day that earn coins; 0 means no cap. */
+  dailyCap: number;
   /** For a teacher quiz: the response kept for its creator. */
   response?: {
     responderKey: string;
@@ -97,11 +116,15 @@ export interface SubmitInput {
     name: string;
     studentClass: string;
     total: number;
+    /** A guest response's client address, and how many it may have sent since when. */
+    clientAddress?: string;
+    limit?: { max: number; since: number };
   };
 }
 
 export type SubmitOutcome =
-  { kind: 'ok' | 'repeat'; result: QuizResult } | { kind: 'already-completed' };
+  | { kind: 'ok' | 'repeat'; result: QuizResult }
+  | { kind: 'already-completed' | 'too-soon' | 'too-late' | 'guest-limit' };
 
 /** Accounts, their sessions and the OTPs that sign them in. */
 export interface AccountStore {
@@ -118,14 +141,29 @@ export interface AccountStore {
     expiresAt: number;
     windowStart: number;
     limit: number;
-  }): Promise<'ok' | 'rate-limited'>;
-  checkOtp(mobile: string, codeHash: string, now: number, maxTries: number): Promise<OtpCheck>;
+    /** A number locked for the day gets no OTP. */
+    otpDay: OtpDay;
+  }): Promise<'ok' | 'rate-limited' | 'locked-today'>;
+  /**
+   * `address` is the client's; a right OTP is spent and may be sent again from there once. A
+   * wrong one counts against the number's day.
+   */
+  checkOtp(
+    mobile: string,
+    codeHash: string,
+    now: number,
+    maxTries: number,
+    address: string,
+    otpDay: OtpDay,
+  ): Promise<OtpCheck>;
   signIn(input: {
     mobile: string;
     sessionHash: string;
     now: number;
     sessionExpiresAt: number;
     newUser: { id: string; referralCode: string; profilePicture: string };
+    /** A retried verify: the session counts as the account's first if that verify made it. */
+    replayOf?: number;
   }): Promise<{ userId: string; created: boolean }>;
   findSession(sessionHash: string, now: number): Promise<SessionRow | undefined>;
   /**
@@ -153,6 +191,23 @@ export interface QuizStore {
   submitAttempt(input: SubmitInput): Promise<SubmitOutcome>;
 }
 
+/** What pruning removes: rows no request can use any more. */
+export interface PruneInput {
+  now: number;
+  /** Attempts started before this that were never submitted, and the guest's. */
+  attemptsBefore: number;
+  guestUserId: string;
+  otpsBefore: number;
+  activityBefore: number;
+}
+
+export interface PruneCounts {
+  attempts: number;
+  otps: number;
+  activity: number;
+  sessions: number;
+}
+
 /** Teacher quizzes and the responses kept for their creators. */
 export interface TeacherStore {
   createTeacherQuiz(quiz: TeacherQuizRow): Promise<void>;
@@ -172,6 +227,8 @@ export interface RewardStore {
     price: number;
     total: number | undefined;
     now: number;
+    /** A repeat this soon after the redemption is a retry: answered as the first, spends nothing. */
+    retryMs: number;
   }): Promise<RedeemOutcome>;
 }
 
@@ -187,5 +244,6 @@ export interface ReferralStore {
 }
 
 export interface Store extends AccountStore, QuizStore, TeacherStore, RewardStore, ReferralStore {
+  prune(input: PruneInput): Promise<PruneCounts>;
   close(): Promise<void>;
 }

@@ -5,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { dropped } from '../foundation/log';
 import { hideLaunchScreen, holdLaunchScreen } from '../platform/launchScreen';
+import { prepareAnnouncer } from '../ui/announce';
 import { AppText } from '../ui/AppText';
 import { ServicesProvider } from '../ui/ServicesProvider';
 import { AppShell } from './AppShell';
@@ -16,6 +17,8 @@ import { AppTheme, appTextStyle } from '../foundation/theme';
 
 // The launch screen stays up until the start-up sequence has ended.
 holdLaunchScreen().catch(dropped('splash.preventAutoHide'));
+// Announcements are heard only from a live region that is already there, empty.
+prepareAnnouncer();
 
 function endLaunchScreen() {
   hideLaunchScreen().catch(dropped('splash.hide'));

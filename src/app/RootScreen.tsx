@@ -27,24 +27,21 @@ export function RootScreen() {
   });
   const screen = createElement(screenOf(kind));
 
-  // Android draws the app under its navigation bar: a black strip stands in for the bar.
+  // Android draws the app under its navigation bar: a black strip stands in for the bar. The
+  // tree keeps one shape whatever the inset, so the screen inside stays mounted when the bar
+  // comes or goes (split screen, gesture navigation, rotation).
   const blackBar = Platform.OS === 'android' && insets.bottom > 0;
-  const innerInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
+  const innerInsets = useMemo(
+    () => (blackBar ? { ...insets, bottom: 0 } : insets),
+    [blackBar, insets],
+  );
 
   return (
     <View style={styles.page}>
       <StatusBar style="dark" />
       <NavigationBar style="light" />
-      {blackBar ? (
-        <>
-          <SafeAreaInsetsContext.Provider value={innerInsets}>
-            {screen}
-          </SafeAreaInsetsContext.Provider>
-          <View style={{ height: insets.bottom, backgroundColor: '#000000' }} />
-        </>
-      ) : (
-        screen
-      )}
+      <SafeAreaInsetsContext.Provider value={innerInsets}>{screen}</SafeAreaInsetsContext.Provider>
+      <View style={{ height: blackBar ? insets.bottom : 0, backgroundColor: '#000000' }} />
     </View>
   );
 }

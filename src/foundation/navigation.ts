@@ -14,10 +14,15 @@ export interface RewardArgument {
   brand: string | undefined;
 }
 
+/** Where the sign-in screen opens: the mobile step, or the child's details of a session already stored. */
+export interface SignInParams {
+  step?: 'childDetails';
+}
+
 export type RootStackParamList = {
   Root: undefined;
   Onboarding: undefined;
-  SignIn: undefined;
+  SignIn: SignInParams | undefined;
   HomeDashboard: undefined;
   Quiz: { subject: string; isDailyQuiz: string };
   TeacherQuiz: undefined;
@@ -32,7 +37,8 @@ export type RouteName = keyof RootStackParamList;
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type ParamsOf<R extends RouteName> = RootStackParamList[R];
-type Args<R extends RouteName> = ParamsOf<R> extends undefined ? [] : [ParamsOf<R>];
+type Args<R extends RouteName> =
+  undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>];
 
 let counter = 0;
 
@@ -54,9 +60,15 @@ export function push<R extends RouteName>(name: R, ...params: Args<R>) {
   navigationRef.dispatch(StackActions.push(name, params[0]));
 }
 
-/** Closes the page on top. */
+/**
+ * Closes the page on top of the stack. Sent to the stack itself: a plain "back" goes to the
+ * innermost navigator first, and the catalog's tabs would take it as a move to their first tab.
+ */
 export function goBack() {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady()) return;
+  const stack = navigationRef.getRootState();
+  if (stack === undefined || stack.routes.length < 2) return;
+  navigationRef.dispatch({ ...StackActions.pop(), target: stack.key });
 }
 
 export function currentRouteName(): RouteName | undefined {

@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { Animation } from '../ui/Animation';
+import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';
 import { TextButton } from '../ui/Button';
 import { ScreenFrame } from '../ui/Screen';
@@ -16,6 +18,8 @@ import { useHomeDashboard } from './useHomeDashboard';
 const bellImage = require('../../assets/images/illustrations/bell.png');
 const referAnimation = require('../../assets/lottie/refer.json');
 
+const COPIED_NOTICE = 'Copied to the clipboard';
+
 /** Where a guest's page starts, in place of the card. */
 export const GUEST_GAP = 48;
 
@@ -25,6 +29,10 @@ export function HomeDashboardScreen() {
   const dashboard = useHomeDashboard({ isTopPage: () => navigation.isFocused() });
   const { theme } = useAppTheme();
   const member = !dashboard.isGuest;
+  const copied = dashboard.copiedNoticeShown;
+  useEffect(() => {
+    if (copied) announce(COPIED_NOTICE);
+  }, [copied]);
 
   return (
     <ScreenFrame testID="home-dashboard-screen">
@@ -74,6 +82,23 @@ export function HomeDashboardScreen() {
           />
         </View>
       </ScrollView>
+      {copied ? (
+        // A passing note, not a dialog: nothing to close, the page stays usable under it.
+        <View
+          style={[styles.notice, { backgroundColor: theme.colors.primary }]}
+          pointerEvents="none"
+          testID="copied-notice"
+        >
+          <AppText
+            style={[
+              appTextStyle(theme.text.bodyMedium, { weight: 600, color: theme.colors.onPrimary }),
+              styles.noticeText,
+            ]}
+          >
+            {COPIED_NOTICE}
+          </AppText>
+        </View>
+      ) : null}
     </ScreenFrame>
   );
 }
@@ -84,4 +109,15 @@ const styles = StyleSheet.create({
   footer: { marginTop: 32, alignItems: 'center', gap: 12 },
   legal: { textAlign: 'center' },
   logout: { borderRadius: 24, minHeight: 48, minWidth: 120 },
+  notice: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 32,
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+  },
+  noticeText: { textAlign: 'center' },
 });

@@ -1,9 +1,12 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { Animation } from '../ui/Animation';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
+import { useFocusOnShow } from '../ui/focus';
 import type { QuizChoice } from './dashboardContent';
 import { DAILY_QUIZ, SUBJECT_QUIZZES } from './dashboardContent';
 
@@ -55,12 +58,16 @@ export function QuizSection({
 }) {
   const { theme } = useAppTheme();
   const rows = [SUBJECT_QUIZZES.slice(0, 2), SUBJECT_QUIZZES.slice(2, 4)];
+  // The dashboard's one heading: where its page starts for the keyboard and the screen reader.
+  const heading = useRef<AppTextElement>(null);
+  useFocusOnShow(heading);
   return (
     <View style={styles.section} testID="quiz-section">
       <View style={styles.header}>
         <Animation source={smiley} width={48} height={48} />
         <View style={styles.headerText}>
           <AppText
+            ref={heading}
             accessibilityRole="header"
             style={appTextStyle(theme.text.titleMedium, { weight: 700 })}
           >

@@ -1,6 +1,6 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
-import { push } from '../foundation/navigation';
+import { push, resetTo } from '../foundation/navigation';
 import { dropped } from '../foundation/log';
 import type { PreferenceStore } from '../foundation/preferences';
 import { useScreenReport } from '../ui/useScreenReport';
@@ -34,8 +34,13 @@ export const INITIAL_DASHBOARD: HomeDashboardState = {
   isDailyQuizDone: true,
 };
 
+/** How long "Copied to the clipboard" shows after the share text was copied instead. */
+export const COPIED_NOTICE_MS = 2000;
+
 export interface HomeDashboard extends HomeDashboardState {
   isGuest: boolean;
+  /** The share text went to the clipboard (a browser without a share sheet): the short notice. */
+  copiedNoticeShown: boolean;
   openQuiz(choice: QuizChoice): void;
   openRewards(): void;
   shareReferral(): void;
@@ -91,6 +96,13 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
       openPreferenceStore()
         .then((opened) => refreshProfile(serviceEnvelope(), opened, { requireName: true }))
         .then((result) => {
+          // A sign-in interrupted before the child's details: the session is stored but the
+          // account has no name, so nothing here can work. The details step takes it on.
+          if (result.kind === 'noName' && result.response.user.name === '') {
+            if (live) resetTo('SignIn', { step: 'childDetails' });
+            live = false;
+            return;
+          }
           // A 401 has already ended the session and shown onboarding; every other
           // outcome but a stored profile leaves the screen as it is until the next tick.
           if (result.kind !== 'stored') return;
@@ -140,11 +152,22 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
 
   const openRewards = useCallback(() => push('RewardsDashboard'), []);
 
+  const [copiedNoticeShown, setCopiedNoticeShown] = useState(false);
+  const copiedNoticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(copiedNoticeTimer.current), []);
+
   const shareReferral = useCallback(() => {
     // Read at the tap, not from the fields: the link is not among them.
     const link = preferences?.get('referralLink') ?? '';
     const name = preferences?.get('name') ?? '';
-    shareText(referralShareText(link, name), REFERRAL_SUBJECT).catch(dropped('home.shareReferral'));
+    shareText(referralShareText(link, name), REFERRAL_SUBJECT)
+      .then((outcome) => {
+        if (outcome !== 'copied' || !mounted.current) return;
+        setCopiedNoticeShown(true);
+        clearTimeout(copiedNoticeTimer.current);
+        copiedNoticeTimer.current = setTimeout(() => setCopiedNoticeShown(false), COPIED_NOTICE_MS);
+      })
+      .catch(dropped('home.shareReferral'));
   }, [preferences]);
 
   // The routine forgets the session; onboarding replaces the whole stack at once.
@@ -153,6 +176,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
   return {
     ...state,
     isGuest: isGuestName(state.name),
+    copiedNoticeShown,
     openQuiz,
     openRewards,
     shareReferral,

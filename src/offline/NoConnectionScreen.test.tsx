@@ -101,6 +101,21 @@ it("answers the child's mark with the robot's in the same tap, with no timer", a
   expect(jest.getTimerCount()).toBe(timers);
 });
 
+it('on a phone, moves the screen reader to the heading, then to the next free cell after each move', async () => {
+  const focused: string[] = [];
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, event) => {
+    const props = (node as { props?: { accessibilityLabel?: string; children?: unknown } }).props;
+    if (event === 'focus') focused.push(String(props?.accessibilityLabel ?? props?.children));
+  });
+  await setup([0, 0, 0]);
+  expect(focused).toEqual(['Switch on Mobile Data or WiFi']);
+  tap(0, 1); // the robot answers at (0,2)
+  expect(focused.at(-1)).toBe('Row 2, column 1, empty');
+  tap(2, 2); // the robot answers at (1,0); after the last cell, round to the first free one
+  expect(focused.at(-1)).toBe('Row 2, column 2, empty');
+  expect(spoken).toEqual(['Robot played row 1, column 3', 'Robot played row 2, column 1']);
+});
+
 it('ignores taps on marked cells: no mark and no robot move', async () => {
   const { randomIndex } = await setup([0, 0]);
   tap(2, 2);
@@ -120,6 +135,8 @@ describe.each<{
   headline: string;
   secondLine: string;
   image: string;
+  /** What a screen reader hears after each of the child's moves. */
+  spokenAfterMoves: string[];
 }>([
   {
     outcome: 'a child win',
@@ -134,6 +151,11 @@ describe.each<{
     headline: 'You won the game',
     secondLine: 'The most loved game in Kivora',
     image: 'A smiling boy',
+    spokenAfterMoves: [
+      'Robot played row 1, column 3',
+      'Robot played row 2, column 1',
+      'You won the game',
+    ],
   },
   {
     outcome: 'a loss',
@@ -147,6 +169,10 @@ describe.each<{
     headline: 'You lost to the bot',
     secondLine: "You didn't win any coins",
     image: 'The robot',
+    spokenAfterMoves: [
+      'Robot played row 1, column 2',
+      'Robot played row 1, column 3. You lost to the bot',
+    ],
   },
   {
     outcome: 'a tie',
@@ -162,8 +188,14 @@ describe.each<{
     headline: "It's a tie, it was close!",
     secondLine: "You didn't win any coins",
     image: 'A smiling boy',
+    spokenAfterMoves: [
+      'Robot played row 1, column 3',
+      'Robot played row 3, column 2',
+      'Robot played row 2, column 1',
+      "Robot played row 3, column 3. It's a tie, it was close!",
+    ],
   },
-])('after $outcome', ({ draws, taps, card, headline, secondLine, image }) => {
+])('after $outcome', ({ draws, taps, card, headline, secondLine, image, spokenAfterMoves }) => {
   async function play() {
     const game = await setup(draws);
     for (const [row, column] of taps) tap(row, column);
@@ -184,7 +216,9 @@ describe.each<{
     expect(board()).toEqual(['', '', '']);
     expect(randomIndex).toHaveBeenCalledTimes(draws.length);
 
-    expect(spoken).toEqual([headline]);
+    // Each move is answered aloud: the robot's cell, and how the game ended after the last.
+    expect(spoken).toEqual(spokenAfterMoves);
+    expect(spoken.at(-1)?.endsWith(headline)).toBe(true);
 
     // Tapping the card around its button changes nothing.
     fireEvent.press(screen.getByTestId(card));

@@ -1,19 +1,29 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import type { AppTextStyleBase } from '../foundation/theme';
 import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
 import { announce } from '../ui/announce';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
+import { moveFocus, useFocusOnShow } from '../ui/focus';
 import { Icon } from '../ui/Icon';
+import { LabelledImage } from '../ui/LabelledImage';
 import { ScreenFrame } from '../ui/Screen';
 import { Vector, VectorCircle, VectorLine } from '../ui/Vector';
-import type { CellMark, GameResult, RandomIndex } from './TicTacToeGame';
+import type {
+  Cell,
+  CellMark,
+  GameResult,
+  Index,
+  RandomIndex,
+  TicTacToeSnapshot,
+} from './TicTacToeGame';
 import { CHILD, ROBOT, TicTacToeGame, platformRandomIndex } from './TicTacToeGame';
 
 const computerImage = require('../../assets/images/illustrations/computer.png');
@@ -105,6 +115,25 @@ function Mark({ mark, color }: { mark: CellMark; color: string }) {
   return null;
 }
 
+/** The first free cell after `from` in reading order, starting over at the top. */
+export function nextFreeCell(free: readonly Cell[], from: Cell): Cell | undefined {
+  const at = from[0] * 3 + from[1];
+  return free.find(([row, column]) => row * 3 + column > at) ?? free[0];
+}
+
+/** What a screen reader hears after the child's move: the robot's answer, and how it ended. */
+export function moveAnnouncement(after: TicTacToeSnapshot): string | undefined {
+  const words: string[] = [];
+  const last = after.lastMove;
+  if (last?.mark === ROBOT) {
+    words.push(`Robot played row ${last.cell[0] + 1}, column ${last.cell[1] + 1}`);
+  }
+  if (after.status.kind === 'over') words.push(RESULT_CARDS[after.status.result].headline);
+  return words.length > 0 ? words.join('. ') : undefined;
+}
+
+type FocusRequest = { readonly cell: Cell } | { readonly playAgain: true };
+
 /** Rounds only the outer corner of the board's four corner cells. */
 function cornerStyle(row: number, column: number) {
   return {
@@ -138,24 +167,49 @@ export function NoConnectionScreen({
   const body = theme.text.bodyMedium;
   const cardLook = { backgroundColor: palette.cardFill, borderColor: palette.cardOutline };
   const shown = status.kind === 'over' ? RESULT_CARDS[status.result] : undefined;
-  // The board gives way to the result card: a screen reader hears how the game ended.
+
+  const heading = useRef<AppTextElement>(null);
+  useFocusOnShow(heading);
+  const cells = useRef(new Map<string, View>());
+  const playAgain = useRef<View>(null);
+  // A pressed cell can no longer be pressed: focus moves on to the next free one, or to
+  // PLAY AGAIN once the game is over.
+  const [focusRequest, setFocusRequest] = useState<FocusRequest | undefined>(undefined);
   useEffect(() => {
-    if (shown !== undefined) announce(shown.headline);
-  }, [shown]);
+    if (focusRequest === undefined) return;
+    if ('playAgain' in focusRequest) moveFocus(playAgain);
+    else moveFocus({ current: cells.current.get(focusRequest.cell.join('-')) });
+  }, [focusRequest]);
+
+  const play = (row: Index, column: Index) => {
+    game.childMove(row, column);
+    const after = game.getSnapshot();
+    const words = moveAnnouncement(after);
+    if (words !== undefined) announce(words);
+    const next = nextFreeCell(after.freeCells, [row, column]);
+    setFocusRequest(
+      after.status.kind === 'over' || next === undefined ? { playAgain: true } : { cell: next },
+    );
+  };
+  const again = () => {
+    game.resetGame();
+    setFocusRequest({ cell: [0, 0] });
+  };
 
   return (
     <ScreenFrame testID="no-connection-screen">
       <ScrollView contentContainerStyle={styles.column}>
         <OutlinedCard ripple style={styles.notice} testID="no-connection-notice">
-          <Image
+          <LabelledImage
             source={computerImage}
             style={styles.noticeImage}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="A computer without a connection"
-            accessibilityIgnoresInvertColors
+            label="A computer without a connection"
           />
-          <AppText style={[appTextStyle(body, { weight: 700 }), styles.noticeHeadline]}>
+          <AppText
+            ref={heading}
+            accessibilityRole="header"
+            style={[appTextStyle(body, { weight: 700 }), styles.noticeHeadline]}
+          >
             Switch on Mobile Data or WiFi
           </AppText>
           <AppText style={[secondaryStyle(body), styles.secondLine]}>
@@ -167,6 +221,7 @@ export function NoConnectionScreen({
           // The card's ripple is only feedback; its button stays a separate element for screen readers.
           <Pressable
             accessible={false}
+            tabIndex={-1}
             onPress={() => {}}
             android_ripple={{ color: palette.cardOutline }}
             testID={shown.testID}
@@ -177,13 +232,10 @@ export function NoConnectionScreen({
               pressed ? styles.pressed : null,
             ]}
           >
-            <Image
+            <LabelledImage
               source={shown.image}
               style={styles.resultImage}
-              resizeMode="contain"
-              accessibilityRole="image"
-              accessibilityLabel={shown.imageLabel}
-              accessibilityIgnoresInvertColors
+              label={shown.imageLabel}
             />
             <AppText accessibilityRole="header" style={appTextStyle(body, { weight: 700 })}>
               {shown.headline}
@@ -194,7 +246,8 @@ export function NoConnectionScreen({
               labelStyle={{ letterSpacing: 0.5 }}
               style={styles.playAgain}
               testID="play-again"
-              onPress={() => game.resetGame()}
+              ref={playAgain}
+              onPress={again}
             >
               <View style={styles.refresh}>
                 <Icon name="refresh" size={18} color={theme.colors.onPrimary} />
@@ -215,11 +268,15 @@ export function NoConnectionScreen({
                     return (
                       <Pressable
                         key={column}
+                        ref={(node) => {
+                          if (node) cells.current.set(`${row}-${column}`, node);
+                          else cells.current.delete(`${row}-${column}`);
+                        }}
                         accessibilityRole="button"
                         accessibilityLabel={`Row ${row + 1}, column ${column + 1}, ${markName(mark)}`}
                         accessibilityState={{ disabled: mark !== 0 }}
                         disabled={mark !== 0}
-                        onPress={() => game.childMove(row, column)}
+                        onPress={() => play(row, column)}
                         testID={`cell-${row}-${column}`}
                         style={[styles.cell, cornerStyle(row, column)]}
                       >

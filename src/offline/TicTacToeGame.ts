@@ -30,10 +30,18 @@ export function isIndex(n: number): n is Index {
 /** Draws an integer uniformly from 0 to n − 1. */
 export type RandomIndex = (n: number) => number;
 
+/** A mark as it was placed: whose, and where. */
+export interface Move {
+  readonly mark: CellMark;
+  readonly cell: Cell;
+}
+
 export interface TicTacToeSnapshot {
   readonly board: Board;
   readonly freeCells: readonly Cell[];
   readonly status: GameStatus;
+  /** The last mark placed in this game; none on an empty board. */
+  readonly lastMove: Move | undefined;
 }
 
 export const platformRandomIndex: RandomIndex = (n) => Math.floor(Math.random() * n);
@@ -100,6 +108,7 @@ export class TicTacToeGame {
   private cells: Grid = emptyBoard();
   private free: Cell[] = allCells();
   private status: GameStatus = PLAYING;
+  private lastMove: Move | undefined;
   private snapshot: TicTacToeSnapshot | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -135,6 +144,7 @@ export class TicTacToeGame {
         board: [[...first], [...second], [...third]],
         freeCells: [...this.free],
         status: this.status,
+        lastMove: this.lastMove,
       };
     }
     return this.snapshot;
@@ -151,6 +161,7 @@ export class TicTacToeGame {
     this.cells = emptyBoard();
     this.free = allCells();
     this.status = PLAYING;
+    this.lastMove = undefined;
     this.snapshot = undefined;
     this.changed();
   }
@@ -200,6 +211,7 @@ export class TicTacToeGame {
 
   private place(row: Index, column: Index, mark: CellMark): void {
     this.cells[row][column] = mark;
+    this.lastMove = { mark, cell: [row, column] };
     this.free = this.free.filter(([r, c]) => r !== row || c !== column);
     this.snapshot = undefined;
   }

@@ -2,7 +2,13 @@ import type { HttpClient, HttpRequest, HttpResponse } from './http';
 
 /** One scripted answer: a response, a thrown error (no answer), or a promise the test settles. */
 export type FakeAnswer =
-  | { status: number; body?: string | Uint8Array | object; contentType?: string }
+  | {
+      status: number;
+      body?: string | Uint8Array | object;
+      contentType?: string;
+      /** The connection breaks off after the headers: reading the body fails. */
+      cut?: boolean;
+    }
   | { error: Error }
   | { pending: Promise<FakeAnswer> };
 
@@ -28,7 +34,11 @@ function toResponse(
   return {
     status: answer.status,
     headers: { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' },
-    body: bytes,
+    body: async () => {
+      if (answer.cut) throw new TypeError('network error: body cut off');
+      return bytes;
+    },
+    discard: () => {},
   };
 }
 

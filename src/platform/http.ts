@@ -1,9 +1,16 @@
-/** The one HTTP operation the service layer needs: a POST that yields status, headers and bytes. */
+/**
+ * The one HTTP operation the service layer needs: a POST that yields the status and headers as
+ * soon as they arrive, and the body bytes only when asked for, so a caller that decides by the
+ * status alone is not failed by a body that breaks off.
+ */
 export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body: Uint8Array;
+  /** Reads the whole body; fails when it breaks off or is too large. Called at most once. */
+  body(): Promise<Uint8Array>;
+  /** Lets go of a body that will not be read. */
+  discard(): void;
 }
 
 export interface HttpRequest {
@@ -55,7 +62,11 @@ export const fetchHttpClient: HttpClient = {
     return {
       status: response.status,
       headers: responseHeaders,
-      body: await readCapped(response, maxBodyBytes),
+      body: () => readCapped(response, maxBodyBytes),
+      discard: () => {
+        // Not every platform's fetch has a body stream; one that has is closed unread.
+        response.body?.cancel().catch(() => {});
+      },
     };
   },
 };

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
@@ -24,8 +24,25 @@ export function feedbackAnnouncement(feedback: AnswerFeedback): string {
  * The verdict on the last answer, shown while the attempt holds one (two seconds). A tap outside
  * or the system back control does not close it: the attempt does.
  */
-export function AnswerFeedbackDialog({ feedback }: { feedback: AnswerFeedback | undefined }) {
+export function AnswerFeedbackDialog({
+  feedback,
+  onClosed,
+}: {
+  feedback: AnswerFeedback | undefined;
+  /** Runs once the dialog has gone, when focus can move to what is under it. */
+  onClosed?: () => void;
+}) {
   const { theme } = useAppTheme();
+  const shown = feedback !== undefined;
+  const wasShown = useRef(false);
+  // The web and iOS say when the dialog has gone (its fade and focus trap done); Android does not.
+  useEffect(() => {
+    if (shown) wasShown.current = true;
+    else if (wasShown.current) {
+      wasShown.current = false;
+      if (Platform.OS === 'android') onClosed?.();
+    }
+  }, [shown, onClosed]);
   const reduced = useReducedMotion();
   const verdict = appTextStyle(theme.text.titleMedium, { weight: 700 });
   const spoken = feedback ? feedbackAnnouncement(feedback) : undefined;
@@ -40,6 +57,7 @@ export function AnswerFeedbackDialog({ feedback }: { feedback: AnswerFeedback | 
       animationType={reduced === false ? 'fade' : 'none'}
       statusBarTranslucent
       onRequestClose={() => {}}
+      onDismiss={Platform.OS === 'android' ? undefined : onClosed}
       aria-label="Answer feedback"
     >
       <View style={styles.scrim}>

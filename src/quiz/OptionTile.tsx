@@ -17,10 +17,13 @@ export const OPTION_COLORS: Record<AnswerLetter, string> = {
 export function OptionTile({
   letter,
   text,
+  height,
   onPress,
 }: {
   letter: AnswerLetter;
   text: string;
+  /** A fixed height instead of the upright 1.5 to 1 shape (the phone held sideways). */
+  height?: number;
   onPress: (letter: AnswerLetter) => void;
 }) {
   const { theme } = useAppTheme();
@@ -32,6 +35,7 @@ export function OptionTile({
       onPress={() => onPress(letter)}
       style={({ pressed }) => [
         styles.tile,
+        height === undefined ? styles.upright : { height },
         { backgroundColor: OPTION_COLORS[letter], opacity: pressed ? 0.85 : 1 },
       ]}
     >
@@ -52,12 +56,12 @@ export function OptionTile({
 const styles = StyleSheet.create({
   tile: {
     flex: 1,
-    aspectRatio: 1.5,
     minHeight: 48,
     borderRadius: 8,
     padding: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  upright: { aspectRatio: 1.5 },
   text: { textAlign: 'center' },
 });

@@ -247,6 +247,51 @@ describe('countdown and answers', () => {
   });
 });
 
+describe('more time', () => {
+  it('gives each question the scaled duration and records the time that really passed', async () => {
+    const s = setup(ok(startRecord({ questionDuration: 20 })));
+    s.attempt.setTimeScale(10); // known before the record arrives
+    await s.attempt.loadQuiz();
+    expect(s.state()).toMatchObject({ questionDuration: 200, remainingSeconds: 200 });
+    s.attempt.startQuiz();
+    ticks(999);
+    expect(s.audio.played).toEqual([]); // 20 s would long be over
+    ticks(1);
+    expect(s.state().remainingSeconds).toBeLessThan(0.2);
+    ticks(1);
+    expect(inPhase(s.state(), 'answering').feedback).toEqual({ correct: false, correctText: 'A0' });
+    expect(s.state().remainingSeconds).toBe(200);
+    ticks(10);
+    expect(inPhase(s.state(), 'answering').answers).toEqual([
+      { id: 'q0', answer: '-', time: '200.0' },
+    ]);
+    expect(s.state().remainingSeconds).toBeCloseTo(201, 9);
+  });
+
+  it('follows a change before the start and while a question is up', async () => {
+    const { attempt, state } = await readyAttempt(startRecord({ questionDuration: 20 }));
+    attempt.setTimeScale(10);
+    expect(state()).toMatchObject({ questionDuration: 200, remainingSeconds: 200 });
+    attempt.setTimeScale(1);
+    expect(state()).toMatchObject({ questionDuration: 20, remainingSeconds: 20 });
+
+    attempt.startQuiz();
+    ticks(5); // 1 s gone, 19 left
+    attempt.setTimeScale(10); // more time: added to what is left at once
+    expect(state()).toMatchObject({ questionDuration: 200 });
+    expect(state().remainingSeconds).toBeCloseTo(199, 9);
+    ticks(5);
+    attempt.setTimeScale(1); // less time: what is left is cut to the new duration
+    expect(state()).toMatchObject({ questionDuration: 20, remainingSeconds: 20 });
+    ticks(5);
+    attempt.chooseAnswer('a');
+    expect(state().remainingSeconds).toBe(20);
+    jest.advanceTimersByTime(2000);
+    // Three seconds passed, whatever the changes did to the clock.
+    expect(Number(inPhase(state(), 'answering').answers[0]?.time)).toBeCloseTo(3, 9);
+  });
+});
+
 describe('submitting', () => {
   /** Answers every question after one tick, choosing "a" on even and "b" on odd questions. */
   function answerAll(attempt: QuizAttempt<QuizStartRecord>) {
@@ -278,9 +323,33 @@ describe('submitting', () => {
     expect(inPhase(state(), 'result')).toMatchObject({ coinsText: '7', correctText: '4' });
   });
 
+  it.each([400, 403, 404, 409, 201])(
+    'after a submit refused with %i offers no retry: the answers were turned down for good',
+    async (status) => {
+      const { attempt, submit, state } = await readyAttempt(startRecord(), [
+        { kind: 'status', status },
+        ok(result(12, 9)),
+      ]);
+      attempt.startQuiz();
+      answerAll(attempt);
+      await settle();
+      expect(inPhase(state(), 'submitting').request).toBe('refused');
+      attempt.retrySubmit();
+      await settle();
+      expect(submit).toHaveBeenCalledTimes(1);
+      expect(inPhase(state(), 'submitting').request).toBe('refused');
+    },
+  );
+
   it.each<[string, Outcome<QuizResultRecord>]>([
     ['status 500', { kind: 'status', status: 500 }],
+    ['status 503', { kind: 'status', status: 503 }],
+    ['status 429', { kind: 'status', status: 429 }],
     ['a connection failure', failure],
+    [
+      'an unreadable answer',
+      { kind: 'failure', temporary: false, error: new Error('answer is not JSON') },
+    ],
     ['a result without coins', ok(result(undefined))],
   ])('keeps the answers after %s and sends them again on retry', async (_name, first) => {
     const { attempt, submit, state } = await readyAttempt(startRecord(), [

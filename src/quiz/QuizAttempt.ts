@@ -64,8 +64,11 @@ export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> 
       readonly kind: 'submitting';
       readonly record: R;
       readonly answers: readonly AnswerRecord[];
-      /** 'failed': the last submit failed, and `retrySubmit` sends the same answers again. */
-      readonly request: 'sending' | 'failed';
+      /**
+       * 'failed': the last submit failed in a way a retry can help, and `retrySubmit` sends the
+       * same answers again; 'refused': the service turned them down for good, nothing more to do.
+       */
+      readonly request: 'sending' | 'failed' | 'refused';
     }
   | {
       readonly kind: 'result';
@@ -163,6 +166,11 @@ export function optionText(options: QuizOptions, letter: string | undefined): st
   }
 }
 
+/** A refused submit worth sending again: the service was down or busy, not saying no. */
+export function retryHelps(status: number): boolean {
+  return status >= 500 || status === 429;
+}
+
 type AnsweringPhase<R extends AnyQuizStartRecord> = Extract<
   QuizAttemptPhase<R>,
   { kind: 'answering' }
@@ -181,6 +189,8 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   private questionStartSeconds = 0;
   /** The time text of the judged answer, recorded when its feedback ends. */
   private judgedTime = '';
+  /** How many times the record's duration each question gets (more time for a screen reader). */
+  private timeScale = 1;
 
   constructor(private readonly deps: QuizAttemptDeps<R>) {
     this.clock = deps.clock ?? systemClock;
@@ -213,8 +223,8 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
         if (duration !== undefined && this.isPlayable(record)) {
           this.update({
             phase: { kind: 'ready', record },
-            questionDuration: duration,
-            remainingSeconds: duration,
+            questionDuration: duration * this.timeScale,
+            remainingSeconds: duration * this.timeScale,
           });
         } else {
           this.update({ phase: { kind: 'unavailable' } });
@@ -246,6 +256,30 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
         feedback: undefined,
       },
     });
+  }
+
+  /**
+   * Gives each question `scale` times the record's duration. Before the start it sets the first
+   * question's time; during a question, more time is added to what is left at once, and less
+   * time takes effect by cutting what is left to the new duration. The recorded answer times
+   * stay the time that really passed.
+   */
+  setTimeScale(scale: number): void {
+    if (this.closed || !(scale > 0) || scale === this.timeScale) return;
+    this.timeScale = scale;
+    const { phase, remainingSeconds } = this.state;
+    if (phase.kind !== 'ready' && phase.kind !== 'answering') return;
+    const base = phase.record.questionDuration;
+    if (base === undefined) return;
+    const duration = base * scale;
+    if (phase.kind === 'ready') {
+      this.update({ questionDuration: duration, remainingSeconds: duration });
+      return;
+    }
+    const added = duration - this.state.questionDuration;
+    const remaining = added > 0 ? remainingSeconds + added : Math.min(remainingSeconds, duration);
+    this.questionStartSeconds += remaining - remainingSeconds;
+    this.update({ questionDuration: duration, remainingSeconds: remaining });
   }
 
   /** A tap on an option; ignored while the verdict on the last answer is showing. */
@@ -383,6 +417,10 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
       case 'sessionExpired':
         return;
       case 'status':
+        this.update({
+          phase: retryHelps(outcome.status) ? failed : { ...failed, request: 'refused' },
+        });
+        return;
       case 'failure':
         this.update({ phase: failed });
         return;

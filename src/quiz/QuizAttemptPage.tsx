@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { goBack } from '../foundation/navigation';
+import { announce } from '../ui/announce';
+import type { AppTextElement } from '../ui/AppText';
+import { moveFocus } from '../ui/focus';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
 import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
@@ -9,6 +13,8 @@ import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAt
 import { recordOf } from './QuizAttempt';
 import { EndCard, QuizTopBar, ResultCard, SponsorBar, attemptTitle } from './QuizLayout';
 import { AnswerGrid, QuestionCard } from './QuizQuestionView';
+import { useTimeEnough } from './TimeEnoughSwitch';
+import { watchTimeLeft } from './timeLeft';
 
 /**
  * The page both quiz screens share: the title bar, the sponsor, the card of each phase, the
@@ -41,6 +47,22 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   const phase = state.phase.kind;
   const answering = state.phase.kind === 'answering' ? state.phase : undefined;
   const record = recordOf(state);
+  const { scale } = useTimeEnough();
+  const questionHeading = useRef<AppTextElement>(null);
+  const endHeading = useRef<AppTextElement>(null);
+
+  useEffect(() => attempt.setTimeScale(scale), [attempt, scale]);
+  useEffect(() => watchTimeLeft(attempt, announce), [attempt]);
+  // The first question takes focus from START QUIZ NOW, which has gone.
+  useEffect(() => {
+    if (phase === 'answering') moveFocus(questionHeading);
+  }, [phase]);
+  // After each verdict: the new question, or the end of the quiz; never the option that was
+  // pressed, where a second Enter would answer a question not yet heard.
+  const feedbackClosed = useCallback(() => {
+    moveFocus(attempt.getState().phase.kind === 'answering' ? questionHeading : endHeading);
+  }, [attempt]);
+
   return (
     <ScreenFrame testID={testID}>
       <QuizTopBar title={attemptTitle(state, name)} onBack={goBack} />
@@ -56,7 +78,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
         {phase === 'unavailable' ? unavailableCard : null}
         {phase === 'ready' ? readyCard : null}
         {phase === 'submitting' || phase === 'result' ? (
-          <EndCard state={state} onRetry={() => attempt.retrySubmit()} />
+          <EndCard state={state} onRetry={() => attempt.retrySubmit()} headingRef={endHeading} />
         ) : null}
         {state.phase.kind === 'result' ? (
           <ResultCard
@@ -66,12 +88,14 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
             onExit={goBack}
           />
         ) : null}
-        {answering !== undefined ? <QuestionCard state={state} attempt={attempt} /> : null}
+        {answering !== undefined ? (
+          <QuestionCard state={state} attempt={attempt} headingRef={questionHeading} />
+        ) : null}
       </ScrollView>
       {answering !== undefined ? (
         <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
       ) : null}
-      <AnswerFeedbackDialog feedback={answering?.feedback} />
+      <AnswerFeedbackDialog feedback={answering?.feedback} onClosed={feedbackClosed} />
     </ScreenFrame>
   );
 }

@@ -1,12 +1,14 @@
 // The parts both quiz screens are laid out from.
-import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { announce } from '../ui/announce';
+import { useFocusOnShow } from '../ui/focus';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
@@ -35,6 +37,9 @@ export function attemptTitle(state: QuizAttemptState, quizName: string): string 
 
 export function QuizTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   const { theme } = useAppTheme();
+  const heading = useRef<AppTextElement>(null);
+  // A page that opens, or comes back, starts at its title.
+  useFocusOnShow(heading);
   return (
     <View style={[styles.bar, { backgroundColor: theme.appBar.background }]}>
       <Pressable
@@ -48,6 +53,7 @@ export function QuizTopBar({ title, onBack }: { title: string; onBack: () => voi
         <Icon name="chevronLeft" size={24} color={theme.appBar.iconColor} />
       </Pressable>
       <AppText
+        ref={heading}
         accessibilityRole="header"
         numberOfLines={1}
         style={[appTextStyle(theme.appBarText.titleLarge, { weight: 600 }), styles.title]}
@@ -84,12 +90,15 @@ export function QuizCard({
   image,
   imageWidth = 80,
   heading,
+  headingRef,
   children,
   testID,
 }: {
   image?: ImageSourcePropType;
   imageWidth?: number;
   heading: string;
+  /** Where focus goes when the card is what changed. */
+  headingRef?: Ref<AppTextElement>;
   children?: ReactNode;
   testID?: string;
 }) {
@@ -104,7 +113,11 @@ export function QuizCard({
           accessible={false}
         />
       ) : null}
-      <AppText style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred]}>
+      <AppText
+        ref={headingRef}
+        accessibilityRole="header"
+        style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred]}
+      >
         {heading}
       </AppText>
       {children}
@@ -146,10 +159,23 @@ export function CardButton({
  * The end of the quiz. While the answers are on their way, or after sending them failed, it says
  * the performance is being evaluated; a failed send offers to send the same answers again.
  */
-export function EndCard({ state, onRetry }: { state: QuizAttemptState; onRetry: () => void }) {
+export function EndCard({
+  state,
+  onRetry,
+  headingRef,
+}: {
+  state: QuizAttemptState;
+  onRetry: () => void;
+  headingRef?: Ref<AppTextElement>;
+}) {
   const { phase } = state;
   return (
-    <QuizCard image={boyImage} heading="That's the end of the quiz" testID="end-card">
+    <QuizCard
+      image={boyImage}
+      heading="That's the end of the quiz"
+      headingRef={headingRef}
+      testID="end-card"
+    >
       <CardText>
         {phase.kind === 'result' ? 'Successfully submitted' : 'Evaluating your performance now'}
       </CardText>

@@ -1,7 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { OutlinedCard } from '../ui/Card';
 import { LiveCountdownRing } from './CountdownRing';
@@ -14,9 +16,12 @@ import type { QuizStateSource } from './useQuizAttempt';
 export function QuestionCard({
   state,
   attempt,
+  headingRef,
 }: {
   state: QuizAttemptState;
   attempt: QuizStateSource;
+  /** The question's text: where focus goes when a new question comes up. */
+  headingRef?: Ref<AppTextElement>;
 }) {
   const { theme } = useAppTheme();
   const question = currentQuestionOf(state);
@@ -24,6 +29,7 @@ export function QuestionCard({
     <OutlinedCard style={styles.card} testID="question-card">
       <LiveCountdownRing attempt={attempt} />
       <AppText
+        ref={headingRef}
         accessibilityRole="header"
         style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.question]}
       >
@@ -38,6 +44,19 @@ const LETTERS: readonly AnswerLetter[][] = [
   ['c', 'd'],
 ];
 
+/** The grid's padding above, below and between its two rows. */
+const GRID_SPACING = 16 + 24 + 16;
+
+/**
+ * The tiles' height on a phone held sideways: the grid takes at most half the window, so the
+ * question and its countdown stay in view above it. Upright, each tile is 1.5 times as wide as
+ * high.
+ */
+export function sidewaysTileHeight(window: { width: number; height: number }) {
+  if (window.width <= window.height) return undefined;
+  return Math.max(48, Math.floor((window.height / 2 - GRID_SPACING) / 2));
+}
+
 /** The four options of the question on screen, two by two; it never scrolls. */
 export function AnswerGrid({
   state,
@@ -47,6 +66,7 @@ export function AnswerGrid({
   onChoose: (letter: AnswerLetter) => void;
 }) {
   const options = currentQuestionOf(state)?.options;
+  const tileHeight = sidewaysTileHeight(useWindowDimensions());
   return (
     <View style={styles.grid} testID="answer-grid">
       {LETTERS.map((row) => (
@@ -56,6 +76,7 @@ export function AnswerGrid({
               key={letter}
               letter={letter}
               text={options?.[letter] ?? ''}
+              height={tileHeight}
               onPress={onChoose}
             />
           ))}

@@ -12,6 +12,7 @@ import { useServices } from '../ui/ServicesProvider';
 import { QuizAttempt } from './QuizAttempt';
 import { QuizAttemptPage } from './QuizAttemptPage';
 import { CardButton, CardText, QuizCard } from './QuizLayout';
+import { TimeEnoughSwitch } from './TimeEnoughSwitch';
 import { useQuizAttempt } from './useQuizAttempt';
 
 const handImage = require('../../assets/images/illustrations/hand.png');
@@ -61,6 +62,7 @@ export function QuizScreen() {
       readyCard={
         <QuizCard image={handImage} heading="Quiz is ready" testID="ready-card">
           <CardText>{`10 questions | ${state.questionDuration} seconds each`}</CardText>
+          <TimeEnoughSwitch />
           <CardButton
             label="START QUIZ NOW"
             testID="quiz-start"

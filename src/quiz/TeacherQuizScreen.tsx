@@ -9,11 +9,13 @@ import { createSoundPlayer } from '../platform/audio';
 import type { TeacherQuizStartRecord } from '../service/quiz';
 import { startTeacherQuiz, submitTeacherQuiz } from '../service/quiz';
 import { AppText } from '../ui/AppText';
+import { NO_FOCUS_RING } from '../ui/fieldFocus';
 import { useServices } from '../ui/ServicesProvider';
 import type { QuizAttemptState } from './QuizAttempt';
 import { QuizAttempt, recordOf } from './QuizAttempt';
 import { QuizAttemptPage } from './QuizAttemptPage';
 import { CardButton, CardText, QuizCard } from './QuizLayout';
+import { TimeEnoughSwitch } from './TimeEnoughSwitch';
 import { useQuizAttempt } from './useQuizAttempt';
 
 const TEACHER_QUIZ_TITLE = 'Teacher Quiz';
@@ -99,6 +101,7 @@ function ReadyCard({
   onStart: () => void;
 }) {
   const { theme } = useAppTheme();
+  const [focused, setFocused] = useState(false);
   const record = recordOf(state);
   const bold = [appTextStyle(theme.text.bodyLarge, { weight: 700 }), styles.centred];
   return (
@@ -116,7 +119,13 @@ function ReadyCard({
       <CardText secondary>
         {`10 questions | ${record?.totalResponses ?? ''} have attended already`}
       </CardText>
-      <View style={[styles.rollBox, { borderColor: theme.input.idleBorder }]}>
+      <View
+        style={[
+          styles.rollBox,
+          { borderColor: focused ? theme.input.focusedBorder : theme.input.idleBorder },
+        ]}
+        testID="roll-number-box"
+      >
         <TextInput
           accessibilityLabel="Roll number"
           accessibilityHint={ROLL_NUMBER_HINT}
@@ -124,6 +133,8 @@ function ReadyCard({
           placeholderTextColor={theme.input.hintColor}
           value={rollNumber}
           onChangeText={onRollNumber}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           maxLength={ROLL_NUMBER_MAX_LENGTH}
           keyboardType="default"
           autoCapitalize="none"
@@ -132,11 +143,16 @@ function ReadyCard({
           spellCheck={false}
           textAlign="center"
           testID="roll-number"
-          style={[appTextStyle(theme.text.bodyLarge, { weight: 600 }), styles.rollInput]}
+          style={[
+            appTextStyle(theme.text.bodyLarge, { weight: 600 }),
+            styles.rollInput,
+            NO_FOCUS_RING,
+          ]}
           cursorColor={theme.colors.primary}
           selectionColor={withAlpha(theme.colors.primary, 90)}
         />
       </View>
+      <TimeEnoughSwitch />
       {canStartTeacherQuiz(record, rollNumber.length > 0) ? (
         <CardButton label="START QUIZ NOW" testID="quiz-start" onPress={onStart} />
       ) : null}

@@ -1,6 +1,7 @@
 // The catalog's three tabs. Loaded only when the rewards dashboard opens, so the first screen
 // does not carry the tab libraries.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
@@ -11,6 +12,7 @@ import { OutlinedCard } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import type { Catalog, CatalogList, CatalogState } from './catalog';
 import { CATALOGS } from './catalog';
+import { LabelIndicator, indicatorFrames } from './LabelIndicator';
 import { RewardCard } from './RewardCard';
 
 const NO_REWARDS: readonly Reward[] = [];
@@ -60,6 +62,11 @@ export default function RewardTabs({
 }) {
   const { theme } = useAppTheme();
   const window = useWindowDimensions();
+  // Each label's width, measured as it is drawn: the underline is as wide as the label.
+  const [labelWidths, setLabelWidths] = useState<Readonly<Record<string, number>>>({});
+  const measureLabel = useCallback((label: string, width: number) => {
+    setLabelWidths((widths) => (widths[label] === width ? widths : { ...widths, [label]: width }));
+  }, []);
   return (
     <Tabs.Navigator
       initialRouteName={CATALOGS[0].label}
@@ -69,10 +76,18 @@ export default function RewardTabs({
         tabBarShowIcon: true,
         tabBarActiveTintColor: theme.tabBar.selected,
         tabBarInactiveTintColor: theme.tabBar.unselected,
-        tabBarIndicatorStyle: {
-          backgroundColor: theme.tabBar.indicatorColor,
-          height: theme.tabBar.indicatorHeight,
-        },
+        tabBarIndicator: ({ position, state, getTabWidth }) => (
+          <LabelIndicator
+            position={position}
+            frames={indicatorFrames(
+              state.routes.map((_, i) => getTabWidth(i)),
+              state.routes.map((route) => labelWidths[route.name]),
+            )}
+            color={theme.tabBar.indicatorColor}
+            height={theme.tabBar.indicatorHeight}
+            testID="tab-indicator"
+          />
+        ),
         tabBarStyle: { backgroundColor: theme.appBar.background },
         sceneStyle: { backgroundColor: theme.colors.background },
       }}
@@ -86,7 +101,11 @@ export default function RewardTabs({
             tabBarAccessibilityLabel: catalog.label,
             tabBarIcon: ({ color }) => <Icon name={catalog.icon} size={22} color={color} />,
             tabBarLabel: ({ color }) => (
-              <AppText style={appTextStyle(theme.text.bodyMedium, { weight: 700, color })}>
+              <AppText
+                style={appTextStyle(theme.text.bodyMedium, { weight: 700, color })}
+                onLayout={(event) => measureLabel(catalog.label, event.nativeEvent.layout.width)}
+                testID={`tab-label-${catalog.list}`}
+              >
                 {catalog.label}
               </AppText>
             ),

@@ -100,6 +100,7 @@ describe('reward view', () => {
   it.each([
     ['an empty body', { status: 200, body: '' }],
     ['a body that is not JSON', { status: 200, body: 'done', contentType: 'text/plain' }],
+    ['a body cut off', { status: 200, body: '{"status":', cut: true }],
   ] as [string, FakeAnswer][])(
     'a 200 redemption with %s removes the panel and shows the success dialog; OK leaves the view',
     async (_name, answer) => {

@@ -10,6 +10,7 @@ import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
 import type { RewardDetailResponse } from '../service/rewards';
 import { fetchReward, redeemReward } from '../service/rewards';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { ScreenFrame } from '../ui/Screen';
 import { useResultDialog } from '../ui/ResultDialogs';
@@ -45,7 +46,9 @@ export function RewardViewScreen() {
   const { openPreferenceStore, serviceEnvelope, screenMetrics } = useServices();
   const { theme } = useAppTheme();
   const window = useWindowDimensions();
-  const dialogs = useResultDialog();
+  const heading = useRef<AppTextElement>(null);
+  // The redeem panel, and with it the button that opened the dialog, has gone by then.
+  const dialogs = useResultDialog(heading);
   const [state, setState] = useState<ViewState>(() => ({
     detail: { message: undefined, reward },
     coinBalance: 0,
@@ -116,6 +119,7 @@ export function RewardViewScreen() {
     <ScreenFrame testID="reward-view-screen" background={theme.appBar.background}>
       <TitleBar
         title={shown.rewardTitle ?? ''}
+        headingRef={heading}
         titleStyle={appTextStyle(theme.appBarText.titleLarge, { weight: 600 })}
       />
       <ScrollView

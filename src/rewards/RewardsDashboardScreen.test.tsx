@@ -1,5 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
+import { navigationRef } from '../foundation/navigation';
 import { AppTheme } from '../foundation/theme';
 import type { FakeAnswer } from '../platform/http.fake';
 import { FakeHttp } from '../platform/http.fake';
@@ -135,6 +137,45 @@ describe('rewards dashboard', () => {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
   });
+
+  it('draws the tab underline as wide as the label of the tab shown, centred under it', async () => {
+    await open(catalogs({ status: 500 }, { status: 500 }, { status: 500 }));
+    expect(screen.queryByTestId('tab-indicator')).toBeNull();
+    const labels: [string, number][] = [
+      ['rewards', 36],
+      ['offers', 70],
+      ['subscriptions', 34],
+    ];
+    // Each tab draws its label twice (selected and not), cross-faded.
+    for (const [list, width] of labels) {
+      for (const label of screen.getAllByTestId(`tab-label-${list}`)) {
+        fireEvent(label, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
+      }
+    }
+    // The line is drawn 100 wide and scaled to the label; its centre is the tab's centre.
+    const drawn = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('tab-indicator').props.style);
+      const [move, scale] = style.transform as [{ translateX: number }, { scaleX: number }];
+      return { width: 100 * scale.scaleX, centre: move.translateX + 50 };
+    };
+    const tab = screen.getByTestId('tab-rewards');
+    const tabWidth =
+      StyleSheet.flatten(tab.props.style)?.width ?? Dimensions.get('window').width / 3;
+    expect(drawn().width).toBeCloseTo(36);
+    expect(drawn().centre).toBeCloseTo(tabWidth / 2);
+    // The pager does not move under Jest; the browser journey follows the line to another tab.
+  });
+
+  it.each(['Store', 'Discounts', 'Apps'])(
+    'the back arrow closes the catalog at once from the %s tab',
+    async (tab) => {
+      const { user } = await open(catalogs({ status: 500 }, { status: 500 }, { status: 500 }));
+      await user.press(screen.getByLabelText(tab));
+      await user.press(screen.getByTestId('title-bar-back'));
+      await waitFor(() => expect(topRouteName()).toBe('HomeDashboard'));
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeDashboard']);
+    },
+  );
 
   it('a card opens the reward view with its reward and the tag it showed; a placeholder tap does nothing', async () => {
     const http = catalogs(listAnswer(STORE), { status: 500 }, { status: 500 });

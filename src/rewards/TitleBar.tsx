@@ -1,14 +1,32 @@
+import type { RefObject } from 'react';
+import { useRef } from 'react';
 import type { TextStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { goBack } from '../foundation/navigation';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
+import { useFocusOnShow } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 
-/** The rewards screens' flat title bar: a back arrow that closes the page, and the title. */
-export function TitleBar({ title, titleStyle }: { title: string; titleStyle: TextStyle }) {
+/**
+ * The rewards screens' flat title bar: a back arrow that closes the page, and the title, where
+ * focus starts when the page opens or comes back.
+ */
+export function TitleBar({
+  title,
+  titleStyle,
+  headingRef,
+}: {
+  title: string;
+  titleStyle: TextStyle;
+  headingRef?: RefObject<AppTextElement | null>;
+}) {
   const { theme } = useAppTheme();
+  const own = useRef<AppTextElement>(null);
+  const heading = headingRef ?? own;
+  useFocusOnShow(heading);
   return (
     <View style={[styles.bar, { backgroundColor: theme.appBar.background }]}>
       <Pressable
@@ -21,7 +39,12 @@ export function TitleBar({ title, titleStyle }: { title: string; titleStyle: Tex
       >
         <Icon name="arrowBack" size={theme.appBar.iconSize} color={theme.appBar.iconColor} />
       </Pressable>
-      <AppText accessibilityRole="header" numberOfLines={2} style={[titleStyle, styles.title]}>
+      <AppText
+        ref={heading}
+        accessibilityRole="header"
+        numberOfLines={2}
+        style={[titleStyle, styles.title]}
+      >
         {title}
       </AppText>
     </View>

@@ -222,3 +222,32 @@ describe('building a request', () => {
     }
   });
 });
+
+describe('a body that breaks off after the status', () => {
+  // The status alone decides wherever no record is read, so a cut body changes nothing there.
+  const cases: [string, FakeAnswer, ServiceCall<unknown>, string][] = [
+    ['a 401 still ends the session', { status: 401, cut: true }, profileCall, 'sessionExpired'],
+    [
+      'a 200 to a call that reads no body is a success',
+      { status: 200, cut: true },
+      { path: '/rewards/redeem', session: true, read: null, on401: 'expire' },
+      'ok',
+    ],
+    ['a 409 is that status', { status: 409, cut: true }, profileCall, 'status'],
+    [
+      'a 200 whose record is wanted is a failure',
+      { status: 200, cut: true },
+      profileCall,
+      'failure',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_title, answer, call, kind) => {
+    const { http, envelope, expired } = setup();
+    http.on(call.path, answer);
+    const outcome = await envelope.send(call);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'failure') expect(outcome.temporary).toBe(true);
+    expect(expired).toHaveBeenCalledTimes(kind === 'sessionExpired' ? 1 : 0);
+  });
+});

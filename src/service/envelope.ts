@@ -1,5 +1,5 @@
 import type { ApiPath } from '../contract/wire';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, HttpResponse } from '../platform/http';
 import { DecodeError } from './DecodeError';
 
 /** Every path the app calls. */
@@ -145,38 +145,52 @@ export function createEnvelope(deps: EnvelopeDeps): ServiceEnvelope {
         return { kind: 'failure', temporary: false, error: asError(error) };
       }
 
+      // The time limit covers the body as well as the status line.
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
-      let response;
-      try {
-        response = await deps.http.post({
-          url: deps.baseUrl() + call.path,
-          headers,
-          body,
-          signal: controller.signal,
-          maxBodyBytes,
-        });
-      } catch (error) {
+      const noAnswer = (error: unknown): Outcome<T> => {
         const reason = controller.signal.aborted ? new TimeLimitError(deps.timeoutMs) : error;
         return { kind: 'failure', temporary: true, error: asError(reason) };
+      };
+      try {
+        let response: HttpResponse;
+        try {
+          response = await deps.http.post({
+            url: deps.baseUrl() + call.path,
+            headers,
+            body,
+            signal: controller.signal,
+            maxBodyBytes,
+          });
+        } catch (error) {
+          return noAnswer(error);
+        }
+
+        // The status decides first; only a 200 whose record is wanted has its body read.
+        if (response.status === 200 && call.read !== null) {
+          let bytes: Uint8Array;
+          try {
+            bytes = await response.body();
+          } catch (error) {
+            return noAnswer(error);
+          }
+          try {
+            const json = parseObject(decodeBody(bytes, response.headers['content-type']));
+            return { kind: 'ok', value: call.read(json) };
+          } catch (error) {
+            return { kind: 'failure', temporary: false, error: asError(error) };
+          }
+        }
+        response.discard();
+        if (response.status === 200) return { kind: 'ok', value: undefined as T };
+        if (response.status === 401 && call.on401 === 'expire') {
+          deps.onSessionExpired();
+          return { kind: 'sessionExpired' };
+        }
+        return { kind: 'status', status: response.status };
       } finally {
         clearTimeout(timer);
       }
-
-      if (response.status === 200) {
-        if (call.read === null) return { kind: 'ok', value: undefined as T };
-        try {
-          const json = parseObject(decodeBody(response.body, response.headers['content-type']));
-          return { kind: 'ok', value: call.read(json) };
-        } catch (error) {
-          return { kind: 'failure', temporary: false, error: asError(error) };
-        }
-      }
-      if (response.status === 401 && call.on401 === 'expire') {
-        deps.onSessionExpired();
-        return { kind: 'sessionExpired' };
-      }
-      return { kind: 'status', status: response.status };
     },
   };
 }

@@ -2,6 +2,8 @@ import type { PreferenceBackend } from '../foundation/preferences';
 import { PROFILE_KEYS } from '../foundation/preferences';
 import { readProfileResponse, refreshProfile } from './profile';
 import { DecodeError } from './read';
+import { readSettings } from '../foundation/settings';
+import { GUEST_NAME, continueAsGuest } from './GuestProfile';
 import { sessionExpiry } from './session';
 import { deferred, serviceHarness, TEST_CLIENT_KEY } from './testing';
 import type { FakeAnswer } from '../platform/http.fake';
@@ -219,6 +221,49 @@ describe('refreshProfile', () => {
     expect(await refresh).toEqual({ kind: 'sessionChanged' });
     await sessionExpiry.settled();
     for (const key of PROFILE_KEYS) expect(h.store.get(key)).toBeUndefined();
+  });
+
+  /** A device store whose write of `key` waits until the test lets it go. */
+  async function heldAt(key: string) {
+    const gate = deferred<void>();
+    const backend: PreferenceBackend = {
+      loadAll: async () => [['sessionId', 's1']],
+      write: async (written) => {
+        if (written === key) await gate.promise;
+      },
+      remove: async () => {},
+    };
+    const h = await serviceHarness({ backend });
+    h.http.on('/profile', { status: 200, body: { userData: fullUser } });
+    const refresh = refreshProfile(h.envelope, h.store, { requireName: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.store.get(key as 'name')).toBe(fullUser[key as 'name']);
+    return { ...h, refresh, release: () => gate.resolve() };
+  }
+
+  it('stops writing at a Logout during the writes: a guest after it keeps none of the old values', async () => {
+    const h = await heldAt('name');
+    const logout = sessionExpiry.run(h.store);
+    h.release();
+    expect(await h.refresh).toEqual({ kind: 'sessionChanged' });
+    await logout;
+    await continueAsGuest(h.store, readSettings({}));
+    expect(h.store.get('name')).toBe(GUEST_NAME);
+    expect(h.store.get('referralLink')).toBeUndefined();
+    for (const key of PROFILE_KEYS) expect(h.store.get(key)).not.toBe(fullUser[key as 'name']);
+  });
+
+  it('takes back what it wrote when the session is forgotten during the writes, unless changed since', async () => {
+    const h = await heldAt('mobile');
+    await h.store.remove('sessionId');
+    await h.store.set('name', 'Someone else');
+    h.release();
+    expect(await h.refresh).toEqual({ kind: 'sessionChanged' });
+    expect(h.store.get('userId')).toBeUndefined();
+    expect(h.store.get('profilePicture')).toBeUndefined();
+    expect(h.store.get('mobile')).toBeUndefined();
+    expect(h.store.get('name')).toBe('Someone else');
+    expect(h.store.get('coins')).toBeUndefined();
   });
 
   it('reports a write that fails part-way as a failure and keeps the earlier keys', async () => {

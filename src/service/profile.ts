@@ -1,6 +1,6 @@
 // The child's profile: "/profile", its records, and the refresh that stores the twelve values.
-import type { PreferenceStore, StoredProfile } from '../foundation/preferences';
-import { writeStoredProfile } from '../foundation/preferences';
+import type { PROFILE_KEYS, PreferenceStore, StoredProfile } from '../foundation/preferences';
+import { PROFILE_INT_KEYS, PROFILE_TEXT_KEYS } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import { bool, decode, int, requiredObject, text, z } from './read';
 import { sessionExpiry } from './session';
@@ -133,9 +133,11 @@ export type ProfileRefreshResult =
   | { kind: 'failure'; temporary: boolean; error: Error };
 
 /**
- * Fetches the profile and stores its twelve values. The answer is stored only while "sessionId"
- * still holds the value that was sent, once any session ending under way has finished, so a
- * refresh still in flight at Logout or a 401 cannot write the old account back.
+ * Fetches the profile and stores its twelve values. The answer is stored only while the session
+ * that was sent is still the stored one and no session ending has begun: the refresh looks
+ * before every write, so a Logout or a 401 during the writes stops them. Once any ending under
+ * way has finished, a key this refresh wrote is removed if it still holds that value and no
+ * session is stored, so no value of the old account outlives it.
  */
 export async function refreshProfile(
   envelope: ServiceEnvelope,
@@ -144,14 +146,32 @@ export async function refreshProfile(
 ): Promise<ProfileRefreshResult> {
   // The envelope reads the same value while it builds the request, before its first wait.
   const sentSessionId = store.get('sessionId');
+  const endingsBefore = sessionExpiry.started;
   const outcome = await fetchProfile(envelope);
   if (outcome.kind !== 'ok') return outcome;
   const response = outcome.value;
-  if (options.requireName && !response.user.name) return { kind: 'noName', response };
   await sessionExpiry.settled();
-  if (store.get('sessionId') !== sentSessionId) return { kind: 'sessionChanged' };
+  const sameSession = () =>
+    sessionExpiry.started === endingsBefore && store.get('sessionId') === sentSessionId;
+  if (!sameSession()) return { kind: 'sessionChanged' };
+  if (options.requireName && !response.user.name) return { kind: 'noName', response };
+
+  const profile = storedProfileOf(response.user);
+  // The twelve writes in their fixed order: the texts, then the integers.
+  const writes = [
+    ...PROFILE_TEXT_KEYS.map((key) => [key, () => store.set(key, profile[key])] as const),
+    ...PROFILE_INT_KEYS.map((key) => [key, () => store.set(key, profile[key])] as const),
+  ];
+  const written: [ProfileKey, string | number | undefined][] = [];
   try {
-    await writeStoredProfile(store, storedProfileOf(response.user));
+    for (const [key, write] of writes) {
+      if (!sameSession()) {
+        await forgetWritten(store, written);
+        return { kind: 'sessionChanged' };
+      }
+      await write();
+      written.push([key, profile[key]]);
+    }
   } catch (error) {
     return {
       kind: 'failure',
@@ -160,4 +180,18 @@ export async function refreshProfile(
     };
   }
   return { kind: 'stored', response };
+}
+
+type ProfileKey = (typeof PROFILE_KEYS)[number];
+
+/** After a session ended mid-refresh: takes back what this refresh wrote, where it still stands. */
+async function forgetWritten(
+  store: PreferenceStore,
+  written: readonly [ProfileKey, string | number | undefined][],
+) {
+  await sessionExpiry.settled();
+  for (const [key, value] of written) {
+    if (value === undefined || store.get('sessionId') !== undefined) continue;
+    if (store.get(key) === value) await store.remove(key);
+  }
 }

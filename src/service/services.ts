@@ -9,6 +9,7 @@ import { PreferenceStore } from '../foundation/preferences';
 import type { ScreenMetrics } from '../foundation/screenMetrics';
 import { ScreenTracker } from '../foundation/ScreenTracker';
 import type { Settings } from '../foundation/settings';
+import { TimeEnough } from '../foundation/timeEnough';
 import type { Analytics } from '../platform/analytics';
 import { analyticsOff } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
@@ -16,6 +17,8 @@ import { systemClock } from '../platform/clock';
 import { crashReporter } from '../platform/crash';
 import type { HttpClient } from '../platform/http';
 import { fetchHttpClient } from '../platform/http';
+import type { ScreenReader } from '../platform/screenReader';
+import { systemScreenReader } from '../platform/screenReader';
 import type { PreferenceBackend } from '../platform/storage';
 import { asyncStorageBackend } from '../platform/storage';
 import type { ServiceEnvelope } from './envelope';
@@ -33,6 +36,8 @@ export interface AppServices {
   };
   /** The usable window height, measured by the root page on every render. */
   readonly screenMetrics: ScreenMetrics;
+  /** Whether quiz questions get ten times their time (a screen reader, or the web's own setting). */
+  readonly timeEnough: TimeEnough;
   /**
    * Opens the preference store once; every later call yields the same instance. A store that
    * cannot be opened is reported and replaced by one held in memory, so the app still starts.
@@ -53,6 +58,7 @@ export interface ServicesDeps {
   backend?: PreferenceBackend;
   clock?: Clock;
   analytics?: Analytics;
+  screenReader?: ScreenReader;
   startPushMessaging?: () => void;
 }
 
@@ -70,6 +76,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     screenTracker: new ScreenTracker(deps.analytics ?? analyticsOff),
     startState: { connectedAtStart: true },
     screenMetrics: { usableHeight: 0 },
+    timeEnough: new TimeEnough(deps.screenReader ?? systemScreenReader),
 
     openPreferenceStore() {
       storePromise ??= PreferenceStore.load(backend)

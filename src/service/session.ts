@@ -8,8 +8,15 @@ import { removeStoredProfile } from '../foundation/preferences';
  */
 class SessionExpiredRoutine {
   private last: Promise<void> = Promise.resolve();
+  private runs = 0;
+
+  /** How many runs have been started; a writer compares it to see a session ending begin. */
+  get started(): number {
+    return this.runs;
+  }
 
   run(store: PreferenceStore): Promise<void> {
+    this.runs += 1;
     const next = this.last.then(async () => {
       await removeStoredProfile(store);
       await store.remove('sessionId');

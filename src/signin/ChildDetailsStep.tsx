@@ -1,11 +1,14 @@
-import { useState } from 'react';
+import type { RefObject } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
+import { useFocusOnShow } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 import { BoardPickerDialog, ClassPickerDialog } from './pickers';
 import { SignInField } from './SignInField';
@@ -31,9 +34,19 @@ export function ChildDetailsStep({
   const [picker, setPicker] = useState<Picker>(null);
   const selectorText = appTextStyle(text.labelSmall, { weight: 700 });
   const confirmLabel = confirmButtonLabel(step);
+  const heading = useRef<AppTextElement>(null);
+  useFocusOnShow(heading);
+  const classSelector = useRef<View>(null);
+  const boardSelector = useRef<View>(null);
 
-  const selector = (label: string, which: Exclude<Picker, null>, testID: string) => (
+  const selector = (
+    label: string,
+    which: Exclude<Picker, null>,
+    testID: string,
+    ref: RefObject<View | null>,
+  ) => (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
@@ -55,6 +68,7 @@ export function ChildDetailsStep({
         accessibilityIgnoresInvertColors
       />
       <AppText
+        ref={heading}
         accessibilityRole="header"
         style={[appTextStyle(text.titleLarge, { weight: 700 }), styles.heading]}
       >
@@ -72,8 +86,8 @@ export function ChildDetailsStep({
         </View>
       </OutlinedCard>
       <View style={styles.selectors}>
-        {selector(`CLASS ${step.selectedClass}`, 'class', 'class-selector')}
-        {selector(step.selectedBoard.toUpperCase(), 'board', 'board-selector')}
+        {selector(`CLASS ${step.selectedClass}`, 'class', 'class-selector', classSelector)}
+        {selector(step.selectedBoard.toUpperCase(), 'board', 'board-selector', boardSelector)}
       </View>
       {childNameEntered(step) ? (
         <FilledButton
@@ -92,6 +106,7 @@ export function ChildDetailsStep({
           setPicker(null);
         }}
         onDismiss={() => setPicker(null)}
+        returnFocus={classSelector}
       />
       <BoardPickerDialog
         visible={picker === 'board'}
@@ -100,6 +115,7 @@ export function ChildDetailsStep({
           setPicker(null);
         }}
         onDismiss={() => setPicker(null)}
+        returnFocus={boardSelector}
       />
     </View>
   );

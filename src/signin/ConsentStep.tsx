@@ -1,9 +1,12 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
+import { useFocusOnShow } from '../ui/focus';
 import type { SignInController } from './useSignIn';
 
 export const CONSENT_HEADING = 'Parental consent';
@@ -19,9 +22,15 @@ export const CONSENT_TEXT = CONSENT_PARAGRAPHS.join('\n\n');
 export function ConsentStep({ controller }: { controller: SignInController }) {
   const { theme } = useAppTheme();
   const text = theme.text;
+  const heading = useRef<AppTextElement>(null);
+  useFocusOnShow(heading);
   return (
     <View style={styles.step} testID="sign-in-consent-step">
-      <AppText accessibilityRole="header" style={appTextStyle(text.titleLarge, { weight: 800 })}>
+      <AppText
+        ref={heading}
+        accessibilityRole="header"
+        style={appTextStyle(text.titleLarge, { weight: 800 })}
+      >
         {CONSENT_HEADING}
       </AppText>
       <View style={[styles.divider, { backgroundColor: theme.colors.surface }]} />

@@ -1,10 +1,13 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
+import { useFocusOnShow } from '../ui/focus';
 import { SignInField } from './SignInField';
 import type { MobileStepState, SignInController } from './useSignIn';
 import {
@@ -32,9 +35,12 @@ export function MobileStep({
   const onBackground = theme.colors.onBackground;
   const otpLabel = otpButtonLabel(step);
   const continueLabel = continueButtonLabel(step);
+  const heading = useRef<AppTextElement>(null);
+  useFocusOnShow(heading);
   return (
     <View style={styles.step} testID="sign-in-mobile-step">
       <AppText
+        ref={heading}
         accessibilityRole="header"
         style={appTextStyle(text.headlineMedium, { weight: 700 })}
       >

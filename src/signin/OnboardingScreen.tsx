@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { dropped } from '../foundation/log';
@@ -5,8 +6,10 @@ import { resetTo } from '../foundation/navigation';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
+import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
+import { useFocusOnShow } from '../ui/focus';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
 import { continueAsGuest } from '../service/GuestProfile';
@@ -32,6 +35,8 @@ export function OnboardingScreen() {
   const services = useServices();
   const { theme } = useAppTheme();
   const text = theme.text;
+  const heading = useRef<AppTextElement>(null);
+  useFocusOnShow(heading);
 
   return (
     <ScreenFrame background="#ffffff" testID="onboarding-screen">
@@ -45,6 +50,7 @@ export function OnboardingScreen() {
             accessible={false}
           />
           <AppText
+            ref={heading}
             accessibilityRole="header"
             style={[appTextStyle(text.titleLarge, { weight: 700 }), styles.heading]}
           >

@@ -5,6 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
+import { fieldFocusStyle } from '../ui/fieldFocus';
 
 export interface SignInFieldProps {
   label: string;
@@ -18,7 +19,8 @@ export interface SignInFieldProps {
 
 /**
  * A borderless text field with a floating label: the label sits in the field while it is empty
- * and unfocused, and rises above the text otherwise. No character counter is shown.
+ * and unfocused, and rises above the text otherwise. No character counter is shown. While it has
+ * focus the field is outlined in the theme's focused border colour.
  */
 export function SignInField({
   label,
@@ -62,7 +64,7 @@ export function SignInField({
         autoCorrect={false}
         textAlign="center"
         testID={testID}
-        style={[typed, styles.input]}
+        style={[typed, styles.input, fieldFocusStyle(theme, focused)]}
         cursorColor={theme.colors.primary}
         selectionColor={withAlpha(theme.colors.primary, 90)}
       />

@@ -1,5 +1,8 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
+import type { RootStackParamList } from '../foundation/navigation';
 import { useScreenReport } from '../ui/useScreenReport';
 import { SCREEN_NAMES } from '../foundation/theme';
 import { ServiceErrorDialog } from '../ui/ResultDialogs';
@@ -9,10 +12,15 @@ import { ConsentStep } from './ConsentStep';
 import { MobileStep } from './MobileStep';
 import { useSignIn } from './useSignIn';
 
-/** One page, three steps that replace one another in place: mobile and OTP, child, consent. */
+/**
+ * One page, three steps that replace one another in place: mobile and OTP, child, consent. Opened
+ * with `step: 'childDetails'` (by the home dashboard, for a stored session whose account has no
+ * name yet) it starts at the child's details.
+ */
 export function SignInScreen() {
   useScreenReport(SCREEN_NAMES.SignInScreen);
-  const { state, controller } = useSignIn();
+  const route = useRoute<RouteProp<RootStackParamList, 'SignIn'>>();
+  const { state, controller } = useSignIn(route.params);
   const { step } = state;
 
   return (

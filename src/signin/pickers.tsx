@@ -1,6 +1,8 @@
 // The class and board pickers of the child-details step: only choosing a tile closes them.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { FocusTarget } from '../ui/focus';
+
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { DialogFrame } from '../ui/ResultDialogs';
@@ -13,6 +15,8 @@ export interface PickerDialogProps {
   onSelect: (value: string) => void;
   /** The system back gesture: closes the picker without a choice. */
   onDismiss: () => void;
+  /** The selector that opened the picker, which takes focus back. */
+  returnFocus?: FocusTarget;
 }
 
 /** Two values a row; the last row holds one when the count is odd. */
@@ -33,6 +37,7 @@ function PickerDialog({
   tiles,
   testID,
   title,
+  returnFocus,
 }: PickerDialogProps & {
   height: number;
   tiles: readonly { value: string; label: string }[];
@@ -50,6 +55,7 @@ function PickerDialog({
       onRequestClose={onDismiss}
       testID={testID}
       accessibilityLabel={title}
+      returnFocus={returnFocus}
     >
       <View style={styles.surface}>
         <View style={[styles.content, { height }]}>

@@ -2,7 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { dropped } from '../foundation/log';
-import type { RouteName } from '../foundation/navigation';
+import type { RouteName, SignInParams } from '../foundation/navigation';
 import { resetTo } from '../foundation/navigation';
 import type { PreferenceStore } from '../foundation/preferences';
 import type { Settings } from '../foundation/settings';
@@ -126,7 +126,12 @@ export class SignInController {
   /** The screen's store, held once it has opened. */
   store: PreferenceStore | undefined;
 
-  constructor(private readonly deps: SignInDeps) {
+  constructor(
+    private readonly deps: SignInDeps,
+    /** The step shown first: a stored session without the child's details opens at them. */
+    firstStep: 'mobile' | 'childDetails' = 'mobile',
+  ) {
+    if (firstStep === 'childDetails') this.state = { ...this.state, step: CHILD_DETAILS_STEP };
     deps
       .store()
       .then((store) => {
@@ -317,9 +322,11 @@ export class SignInController {
 }
 
 /** The screen's controller, created once and dropped with the screen. */
-export function useSignIn(deps?: SignInDeps) {
+export function useSignIn(params?: SignInParams, deps?: SignInDeps) {
   const services = useServices();
-  const [controller] = useState(() => new SignInController(deps ?? signInDeps(services)));
+  const [controller] = useState(
+    () => new SignInController(deps ?? signInDeps(services), params?.step ?? 'mobile'),
+  );
   useEffect(() => {
     controller.attach();
     return () => controller.dispose();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -19,6 +19,7 @@ interface ButtonProps {
   testID?: string;
   accessibilityLabel?: string;
   children?: ReactNode;
+  ref?: Ref<View>;
 }
 
 /** A filled button in the theme's primary colour with rounded corners and a soft shadow. */
@@ -32,12 +33,14 @@ export function FilledButton({
   testID,
   accessibilityLabel,
   children,
+  ref,
 }: ButtonProps) {
   const { theme } = useAppTheme();
   const background = disabled ? theme.disabled.background : theme.colors.primary;
   const foreground = disabled ? theme.disabled.foreground : theme.colors.onPrimary;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !!disabled }}

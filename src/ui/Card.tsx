@@ -35,8 +35,10 @@ export function OutlinedCard({
   return (
     <Pressable
       testID={testID}
-      // Not a control: screen readers read its texts and offer nothing to press.
+      // Not a control: screen readers read its texts and offer nothing to press, and the
+      // keyboard does not stop on it.
       accessible={false}
+      tabIndex={-1}
       onPress={() => {}}
       android_ripple={{ color: palette.cardOutline }}
       style={({ pressed }) => [look, pressed ? styles.pressed : null]}

@@ -9,6 +9,8 @@ import { Animation } from './Animation';
 import { useReducedMotion } from './motion';
 import { useShownOnce } from './useShownOnce';
 import { AppText } from './AppText';
+import type { FocusTarget } from './focus';
+import { focusIsLost, moveFocus } from './focus';
 
 export type ResultDialogKind = 'orderSuccess' | 'redeemFailed' | 'serviceError';
 
@@ -56,6 +58,8 @@ export interface ResultDialogProps {
   visible: boolean;
   /** Called by "OK", a tap outside the dialog and the system back gesture. */
   onClose: () => void;
+  /** Where focus goes after closing when the control that opened the dialog has gone. */
+  returnFocus?: FocusTarget;
 }
 
 export interface DialogFrameProps {
@@ -67,6 +71,12 @@ export interface DialogFrameProps {
   children: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * Where focus goes once the dialog has closed. On the web only when the control that opened
+   * it has gone (the page's own focus return finds it otherwise); a phone returns no focus of
+   * its own, so there it always applies.
+   */
+  returnFocus?: FocusTarget;
 }
 
 /**
@@ -80,8 +90,21 @@ export function DialogFrame({
   children,
   testID,
   accessibilityLabel,
+  returnFocus,
 }: DialogFrameProps) {
   const reduced = useReducedMotion();
+  const wasVisible = useRef(false);
+  useEffect(() => {
+    if (visible) wasVisible.current = true;
+    else if (wasVisible.current) {
+      wasVisible.current = false;
+      if (Platform.OS !== 'web') moveFocus(returnFocus);
+    }
+  }, [visible, returnFocus]);
+  // The web's modal has handed focus back (or lost it with its opener) by the time it is dismissed.
+  const dismissed = useCallback(() => {
+    if (focusIsLost()) moveFocus(returnFocus);
+  }, [returnFocus]);
   const [appear] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!visible) return;
@@ -112,6 +135,7 @@ export function DialogFrame({
       animationType="none"
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      onDismiss={Platform.OS === 'web' ? dismissed : undefined}
       // The web renders the modal as the dialog itself, which needs its name.
       aria-label={accessibilityLabel}
     >
@@ -141,6 +165,7 @@ export function ResultDialog({
   kind,
   visible,
   onClose,
+  returnFocus,
 }: ResultDialogProps & { kind: ResultDialogKind }) {
   const { theme } = useAppTheme();
   const text = theme.text;
@@ -152,6 +177,7 @@ export function ResultDialog({
       onBackdropPress={onClose}
       testID={RESULT_DIALOG_TEST_IDS[kind]}
       accessibilityLabel={title}
+      returnFocus={returnFocus}
     >
       <View style={[styles.box, { backgroundColor: theme.colors.background }]}>
         <View style={styles.titleRow}>
@@ -225,10 +251,12 @@ export interface ResultDialogHandle {
 
 /**
  * The screen-side helper: `const dialogs = useResultDialog();` then `dialogs.show('serviceError')`
- * from any callback, and `{dialogs.element}` in the screen's tree.
+ * from any callback, and `{dialogs.element}` in the screen's tree. The last dialog stays mounted,
+ * hidden, once closed, so it can hand focus back.
  */
-export function useResultDialog(): ResultDialogHandle {
+export function useResultDialog(returnFocus?: FocusTarget): ResultDialogHandle {
   const [shown, setShown] = useState<ResultDialogKind | null>(null);
+  const [last, setLast] = useState<ResultDialogKind | null>(null);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -237,12 +265,23 @@ export function useResultDialog(): ResultDialogHandle {
     };
   }, []);
   const show = useCallback((kind: ResultDialogKind) => {
-    if (live.current) setShown(kind);
+    if (live.current) {
+      setShown(kind);
+      setLast(kind);
+    }
   }, []);
   const close = useCallback(() => {
     if (live.current) setShown(null);
   }, []);
-  const element = shown === null ? null : <ResultDialog kind={shown} visible onClose={close} />;
+  const element =
+    last === null ? null : (
+      <ResultDialog
+        kind={shown ?? last}
+        visible={shown !== null}
+        onClose={close}
+        returnFocus={returnFocus}
+      />
+    );
   return { show, shown, element };
 }
 

@@ -2,7 +2,10 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 const REGION_ID = 'kivora-announcer';
 
-/** The page's one live region, made on first use and kept for the page's life. */
+/**
+ * The page's one live region, kept for the page's life. Start-up makes it, empty, before the
+ * first frame: screen readers often miss a region that arrives already holding its words.
+ */
 function webRegion(): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
   let region = document.getElementById(REGION_ID);
@@ -39,4 +42,9 @@ export function announce(message: string): void {
   if (!region) return;
   // The same words twice in a row are a change too.
   region.textContent = region.textContent === message ? `${message}\u00a0` : message;
+}
+
+/** Puts the web's live region on the page, empty, ahead of the first announcement. */
+export function prepareAnnouncer(): void {
+  if (Platform.OS === 'web') webRegion();
 }

@@ -1,8 +1,10 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { Share, StyleSheet } from 'react-native';
+import { Modal, Share, StyleSheet } from 'react-native';
 
 import { goBack, navigationRef } from '../../foundation/navigation';
 import type { FakeAnswer } from '../../platform/http.fake';
+import * as sharing from '../../platform/share';
+import type { ShareOutcome } from '../../platform/share';
 import { sessionExpiry } from '../../service/session';
 import { GUEST_NAME } from '../../service/GuestProfile';
 import { frameServices, renderApp } from '../testing';
@@ -153,14 +155,31 @@ describe('the home dashboard screen', () => {
     share.mockRestore();
   });
 
-  it('logs out a child who never gave a name: onboarding alone, session forgotten, timers stopped', async () => {
-    // Sign-in stored the profile before the child details; every refresh answers no name.
-    const { http, store, user } = await setup(
-      { ...member, name: '' },
-      profileAnswer({ name: '' }, false),
-    );
+  it.each<[ShareOutcome, boolean]>([
+    ['copied', true],
+    [undefined, false],
+  ])(
+    'after a share that came to %s, "Copied to the clipboard" shows for 2 s only when copied',
+    async (outcome, shown) => {
+      const share = jest.spyOn(sharing, 'shareText').mockResolvedValue(outcome);
+      const { user } = await setup(member);
+      await user.press(screen.getByText('Refer your friends'));
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Copied to the clipboard') !== null).toBe(shown);
+      // A passing note, not a dialog: the page stays as it was under it.
+      expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+      await advance(1900);
+      expect(screen.queryByText('Copied to the clipboard') !== null).toBe(shown);
+      await advance(100);
+      expect(screen.queryByText('Copied to the clipboard')).toBeNull();
+      share.mockRestore();
+    },
+  );
+
+  it('Logout leaves onboarding alone, the session forgotten and the timers stopped', async () => {
+    const { http, store, user } = await setup(member);
     await advance(10000);
-    expect(store.get('name')).toBe('');
+    expect(store.get('name')).toBe('Asha Rao');
     expect(profileCalls(http)).toBe(2);
 
     await user.press(screen.getByText('Logout'));
@@ -172,6 +191,43 @@ describe('the home dashboard screen', () => {
     await advance(30000);
     expect(profileCalls(http)).toBe(2);
     expect(stack()).toEqual(['Onboarding']);
+  });
+
+  it('a sign-in interrupted before the child details opens the details step, then goes on as sign-in does', async () => {
+    // The session was stored at "/verify"; the app closed before the child's details were sent.
+    const { http, services } = await freshRuntime({ ...member, name: '' }, frameServices);
+    http.on('/profile', profileAnswer({ name: '' }, false), profileAnswer({}, false));
+    const store = await services.openPreferenceStore();
+    renderApp(services);
+    await advance(0);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    expect(await screen.findByText("Okay, one more step.\nYour child's name?")).toBeOnTheScreen();
+    expect(stack()).toEqual(['SignIn']);
+    expect(topRoute()?.params).toEqual({ step: 'childDetails' });
+    expect(store.get('sessionId')).toBe(member.sessionId);
+    expect(store.get('name')).toBe('');
+    await advance(30000);
+    expect(profileCalls(http)).toBe(1);
+
+    http.on('/update', profileAnswer({ name: 'Asha Rao' }));
+    await user.type(screen.getByLabelText('Child name'), 'Asha Rao');
+    await user.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    expect(http.last('/update')?.fields).toEqual([
+      ['name', 'Asha Rao'],
+      ['studentClass', '6'],
+      ['studentBoard', 'CBSC'],
+    ]);
+    expect(http.last('/update')?.headers).toContainEqual(['x-sessionId', member.sessionId]);
+    await user.press(await screen.findByRole('button', { name: 'I accept' }));
+    expect(await screen.findByText('ASHA RAO')).toBeOnTheScreen();
+    expect(stack()).toEqual(['HomeDashboard']);
+  });
+
+  it('a guest or a refused refresh does not leave the dashboard', async () => {
+    await setup({ ...member, name: '' }, { status: 500 }, profileAnswer({ name: undefined }));
+    await advance(20000);
+    expect(stack()).toEqual(['Root']);
+    expect(screen.getByText('Logout')).toBeOnTheScreen();
   });
 
   it('a 401 on a refresh forgets the session and leaves onboarding alone', async () => {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { createdPlayers, resetAudioMock } from '../../../jest/mocks/expo-audio';
 import { navigationRef, push } from '../../foundation/navigation';
@@ -10,6 +11,7 @@ import { frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import type { FakeAnswer } from '../../platform/http.fake';
 import { FakeHttp } from '../../platform/http.fake';
+import { FakeScreenReader } from '../../platform/screenReader.fake';
 import { deferred } from '../../service/testing';
 import { CountdownRing } from '../../quiz/CountdownRing';
 import { initialQuizAttemptState } from '../../quiz/QuizAttempt';
@@ -48,11 +50,12 @@ async function setup(
   start: FakeAnswer[],
   submit: FakeAnswer[] = [],
   params = { subject: 'math', isDailyQuiz: 'no' },
+  screenReader = new FakeScreenReader(false),
 ) {
   const http = new FakeHttp();
   if (start.length > 0) http.on('/quiz/start', ...start);
   if (submit.length > 0) http.on('/quiz/submit', ...submit);
-  const services = frameServices({ http, analytics: new RecordingAnalytics() });
+  const services = frameServices({ http, analytics: new RecordingAnalytics(), screenReader });
   resetAudioMock();
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
   await services.openPreferenceStore();
@@ -89,6 +92,7 @@ beforeEach(() => {
 afterEach(async () => {
   await settle(); // calls still under way end inside this test
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 it('plays a whole quiz: ready card, ten answers with a time-out, the coins, then EXIT', async () => {
@@ -188,6 +192,44 @@ it('plays a whole quiz: ready card, ten answers with a time-out, the coins, then
   expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
   expect(stack()).toEqual(['Root']);
   expect(player.remove).toHaveBeenCalled();
+});
+
+it('on a phone with its screen reader on: ten times the time, and focus on each new question', async () => {
+  const focused: unknown[] = [];
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, event) => {
+    if (event === 'focus')
+      focused.push((node as { props?: { children?: unknown } }).props?.children);
+  });
+  const reader = new FakeScreenReader(true);
+  const { http } = await setup(
+    [{ status: 200, body: startBody({ questionDuration: 20 }) }],
+    [{ status: 200, body: resultBody }],
+    undefined,
+    reader,
+  );
+  // The system's setting decides; the ready card asks nothing.
+  expect(screen.getByText('10 questions | 200 seconds each')).toBeOnTheScreen();
+  expect(screen.queryByRole('switch')).toBeNull();
+  expect(focused.at(-1)).toBe('Math Quiz');
+
+  await press(screen.getByText('START QUIZ NOW'));
+  expect(screen.getByText('200')).toBeOnTheScreen();
+  expect(focused.at(-1)).toBe('Question text 0');
+  await advance(200 * 500); // 100 s: long past the service's 20
+  expect(screen.queryByTestId('answer-feedback')).toBeNull();
+  await press(screen.getByText('A0'));
+  await advance(2000);
+
+  // Turned off mid-quiz: the question under way is cut to the service's time.
+  act(() => reader.set(false));
+  expect(screen.getByText('20')).toBeOnTheScreen();
+  for (let i = 1; i < 10; i++) {
+    await press(screen.getByText(`A${i}`));
+    await advance(2000);
+  }
+  await settle();
+  const answers = submittedAnswers(http) as { time: string }[];
+  expect(Number(answers[0]?.time)).toBeCloseTo(100, 6);
 });
 
 it.each([

@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { currentRouteName, resetTo } from '../../foundation/navigation';
+import { AppTheme } from '../../foundation/theme';
 import { readSettings } from '../../foundation/settings';
 import { frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
@@ -108,6 +111,26 @@ describe('the mobile step', () => {
     expect(mobileValue()).toBe('9876543210');
     await events.type(screen.getByLabelText('Mobile number'), '{Backspace}');
     expect(screen.queryByRole('button', { name: 'GET OTP' })).toBeNull();
+  });
+
+  it('draws a focused field in the focused border colour instead of the browser ring', async () => {
+    await setup();
+    const field = screen.getByLabelText('Mobile number');
+    const border = () => StyleSheet.flatten(screen.getByLabelText('Mobile number').props.style);
+    expect(border()).toMatchObject({ borderColor: 'transparent', outlineWidth: 0 });
+    act(() => fireEvent(field, 'focus'));
+    expect(border()).toMatchObject({
+      borderColor: AppTheme.input.focusedBorder,
+      borderRadius: AppTheme.input.borderRadius,
+      borderWidth: AppTheme.input.borderWidth,
+      outlineWidth: 0,
+    });
+    act(() => fireEvent(field, 'blur'));
+    expect(border()).toMatchObject({ borderColor: 'transparent' });
+    // Buttons keep the browser's own focus mark.
+    await userEvent.setup().type(field, '9876543210');
+    const button = screen.getByRole('button', { name: 'GET OTP' });
+    expect(StyleSheet.flatten(button.props.style)?.outlineWidth).toBeUndefined();
   });
 
   it('GET OTP shows SENDING, stays pressable, and each press posts "/initiate"', async () => {

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef, push } from '../../foundation/navigation';
+import { AppTheme } from '../../foundation/theme';
 import { advance, press, settle } from '../../ui/testing';
 import { frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
@@ -225,4 +227,47 @@ it('keeps loading with the sharing notice when the start gets no answer; the lin
   expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
   await advance(6000);
   expect(stack()).toEqual(['Root']);
+});
+
+it.each<[string, FakeAnswer, boolean]>([
+  [
+    'refused for the roll number',
+    { status: 400, body: { message: 'Enter the roll number' } },
+    false,
+  ],
+  ['refused as already completed', { status: 409, body: { message: 'Already completed' } }, false],
+  ['answered with a server fault', { status: 503 }, true],
+  ['answered "too many requests"', { status: 429 }, true],
+])(
+  'a submit %s: TRY AGAIN only where a retry can help; the back chevron leads home',
+  async (_name, answer, retry) => {
+    const { http } = await setup(
+      LINK,
+      [{ status: 200, body: startBody({ quizRollNumber: false }) }],
+      [answer],
+    );
+    await press(screen.getByText('START QUIZ NOW'));
+    await answerAll();
+    await settle();
+    expect(screen.getByText('Evaluating your performance now')).toBeOnTheScreen();
+    expect(screen.queryByText('TRY AGAIN') !== null).toBe(retry);
+    expect(screen.queryByTestId('result-card')).toBeNull();
+    expect(http.paths().filter((p) => p === '/teacher/quiz/submit')).toHaveLength(1);
+
+    await press(screen.getByLabelText('Back'));
+    expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Root']);
+  },
+);
+
+it('draws the focused roll number box in the focused border colour, with no browser ring', async () => {
+  await setup(LINK, [{ status: 200, body: startBody() }]);
+  const field = screen.getByPlaceholderText(HINT);
+  const box = () => StyleSheet.flatten(screen.getByTestId('roll-number-box').props.style);
+  expect(box().borderColor).toBe(AppTheme.input.idleBorder);
+  expect(StyleSheet.flatten(field.props.style).outlineWidth).toBe(0);
+  act(() => fireEvent(field, 'focus'));
+  expect(box().borderColor).toBe(AppTheme.input.focusedBorder);
+  act(() => fireEvent(field, 'blur'));
+  expect(box().borderColor).toBe(AppTheme.input.idleBorder);
 });

@@ -1,0 +1,334 @@
+// What the web export gets after Expo has written it: WOFF2 faces, the web manifest, preloads in
+// index.html, its pictures written again smaller, the service worker, and brotli and gzip copies
+// of every text file.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import { root } from './lib.mjs';
+
+const require = createRequire(import.meta.url);
+
+/** Names that carry their content's hash: Expo's bundles and assets, and the faces made here. */
+export const HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/i;
+
+/** The kinds of file worth compressing; pictures, sounds and WOFF2 are compressed already. */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|wasm|webmanifest|ico|ttf|otf|txt)$/i;
+
+/** The faces the app renders, by the family names `src/platform/fontFaces.ts` gives them. */
+const FACES = [
+  ['IBMPlexSans-300', '300Light/IBMPlexSans_300Light.ttf', 'IBMPlexSans-300'],
+  ['IBMPlexSans', '400Regular/IBMPlexSans_400Regular.ttf', 'IBMPlexSans-400'],
+  ['IBMPlexSans-500', '500Medium/IBMPlexSans_500Medium.ttf', 'IBMPlexSans-500'],
+  ['IBMPlexSans-600', '600SemiBold/IBMPlexSans_600SemiBold.ttf', 'IBMPlexSans-600'],
+  ['IBMPlexSans-700', '700Bold/IBMPlexSans_700Bold.ttf', 'IBMPlexSans-700'],
+];
+
+/**
+ * Latin: Basic Latin, Latin-1's signs and punctuation, and the usual dashes, quotes and currency
+ * signs. Accented letters (a third of each subset's bytes) come with the whole face when a
+ * text uses one.
+ */
+const LATIN = [
+  [0x20, 0x7e],
+  [0xa0, 0xbf],
+  [0xd7, 0xd7],
+  [0xf7, 0xf7],
+  [0x2013, 0x2014],
+  [0x2018, 0x201e],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x20ac, 0x20ac],
+  [0x20b9, 0x20b9],
+  [0x2122, 0x2122],
+];
+
+/** The shaping features browsers apply by default; the others only pull in glyphs. */
+const FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'calt', 'clig', 'rlig'];
+
+const THEME_COLOUR = '#ffffff';
+
+function* walk(dir, prefix = '') {
+  for (const name of readdirSync(join(dir, prefix)).sort()) {
+    const rel = prefix ? `${prefix}/${name}` : name;
+    if (statSync(join(dir, rel)).isDirectory()) yield* walk(dir, rel);
+    else yield rel;
+  }
+}
+
+const md5 = (data) => createHash('md5').update(data).digest('hex');
+
+/** Every character of the app's own texts: its sources and the texts its service ships. */
+export function appCharacters() {
+  const found = new Set();
+  for (const folder of ['src', 'server/data']) {
+    for (const rel of walk(join(root, folder))) {
+      if (!/\.(ts|tsx|json)$/.test(rel) || /\.test\.tsx?$/.test(rel)) continue;
+      for (const ch of readFileSync(join(root, folder, rel), 'utf8')) {
+        const code = ch.codePointAt(0) ?? 0;
+        if (code >= 0x20) found.add(code);
+      }
+    }
+  }
+  for (const [from, to] of LATIN) for (let c = from; c <= to; c += 1) found.add(c);
+  return [...found].sort((a, b) => a - b);
+}
+
+/** Sorted code points as ranges. */
+function rangesOf(codes) {
+  const ranges = [];
+  for (const code of codes) {
+    const last = ranges[ranges.length - 1];
+    if (last && code === last[1] + 1) last[1] = code;
+    else ranges.push([code, code]);
+  }
+  return ranges;
+}
+
+/** Everything from U+0 to U+10FFFF that the ranges leave out. */
+function complementOf(ranges) {
+  const out = [];
+  let next = 0;
+  for (const [from, to] of ranges) {
+    if (from > next) out.push([next, from - 1]);
+    next = to + 1;
+  }
+  if (next <= 0x10ffff) out.push([next, 0x10ffff]);
+  return out;
+}
+
+const hex = (n) => n.toString(16).toUpperCase();
+export const unicodeRange = (ranges) =>
+  ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+
+/**
+ * The faces as WOFF2: one subset to the app's texts plus Latin, and the whole face for every
+ * other character (a child's name can hold any). Returns the @font-face rules and the subsets'
+ * addresses, which index.html preloads.
+ */
+export async function writeFonts(dir) {
+  const { default: subsetFont } = await import('subset-font');
+  const { compress } = require('wawoff2');
+  const fontDir = dirname(
+    require.resolve('@expo-google-fonts/ibm-plex-sans/package.json', { paths: [root] }),
+  );
+  const codes = appCharacters();
+  const text = String.fromCodePoint(...codes);
+  const appRange = rangesOf(codes);
+  const restRange = complementOf(appRange);
+  mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
+  const rules = [];
+  const preloads = [];
+  for (const [family, file, name] of FACES) {
+    const ttf = readFileSync(join(fontDir, file));
+    // Hinting only changes Windows' rendering at small sizes, and is a third of the bytes.
+    const subset = await subsetFont(ttf, text, {
+      targetFormat: 'woff2',
+      noHinting: true,
+      keepFeatures: FEATURES,
+    });
+    const whole = Buffer.from(await compress(ttf));
+    const subsetPath = `/assets/fonts/${name}-app.${md5(subset)}.woff2`;
+    const wholePath = `/assets/fonts/${name}-all.${md5(whole)}.woff2`;
+    writeFileSync(join(dir, subsetPath), subset);
+    writeFileSync(join(dir, wholePath), whole);
+    // Faces of one family must not claim the same characters: each loads only for its own.
+    rules.push(
+      `@font-face{font-family:"${family}";src:url(${wholePath}) format("woff2");font-display:swap;unicode-range:${unicodeRange(restRange)}}`,
+      `@font-face{font-family:"${family}";src:url(${subsetPath}) format("woff2");font-display:swap;unicode-range:${unicodeRange(appRange)}}`,
+    );
+    preloads.push(subsetPath);
+  }
+  return { css: rules.join('\n'), preloads };
+}
+
+/**
+ * The icon at a size the browser asks for, scaled from the app's own picture: it fetches one when
+ * the page loads, so the smallest that serves an install keeps that fetch short.
+ */
+async function iconAt(file, size) {
+  const { Resvg } = await import('@resvg/resvg-js');
+  const png = readFileSync(join(root, 'assets', file)).toString('base64');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${size}" height="${size}"><image width="${size}" height="${size}" xlink:href="data:image/png;base64,${png}"/></svg>`;
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+}
+
+/**
+ * Writes every PNG of the export again, losslessly, where that is smaller: the pictures come
+ * out of their renderer with plain compression, and the onboarding picture is the first
+ * screen's largest paint. A copy is kept only when it decodes to exactly the same pixels.
+ */
+export function optimisePictures(dir) {
+  const UPNG = require('upng-js');
+  let before = 0;
+  let after = 0;
+  for (const rel of walk(dir)) {
+    if (!rel.endsWith('.png')) continue;
+    const file = join(dir, rel);
+    const data = readFileSync(file);
+    before += data.length;
+    const image = UPNG.decode(data);
+    const pixels = UPNG.toRGBA8(image)[0];
+    const again = Buffer.from(UPNG.encode([pixels], image.width, image.height, 0));
+    const same =
+      again.length < data.length &&
+      Buffer.from(UPNG.toRGBA8(UPNG.decode(again))[0]).equals(Buffer.from(pixels));
+    if (same) writeFileSync(file, again);
+    after += same ? again.length : data.length;
+  }
+  return { before, after };
+}
+
+/** The web manifest and its icons, from the app's own pictures. */
+export async function writeManifest(dir) {
+  mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
+  const icons = [];
+  for (const size of [192, 512]) {
+    const data = await iconAt('icon.png', size);
+    const path = `/assets/icons/icon-${size}.${md5(data)}.png`;
+    writeFileSync(join(dir, path), data);
+    icons.push({ src: path, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  const manifest = {
+    name: 'Kivora',
+    short_name: 'Kivora',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: THEME_COLOUR,
+    icons,
+  };
+  writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
+/** The registration script: a file of its own, since the service's policy allows no inline script. */
+const REGISTER = `// Registers the service worker once the page has loaded. When an updated worker takes over
+// a page that an older one served, the page reloads, so it never asks for files the new export lacks.
+if ('serviceWorker' in navigator) {
+  var updating = Boolean(navigator.serviceWorker.controller);
+  navigator.serviceWorker.addEventListener('controllerchange', function () {
+    if (updating) location.reload();
+    updating = true;
+  });
+  addEventListener('load', function () {
+    navigator.serviceWorker.register('/sw.js').catch(function () {});
+  });
+}
+`;
+
+/** index.html: theme colour, manifest, faces, preloads of what the first screen needs, the worker. */
+export function rewriteIndex(dir, { css, preloads, picture }) {
+  const file = join(dir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const head = [
+    `<meta name="theme-color" content="${THEME_COLOUR}" />`,
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    `<style id="kivora-fonts">\n${css}\n</style>`,
+    ...preloads.map(
+      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
+    ),
+  ];
+  if (picture)
+    head.push(`<link rel="preload" href="${picture}" as="image" fetchpriority="high" />`);
+  if (!html.includes('</head>') || !html.includes('</body>')) {
+    throw new Error('index.html has no </head> or </body>');
+  }
+  html = html.replace('</head>', `${head.join('\n')}\n</head>`);
+  writeFileSync(join(dir, 'register-sw.js'), REGISTER);
+  html = html.replace('</body>', '<script src="/register-sw.js" defer></script>\n</body>');
+  writeFileSync(file, html);
+}
+
+/** The address of the onboarding picture in the export, which is the first screen's largest. */
+export function onboardingPicture(dir) {
+  const folder = join(dir, 'assets', 'assets', 'images', 'onboarding');
+  if (!existsSync(folder)) return undefined;
+  const found = readdirSync(folder).find((n) => /^app_onboarding_1\.[0-9a-f]{32}\.png$/.test(n));
+  return found && `/assets/assets/images/onboarding/${found}`;
+}
+
+/**
+ * A Workbox service worker that precaches the export (never the API, the probe or the catalog's
+ * pictures) and answers every page address with the app's page. A new export's worker takes over
+ * on the next visit and drops the old files.
+ */
+export async function writeServiceWorker(dir) {
+  const { generateSW } = require('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    swDest: join(dir, 'sw.js'),
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,json,wasm,png,jpg,svg,ico,mp3,woff2,webmanifest}'],
+    // The TrueType faces stay for builds without the WOFF2 ones; this one never loads them.
+    globIgnores: ['sw.js', 'workbox-*.js', 'register-sw.js', 'metadata.json', '**/*.ttf'],
+    dontCacheBustURLsMatching: HASHED,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/probe/, /^\/media\//],
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Brotli and gzip copies beside every text file of the export, kept only where they save at
+ * least a tenth; the service sends the one a request accepts.
+ */
+export async function compressExport(dir) {
+  let raw = 0;
+  let br = 0;
+  const jobs = [];
+  for (const rel of walk(dir)) {
+    if (!COMPRESSIBLE.test(rel)) continue;
+    const file = join(dir, rel);
+    const data = readFileSync(file);
+    if (data.length < 512) continue;
+    jobs.push(
+      (async () => {
+        const [b, g] = await Promise.all([
+          brotli(data, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          }),
+          gzip(data, { level: 9 }),
+        ]);
+        raw += data.length;
+        br += Math.min(b.length, data.length);
+        if (b.length < data.length * 0.9) writeFileSync(`${file}.br`, b);
+        if (g.length < data.length * 0.9) writeFileSync(`${file}.gz`, g);
+      })(),
+    );
+  }
+  await Promise.all(jobs);
+  return { raw, br };
+}
+
+/**
+ * Everything the app's export gets after Expo; `compress` alone for another export (the
+ * benchmarks' baseline), so both are served alike.
+ */
+export async function finishWebExport(dir, { app = true } = {}) {
+  if (app) {
+    const fonts = await writeFonts(dir);
+    await writeManifest(dir);
+    optimisePictures(dir);
+    rewriteIndex(dir, { ...fonts, picture: onboardingPicture(dir) });
+    await writeServiceWorker(dir);
+  }
+  return compressExport(dir);
+}

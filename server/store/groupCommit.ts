@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Writes that arrive in the same turn of the event loop are committed together: one
+ * transaction, so one journal write (and one sync to disk) for all of them instead of one each.
+ * Each write still sees the ones before it and is all-or-nothing on its own: a multi-step write
+ * is a transaction function, which inside the batch becomes a savepoint, and a single statement
+ * is atomic by itself. Nothing is answered before the batch's COMMIT, and a failed COMMIT fails
+ * every write in it.
+ *
+ * The store's methods run their statements synchronously and only then return their promise,
+ * so the whole batch runs without yielding and no read from elsewhere sees it half done.
+ */
+export interface GroupCommit {
+  run<T>(write: () => Promise<T>): Promise<T>;
+  /** Commits what is waiting now (before the database closes). */
+  flush(): void;
+}
+
+interface Waiting {
+  write: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+export function groupCommit(db: Database.Database): GroupCommit {
+  let waiting: Waiting[] = [];
+  let scheduled: NodeJS.Immediate | undefined;
+
+  const flush = () => {
+    if (scheduled) clearImmediate(scheduled);
+    scheduled = undefined;
+    const batch = waiting;
+    waiting = [];
+    if (batch.length === 0) return;
+    try {
+      db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    const outcomes = batch.map((w) => {
+      try {
+        return w.write();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    });
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      for (const [i, w] of batch.entries()) {
+        // The write's own outcome no longer counts: nothing of it was kept.
+        outcomes[i]?.catch(() => undefined);
+        w.reject(error);
+      }
+      return;
+    }
+    for (const [i, w] of batch.entries()) outcomes[i]?.then(w.resolve, w.reject);
+  };
+
+  return {
+    run<T>(write: () => Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
+        scheduled ??= setImmediate(flush);
+      });
+    },
+    flush,
+  };
+}

@@ -1,0 +1,36 @@
+// Text a child types (names, roll numbers) as the service keeps it, and as the teacher command
+// shows it.
+
+/** C0 and C1 controls, DEL, and the bidirectional embeddings, overrides, isolates and marks. */
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** Removes control and direction characters and composes the rest (NFC); nothing else changes. */
+export function cleanText(text: string): string {
+  return text.replace(UNSAFE, '').normalize('NFC');
+}
+
+/**
+ * A character that shows: not a space, separator, format or combining mark, nor one of the
+ * letters that draw nothing (the Hangul fillers, the blank Braille pattern).
+ */
+const VISIBLE = /[^\s\p{Z}\p{Cc}\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]/u;
+
+export const hasVisibleCharacter = (text: string) => VISIBLE.test(text);
+
+/** Compared without case and with runs of spaces as one, as a reader would. */
+export const sameName = (a: string, b: string) => {
+  const fold = (s: string) => s.trim().replace(/\s+/gu, ' ').toLocaleLowerCase('en');
+  return fold(a) === fold(b);
+};
+
+/** Anything a terminal would act on, and the backslash itself, as escapes; the rest as it is. */
+const TERMINAL_UNSAFE =
+  /[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+const NAMED: Record<string, string> = { '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+
+export function escapeForTerminal(text: string): string {
+  return text.replace(
+    TERMINAL_UNSAFE,
+    (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}

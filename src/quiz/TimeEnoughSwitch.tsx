@@ -1,0 +1,71 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { appTextStyle } from '../foundation/theme';
+import { TIME_ENOUGH_FACTOR } from '../foundation/timeEnough';
+import { AppText } from '../ui/AppText';
+import { useServices } from '../ui/ServicesProvider';
+import { useAppTheme } from '../ui/ThemeModeNotifier';
+
+export const TIME_ENOUGH_LABEL = 'More time for each question';
+export const TIME_ENOUGH_NOTE = 'Turn on if you use a screen reader';
+
+/** Whether questions get more time, and how many times the service's duration that makes. */
+export function useTimeEnough(): { on: boolean; scale: number } {
+  const { timeEnough } = useServices();
+  const on = useSyncExternalStore(timeEnough.subscribe, timeEnough.isOn);
+  return { on, scale: on ? TIME_ENOUGH_FACTOR : 1 };
+}
+
+/**
+ * The app's own setting for more time, on the ready card. Shown only where the system does not
+ * say whether a screen reader is on (the web); a phone follows its screen reader instead.
+ */
+export function TimeEnoughSwitch() {
+  const { timeEnough } = useServices();
+  const { theme, palette } = useAppTheme();
+  const { on } = useTimeEnough();
+  if (!timeEnough.adjustable) return null;
+  const track = on ? theme.colors.primary : palette.darkGrey;
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      aria-checked={on}
+      accessibilityLabel={`${TIME_ENOUGH_LABEL}, ${TIME_ENOUGH_NOTE}`}
+      testID="time-enough"
+      onPress={() => timeEnough.choose(!on)}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.8 : 1 }]}
+    >
+      <View style={styles.texts}>
+        <AppText style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}>
+          {TIME_ENOUGH_LABEL}
+        </AppText>
+        <AppText style={appTextStyle(theme.text.labelSmall, { color: palette.darkGrey })}>
+          {TIME_ENOUGH_NOTE}
+        </AppText>
+      </View>
+      <View style={[styles.track, { borderColor: track, backgroundColor: on ? track : '#ffffff' }]}>
+        <View
+          style={[
+            styles.knob,
+            { backgroundColor: on ? '#ffffff' : track, alignSelf: on ? 'flex-end' : 'flex-start' },
+          ]}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 48,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 8,
+  },
+  texts: { flex: 1 },
+  track: { width: 44, height: 26, borderRadius: 13, borderWidth: 2, padding: 2 },
+  knob: { width: 18, height: 18, borderRadius: 9 },
+});

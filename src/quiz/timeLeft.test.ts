@@ -1,0 +1,77 @@
+import { RecordingSoundPlayer } from '../platform/audio.fake';
+import type { QuizStartRecord } from '../service/quiz';
+import { QuizAttempt } from './QuizAttempt';
+import { TIME_LEFT_WORDS, watchTimeLeft } from './timeLeft';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function record(questionDuration: number): QuizStartRecord {
+  return {
+    questions: Array.from({ length: 10 }, (_, i) => ({
+      id: `q${i}`,
+      text: `Question ${i}`,
+      options: { a: 'A', b: 'B', c: 'C', d: 'D', correct: 'a' },
+    })),
+    quizId: 'quiz-1',
+    message: undefined,
+    isDailyQuiz: 'no',
+    sponsorLogo: undefined,
+    questionDuration,
+  };
+}
+
+async function running(questionDuration: number) {
+  const attempt = new QuizAttempt<QuizStartRecord>({
+    start: async () => ({ kind: 'ok', value: record(questionDuration) }),
+    submit: async () => ({ kind: 'status', status: 500 }),
+    audio: new RecordingSoundPlayer(),
+  });
+  await attempt.loadQuiz();
+  const said: string[] = [];
+  const stop = watchTimeLeft(attempt, (words) => said.push(words));
+  attempt.startQuiz();
+  return { attempt, said, stop };
+}
+
+const ticks = (n: number) => jest.advanceTimersByTime(n * 200);
+
+describe('"5 seconds left"', () => {
+  it('is said once per question when its time turns urgent, also through a time-out', async () => {
+    const { attempt, said } = await running(20);
+    ticks(74); // 5.2 s left
+    expect(said).toEqual([]);
+    ticks(2);
+    expect(said).toEqual([TIME_LEFT_WORDS]);
+    ticks(36); // the time-out and its verdict: nothing more on this question
+    expect(said).toEqual([TIME_LEFT_WORDS]);
+    expect(attempt.getState().phase).toMatchObject({ questionIndex: 1, feedback: undefined });
+
+    // Each question has its own: one answered while time is ample says nothing.
+    ticks(10);
+    attempt.chooseAnswer('a');
+    ticks(10);
+    expect(attempt.getState().phase).toMatchObject({ questionIndex: 2 });
+    expect(said).toEqual([TIME_LEFT_WORDS]);
+    ticks(85);
+    expect(said).toEqual([TIME_LEFT_WORDS, TIME_LEFT_WORDS]);
+  });
+
+  it('is said at once on a question shorter than five seconds, and not again in its verdict', async () => {
+    const { attempt, said } = await running(3);
+    expect(said).toEqual([TIME_LEFT_WORDS]);
+    attempt.chooseAnswer('a');
+    ticks(9); // the refilled 3 s fall to 1.2 while the verdict shows
+    expect(said).toEqual([TIME_LEFT_WORDS]);
+    ticks(1); // the next question, urgent from its start
+    expect(attempt.getState().phase).toMatchObject({ questionIndex: 1 });
+    expect(said).toEqual([TIME_LEFT_WORDS, TIME_LEFT_WORDS]);
+  });
+
+  it('stops with its unsubscription', async () => {
+    const { said, stop } = await running(20);
+    stop();
+    ticks(80);
+    expect(said).toEqual([]);
+  });
+});
