@@ -191,11 +191,11 @@ describe('accessibility', () => {
     const journey = await openJourney();
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       await audit(page, 'onboarding');
       await at200(page, 'onboarding', clipped);
 
-      await page.getByText('START MY JOURNEY').click();
+      await page.getByText('START MY JOURNEY', { exact: true }).click();
       await byTestId(page, 'sign-in-screen').waitFor();
       await audit(page, 'sign-in: mobile');
       await at200(page, 'sign-in: mobile', clipped);
@@ -221,7 +221,7 @@ describe('accessibility', () => {
       await page.getByRole('button', { name: 'TN Board', exact: true }).click();
       await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
 
-      await page.getByText('Parental consent').waitFor();
+      await page.getByText('Parental consent', { exact: true }).waitFor();
       await audit(page, 'sign-in: consent');
       await at200(page, 'sign-in: consent', clipped);
       await page.getByRole('button', { name: 'I accept', exact: true }).click();
@@ -235,9 +235,9 @@ describe('accessibility', () => {
       const sessionId = String(await journey.stored('sessionId'));
       await playOnService(journey, sessionId);
       await playOnService(journey, sessionId);
-      await page.getByText('Redeem rewards').click();
+      await page.getByText('Redeem rewards', { exact: true }).click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
-      await page.getByText('Wax Crayons, 24 Colours').waitFor();
+      await page.getByText('Wax Crayons, 24 Colours', { exact: true }).waitFor();
       await audit(page, 'rewards: first tab');
       await at200(page, 'rewards', clipped);
       for (const tab of ['Discounts', 'Apps']) {
@@ -247,13 +247,13 @@ describe('accessibility', () => {
         await audit(page, `rewards: ${tab} tab`);
       }
       await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
-      await page.getByText('Buy One, Get One Ice Cream').click();
+      await page.getByText('Buy One, Get One Ice Cream', { exact: true }).click();
       const view = byTestId(page, 'reward-view-screen');
-      await view.getByText('You have 100 coins').waitFor({ timeout: 15_000 });
+      await view.getByText('You have 100 coins', { exact: true }).waitFor({ timeout: 15_000 });
       await audit(page, 'reward view');
       await at200(page, 'reward view', clipped);
       await byTestId(page, 'redeem-button').click();
-      await page.getByText('Yey! Order success!').waitFor();
+      await page.getByText('Yey! Order success!', { exact: true }).waitFor();
       await audit(page, 'result dialog: order success');
       await at200(page, 'result dialog: order success', clipped);
 
@@ -262,12 +262,12 @@ describe('accessibility', () => {
       journey.advance(RETRY_WINDOW_MS);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await view.getByLabel('Back').click();
-      await page.getByText('Buy One, Get One Ice Cream').click();
+      await page.getByText('Buy One, Get One Ice Cream', { exact: true }).click();
       await byTestId(page, 'reward-view-screen')
         .getByText(/^You have \d+ coins$/)
         .waitFor();
       await byTestId(page, 'redeem-button').click();
-      await page.getByText('Something went wrong').waitFor();
+      await page.getByText('Something went wrong', { exact: true }).waitFor();
       await audit(page, 'result dialog: redeem failed');
     } finally {
       await journey.close();
@@ -278,17 +278,17 @@ describe('accessibility', () => {
     const journey = await openJourney();
     try {
       const { page } = journey;
-      await page.getByText('CONTINUE AS A GUEST').click();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
       await byTestId(page, 'guest-gap').waitFor();
-      await page.getByText('Math Quiz').waitFor();
+      await page.getByText('Math Quiz', { exact: true }).waitFor();
       await audit(page, 'home: guest');
       await at200(page, 'home: guest', clipped);
 
-      await page.getByText('Math Quiz').click();
-      await page.getByText('Quiz is ready').waitFor();
+      await page.getByText('Math Quiz', { exact: true }).click();
+      await page.getByText('Quiz is ready', { exact: true }).waitFor();
       await audit(page, 'quiz: ready');
       await at200(page, 'quiz: ready', clipped);
-      await page.getByText('START QUIZ NOW').click();
+      await page.getByText('START QUIZ NOW', { exact: true }).click();
       for (let i = 0; i < 10; i++) {
         await page.getByText(`Question ${i + 1}/10`).waitFor();
         if (i === 0) {
@@ -334,9 +334,9 @@ describe('accessibility', () => {
     });
     try {
       const { page } = journey;
-      await page.getByText('CONTINUE AS A GUEST').click();
-      await page.getByText('Math Quiz').click();
-      await page.getByText('Loading your quiz').waitFor();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
+      await page.getByText('Math Quiz', { exact: true }).click();
+      await page.getByText('Loading your quiz', { exact: true }).waitFor();
       await audit(page, 'quiz: loading');
       release();
       await page.getByText("We don't have enough questions").waitFor();
@@ -387,14 +387,14 @@ describe('accessibility', () => {
       ]);
       const { page } = journey;
       await page.goto(link!);
-      await page.getByText('CONTINUE AS A GUEST').click();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
       await byTestId(page, 'teacher-quiz-screen').waitFor({ timeout: 10_000 });
-      await page.getByText('Plants').waitFor();
+      await page.getByText('Plants', { exact: true }).waitFor();
       await audit(page, 'teacher quiz: ready');
       await at200(page, 'teacher quiz: ready', clipped);
       await page.getByPlaceholder('Enter Roll Number (or) ID').fill('12');
-      await page.getByText('START QUIZ NOW').click();
-      await page.getByText('Question 1/10').waitFor();
+      await page.getByText('START QUIZ NOW', { exact: true }).click();
+      await page.getByText('Question 1/10', { exact: true }).waitFor();
       await audit(page, 'teacher quiz: question');
 
       // A link too short to name a quiz.
@@ -412,8 +412,8 @@ describe('accessibility', () => {
     const journey = await openJourney();
     try {
       const { page } = journey;
-      await page.getByText('CONTINUE AS A GUEST').click();
-      await page.getByText('Math Quiz').waitFor();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
+      await page.getByText('Math Quiz', { exact: true }).waitFor();
       const canvas = page.locator('canvas').first();
       /** The dashboard's first animation as it shows after another `count` frames. */
       const picture = async (count: number) => {
@@ -429,7 +429,7 @@ describe('accessibility', () => {
 
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.reload();
-      await page.getByText('Math Quiz').waitFor();
+      await page.getByText('Math Quiz', { exact: true }).waitFor();
       await canvas.waitFor();
       // Still: once its one frame is drawn, the picture stays as it is.
       let c = await picture(1);

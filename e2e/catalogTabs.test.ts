@@ -26,7 +26,7 @@ describe('the rewards catalog', () => {
     const journey = await openJourney();
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       const sessionId = await signInOnService(journey, '9876501234', 'Asha Rao');
       await openWithSession(page, sessionId);
 
@@ -36,7 +36,7 @@ describe('the rewards catalog', () => {
         ['Apps', 'subscriptions'],
       ];
       for (const [tab, list] of tabs) {
-        await page.getByText('Redeem rewards').click();
+        await page.getByText('Redeem rewards', { exact: true }).click();
         await byTestId(page, 'rewards-dashboard-screen').waitFor();
         await page.getByRole('tab', { name: tab, exact: true }).click();
         await page
@@ -53,7 +53,7 @@ describe('the rewards catalog', () => {
         // One tap closes the catalog, whichever tab shows.
         await byTestId(page, 'title-bar-back').click();
         await byTestId(page, 'rewards-dashboard-screen').waitFor({ state: 'detached' });
-        await page.getByText('Redeem rewards').waitFor();
+        await page.getByText('Redeem rewards', { exact: true }).waitFor();
       }
     } finally {
       await journey.close();

@@ -77,16 +77,16 @@ describe('focus follows the child', () => {
 
       const sessionId = String(await journey.stored('sessionId'));
       await playOnService(journey, sessionId);
-      await page.getByText('Redeem rewards').click();
+      await page.getByText('Redeem rewards', { exact: true }).click();
       await expectFocus(page, 'heading: Rewards');
 
       await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
-      await page.getByText('Buy One, Get One Ice Cream').click();
+      await page.getByText('Buy One, Get One Ice Cream', { exact: true }).click();
       await expectFocus(page, 'heading: Buy One, Get One Ice Cream');
       const view = byTestId(page, 'reward-view-screen');
-      await view.getByText('You have 50 coins').waitFor({ timeout: 15_000 });
+      await view.getByText('You have 50 coins', { exact: true }).waitFor({ timeout: 15_000 });
       await byTestId(page, 'redeem-button').press('Enter');
-      await page.getByText('Yey! Order success!').waitFor();
+      await page.getByText('Yey! Order success!', { exact: true }).waitFor();
       // Redeem went with its panel: OK hands focus to the page's heading instead of the page.
       await page.getByRole('button', { name: 'OK', exact: true }).press('Enter');
       await expectFocus(page, 'heading: Buy One, Get One Ice Cream');
@@ -113,17 +113,17 @@ describe('focus follows the child', () => {
     });
     try {
       const { page } = journey;
-      await page.getByText('CONTINUE AS A GUEST').waitFor();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).waitFor();
       // There, and empty, from the app's first frame.
       expect(
         await page.evaluate(
           () => (window as { __regionAtFirstDraw?: unknown }).__regionAtFirstDraw,
         ),
       ).toBe('');
-      await page.getByText('CONTINUE AS A GUEST').click();
-      await page.getByText('Math Quiz').click();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
+      await page.getByText('Math Quiz', { exact: true }).click();
       await expectFocus(page, 'heading: Math Quiz');
-      await page.getByText('Quiz is ready').waitFor();
+      await page.getByText('Quiz is ready', { exact: true }).waitFor();
 
       // Before the first answer the region is already on the page, saying nothing yet.
       expect(await region(page).getAttribute('aria-live')).toBe('assertive');
@@ -240,13 +240,13 @@ describe('focus follows the child', () => {
     const journey = await openJourney();
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       const sessionId = await signInOnService(journey, '9876543210', 'Asha Rao');
       await openWithSession(page, sessionId);
-      await page.getByText('Redeem rewards').click();
-      await page.getByText('Wax Crayons, 24 Colours').waitFor();
+      await page.getByText('Redeem rewards', { exact: true }).click();
+      await page.getByText('Wax Crayons, 24 Colours', { exact: true }).waitFor();
       await page.getByRole('tab', { name: 'Apps', exact: true }).click();
-      await page.getByText('Chess Academy, 1 Month').waitFor();
+      await page.getByText('Chess Academy, 1 Month', { exact: true }).waitFor();
 
       /** Every tab inside the window and the topmost thing at its centre. */
       const tabsInView = () =>
@@ -286,14 +286,14 @@ describe('focus follows the child', () => {
 
       // A change of width while a reward covers the catalog.
       await page.setViewportSize({ width: 1000, height: 860 });
-      await page.getByText('Chess Academy, 1 Month').click();
+      await page.getByText('Chess Academy, 1 Month', { exact: true }).click();
       await byTestId(page, 'reward-view-screen').waitFor();
       await page.setViewportSize({ width: 320, height: 860 });
       await settled(page);
       await byTestId(page, 'reward-view-screen').getByLabel('Back').click();
       await settled(page);
       expect(await tabsInView()).toEqual(shown);
-      await page.getByText('Chess Academy, 1 Month').waitFor();
+      await page.getByText('Chess Academy, 1 Month', { exact: true }).waitFor();
     } finally {
       await journey.close();
     }

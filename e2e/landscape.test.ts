@@ -110,10 +110,10 @@ describe('every screen is usable on a phone turned sideways (640×360)', () => {
     try {
       const { page } = journey;
       await page.setViewportSize(LANDSCAPE);
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       await check(page, 'onboarding', found);
 
-      await page.getByText('START MY JOURNEY').click();
+      await page.getByText('START MY JOURNEY', { exact: true }).click();
       await byTestId(page, 'sign-in-screen').waitFor();
       await check(page, 'sign-in: mobile', found);
       const mobile = '9123456781';
@@ -137,7 +137,7 @@ describe('every screen is usable on a phone turned sideways (640×360)', () => {
       await page.getByRole('button', { name: 'TN Board', exact: true }).click();
       await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
 
-      await page.getByText('Parental consent').waitFor();
+      await page.getByText('Parental consent', { exact: true }).waitFor();
       await check(page, 'sign-in: consent', found);
       await page.getByRole('button', { name: 'I accept', exact: true }).click();
 
@@ -147,29 +147,29 @@ describe('every screen is usable on a phone turned sideways (640×360)', () => {
       const sessionId = String(await journey.stored('sessionId'));
       await playOnService(journey, sessionId);
       await playOnService(journey, sessionId);
-      await page.getByText('Redeem rewards').click();
+      await page.getByText('Redeem rewards', { exact: true }).click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
-      await page.getByText('Wax Crayons, 24 Colours').waitFor();
+      await page.getByText('Wax Crayons, 24 Colours', { exact: true }).waitFor();
       await check(page, 'rewards', found);
       await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
-      await page.getByText('Buy One, Get One Ice Cream').click();
+      await page.getByText('Buy One, Get One Ice Cream', { exact: true }).click();
       const view = byTestId(page, 'reward-view-screen');
-      await view.getByText('You have 100 coins').waitFor({ timeout: 15_000 });
+      await view.getByText('You have 100 coins', { exact: true }).waitFor({ timeout: 15_000 });
       await check(page, 'reward view', found);
       await byTestId(page, 'redeem-button').click();
-      await page.getByText('Yey! Order success!').waitFor();
+      await page.getByText('Yey! Order success!', { exact: true }).waitFor();
       await check(page, 'result dialog: order success', found);
 
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       // Past the window in which a second redemption counts as a resend of the first.
       journey.advance(RETRY_WINDOW_MS);
       await view.getByLabel('Back').click();
-      await page.getByText('Buy One, Get One Ice Cream').click();
+      await page.getByText('Buy One, Get One Ice Cream', { exact: true }).click();
       await byTestId(page, 'reward-view-screen')
         .getByText(/^You have \d+ coins$/)
         .waitFor();
       await byTestId(page, 'redeem-button').click();
-      await page.getByText('Something went wrong').waitFor();
+      await page.getByText('Something went wrong', { exact: true }).waitFor();
       await check(page, 'result dialog: redeem failed', found);
     } finally {
       await journey.close();
@@ -183,13 +183,13 @@ describe('every screen is usable on a phone turned sideways (640×360)', () => {
     try {
       const { page } = journey;
       await page.setViewportSize(LANDSCAPE);
-      await page.getByText('CONTINUE AS A GUEST').click();
-      await page.getByText('Math Quiz').waitFor();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
+      await page.getByText('Math Quiz', { exact: true }).waitFor();
       await check(page, 'home: guest', found);
-      await page.getByText('Math Quiz').click();
-      await page.getByText('Quiz is ready').waitFor();
+      await page.getByText('Math Quiz', { exact: true }).click();
+      await page.getByText('Quiz is ready', { exact: true }).waitFor();
       await check(page, 'quiz: ready', found);
-      await page.getByText('START QUIZ NOW').click();
+      await page.getByText('START QUIZ NOW', { exact: true }).click();
       for (let i = 0; i < 10; i++) {
         await page.getByText(`Question ${i + 1}/10`).waitFor();
         if (i === 0) await check(page, 'quiz: question', found);
@@ -244,13 +244,13 @@ describe('every screen is usable on a phone turned sideways (640×360)', () => {
       const { page } = journey;
       await page.setViewportSize(LANDSCAPE);
       await page.goto(link!);
-      await page.getByText('CONTINUE AS A GUEST').click();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
       await byTestId(page, 'teacher-quiz-screen').waitFor({ timeout: 10_000 });
-      await page.getByText('Plants').waitFor();
+      await page.getByText('Plants', { exact: true }).waitFor();
       await check(page, 'teacher quiz: ready', found);
       await page.getByPlaceholder('Enter Roll Number (or) ID').fill('12');
-      await page.getByText('START QUIZ NOW').click();
-      await page.getByText('Question 1/10').waitFor();
+      await page.getByText('START QUIZ NOW', { exact: true }).click();
+      await page.getByText('Question 1/10', { exact: true }).waitFor();
       await check(page, 'teacher quiz: question', found);
     } finally {
       await journey.close();

@@ -84,7 +84,7 @@ describe('the web app without a network', () => {
       const page = await context.newPage();
 
       await page.goto(service.baseUrl);
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       // The faces come as the export's WOFF2 subsets, never the bundled TrueType files.
       const fonts = await page.evaluate(() =>
         performance
@@ -102,10 +102,10 @@ describe('the web app without a network', () => {
       const offline = await page.reload();
       expect(offline?.fromServiceWorker()).toBe(true);
       await byTestId(page, 'no-connection-screen').waitFor();
-      await page.getByText('Switch on Mobile Data or WiFi').waitFor();
+      await page.getByText('Switch on Mobile Data or WiFi', { exact: true }).waitFor();
       // The notice is still set in the app's face, from the cache.
       const noticeFont = await page
-        .getByText('Switch on Mobile Data or WiFi')
+        .getByText('Switch on Mobile Data or WiFi', { exact: true })
         .evaluate((el) => getComputedStyle(el).fontFamily);
       expect(noticeFont).toMatch(/^"?IBMPlexSans/);
       expect(await page.evaluate(() => document.fonts.check('16px "IBMPlexSans-700"'))).toBe(true);
@@ -116,7 +116,7 @@ describe('the web app without a network', () => {
       publishUpdate(dir);
       await page.reload();
       await page.locator('meta[name="kivora-build"][content="2"]').waitFor({ state: 'attached' });
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       expect(await cachedPage(page)).toContain('kivora-build');
 
       // The next start without a network is the new export's.

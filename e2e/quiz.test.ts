@@ -19,13 +19,13 @@ it('a guest plays the Math quiz through and sees the coins won; the shared guest
   const journey = await openJourney();
   try {
     const { page, baseUrl } = journey;
-    await page.getByText('CONTINUE AS A GUEST').click();
-    await page.getByText('Math Quiz').click();
+    await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
+    await page.getByText('Math Quiz', { exact: true }).click();
     await byTestId(page, 'quiz-screen').waitFor();
-    await page.getByText('Quiz is ready').waitFor();
+    await page.getByText('Quiz is ready', { exact: true }).waitFor();
     const before = await guestCoins(baseUrl);
 
-    await page.getByText('START QUIZ NOW').click();
+    await page.getByText('START QUIZ NOW', { exact: true }).click();
     let right = 0;
     for (let i = 0; i < 10; i++) {
       await page.getByText(`Question ${i + 1}/10`).waitFor();
@@ -41,11 +41,11 @@ it('a guest plays the Math quiz through and sees the coins won; the shared guest
     const result = byTestId(page, 'result-card');
     await result.getByText(`${won} coins won`).waitFor();
     await result.getByText(`${right} correct answers`).waitFor();
-    await page.getByText('Successfully submitted').waitFor();
+    await page.getByText('Successfully submitted', { exact: true }).waitFor();
     // The guest account is shared and read-only: its result is answered, never added to it.
     expect(await guestCoins(baseUrl)).toBe(before);
 
-    await page.getByText('EXIT').click();
+    await page.getByText('EXIT', { exact: true }).click();
     await byTestId(page, 'home-dashboard-screen').waitFor();
     // The dashboard refreshes the profile every 10 seconds.
     await page

@@ -29,14 +29,14 @@ describe('refer your friends without a share sheet', () => {
     });
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       const sessionId = await signInOnService(journey, '9876505678', 'Meera Iyer');
       await openWithSession(page, sessionId);
-      await page.getByText('Refer your friends').waitFor();
+      await page.getByText('Refer your friends', { exact: true }).waitFor();
       await page.waitForFunction(() => localStorage.getItem('kivora.referralLink') !== null);
       const link = await journey.stored('referralLink');
 
-      await page.getByText('Refer your friends').click();
+      await page.getByText('Refer your friends', { exact: true }).click();
       const notice = byTestId(page, 'copied-notice');
       await notice.getByText(NOTICE, { exact: true }).waitFor();
       // A note, not a dialog: nothing to close and nothing else on top.
@@ -70,16 +70,16 @@ describe('refer your friends without a share sheet', () => {
     });
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       const sessionId = await signInOnService(journey, '9876509012', 'Ravi');
       await openWithSession(page, sessionId);
-      await page.getByText('Refer your friends').click();
+      await page.getByText('Refer your friends', { exact: true }).click();
       // Both ways of copying were tried and refused; then nothing shows.
       await page.waitForFunction(() => window.__kivoraCopyTries >= 2);
       await frames(page, 30);
       expect(await byTestId(page, 'copied-notice').count()).toBe(0);
       expect(await page.getByRole('dialog').count()).toBe(0);
-      await page.getByText('Refer your friends').waitFor();
+      await page.getByText('Refer your friends', { exact: true }).waitFor();
     } finally {
       await journey.close();
     }

@@ -26,7 +26,7 @@ describe('an interrupted sign-in', () => {
     const journey = await openJourney();
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').click();
+      await page.getByText('START MY JOURNEY', { exact: true }).click();
       await page.getByLabel('Mobile number').fill(MOBILE);
       await page.getByRole('button', { name: 'GET OTP', exact: true }).click();
       await page.getByLabel('Enter OTP').waitFor();
@@ -58,13 +58,13 @@ describe('an interrupted sign-in', () => {
       expect(button.outlineWidth).not.toBe('0px');
 
       await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
-      await page.getByText('Parental consent').waitFor();
+      await page.getByText('Parental consent', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'I accept', exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();
       await page.getByText('ASHA', { exact: true }).waitFor();
       expect(await journey.stored('name')).toBe('Asha');
-      await page.getByText('Math Quiz').click();
-      await page.getByText('Quiz is ready').waitFor();
+      await page.getByText('Math Quiz', { exact: true }).click();
+      await page.getByText('Quiz is ready', { exact: true }).waitFor();
     } finally {
       await journey.close();
     }

@@ -16,7 +16,7 @@ describe('rewards', () => {
     const journey = await openJourney();
     try {
       const { page, baseUrl } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
 
       const mobile = '9876543210';
       const sessionId = await signInOnService(journey, mobile, 'Asha Rao');
@@ -27,19 +27,19 @@ describe('rewards', () => {
       expect(coins).toBe(50);
 
       await openWithSession(page, sessionId);
-      await page.getByText('Redeem rewards').click();
+      await page.getByText('Redeem rewards', { exact: true }).click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
       // The store lists its cheapest reward first.
-      await page.getByText('Wax Crayons, 24 Colours').waitFor();
+      await page.getByText('Wax Crayons, 24 Colours', { exact: true }).waitFor();
 
       await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
-      const offer = page.getByText('Buy One, Get One Ice Cream');
+      const offer = page.getByText('Buy One, Get One Ice Cream', { exact: true });
       await offer.click();
       const view = byTestId(page, 'reward-view-screen');
       await view.waitFor();
-      await view.getByText('You have 50 coins').waitFor();
+      await view.getByText('You have 50 coins', { exact: true }).waitFor();
       await byTestId(page, 'redeem-button').click();
-      await page.getByText('Yey! Order success!').waitFor();
+      await page.getByText('Yey! Order success!', { exact: true }).waitFor();
       expect(await byTestId(page, 'redeem-panel').count()).toBe(0);
       expect((await callService(baseUrl, '/profile', {}, sessionId)).userData.coins).toBe(0);
 
@@ -48,9 +48,11 @@ describe('rewards', () => {
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await view.getByLabel('Back').click();
       await offer.click();
-      await byTestId(page, 'reward-view-screen').getByText('You have 50 coins').waitFor();
+      await byTestId(page, 'reward-view-screen')
+        .getByText('You have 50 coins', { exact: true })
+        .waitFor();
       await byTestId(page, 'redeem-button').click();
-      await page.getByText('Something went wrong').waitFor();
+      await page.getByText('Something went wrong', { exact: true }).waitFor();
       expect((await callService(baseUrl, '/profile', {}, sessionId)).userData.coins).toBe(0);
     } finally {
       await journey.close();

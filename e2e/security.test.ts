@@ -65,13 +65,13 @@ describe('content security policy', () => {
     });
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
-      await page.getByText('CONTINUE AS A GUEST').click();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();
-      await page.getByText('Math Quiz').click();
+      await page.getByText('Math Quiz', { exact: true }).click();
       await byTestId(page, 'quiz-screen').waitFor();
-      await page.getByText('START QUIZ NOW').click();
-      await page.getByText('Question 1/10').waitFor();
+      await page.getByText('START QUIZ NOW', { exact: true }).click();
+      await page.getByText('Question 1/10', { exact: true }).waitFor();
       await byTestId(page, 'option-a').click();
       await byTestId(page, 'answer-feedback').waitFor({ timeout: 30_000 });
       await settled(page);
@@ -91,17 +91,17 @@ describe('content security policy', () => {
     });
     try {
       const { page, outbox } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       const mobile = '9876543210';
       const sessionId = await signInOnService(journey, mobile, 'Asha Rao');
       const otp = outbox?.last(mobile) ?? '';
       await openWithSession(page, sessionId);
       await byTestId(page, 'membership-card').waitFor();
-      await page.getByText('Redeem rewards').click();
+      await page.getByText('Redeem rewards', { exact: true }).click();
       await byTestId(page, 'rewards-dashboard-screen').waitFor();
-      await page.getByText('Wax Crayons, 24 Colours').waitFor();
+      await page.getByText('Wax Crayons, 24 Colours', { exact: true }).waitFor();
       await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
-      await page.getByText('Buy One, Get One Ice Cream').waitFor();
+      await page.getByText('Buy One, Get One Ice Cream', { exact: true }).waitFor();
       await settled(page);
       expect(await watched.violations()).toEqual([]);
       for (const line of watched.console) {

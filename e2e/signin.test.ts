@@ -35,7 +35,7 @@ describe('sign-in', () => {
     const journey = await openJourney();
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').click();
+      await page.getByText('START MY JOURNEY', { exact: true }).click();
       await byTestId(page, 'sign-in-screen').waitFor();
       await enterMobileAndOtp(journey);
 
@@ -48,7 +48,7 @@ describe('sign-in', () => {
       await page.getByRole('button', { name: 'TN BOARD', exact: true }).waitFor();
       await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
 
-      await page.getByText('Parental consent').waitFor();
+      await page.getByText('Parental consent', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'I accept', exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();
       expect(await journey.stored('name')).toBe('Asha');
@@ -58,9 +58,9 @@ describe('sign-in', () => {
       // The same number on a fresh device: the account has a name, so consent comes at once.
       await page.evaluate(() => localStorage.clear());
       await page.reload();
-      await page.getByText('START MY JOURNEY').click();
+      await page.getByText('START MY JOURNEY', { exact: true }).click();
       await enterMobileAndOtp(journey);
-      await page.getByText('Parental consent').waitFor();
+      await page.getByText('Parental consent', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Decline', exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();
       // The guest values arrive while the dashboard is starting.

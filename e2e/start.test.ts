@@ -8,7 +8,7 @@ describe('first screen', () => {
     const journey = await openJourney();
     try {
       const { page } = journey;
-      await page.getByText('START MY JOURNEY').waitFor();
+      await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       await page.getByText("India's 1st rewards membership", { exact: false }).waitFor();
       await page.getByText('100% learning ensured.', { exact: false }).waitFor();
       // The first screen shows once the app's faces are in: the heading is set in one of them.
@@ -28,7 +28,7 @@ describe('first screen', () => {
         .evaluate((el) => getComputedStyle(el).fontFamily);
       expect(headingFont).toMatch(/^"?IBMPlexSans/);
 
-      await page.getByText('CONTINUE AS A GUEST').click();
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();
 
       expect(await journey.stored('sessionId')).toBe(defaults.guestSessionId);
@@ -51,8 +51,8 @@ describe('first screen', () => {
     try {
       const { page } = journey;
       await byTestId(page, 'no-connection-screen').waitFor();
-      expect(await page.getByText('START MY JOURNEY').count()).toBe(0);
-      await page.getByText('Switch on Mobile Data or WiFi').waitFor();
+      expect(await page.getByText('START MY JOURNEY', { exact: true }).count()).toBe(0);
+      await page.getByText('Switch on Mobile Data or WiFi', { exact: true }).waitFor();
 
       // The robot has opened; the child takes the first empty cell until the game ends.
       const empty = page.getByRole('button', { name: /, empty$/ });

@@ -38,16 +38,16 @@ it('a guest opens a teacher quiz link, answers with a roll number, and the creat
     // The page's own clock, so the dashboard's periodic checks can be run on demand.
     await page.clock.install();
     await page.goto(link);
-    await page.getByText('CONTINUE AS A GUEST').click();
+    await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
     await byTestId(page, 'home-dashboard-screen').waitFor();
     // The dashboard looks for a pending teacher quiz every 3 seconds.
     await byTestId(page, 'teacher-quiz-screen').waitFor({ timeout: 8_000 });
-    await page.getByText('Fractions check').waitFor();
-    await page.getByText('By Ms Rao').waitFor();
-    expect(await page.getByText('START QUIZ NOW').count()).toBe(0);
+    await page.getByText('Fractions check', { exact: true }).waitFor();
+    await page.getByText('By Ms Rao', { exact: true }).waitFor();
+    expect(await page.getByText('START QUIZ NOW', { exact: true }).count()).toBe(0);
 
     await page.getByPlaceholder('Enter Roll Number (or) ID').fill('7B-12');
-    await page.getByText('START QUIZ NOW').click();
+    await page.getByText('START QUIZ NOW', { exact: true }).click();
     for (let i = 0; i < 10; i++) {
       await page.getByText(`Question ${i + 1}/10`).waitFor();
       await byTestId(page, `option-${'abcd'[i % 4]}`).click();
@@ -55,15 +55,15 @@ it('a guest opens a teacher quiz link, answers with a roll number, and the creat
       await dialog.waitFor();
       await dialog.waitFor({ state: 'detached' });
     }
-    await page.getByText('Shared with the creator of this quiz').waitFor();
-    await page.getByText('Successfully submitted').waitFor();
+    await page.getByText('Shared with the creator of this quiz', { exact: true }).waitFor();
+    await page.getByText('Successfully submitted', { exact: true }).waitFor();
 
     const listed = await runTeacher(dbPath, baseUrl, ['responses', quizId!]);
     expect(listed[0]).toBe('Fractions check by Ms Rao: 1 response(s)');
     expect(listed[1]?.split('\t')[0]).toBe('7B-12');
 
     // The link was used once: back on the dashboard the quiz does not open again.
-    await page.getByText('EXIT').click();
+    await page.getByText('EXIT', { exact: true }).click();
     await byTestId(page, 'home-dashboard-screen').waitFor();
     // Past the next check for a pending teacher quiz (every 3 seconds) and then some.
     await page.clock.runFor(4_000);

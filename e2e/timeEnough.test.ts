@@ -19,10 +19,10 @@ it('more time on the web: ten times each question, "5 seconds left" once, true a
         if (request.url().endsWith('/quiz/submit')) resolve(request.postData() ?? '');
       });
     });
-    await page.getByText('CONTINUE AS A GUEST').click();
-    await page.getByText('Math Quiz').click();
-    await page.getByText('Quiz is ready').waitFor();
-    await page.getByText('10 questions | 20 seconds each').waitFor();
+    await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
+    await page.getByText('Math Quiz', { exact: true }).click();
+    await page.getByText('Quiz is ready', { exact: true }).waitFor();
+    await page.getByText('10 questions | 20 seconds each', { exact: true }).waitFor();
 
     // Browsers do not say whether a screen reader runs, so the ready card asks.
     const setting = page.getByRole('switch', {
@@ -31,12 +31,12 @@ it('more time on the web: ten times each question, "5 seconds left" once, true a
     });
     expect(await setting.getAttribute('aria-checked')).toBe('false');
     await setting.press('Enter');
-    await page.getByText('10 questions | 200 seconds each').waitFor();
+    await page.getByText('10 questions | 200 seconds each', { exact: true }).waitFor();
     expect(await setting.getAttribute('aria-checked')).toBe('true');
 
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.getByRole('button', { name: 'START QUIZ NOW', exact: true }).click();
-    await page.getByText('Question 1/10').waitFor();
+    await page.getByText('Question 1/10', { exact: true }).waitFor();
     expect(await ring(page).getAttribute('aria-label')).toBe('200 seconds left');
 
     // 194.8 s gone: 5.2 left, nothing said yet.
@@ -63,7 +63,7 @@ it('more time on the web: ten times each question, "5 seconds left" once, true a
     const dialog = byTestId(page, 'answer-feedback');
     await dialog.getByText("That's not correct").waitFor();
     await page.clock.runFor(2_000);
-    await page.getByText('Question 2/10').waitFor();
+    await page.getByText('Question 2/10', { exact: true }).waitFor();
     // The next question: the full 200 s again, plus 3, less the verdict's two seconds; the
     // sum comes out a hair above 201, which the ring rounds up.
     expect(await ring(page).getAttribute('aria-label')).toBe('202 seconds left');
