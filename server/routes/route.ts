@@ -55,7 +55,7 @@ export interface RoutePluginOptions {
 
 export type Answer = Record<string, unknown> & { message: string };
 
-export interface RouteSpec {
+export interface RouteRules {
   /** Needs a live session ("x-sessionId"). */
   session: boolean;
   /** The guest account is refused, with what it cannot do ("redeem rewards"). */
@@ -85,20 +85,20 @@ export function post<Form extends object = Record<string, never>>(
   app: FastifyInstance,
   service: Service,
   url: ApiPath,
-  spec: RouteSpec,
+  rules: RouteRules,
   handler: (request: FastifyRequest, form: Form) => Promise<Answer>,
 ) {
   const { options: o, store } = service;
   const schema: FastifySchema = {};
-  if (spec.body) schema.body = spec.body;
-  if (spec.answer) schema.response = { 200: spec.answer };
+  if (rules.body) schema.body = rules.body;
+  if (rules.answer) schema.response = { 200: rules.answer };
   const preValidation = async (request: FastifyRequest) => {
     if (request.headers['x-user'] !== o.clientKey)
       throw new Refusal(403, 'This app is not recognised');
     // Text, a JSON list or null carry none of the form's fields.
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
-    if (!spec.session) return;
+    if (!rules.session) return;
     const raw = request.headers['x-sessionid'];
     const sessionId = typeof raw === 'string' ? raw : '';
     const sessionHash = hash(sessionId);
@@ -107,12 +107,12 @@ export function post<Form extends object = Record<string, never>>(
       : undefined;
     if (!found) throw new Refusal(401, 'Please sign in again');
     request.caller = { sessionHash, ...found };
-    if (spec.notForGuest !== undefined && found.user.isGuest)
-      throw new Refusal(403, `The guest account cannot ${spec.notForGuest}; please sign in`);
+    if (rules.notForGuest !== undefined && found.user.isGuest)
+      throw new Refusal(403, `The guest account cannot ${rules.notForGuest}; please sign in`);
   };
   app.post(
     url,
-    { schema, attachValidation: spec.attachValidation ?? false, preValidation },
+    { schema, attachValidation: rules.attachValidation ?? false, preValidation },
     async (request, reply) => {
       const { message, ...rest } = await handler(request, request.body as Form);
       return reply.code(200).send({ status: 'success', message, ...rest });
