@@ -247,17 +247,22 @@ export async function runTeacher(dbPath: string, base: string, argv: string[]) {
 
 /**
  * Waits until what shows stands still: every element keeps its box and opacity over ten frames
- * in a row (fades, insets and list layouts done).
+ * in a row (fades, insets and list layouts done). With `inView`, only elements inside the window
+ * count: pages of a tab bar beside the window may go on moving (a picture's loading mark in a tab
+ * not shown), as nobody sees them.
  */
-export async function settled(page: Page) {
+export async function settled(page: Page, { inView = false } = {}) {
   await page.evaluate(() => {
     delete (window as unknown as { __kivoraStill?: unknown }).__kivoraStill;
   });
   await page.waitForFunction(
-    () => {
+    (onlyInView) => {
       const w = window as unknown as { __kivoraStill?: { shape: string; frames: number } };
       const shape = Array.from(document.body.querySelectorAll('*'), (el) => {
         const r = el.getBoundingClientRect();
+        const seen =
+          r.right > 0 && r.bottom > 0 && r.left < window.innerWidth && r.top < window.innerHeight;
+        if (onlyInView && !seen) return '';
         const { opacity } = getComputedStyle(el);
         return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${opacity}`;
       }).join('|');
@@ -265,7 +270,7 @@ export async function settled(page: Page) {
       else w.__kivoraStill = { shape, frames: 0 };
       return w.__kivoraStill.frames >= 10;
     },
-    undefined,
+    inView,
     { polling: 'raf' },
   );
 }

@@ -1,41 +1,12 @@
 import { RETRY_WINDOW_MS } from '../server/app';
 import type { Page } from 'playwright-core';
 
-import { byTestId, closeBrowser, openJourney, playOnService, runTeacher } from './harness';
+import { byTestId, closeBrowser, openJourney, playOnService, runTeacher, settled } from './harness';
 
 afterAll(closeBrowser);
 
 /** A small phone turned on its side. */
 const LANDSCAPE = { width: 640, height: 360 };
-
-/**
- * Waits until what the window shows stands still: every element inside it keeps its box and
- * opacity over ten frames in a row. Pages of a tab bar beside the window may go on moving (a
- * picture's loading mark in a tab not shown), as nobody sees them.
- */
-async function visiblySettled(page: Page) {
-  await page.evaluate(() => {
-    delete (window as unknown as { __kivoraStill?: unknown }).__kivoraStill;
-  });
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __kivoraStill?: { shape: string; frames: number } };
-      const shape = Array.from(document.body.querySelectorAll('*'), (el) => {
-        const r = el.getBoundingClientRect();
-        const seen =
-          r.right > 0 && r.bottom > 0 && r.left < window.innerWidth && r.top < window.innerHeight;
-        if (!seen) return '';
-        const { opacity } = getComputedStyle(el);
-        return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${opacity}`;
-      }).join('|');
-      if (w.__kivoraStill?.shape === shape) w.__kivoraStill.frames += 1;
-      else w.__kivoraStill = { shape, frames: 0 };
-      return w.__kivoraStill.frames >= 10;
-    },
-    undefined,
-    { polling: 'raf' },
-  );
-}
 
 /**
  * What cannot be used on the screen as it stands: every control and every text is brought into
@@ -44,7 +15,7 @@ async function visiblySettled(page: Page) {
  * per fault; an empty list is a usable screen.
  */
 async function unusable(page: Page): Promise<string[]> {
-  await visiblySettled(page);
+  await settled(page, { inView: true });
   const faults = (await page.evaluate(`(() => {
     const faults = [];
     const width = window.innerWidth;
