@@ -1,7 +1,6 @@
 // Attacks from outside, by endpoint group: each is refused and changes nothing, while a real
 // client from another address is still served. Requests come from chosen loopback addresses
 // (127.0.0.x) so one test can play several clients.
-import Database from 'better-sqlite3';
 import http from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import net from 'node:net';
@@ -84,18 +83,7 @@ function postFrom(
 
 /** Every row of every table. */
 function snapshot(s: TestServer): Record<string, unknown[]> {
-  const db = new Database(s.dbPath, { readonly: true });
-  try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .pluck()
-      .all() as string[];
-    return Object.fromEntries(
-      tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]),
-    );
-  } finally {
-    db.close();
-  }
+  return s.snapshot();
 }
 
 /** Runs `attack`, which must be refused with `status` and the usual shape, and change nothing. */

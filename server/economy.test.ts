@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import { buildServer, defaultEconomy } from './app';
 import { RETRY_WINDOW_MS } from './rules';
-import { openSqliteStore } from './store';
 import { runTeacherCommand } from './teacher';
 import { GUEST_SESSION, itemAt, startTestServer } from './testServer';
 import type { Reply, TestServer } from './testServer';
@@ -41,7 +40,7 @@ const answers = (start: Reply, right = 10) =>
   );
 
 async function teacherQuiz(options: string[] = []): Promise<string> {
-  const store = openSqliteStore(s.dbPath);
+  const store = await s.openStore();
   const out: string[] = [];
   try {
     const code = await runTeacherCommand(
@@ -376,7 +375,7 @@ describe('typed names and roll numbers', () => {
     insert('a', '7\tB\r\n1\t2\t3', '\u001b[2JAsha\\n');
     insert('b', '=HYPERLINK("x")', 'Ravi, "R"');
     const run = async (...args: string[]) => {
-      const store = openSqliteStore(s.dbPath);
+      const store = await s.openStore();
       const out: string[] = [];
       try {
         const code = await runTeacherCommand(['responses', teacherQuizId, ...args], {
@@ -506,6 +505,7 @@ describe('pruning', () => {
     const later = Date.parse('2026-12-22T06:00:00Z') + 6 * HOUR + 1;
     const { app } = await buildServer({
       dbPath: s.dbPath,
+      ...(s.databaseUrl && { databaseUrl: s.databaseUrl }),
       webDir: path.join(s.dir, 'web'),
       mediaDir: path.join(s.dir, 'media'),
       log: () => {},

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { faultChooser, parseFaults, readFaultSettings } from './faults';
 import { readServiceSettings } from './settings';
 import { startTestServer } from './testServer';
@@ -58,6 +56,7 @@ describe('faults on the service', () => {
     await plain.app.close(); // the database stays for the faulty service
     const s = await startTestServer({
       dbPath: plain.dbPath,
+      databaseUrl: plain.databaseUrl,
       faults: parseFaults(`${kind}=1`),
     });
     const answers = JSON.stringify(
@@ -92,11 +91,10 @@ describe('faults on the service', () => {
       if (status === 200) expect(() => JSON.parse(text)).toThrow();
       // Pictures, the page and the probe are never spoilt.
       expect((await fetch(`${s.base}/probe`)).status).toBe(204);
-      const db = new Database(plain.dbPath, { readonly: true });
-      const row = db
-        .prepare('SELECT submitted_at FROM attempts WHERE id = ?')
-        .get(fields.quizId) as { submitted_at: number | null };
-      db.close();
+      const row = plain.row<{ submitted_at: number | null }>(
+        'SELECT submitted_at FROM attempts WHERE id = ?',
+        fields.quizId,
+      );
       expect(row.submitted_at !== null).toBe(written);
       expect(s.lines.join('\n')).toMatch(/Fault mode on/);
     } finally {

@@ -1,6 +1,5 @@
 // The refusal each malformed form gets: which field is named when several are wrong, and where
 // stored state (the child's class, the attempt, the teacher quiz) is checked between fields.
-import { openSqliteStore } from './store';
 import { GUEST_SESSION, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
@@ -15,7 +14,7 @@ beforeAll(async () => {
   who.child = await s.child('9876543210');
   who.fresh = await s.signIn('9876543211');
   who.guest = GUEST_SESSION;
-  const store = openSqliteStore(s.dbPath);
+  const store = await s.openStore();
   await store.createTeacherQuiz({
     id: TEACHER_QUIZ,
     title: 'T',

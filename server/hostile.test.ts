@@ -1,8 +1,6 @@
 // Hostile input: every refusal is clear (a JSON "failed" answer with a message) and changes nothing.
-import Database from 'better-sqlite3';
 
 import { API_PATHS } from './app';
-import { openSqliteStore } from './store';
 import { runTeacherCommand } from './teacher';
 import { CLIENT_KEY, GUEST_SESSION, itemAt, startTestServer } from './testServer';
 import type { Reply, TestServer } from './testServer';
@@ -30,23 +28,15 @@ const TABLES = [
 
 /** Every row of every table, to compare before and after a refused request. */
 function snapshot(): Record<(typeof TABLES)[number], unknown[]> {
-  const db = new Database(s.dbPath, { readonly: true });
-  try {
-    return Object.fromEntries(
-      TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
-    ) as Record<(typeof TABLES)[number], unknown[]>;
-  } finally {
-    db.close();
-  }
+  const all = s.snapshot();
+  return Object.fromEntries(TABLES.map((t) => [t, all[t] ?? []])) as Record<
+    (typeof TABLES)[number],
+    unknown[]
+  >;
 }
 
 function query<T>(statement: string, ...params: unknown[]): T {
-  const db = new Database(s.dbPath, { readonly: true });
-  try {
-    return db.prepare(statement).get(...params) as T;
-  } finally {
-    db.close();
-  }
+  return s.row<T>(statement, ...params);
 }
 
 function expectRefused(reply: Reply, status?: number) {
@@ -58,7 +48,7 @@ function expectRefused(reply: Reply, status?: number) {
 }
 
 async function createTeacherQuiz(): Promise<string> {
-  const store = openSqliteStore(s.dbPath);
+  const store = await s.openStore();
   const out: string[] = [];
   try {
     const code = await runTeacherCommand(
@@ -215,9 +205,12 @@ describe('hostile values in every form field', () => {
       const after = snapshot();
       for (const table of TABLES)
         expect(after[table].length).toBeGreaterThanOrEqual(before[table].length);
-      expect(query<{ integrity_check: string }>('PRAGMA integrity_check').integrity_check).toBe(
-        'ok',
-      );
+      // PostgreSQL checks its pages as it reads them; SQLite is asked.
+      if (s.engine === 'sqlite') {
+        expect(query<{ integrity_check: string }>('PRAGMA integrity_check').integrity_check).toBe(
+          'ok',
+        );
+      }
     }
   });
 
@@ -321,14 +314,13 @@ describe('sessions and client keys', () => {
         );
         expectRefused(reply, 401);
       }
-      const db = new Database(own.dbPath, { readonly: true });
-      const row = db
-        .prepare('SELECT coins, quizzes FROM users WHERE mobile = ?')
-        .get('9876543211') as { coins: number; quizzes: number };
-      const submitted = db
-        .prepare('SELECT COUNT(*) AS n FROM attempts WHERE submitted_at IS NOT NULL')
-        .get() as { n: number };
-      db.close();
+      const row = own.row<{ coins: number; quizzes: number }>(
+        'SELECT coins, quizzes FROM users WHERE mobile = ?',
+        '9876543211',
+      );
+      const submitted = own.row<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM attempts WHERE submitted_at IS NOT NULL',
+      );
       expect(row).toEqual({ coins: 0, quizzes: 0 });
       expect(submitted.n).toBe(0);
     } finally {
@@ -378,9 +370,7 @@ describe('OTP guessing', () => {
       // Five OTPs in the window, five tries each.
       expect(checked.length).toBeLessThanOrEqual(25);
       expectRefused(await own.post('/verify', { mobile, otp: lastOtp }), 400);
-      const db = new Database(own.dbPath, { readonly: true });
-      const sessions = db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
-      db.close();
+      const sessions = own.row<{ n: number }>('SELECT COUNT(*) AS n FROM sessions');
       expect(sessions.n).toBe(1); // the guest's
     } finally {
       await own.close();

@@ -9,6 +9,9 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const base = publicBase({ ...settings, port });
   console.log(`Kivora service listening on ${settings.host}:${port}; open ${base}/`);
+  console.log(
+    `The teachers' page: ${base}/teachers/ (add a teacher: npm run teacher -- add-teacher <mobile>)`,
+  );
   const stop = () => {
     app.close().then(
       () => process.exit(0),

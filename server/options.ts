@@ -18,6 +18,13 @@ export interface GuestAccount {
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
   dbPath: string;
+  /** A postgres:// address: the store (and the rate-limit counters) live there, not in `dbPath`. */
+  databaseUrl?: string;
+  /**
+   * SQLite's `synchronous` setting, FULL unless set. NORMAL can lose the last answered writes to
+   * a power cut; it is there so the service benchmark can show what FULL costs.
+   */
+  sqliteSynchronous?: 'FULL' | 'NORMAL';
   /** The web export served at `/`. */
   webDir: string;
   /** Pictures served under /media/. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openSqliteStore } from './store';
 import { runTeacherCommand } from './teacher';
 import { GUEST_SESSION, itemAt, startTestServer } from './testServer';
 import type { Reply, TestServer } from './testServer';
@@ -205,7 +204,7 @@ describe('own quizzes', () => {
 
 describe('teacher quizzes', () => {
   async function teacher(argv: string[]) {
-    const store = openSqliteStore(s.dbPath);
+    const store = await s.openStore();
     const out: string[] = [];
     const err: string[] = [];
     let n = 0;

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openSqliteStore } from './store';
 import { runTeacherCommand } from './teacher';
 import { itemAt, startTestServer } from './testServer';
 import type { Reply } from './testServer';
@@ -18,7 +17,7 @@ const answersOf = (start: Reply) =>
 test('a full journey logs no session id, OTP or mobile number outside the OTP sender line', async () => {
   const s = await startTestServer();
   try {
-    const store = openSqliteStore(s.dbPath);
+    const store = await s.openStore();
     const out: string[] = [];
     await runTeacherCommand(
       ['create', '--class', '7', '--subject', 'math', '--title', 'T', '--creator', 'C'],

@@ -45,6 +45,18 @@ test('defaults match the app build; the environment overrides each setting', () 
   expect(() => readServiceSettings({ KIVORA_PORT: 'eighty' })).toThrow(/KIVORA_PORT/);
 });
 
+test('KIVORA_DATABASE_URL moves the store to PostgreSQL; unset or empty, the SQLite file stays', () => {
+  expect(readServiceSettings({}).options).not.toHaveProperty('databaseUrl');
+  expect(readServiceSettings({ KIVORA_DATABASE_URL: '' }).options).not.toHaveProperty(
+    'databaseUrl',
+  );
+  const url = 'postgres://kivora@db.internal:5432/kivora';
+  expect(readServiceSettings({ KIVORA_DATABASE_URL: url }).options.databaseUrl).toBe(url);
+  expect(() => readServiceSettings({ KIVORA_DATABASE_URL: 'mysql://db/kivora' })).toThrow(
+    /KIVORA_DATABASE_URL/,
+  );
+});
+
 test('every limit is a setting; a bad value stops the start with its name', () => {
   expect(readServiceSettings({}).options).toMatchObject({
     limits: DEFAULT_LIMITS,

@@ -64,6 +64,16 @@ function readTrustProxy(env: Env): TrustProxy {
   return list;
 }
 
+/** KIVORA_DATABASE_URL selects PostgreSQL; unset, the service keeps its SQLite file. */
+function databaseUrl(env: Env): { databaseUrl?: string } {
+  const url = env.KIVORA_DATABASE_URL;
+  if (url === undefined || url === '') return {};
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('KIVORA_DATABASE_URL must be a postgres:// address');
+  }
+  return { databaseUrl: url };
+}
+
 /**
  * The service's settings from the environment. The guest account and the client key use the
  * same variables as the app's build, so both sides agree.
@@ -79,6 +89,7 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
     host: text(env, 'KIVORA_HOST', defaults.host),
     options: {
       dbPath: text(env, 'KIVORA_DB', '.data/kivora.db'),
+      ...databaseUrl(env),
       webDir: text(env, 'KIVORA_WEB_DIR', 'dist'),
       development: env.KIVORA_DEV === '1',
       clientKey: text(

@@ -1,4 +1,18 @@
 // Every query the service runs lives under store/, one module per domain, behind `Store`.
+import { openSqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
 export type * from './store/types';
-export { openSqliteStore } from './store/sqlite';
+
+export { openSqliteStore };
 export { MIGRATIONS } from './store/schema';
+
+/** The service's store: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
+export async function openStore(o: {
+  dbPath: string;
+  databaseUrl?: string;
+  sqliteSynchronous?: 'FULL' | 'NORMAL';
+}): Promise<Store> {
+  // PostgreSQL's client is loaded only when a deployment asks for it.
+  if (o.databaseUrl) return (await import('./store/postgres')).openPostgresStore(o.databaseUrl);
+  return openSqliteStore(o.dbPath, o.sqliteSynchronous);
+}

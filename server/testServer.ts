@@ -1,10 +1,13 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { LOAD_LIMITS, buildServer } from './app';
 import type { ServerSettings } from './app';
+import { openStore } from './store';
 
 export const CLIENT_KEY = 'test-key';
 export const GUEST_SESSION = 'guest-session-for-tests';
@@ -28,8 +31,16 @@ export async function startTestServer(options: ServerSettings = {}) {
   const lines: string[] = [];
   let clock = Date.parse('2026-12-22T06:00:00Z');
   const dbPath = path.join(dir, 'kivora.db');
+  // With KIVORA_TEST_DATABASE_URL set, each test server gets a fresh database on that PostgreSQL.
+  // A server given another's database shares it (and leaves dropping it to that one).
+  const postgres = options.databaseUrl
+    ? onDatabase(options.databaseUrl, async () => {})
+    : SERVER_URL && !options.dbPath
+      ? await createDatabase(SERVER_URL)
+      : undefined;
   const { app, outbox } = await buildServer({
     dbPath,
+    ...(postgres && { databaseUrl: postgres.url }),
     webDir: path.join(dir, 'web'),
     mediaDir: path.join(dir, 'media'),
     development: true,
@@ -96,6 +107,7 @@ export async function startTestServer(options: ServerSettings = {}) {
 
   /** Direct access to the database, for fixtures such as a coin balance. */
   function sql(statement: string, ...params: unknown[]) {
+    if (postgres) return postgres.run(statement, params);
     const db = new Database(dbPath);
     try {
       return db.prepare(statement).run(...params);
@@ -106,6 +118,7 @@ export async function startTestServer(options: ServerSettings = {}) {
 
   /** Every row of every table, to compare before and after a refused request. */
   function snapshot(): Record<string, unknown[]> {
+    if (postgres) return postgres.snapshot();
     const db = new Database(dbPath, { readonly: true });
     try {
       const tables = db
@@ -122,6 +135,7 @@ export async function startTestServer(options: ServerSettings = {}) {
 
   /** One row of a query, for reading what a request stored. */
   function row<T>(statement: string, ...params: unknown[]): T {
+    if (postgres) return postgres.row(statement, params) as T;
     const db = new Database(dbPath, { readonly: true });
     try {
       return db.prepare(statement).get(...params) as T;
@@ -149,8 +163,14 @@ export async function startTestServer(options: ServerSettings = {}) {
     setTime: (iso: string) => {
       clock = Date.parse(iso);
     },
+    /** A second store on the service's database, as the teacher command opens one. */
+    openStore: () => openStore({ dbPath, ...(postgres && { databaseUrl: postgres.url }) }),
+    /** The PostgreSQL database, for a second server on the same data; undefined on SQLite. */
+    databaseUrl: postgres?.url,
+    engine: postgres ? ('postgres' as const) : ('sqlite' as const),
     close: async () => {
       await app.close();
+      await postgres?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -163,4 +183,105 @@ export function itemAt<T>(list: readonly T[], index: number): T {
   const item = list[index];
   if (item === undefined) throw new Error(`No item ${index}: the list has ${list.length}`);
   return item;
+}
+
+/**
+ * The PostgreSQL server the service tests run against, when set; unset, they run on SQLite. A
+ * variable of its own, so a service's KIVORA_DATABASE_URL in the shell never gets test databases.
+ */
+const SERVER_URL = process.env.KIVORA_TEST_DATABASE_URL;
+
+/** A test's SQLite-worded fixture statement with its `?` values written in, for psql. */
+function inline(statement: string, params: unknown[]): string {
+  let next = 0;
+  return statement.replace(/\?/g, () => {
+    const value = params[next++];
+    if (value === null || value === undefined) return 'NULL';
+    if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+    if (typeof value === 'boolean') return value ? '1' : '0';
+    return `'${String(value).replace(/'/g, "''")}'`;
+  });
+}
+
+function psqlPath(): string {
+  const root = '/usr/lib/postgresql';
+  const major = fs
+    .readdirSync(root)
+    .filter((name) => /^\d+$/.test(name))
+    .sort((a, b) => Number(b) - Number(a))[0];
+  return path.join(root, major ?? '', 'bin', 'psql');
+}
+
+/**
+ * A fresh database on the server at `serverUrl`. The fixtures read and write it synchronously,
+ * as the SQLite ones do, through psql.
+ */
+async function createDatabase(serverUrl: string) {
+  const name = `kivora_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return onDatabase(url.toString(), async () => {
+    const again = new pg.Client({ connectionString: serverUrl });
+    await again.connect();
+    try {
+      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    } finally {
+      await again.end();
+    }
+  });
+}
+
+/** SQLite has no booleans: a fixture written for it reads a condition as 1 or 0. */
+const sqliteValues = (_key: string, value: unknown) =>
+  typeof value === 'boolean' ? Number(value) : value;
+
+/** The fixtures on the database at `url`. */
+function onDatabase(url: string, drop: () => Promise<void>) {
+  const psql = psqlPath();
+  let tables: string[] | undefined;
+  const run = (statement: string) =>
+    execFileSync(
+      psql,
+      [url.toString(), '-X', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-c', statement],
+      {
+        encoding: 'utf8',
+      },
+    );
+  return {
+    url,
+    run(statement: string, params: unknown[]) {
+      const out = run(inline(statement, params)).trim().split('\n').pop() ?? '';
+      return { changes: Number(/(\d+)$/.exec(out)?.[1] ?? 0) };
+    },
+    row(statement: string, params: unknown[]): unknown {
+      const out = run(`SELECT row_to_json(t) FROM (${inline(statement, params)}) t LIMIT 1`).trim();
+      return out === '' ? undefined : JSON.parse(out, sqliteValues);
+    },
+    snapshot(): Record<string, unknown[]> {
+      // One psql for the whole snapshot: the table list is fixed once the service has migrated.
+      // The rate-limit counters are left out, as SQLite's are in memory.
+      tables ??= run(
+        "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' AND table_name NOT IN ('kivora_schema', 'rate_limits') ORDER BY table_name",
+      )
+        .trim()
+        .split('\n')
+        .filter(Boolean);
+      const parts = tables.map(
+        (t) =>
+          `'${t}', (SELECT coalesce(json_agg(x), '[]') FROM (SELECT * FROM ${t} ORDER BY ctid) x)`,
+      );
+      return JSON.parse(
+        run(`SELECT json_build_object(${parts.join(', ')})`),
+        sqliteValues,
+      ) as Record<string, unknown[]>;
+    },
+    drop,
+  };
 }

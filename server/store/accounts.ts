@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 
 import { GUEST_ACCOUNT } from '../../src/contract/wire';
 import { RETRY_WINDOW_MS } from '../rules';
+import { liveSession } from './records';
+import type { SessionRecord } from './records';
 import type { AccountStore, OtpCheck, OtpDay } from './types';
 import { USER_COLUMNS, USER_COLUMN_NAMES, toUser } from './users';
 import type { UserValues } from './users';
@@ -33,10 +35,9 @@ export function accountStore(db: Database.Database): AccountStore {
     insertSession: db.prepare(
       'INSERT INTO sessions (id_hash, user_id, created_at, expires_at, created_account) VALUES (?, ?, ?, ?, ?)',
     ),
-    session: db.prepare<
-      [string],
-      { user_id: string; expires_at: number | null; created_account: number; created_at: number }
-    >('SELECT user_id, expires_at, created_account, created_at FROM sessions WHERE id_hash = ?'),
+    session: db.prepare<[string], SessionRecord>(
+      'SELECT user_id, expires_at, created_account, created_at FROM sessions WHERE id_hash = ?',
+    ),
     sessionUser: db
       .prepare<
         [string, string],
@@ -207,14 +208,7 @@ export function accountStore(db: Database.Database): AccountStore {
       return signIn(input);
     },
     async findSession(sessionHash, now) {
-      const r = q.session.get(sessionHash);
-      if (!r || (r.expires_at !== null && r.expires_at <= now)) return undefined;
-      return {
-        userId: r.user_id,
-        createdAccount: r.created_account === 1,
-        createdAt: r.created_at,
-        expiresAt: r.expires_at,
-      };
+      return liveSession(q.session.get(sessionHash), now);
     },
     async findSessionUser(sessionHash, now, day) {
       const r = q.sessionUser.get(day, sessionHash);

@@ -50,6 +50,18 @@ describe('group commit', () => {
     expect(ids()).toEqual(['a', 'c', 'd']);
   });
 
+  it('takes writes that arrive on the next turn of the event loop into the same commit', async () => {
+    const { begins, insert, ids, commits } = setUp();
+    const first = commits.run(async () => insert.run('early', null));
+    // A request read on the next turn, as one that reached the socket during the last sync.
+    const second = new Promise((resolve) => setImmediate(resolve)).then(() =>
+      commits.run(async () => insert.run('next turn', null)),
+    );
+    await Promise.all([first, second]);
+    expect(begins).toHaveLength(1);
+    expect(ids()).toEqual(['early', 'next turn']);
+  });
+
   it('answers nothing before the commit, and fails every write when the commit fails', async () => {
     const { db, insert, ids, commits } = setUp();
     let answered = false;

@@ -8,6 +8,10 @@ import type Database from 'better-sqlite3';
  * is atomic by itself. Nothing is answered before the batch's COMMIT, and a failed COMMIT fails
  * every write in it.
  *
+ * The batch commits one turn of the event loop after its first write: requests that reached
+ * the socket while the last commit waited for the disk are read on the next turn and join it,
+ * so one sync serves both waves of callers instead of one each.
+ *
  * The store's methods run their statements synchronously and only then return their promise,
  * so the whole batch runs without yielding and no read from elsewhere sees it half done.
  */
@@ -64,7 +68,9 @@ export function groupCommit(db: Database.Database): GroupCommit {
     run<T>(write: () => Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
-        scheduled ??= setImmediate(flush);
+        scheduled ??= setImmediate(() => {
+          scheduled = setImmediate(flush);
+        });
       });
     },
     flush,

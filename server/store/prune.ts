@@ -11,12 +11,13 @@ export function pruneStore(db: Database.Database) {
     otps: db.prepare('DELETE FROM otps WHERE created_at < ?'),
     activity: db.prepare('DELETE FROM referral_activity WHERE created_at < ?'),
     sessions: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
+    teacherSessions: db.prepare('DELETE FROM teacher_sessions WHERE expires_at < ?'),
   };
   const prune = db.transaction((i: PruneInput): PruneCounts => ({
     attempts: q.attempts.run(i.attemptsBefore, i.guestUserId).changes,
     otps: q.otps.run(i.otpsBefore).changes,
     activity: q.activity.run(i.activityBefore).changes,
-    sessions: q.sessions.run(i.now).changes,
+    sessions: q.sessions.run(i.now).changes + q.teacherSessions.run(i.now).changes,
   }));
   return {
     async prune(input: PruneInput) {

@@ -1,39 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import type {
-  AttemptKind,
-  QuizResult,
-  QuizStore,
-  StoredQuestion,
-  SubmitInput,
-  SubmitOutcome,
-} from './types';
-
-interface AttemptRecord {
-  id: string;
-  user_id: string;
-  session_hash: string;
-  kind: AttemptKind;
-  subject: string;
-  day: string;
-  teacher_quiz_id: string | null;
-  questions: string;
-  created_at: number;
-  submitted_at: number | null;
-  result_id: string | null;
-  correct: number | null;
-  coins: number | null;
-  message: string | null;
-}
-
-function storedResult(r: AttemptRecord): QuizResult {
-  return {
-    resultId: r.result_id ?? '',
-    correct: r.correct ?? 0,
-    coins: r.coins ?? 0,
-    message: r.message ?? '',
-  };
-}
+import { storedResult } from './records';
+import type { AttemptRecord } from './records';
+import type { QuizStore, StoredQuestion, SubmitInput, SubmitOutcome } from './types';
 
 export function quizStore(db: Database.Database): QuizStore {
   const q = {
@@ -60,8 +29,8 @@ export function quizStore(db: Database.Database): QuizStore {
     // A teacher quiz's response is written with its attempt's result, in one transaction.
     insertResponse: db.prepare(
       `INSERT OR IGNORE INTO teacher_responses
-       (teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address, answers, started_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     responsesFrom: db.prepare<[string, string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM teacher_responses
@@ -117,6 +86,8 @@ export function quizStore(db: Database.Database): QuizStore {
         r.total,
         i.now,
         address,
+        JSON.stringify(r.answers),
+        attempt.created_at,
       );
       if (inserted.changes === 0) return { kind: 'already-completed' };
     }

@@ -129,6 +129,27 @@ export const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (mobile, day)
    );
    CREATE INDEX otp_day_failures_by_day ON otp_day_failures (day);`,
+  // Teacher accounts and their sessions, apart from the children's; a quiz made on the teachers'
+  // page belongs to its teacher, has its own question time and can be closed; a response keeps
+  // its answers with their times and when its attempt started, for the per-question report.
+  `CREATE TABLE teachers (
+     id TEXT PRIMARY KEY,
+     mobile TEXT NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE teacher_sessions (
+     id_hash TEXT PRIMARY KEY,
+     teacher_id TEXT NOT NULL REFERENCES teachers(id),
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX teacher_sessions_by_expiry ON teacher_sessions (expires_at);
+   ALTER TABLE teacher_quizzes ADD COLUMN teacher_id TEXT REFERENCES teachers(id);
+   ALTER TABLE teacher_quizzes ADD COLUMN question_duration INTEGER;
+   ALTER TABLE teacher_quizzes ADD COLUMN closed_at INTEGER;
+   CREATE INDEX teacher_quizzes_by_teacher ON teacher_quizzes (teacher_id, created_at);
+   ALTER TABLE teacher_responses ADD COLUMN answers TEXT;
+   ALTER TABLE teacher_responses ADD COLUMN started_at INTEGER;`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

@@ -13,13 +13,13 @@ import { teacherStore } from './teacher';
 import type { Store } from './types';
 
 /** Opens (or creates) the SQLite database; ':memory:' keeps it in memory. */
-export function openSqliteStore(dbPath: string): Store {
+export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   // Every commit reaches the disk before its answer leaves. The library's own default in WAL
   // mode is NORMAL, whose last commits an operating-system crash or a power cut can roll back.
-  db.pragma('synchronous = FULL');
+  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
@@ -40,6 +40,10 @@ const REQUEST_WRITES = [
   'createAttempt',
   'submitAttempt',
   'createTeacherQuiz',
+  'addTeacher',
+  'createTeacherSession',
+  'endTeacherSession',
+  'closeTeacherQuiz',
   'redeem',
   'recordReferralActivity',
   'acknowledgeReferral',

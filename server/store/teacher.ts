@@ -1,81 +1,64 @@
 import type Database from 'better-sqlite3';
 
-import type { TeacherQuestion, TeacherQuizRow, TeacherStore } from './types';
+import {
+  TEACHER_QUIZ_COLUMNS,
+  TEACHER_RESPONSE_COLUMNS,
+  teacherQuizValues,
+  toTeacherQuiz,
+  toTeacherQuizSummary,
+  toTeacherResponse,
+} from './records';
+import type { TeacherQuizRecord, TeacherQuizSummaryRecord, TeacherResponseRecord } from './records';
+import type { TeacherAccount, TeacherStore } from './types';
 
 export function teacherStore(db: Database.Database): TeacherStore {
   const q = {
     insertTeacherQuiz: db.prepare(
-      `INSERT INTO teacher_quizzes (id, title, creator, description, roll_number, student_class, subject, questions, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO teacher_quizzes (${TEACHER_QUIZ_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    teacherQuiz: db.prepare<
-      [string],
-      {
-        id: string;
-        title: string;
-        creator: string;
-        description: string;
-        roll_number: number;
-        student_class: string;
-        subject: string;
-        questions: string;
-        created_at: number;
-      }
-    >('SELECT * FROM teacher_quizzes WHERE id = ?'),
+    teacherQuiz: db.prepare<[string], TeacherQuizRecord>(
+      'SELECT * FROM teacher_quizzes WHERE id = ?',
+    ),
     countResponses: db.prepare<[string], { n: number }>(
       'SELECT COUNT(*) AS n FROM teacher_responses WHERE teacher_quiz_id = ?',
     ),
     responded: db.prepare<[string, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM teacher_responses WHERE teacher_quiz_id = ? AND responder_key = ?',
     ),
-    responses: db.prepare<
-      [string],
-      {
-        roll_number: string;
-        name: string;
-        student_class: string;
-        correct: number;
-        total: number;
-        submitted_at: number;
-      }
-    >(
-      `SELECT roll_number, name, student_class, correct, total, submitted_at FROM teacher_responses
-       WHERE teacher_quiz_id = ? ORDER BY submitted_at, id`,
+    responses: db.prepare<[string], TeacherResponseRecord>(
+      `SELECT ${TEACHER_RESPONSE_COLUMNS} FROM teacher_responses WHERE teacher_quiz_id = ? ORDER BY id`,
     ),
-  };
-
-  const teacherQuizRow = (id: string): TeacherQuizRow | undefined => {
-    const r = q.teacherQuiz.get(id);
-    if (!r) return undefined;
-    return {
-      id: r.id,
-      title: r.title,
-      creator: r.creator,
-      description: r.description,
-      rollNumberRequired: r.roll_number === 1,
-      studentClass: r.student_class,
-      subject: r.subject,
-      questions: JSON.parse(r.questions) as TeacherQuestion[],
-      createdAt: r.created_at,
-    };
+    insertTeacher: db.prepare(
+      'INSERT OR IGNORE INTO teachers (id, mobile, created_at) VALUES (?, ?, ?)',
+    ),
+    teacherByMobile: db.prepare<[string], TeacherAccount>(
+      'SELECT id, mobile FROM teachers WHERE mobile = ?',
+    ),
+    insertSession: db.prepare(
+      'INSERT INTO teacher_sessions (id_hash, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    session: db.prepare<[string, number], TeacherAccount>(
+      `SELECT t.id, t.mobile FROM teacher_sessions s JOIN teachers t ON t.id = s.teacher_id
+       WHERE s.id_hash = ? AND s.expires_at > ?`,
+    ),
+    endSession: db.prepare('DELETE FROM teacher_sessions WHERE id_hash = ?'),
+    quizzesOf: db.prepare<[string], TeacherQuizSummaryRecord>(
+      `SELECT q.id, q.title, q.student_class, q.subject, q.created_at, q.closed_at,
+         (SELECT COUNT(*) FROM teacher_responses r WHERE r.teacher_quiz_id = q.id) AS responses
+       FROM teacher_quizzes q WHERE q.teacher_id = ? ORDER BY q.created_at DESC, q.id`,
+    ),
+    close: db.prepare(
+      'UPDATE teacher_quizzes SET closed_at = ? WHERE id = ? AND closed_at IS NULL',
+    ),
   };
 
   return {
     async createTeacherQuiz(t) {
-      q.insertTeacherQuiz.run(
-        t.id,
-        t.title,
-        t.creator,
-        t.description,
-        t.rollNumberRequired ? 1 : 0,
-        t.studentClass,
-        t.subject,
-        JSON.stringify(t.questions),
-        t.createdAt,
-      );
+      q.insertTeacherQuiz.run(...teacherQuizValues(t));
     },
     async getTeacherQuiz(id) {
-      return teacherQuizRow(id);
+      const r = q.teacherQuiz.get(id);
+      return r && toTeacherQuiz(r);
     },
     async countResponses(id) {
       return q.countResponses.get(id)!.n;
@@ -84,14 +67,30 @@ export function teacherStore(db: Database.Database): TeacherStore {
       return q.responded.get(id, key)!.n > 0;
     },
     async listResponses(id) {
-      return q.responses.all(id).map((r) => ({
-        rollNumber: r.roll_number,
-        name: r.name,
-        studentClass: r.student_class,
-        correct: r.correct,
-        total: r.total,
-        submittedAt: r.submitted_at,
-      }));
+      return q.responses.all(id).map(toTeacherResponse);
+    },
+    async addTeacher(teacher, now) {
+      return q.insertTeacher.run(teacher.id, teacher.mobile, now).changes === 1
+        ? 'added'
+        : 'exists';
+    },
+    async findTeacherByMobile(mobile) {
+      return q.teacherByMobile.get(mobile);
+    },
+    async createTeacherSession(i) {
+      q.insertSession.run(i.sessionHash, i.teacherId, i.now, i.expiresAt);
+    },
+    async findTeacherSession(sessionHash, now) {
+      return q.session.get(sessionHash, now);
+    },
+    async endTeacherSession(sessionHash) {
+      q.endSession.run(sessionHash);
+    },
+    async listTeacherQuizzes(teacherId) {
+      return q.quizzesOf.all(teacherId).map(toTeacherQuizSummary);
+    },
+    async closeTeacherQuiz(id, now) {
+      q.close.run(now, id);
     },
   };
 }

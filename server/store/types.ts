@@ -69,15 +69,48 @@ export interface TeacherQuizRow {
   subject: string;
   questions: TeacherQuestion[];
   createdAt: number;
+  /** The teacher whose page made it; none for a quiz made by the command. */
+  teacherId?: string | null;
+  /** Seconds per question; none for the service's own. */
+  questionDuration?: number | null;
+  /** When its teacher closed it to new attempts. */
+  closedAt?: number | null;
+}
+
+/** One answer of a response as the app sent it: "time" is the seconds it took, as text. */
+export interface StoredAnswer {
+  id: string;
+  answer: string;
+  time: string;
+}
+
+export interface TeacherAccount {
+  id: string;
+  mobile: string;
+}
+
+/** A teacher's quiz in their list, with how many have answered it. */
+export interface TeacherQuizSummary {
+  id: string;
+  title: string;
+  studentClass: string;
+  subject: string;
+  createdAt: number;
+  closedAt: number | null;
+  responses: number;
 }
 
 export interface TeacherResponseRow {
+  id: number;
   rollNumber: string;
   name: string;
   studentClass: string;
   correct: number;
   total: number;
   submittedAt: number;
+  /** When the attempt started; none for a response kept before starts were. */
+  startedAt: number | null;
+  answers: StoredAnswer[];
 }
 
 /**
@@ -116,6 +149,7 @@ export interface SubmitInput {
     name: string;
     studentClass: string;
     total: number;
+    answers: StoredAnswer[];
     /** A guest response's client address, and how many it may have sent since when. */
     clientAddress?: string;
     limit?: { max: number; since: number };
@@ -214,7 +248,22 @@ export interface TeacherStore {
   getTeacherQuiz(id: string): Promise<TeacherQuizRow | undefined>;
   countResponses(teacherQuizId: string): Promise<number>;
   hasResponded(teacherQuizId: string, responderKey: string): Promise<boolean>;
+  /** In the order they came. */
   listResponses(teacherQuizId: string): Promise<TeacherResponseRow[]>;
+  /** 'exists' when the number is a teacher already. */
+  addTeacher(teacher: TeacherAccount, now: number): Promise<'added' | 'exists'>;
+  findTeacherByMobile(mobile: string): Promise<TeacherAccount | undefined>;
+  createTeacherSession(input: {
+    sessionHash: string;
+    teacherId: string;
+    now: number;
+    expiresAt: number;
+  }): Promise<void>;
+  findTeacherSession(sessionHash: string, now: number): Promise<TeacherAccount | undefined>;
+  endTeacherSession(sessionHash: string): Promise<void>;
+  listTeacherQuizzes(teacherId: string): Promise<TeacherQuizSummary[]>;
+  /** Sets the closing moment once; a quiz closed already keeps its first. */
+  closeTeacherQuiz(id: string, now: number): Promise<void>;
 }
 
 /** Redemptions of the reward catalog. */
@@ -243,7 +292,18 @@ export interface ReferralStore {
   }): Promise<AcknowledgeOutcome>;
 }
 
+/**
+ * Rate-limit counters shared by every instance on one database: a hit on `key` in a window of
+ * `windowMs` that started at `started` (milliseconds). `read` counts without a hit.
+ */
+export interface SharedCounters {
+  hit(key: string, windowMs: number, now: number): Promise<{ count: number; started: number }>;
+  read(key: string, windowMs: number, now: number): Promise<{ count: number; started: number }>;
+}
+
 export interface Store extends AccountStore, QuizStore, TeacherStore, RewardStore, ReferralStore {
   prune(input: PruneInput): Promise<PruneCounts>;
+  /** Set where several instances share the database; the limits count in memory otherwise. */
+  counters?: SharedCounters;
   close(): Promise<void>;
 }

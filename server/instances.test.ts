@@ -1,0 +1,112 @@
+// Two service instances on one PostgreSQL database, as behind a load balancer: what one counts
+// or spends, the other sees, and a race split between them is settled as within one. These run
+// when the service tests run on PostgreSQL (KIVORA_TEST_DATABASE_URL set).
+import { itemAt, startTestServer } from './testServer';
+import type { Reply, TestServer } from './testServer';
+
+const onPostgres = process.env.KIVORA_TEST_DATABASE_URL ? describe : describe.skip;
+
+let a: TestServer;
+let b: TestServer | undefined;
+
+/** Instance `a` with its own database, and `b` on the same one. */
+async function twoInstances(options: Parameters<typeof startTestServer>[0] = {}) {
+  a = await startTestServer(options);
+  b = await startTestServer({ ...options, databaseUrl: a.databaseUrl });
+  return [a, b] as const;
+}
+
+const coinsOf = async (s: TestServer, sessionId: string) =>
+  (await s.post('/profile', undefined, sessionId)).body.userData.coins as number;
+
+interface WireQuestion {
+  _id: string;
+  options: { correct: string };
+}
+const rightAnswers = (start: Reply) =>
+  JSON.stringify(
+    (start.body.quizData as WireQuestion[]).map((q) => ({
+      id: q._id,
+      answer: q.options.correct,
+      time: '2.0',
+    })),
+  );
+
+onPostgres('several instances on one database', () => {
+  afterEach(async () => {
+    await b?.close();
+    b = undefined;
+    await a.close();
+  });
+
+  test('OTP requests from one address count on every instance together', async () => {
+    const [one, two] = await twoInstances({ limits: { otpRequestsPerAddress: 4 } });
+    const asks = [one, two, one, two].map((s, i) =>
+      s.post('/initiate', { mobile: `98765000${i}0` }),
+    );
+    expect((await Promise.all(asks)).map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect((await one.post('/initiate', { mobile: '9876500050' })).status).toBe(429);
+    expect((await two.post('/initiate', { mobile: '9876500060' })).status).toBe(429);
+  });
+
+  test('a session made on one instance is signed in on the other', async () => {
+    const [one, two] = await twoInstances();
+    const sessionId = await one.child('9876543210');
+    const profile = await two.post('/profile', undefined, sessionId);
+    expect(profile.body).toMatchObject({ status: 'success', userData: { name: 'Asha' } });
+  });
+
+  test('one submit sent to both instances at once is counted once', async () => {
+    const [one, two] = await twoInstances();
+    const sessionId = await one.child('9876543210');
+    const start = await one.post('/quiz/start', { isDailyQuiz: 'no', subject: 'math' }, sessionId);
+    const fields = { answers: rightAnswers(start), quizId: start.body.quizId as string };
+    const replies = await Promise.all(
+      [one, two, one, two, one, two].map((s) => s.post('/quiz/submit', fields, sessionId)),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    const coins = new Set(replies.map((r) => r.body.coins as number));
+    expect(coins.size).toBe(1);
+    const earned = itemAt([...coins], 0);
+    expect(earned).toBeGreaterThan(0);
+    const profile = (await two.post('/profile', undefined, sessionId)).body.userData;
+    expect(profile).toMatchObject({ coins: earned, quizzes: 1 });
+  });
+
+  test('two rewards racing for the last coins on two instances: the balance never goes below zero', async () => {
+    const [one, two] = await twoInstances();
+    const sessionId = await one.child('9876543210');
+    const list = (await one.post('/rewards/list', undefined, sessionId)).body.rewards as {
+      _id: string;
+      coins: number;
+    }[];
+    const [cheap, dear] = [...list].sort((x, y) => x.coins - y.coins);
+    one.sql('UPDATE users SET coins = ? WHERE mobile = ?', dear!.coins, '9876543210');
+    const replies = await Promise.all(
+      [one, two, two, one].map((s, i) =>
+        s.post('/rewards/redeem', { rewardId: (i % 2 === 0 ? cheap : dear)!._id }, sessionId),
+      ),
+    );
+    const won = new Set(
+      replies.flatMap((r, i) => (r.status === 200 ? [(i % 2 === 0 ? cheap : dear)!._id] : [])),
+    );
+    expect(won.size).toBe(1);
+    const left = await coinsOf(two, sessionId);
+    expect([dear!.coins - cheap!.coins, 0]).toContain(left);
+    expect(left).toBeGreaterThanOrEqual(0);
+  });
+
+  test('a referral link taken on both instances at once pays the referrer once', async () => {
+    const [one, two] = await twoInstances();
+    const referrer = await one.child('9876543210');
+    const link = (await one.post('/profile', undefined, referrer)).body.userData
+      .referralLink as string;
+    const before = await coinsOf(one, referrer);
+    const taker = await two.child('9876543211');
+    const replies = await Promise.all(
+      [one, two, one, two].map((s) => s.post('/referral/acknowledge', { link }, taker)),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect((await coinsOf(two, referrer)) - before).toBe(100);
+  });
+});
