@@ -38,6 +38,21 @@ const serverZone = {
   except: ['./contract'],
   message: 'server/ shares only src/contract with the app.',
 };
+// The teachers' page is a page of its own: it shares only the wire names, and nothing with the
+// service's code.
+const teachersZones = [
+  {
+    target: './teachers',
+    from: './src',
+    except: ['./contract'],
+    message: 'teachers/ shares only src/contract with the app.',
+  },
+  {
+    target: './teachers',
+    from: './server',
+    message: 'teachers/ talks to the service only over HTTP.',
+  },
+];
 
 /**
  * Platform SDKs: imported only by the adapters in src/platform. The toolkit (react, react-native,
@@ -77,9 +92,14 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...layerZones, serverZone] },
+        { basePath: __dirname, zones: [...layerZones, serverZone, ...teachersZones] },
       ],
     },
+  },
+  {
+    // What a child typed reaches the teachers' page as text, never as markup.
+    files: ['teachers/**/*.ts', 'teachers/**/*.tsx'],
+    rules: { 'react/no-danger': 'error' },
   },
   {
     // Type-aware: a switch over a union names every member; a default does not stand in for one.

@@ -66,8 +66,10 @@ const INPUTS = [
   'index.ts',
   'package-lock.json',
   'server/data',
+  'teachers',
   'scripts/export-web.mjs',
   'scripts/web-build.mjs',
+  'scripts/teachers-build.mjs',
 ];
 
 function* files(path) {

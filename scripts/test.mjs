@@ -11,6 +11,7 @@ import { provideBrowser } from './browser.mjs';
 import { expoChecks } from './expo-checks.mjs';
 import { exportWeb } from './export-web.mjs';
 import { root, runBounded } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const results = join(root, '.test-results');
 mkdirSync(results, { recursive: true });
@@ -94,6 +95,30 @@ console.log(`--- browser: ${browser.path}`);
 check('typecheck', await step('type check', 'npx', ['tsc', '--noEmit', '-p', '.']));
 check('lint', await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 await jest('unit and screen tests', 'unit', ['--ci']);
+
+// The service's tests again on PostgreSQL: a throwaway server, stopped whatever the outcome.
+console.log('\n=== service tests on PostgreSQL');
+let postgres;
+try {
+  postgres = await startPostgres({ fast: true, log: (line) => console.log(line) });
+} catch (error) {
+  console.error(`PostgreSQL could not start: ${error instanceof Error ? error.message : error}`);
+  check('service tests on PostgreSQL', 1);
+}
+if (postgres) {
+  try {
+    await jest(
+      'service tests on PostgreSQL',
+      'postgres',
+      ['--ci', '--selectProjects', 'node', '--testPathPattern', '^.*/server/'],
+      {
+        env: { ...process.env, KIVORA_TEST_DATABASE_URL: postgres.url },
+      },
+    );
+  } finally {
+    await postgres.stop();
+  }
+}
 
 // The Expo project's health: a script that shadows a binary, or a package outside the SDK's range.
 console.log('\n=== expo checks');

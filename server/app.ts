@@ -22,8 +22,9 @@ import { Refusal, hash } from './routes/route';
 import type { Service } from './routes/route';
 import { signinRoutes } from './routes/signin';
 import { teacherQuizRoutes } from './routes/teacherQuiz';
+import { FieldsRefusal, teacherRoutes } from './routes/teachers';
 import { webRoutes } from './routes/web';
-import { openSqliteStore } from './store';
+import { openStore } from './store';
 
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
 export { contentSecurityPolicy, securityHeadersFor } from './headers';
@@ -75,7 +76,7 @@ export async function buildServer(
     );
   }
 
-  const store = openSqliteStore(o.dbPath);
+  const store = await openStore(o);
   await store.seedGuest({
     userId: o.guest.userId,
     sessionHash: hash(o.guest.sessionId),
@@ -167,6 +168,7 @@ export async function buildServer(
     return reply.code(safe ? code : 500).send({
       status: 'failed',
       message: safe ? (refusal ?? error).message : 'Something went wrong',
+      ...(refusal instanceof FieldsRefusal && { fields: refusal.fields }),
     });
   });
 
@@ -192,6 +194,7 @@ export async function buildServer(
       referralRoutes,
       quizRoutes,
       teacherQuizRoutes,
+      teacherRoutes,
       rewardRoutes,
     ]) {
       await api.register(routes, { service });

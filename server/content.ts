@@ -137,3 +137,11 @@ export function catalog(kind: RewardKind): CatalogEntry[] {
 export function findReward(id: string): CatalogEntry | undefined {
   return CATALOG.find((r) => r.id === id);
 }
+
+let bankById: Map<string, BankQuestion> | undefined;
+
+/** A bank question by its id, for a teacher who picked it. */
+export function bankQuestionById(id: string): BankQuestion | undefined {
+  bankById ??= new Map(QUESTION_BANK.map((q) => [questionId(q), q]));
+  return bankById.get(id);
+}

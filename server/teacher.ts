@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { QUIZ_LENGTH, SUBJECTS, bandOf, bankQuestions, draw, questionId } from './content';
 import type { Subject } from './data/types';
-import { openSqliteStore } from './store';
+import { openStore } from './store';
 import type { Store, TeacherQuestion, TeacherQuizRow } from './store';
 import { publicBase, readServiceSettings } from './settings';
 import { escapeForTerminal } from './text';
@@ -14,6 +14,7 @@ const USAGE = `Usage:
   npm run teacher -- create --class <5-12> --subject <${SUBJECTS.join('|')}> --title <text> --creator <text> [--description <text>] [--roll-number]
   npm run teacher -- create --file <quiz.json>
   npm run teacher -- responses <quizId> [--csv]
+  npm run teacher -- add-teacher <10-digit mobile>
 
 A quiz file holds {"title", "creator", "description"?, "rollNumber"?, "class"?, "subject"?,
 "questions": [ten of {"question", "options": {"a","b","c","d"}, "answer": "a"|"b"|"c"|"d"}]}.`;
@@ -160,6 +161,22 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
       deps.print(`${deps.base}/quiz/${id}`);
       return 0;
     }
+    if (command === 'add-teacher') {
+      const [mobile, ...more] = rest;
+      if (mobile === undefined || more.length > 0) {
+        deps.warn(USAGE);
+        return 2;
+      }
+      if (!/^[0-9]{10}$/.test(mobile))
+        throw new TeacherInputError('the mobile number must have 10 digits');
+      const added = await deps.store.addTeacher({ id: deps.newId(), mobile }, deps.now());
+      deps.print(
+        added === 'added'
+          ? `${mobile} can now sign in on the teachers' page`
+          : `${mobile} is a teacher already`,
+      );
+      return 0;
+    }
     if (command === 'responses') {
       const { values, positionals } = parseArgs({
         args: rest,
@@ -232,23 +249,27 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
 
 if (require.main === module) {
   const settings = readServiceSettings();
-  const store = openSqliteStore(settings.options.dbPath ?? '.data/kivora.db');
-  runTeacherCommand(process.argv.slice(2), {
-    store,
-    base: publicBase(settings),
-    now: () => Date.now(),
-    newId: () => randomBytes(12).toString('hex'),
-    pick: (n) => randomInt(n),
-    print: (line) => console.log(line),
-    warn: (line) => console.error(line),
-  })
-    .then(async (code) => {
-      await store.close();
-      process.exitCode = code;
+  void openStore({
+    dbPath: settings.options.dbPath ?? '.data/kivora.db',
+    databaseUrl: settings.options.databaseUrl,
+  }).then((store) =>
+    runTeacherCommand(process.argv.slice(2), {
+      store,
+      base: publicBase(settings),
+      now: () => Date.now(),
+      newId: () => randomBytes(12).toString('hex'),
+      pick: (n) => randomInt(n),
+      print: (line) => console.log(line),
+      warn: (line) => console.error(line),
     })
-    .catch(async (error: unknown) => {
-      await store.close();
-      console.error(error instanceof Error ? error.message : String(error));
-      process.exitCode = 1;
-    });
+      .then(async (code) => {
+        await store.close();
+        process.exitCode = code;
+      })
+      .catch(async (error: unknown) => {
+        await store.close();
+        console.error(error instanceof Error ? error.message : String(error));
+        process.exitCode = 1;
+      }),
+  );
 }

@@ -9,6 +9,8 @@ import type { TestServer } from './testServer';
 
 const BUNDLE = '_expo/index-0123456789abcdef0123456789abcdef.js';
 const PAGE_BR = '<!doctype html><div id="root"></div><!-- br -->';
+const TEACHERS_PAGE = '<!doctype html><title>Kivora for teachers</title>';
+const TEACHERS_SCRIPT = 'teachers.0123456789abcdef0123456789abcdef.js';
 
 let s: TestServer;
 let files: string;
@@ -29,6 +31,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(files, 'web', `${BUNDLE}.gz`), zlib.gzipSync('gzip()'));
   fs.writeFileSync(path.join(files, 'web', 'index.html.br'), zlib.brotliCompressSync(PAGE_BR));
   fs.writeFileSync(path.join(files, 'web', 'sw.js'), 'self.skipWaiting()');
+  fs.mkdirSync(path.join(files, 'web', 'teachers'), { recursive: true });
+  fs.writeFileSync(path.join(files, 'web', 'teachers', 'index.html'), TEACHERS_PAGE);
+  fs.writeFileSync(path.join(files, 'web', 'teachers', TEACHERS_SCRIPT), 'teachers()');
   fs.mkdirSync(path.join(files, 'media', 'rewards'), { recursive: true });
   fs.writeFileSync(path.join(files, 'media', 'rewards', 'pen.png'), 'PNG');
   fs.mkdirSync(path.join(files, 'media', 'sounds'), { recursive: true });
@@ -403,4 +408,27 @@ describe('compressed API answers', () => {
     expect(reply.body.length).toBeLessThan(1024);
     expect(JSON.parse(reply.body.toString())).toMatchObject({ status: 'success' });
   });
+});
+
+test.each([
+  ['/teachers/', 200, 'text/html; charset=utf-8', TEACHERS_PAGE],
+  ['/teachers', 200, 'text/html; charset=utf-8', TEACHERS_PAGE],
+  ['/teachers/#quiz', 200, 'text/html; charset=utf-8', TEACHERS_PAGE],
+  ['/teachers/quiz/abc', 200, 'text/html; charset=utf-8', TEACHERS_PAGE],
+  [`/teachers/${TEACHERS_SCRIPT}`, 200, 'text/javascript; charset=utf-8', 'teachers()'],
+  [
+    '/teachers/api/nothing',
+    404,
+    'application/json; charset=utf-8',
+    '{"status":"failed","message":"Not found"}',
+  ],
+  ['/teachersroom', 200, 'text/html; charset=utf-8', '<!doctype html><div id="root"></div>'],
+])('the teachers page: GET %s answers %i', async (url, status, type, body) => {
+  const reply = await get(url);
+  expect([reply.status, reply.headers.get('content-type'), await reply.text()]).toEqual([
+    status,
+    type,
+    body,
+  ]);
+  expectSecurityHeaders(reply);
 });

@@ -28,6 +28,8 @@ export const HEX24 = '^[0-9a-f]{24}$';
 export interface SubmittedAnswer {
   id: string;
   answer: string;
+  /** The seconds the answer took, as the app sent them; empty when absent. */
+  time: string;
 }
 
 const CHOICES = ['a', 'b', 'c', 'd', '-'];
@@ -57,7 +59,7 @@ export function readAnswers(text: string): { answers: SubmittedAnswer[] } | { re
         refusal: 'Each answer needs an "id", an "answer" of a, b, c, d or -, and a "time" text',
       };
     }
-    answers.push({ id: a.id, answer: a.answer });
+    answers.push({ id: a.id, answer: a.answer, time: typeof a.time === 'string' ? a.time : '' });
   }
   return { answers };
 }

@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { ADDRESS_WINDOW_MS, ALL_WINDOW_MS } from '../limits';
+import { sharedRateLimitStore } from '../rateLimitStore';
 import {
   DEFAULT_AVATAR_PATH,
   OTP_LIFETIME_MS,
@@ -10,10 +11,13 @@ import {
   OTP_TRIES,
   OTP_WINDOW_MS,
   SESSION_LIFETIME_MS,
+  TEACHER_SESSION_LIFETIME_MS,
 } from '../rules';
 import { form, requiredText, rule } from './form';
 import { Refusal, hash, post } from './route';
+import { TEACHERS_API } from './teachers';
 import type { RoutePluginOptions } from './route';
+import type { TeacherAccount } from '../store/types';
 
 const mobileNumber = rule('mobile', { pattern: '^[0-9]{10}$' }, 'Enter a 10-digit mobile number');
 
@@ -73,8 +77,12 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
   const { limits } = o;
   const otpDay = () => ({ day: service.today(), maxFailures: limits.otpFailuresPerDay });
 
-  // Counted per client address (an IPv6 address by its /64) in memory, as the plugin does.
-  await app.register(rateLimit, { global: false, cache: 10_000 });
+  // Counted per client address (an IPv6 address by its /64): in memory, as the plugin does, or
+  // in the database the instances share.
+  await app.register(rateLimit, {
+    global: false,
+    ...(store.counters ? { store: sharedRateLimitStore(store.counters) } : { cache: 10_000 }),
+  });
   const otpRequestsFromAddress = app.createRateLimit({
     max: limits.otpRequestsPerAddress,
     timeWindow: ADDRESS_WINDOW_MS,
@@ -90,38 +98,55 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     'Too many wrong OTPs from this network; try again in a few minutes',
   );
 
+  /**
+   * Checks the sender and every OTP limit, then stores a new OTP under `key` and answers it. The
+   * stored hash matches the OTP only when `sendable` says it will be sent; otherwise it matches
+   * nothing, so a number that gets no OTP cannot sign in either.
+   */
+  const issueOtp = async (
+    request: FastifyRequest,
+    key: string,
+    sendable: () => Promise<boolean>,
+  ): Promise<string> => {
+    if (!sender.available) throw new Refusal(503, 'OTP sign-in is not available on this service');
+    await within(
+      otpRequestsFromAddress,
+      request,
+      'Too many OTP requests from this network; try again in a few minutes',
+    );
+    await within(
+      otpRequestsFromAll,
+      request,
+      'Too many OTP requests just now; try again in a minute',
+    );
+    const otp = String(o.random.int(1_000_000)).padStart(6, '0');
+    const codeHash = (await sendable())
+      ? hash(`${key}:${otp}`)
+      : o.random.bytes(32).toString('hex');
+    const now = o.now();
+    const issued = await store.issueOtp({
+      mobile: key,
+      codeHash,
+      now,
+      expiresAt: now + OTP_LIFETIME_MS,
+      windowStart: now - OTP_WINDOW_MS,
+      limit: OTP_REQUESTS_PER_WINDOW,
+      otpDay: otpDay(),
+    });
+    if (issued === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
+    if (issued === 'rate-limited') {
+      throw new Refusal(429, 'Too many OTP requests for this number; try again in a few minutes');
+    }
+    return otp;
+  };
+
   post<{ mobile: string }>(
     app,
     service,
     '/initiate',
     { session: false, body: form(requiredText('mobile'), mobileNumber) },
     async (request, { mobile }) => {
-      if (!sender.available) throw new Refusal(503, 'OTP sign-in is not available on this service');
-      await within(
-        otpRequestsFromAddress,
-        request,
-        'Too many OTP requests from this network; try again in a few minutes',
-      );
-      await within(
-        otpRequestsFromAll,
-        request,
-        'Too many OTP requests just now; try again in a minute',
-      );
-      const otp = String(o.random.int(1_000_000)).padStart(6, '0');
-      const now = o.now();
-      const issued = await store.issueOtp({
-        mobile,
-        codeHash: hash(`${mobile}:${otp}`),
-        now,
-        expiresAt: now + OTP_LIFETIME_MS,
-        windowStart: now - OTP_WINDOW_MS,
-        limit: OTP_REQUESTS_PER_WINDOW,
-        otpDay: otpDay(),
-      });
-      if (issued === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
-      if (issued === 'rate-limited') {
-        throw new Refusal(429, 'Too many OTP requests for this number; try again in a few minutes');
-      }
+      const otp = await issueOtp(request, mobile, async () => true);
       await sender.send(mobile, otp);
       return { message: 'OTP sent' };
     },
@@ -158,6 +183,57 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         ...(typeof check === 'object' && { replayOf: check.replayOf }),
       });
       return { message: created ? 'Account created' : 'Signed in', sessionId };
+    },
+  );
+
+  // A teacher signs in on the teachers' page with the same sender and the same limits, counted
+  // together with the children's. A teacher's OTPs are kept under a key of their own, so a
+  // number that is both a child's and a teacher's has one of each. Numbers that are not
+  // teachers are answered alike and get an OTP that is never sent, so the page tells no one
+  // which numbers are teachers'.
+  const teacherKey = (mobile: string) => `teacher:${mobile}`;
+  const mobileForm = { body: form(requiredText('mobile'), mobileNumber) };
+
+  app.post<{ Body: { mobile: string } }>(
+    `${TEACHERS_API}/initiate`,
+    { schema: mobileForm },
+    async (request) => {
+      const { mobile } = request.body;
+      let teacher: TeacherAccount | undefined;
+      const otp = await issueOtp(request, teacherKey(mobile), async () => {
+        teacher = await store.findTeacherByMobile(mobile);
+        return teacher !== undefined;
+      });
+      if (teacher) await sender.send(mobile, otp);
+      return { status: 'success', message: 'OTP sent' };
+    },
+  );
+
+  app.post<{ Body: { mobile: string; otp: string } }>(
+    `${TEACHERS_API}/verify`,
+    { schema: { body: form(requiredText('mobile'), requiredText('otp'), mobileNumber) } },
+    async (request) => {
+      const { mobile, otp } = request.body;
+      const key = teacherKey(mobile);
+      const now = o.now();
+      const check = await otpFailuresFromAddress(
+        request,
+        () => store.checkOtp(key, hash(`${key}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
+        (outcome) => typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
+      );
+      if (check === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
+      if (typeof check === 'string' && check !== 'ok')
+        throw new Refusal(400, VERIFY_REFUSALS[check]);
+      const teacher = await store.findTeacherByMobile(mobile);
+      if (!teacher) throw new Refusal(400, VERIFY_REFUSALS.wrong);
+      const sessionId = o.random.bytes(24).toString('base64url');
+      await store.createTeacherSession({
+        sessionHash: hash(`teacher:${sessionId}`),
+        teacherId: teacher.id,
+        now,
+        expiresAt: now + TEACHER_SESSION_LIFETIME_MS,
+      });
+      return { status: 'success', message: 'Signed in', sessionId };
     },
   );
 };

@@ -53,6 +53,8 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       const caller = signedIn(request);
       const quiz = await store.getTeacherQuiz(body.quizId);
       if (!quiz) throw new Refusal(404, 'No such teacher quiz');
+      // A closed quiz starts no attempt: the app shows its "can't attend" card.
+      const closed = quiz.closedAt !== null && quiz.closedAt !== undefined;
       const attempt: AttemptRow = {
         id: service.newId(),
         userId: caller.user.id,
@@ -63,7 +65,7 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
         teacherQuizId: quiz.id,
         questions: quiz.questions.map((q) => ({ id: q.id, answer: q.answer })),
       };
-      await store.createAttempt(attempt, o.now());
+      if (!closed) await store.createAttempt(attempt, o.now());
       return {
         message: 'Teacher quiz',
         quizId: attempt.id,
@@ -73,10 +75,12 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
         quizDescription: quiz.description,
         quizRollNumber: quiz.rollNumberRequired,
         isAlreadyCompleted:
-          !caller.user.isGuest &&
-          (await store.hasResponded(quiz.id, responderKey(caller, attempt.id))),
+          closed ||
+          (!caller.user.isGuest &&
+            (await store.hasResponded(quiz.id, responderKey(caller, attempt.id)))),
         totalResponses: await store.countResponses(quiz.id),
         ...sponsor(service.baseOf(request)),
+        ...(quiz.questionDuration && { questionDuration: quiz.questionDuration }),
         quizData: quiz.questions.map((q) =>
           quizQuestion(q, { band: quiz.studentClass, subject: quiz.subject, board: '' }),
         ),
@@ -120,6 +124,11 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
           name: cleanText(caller.user.name),
           studentClass: caller.user.studentClass,
           total: attempt.questions.length,
+          // The first answer to each question, as it was counted.
+          answers: attempt.questions.map((q) => {
+            const given = answers.find((a) => a.id === q.id);
+            return { id: q.id, answer: given?.answer ?? '-', time: given?.time ?? '' };
+          }),
           ...(caller.user.isGuest && {
             clientAddress: request.ip,
             ...(guestLimit > 0 && { limit: { max: guestLimit, since: now - HOUR_MS } }),

@@ -15,7 +15,12 @@ const NOT_BUILT =
 /** Paths the service answers itself: never the web export's page. */
 export function isApiPath(url: string): boolean {
   const p = url.split('?')[0] ?? '';
-  return (API_PATHS as readonly string[]).includes(p) || p === '/probe' || p.startsWith('/media/');
+  return (
+    (API_PATHS as readonly string[]).includes(p) ||
+    p === '/probe' ||
+    p.startsWith('/media/') ||
+    p.startsWith('/teachers/api/')
+  );
 }
 
 const isFile = (file: string) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
@@ -66,6 +71,9 @@ export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
 
   const webDir = path.resolve(o.webDir);
   const page = path.join(webDir, 'index.html');
+  // The teachers' page is its own entry, beside the app's in the export.
+  const teachersPage = path.join(webDir, 'teachers', 'index.html');
+  const isTeachersPath = (url: string) => /^\/teachers(\/|$|\?)/.test(url);
   if (!isFile(page)) {
     o.log(`No web export in ${webDir}: run \`npm run export:web\` to build the app.`);
   }
@@ -75,6 +83,9 @@ export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
       // Looked up on each request, so an export made while the service runs is served at once.
+      if (isTeachersPath(request.url) && isFile(teachersPage)) {
+        return reply.sendFile('teachers/index.html', webDir);
+      }
       if (isFile(page)) return reply.sendFile('index.html', webDir);
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
     }

@@ -1,0 +1,66 @@
+// The teachers' page: its own small React entry, bundled with esbuild into dist/teachers/ beside
+// the app's export. Its script and style are files with their content's hash in the name, so the
+// page carries no inline script and the service's content security policy holds.
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+
+import { root } from './lib.mjs';
+
+const page = (script, style) => `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kivora for teachers</title>
+<link rel="stylesheet" href="/teachers/${style}">
+<script type="module" src="/teachers/${script}"></script>
+</head>
+<body>
+<div id="root"></div>
+<noscript>The teachers' page needs JavaScript.</noscript>
+</body>
+</html>
+`;
+
+/** Builds the page into `<dir>/teachers`; answers the names it wrote. */
+export async function buildTeachersPage(dir) {
+  const { build } = await import('esbuild');
+  const out = join(dir, 'teachers');
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: ['teachers/main.tsx', 'teachers/teachers.css'],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    target: 'es2020',
+    jsx: 'automatic',
+    outdir: out,
+    write: false,
+    legalComments: 'none',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  const names = {};
+  for (const file of result.outputFiles) {
+    const ext = extname(file.path);
+    const hash = createHash('md5').update(file.contents).digest('hex');
+    const name = `teachers.${hash}${ext}`;
+    writeFileSync(join(out, name), file.contents);
+    names[ext] = name;
+  }
+  if (!names['.js'] || !names['.css'])
+    throw new Error('the teachers page built no script or style');
+  writeFileSync(join(out, 'index.html'), page(names['.js'], names['.css']));
+  return Object.values(names);
+}
+
+// No top-level await: the benchmarks load this module through require().
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildTeachersPage(join(root, 'dist')).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+
+import { call, session } from './api';
+
+/** A teacher's number, then the OTP sent to it. */
+export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
+  const [mobile, setMobile] = useState('');
+  const [otp, setOtp] = useState('');
+  const [step, setStep] = useState<'mobile' | 'otp'>('mobile');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function ask(event: FormEvent) {
+    event.preventDefault();
+    setBusy(true);
+    const outcome = await call('POST', '/initiate', { mobile });
+    setBusy(false);
+    if (outcome.kind === 'ok') {
+      setStep('otp');
+      setMessage('');
+    } else setMessage(outcome.kind === 'signedOut' ? '' : outcome.message);
+  }
+
+  async function verify(event: FormEvent) {
+    event.preventDefault();
+    setBusy(true);
+    const outcome = await call<{ sessionId: string }>('POST', '/verify', { mobile, otp });
+    setBusy(false);
+    if (outcome.kind === 'ok') {
+      session.set(outcome.body.sessionId);
+      onSignedIn();
+    } else setMessage(outcome.kind === 'signedOut' ? '' : outcome.message);
+  }
+
+  return (
+    <main className="narrow">
+      <h1>Kivora for teachers</h1>
+      <p>Make a quiz, share its link with your class and watch the answers arrive.</p>
+      {step === 'mobile' ? (
+        <form onSubmit={ask}>
+          <label htmlFor="mobile">Your mobile number</label>
+          <input
+            id="mobile"
+            inputMode="numeric"
+            autoComplete="tel-national"
+            pattern="[0-9]{10}"
+            maxLength={10}
+            required
+            value={mobile}
+            onChange={(e) => setMobile(e.target.value.replace(/\D/g, ''))}
+          />
+          <button type="submit" disabled={busy}>
+            Send OTP
+          </button>
+        </form>
+      ) : (
+        <form onSubmit={verify}>
+          <p>If {mobile} is a teacher&apos;s number on this service, an OTP is on its way to it.</p>
+          <label htmlFor="otp">OTP</label>
+          <input
+            id="otp"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            required
+            value={otp}
+            onChange={(e) => setOtp(e.target.value.replace(/\D/g, ''))}
+          />
+          <button type="submit" disabled={busy}>
+            Sign in
+          </button>
+          <button type="button" className="quiet" onClick={() => setStep('mobile')}>
+            Use another number
+          </button>
+        </form>
+      )}
+      {message && (
+        <p role="alert" className="error">
+          {message}
+        </p>
+      )}
+    </main>
+  );
+}
