@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 
 import { reportBundle } from './bundle';
 import { reportGrowth } from './growth';
+import { reportInstances } from './instances';
 import { reportLazy } from './lazy';
 import { exportApp, exportBaseline, finishExport, scratch } from './lib';
 import { reportLighthouse } from './lighthouse';
@@ -12,7 +13,16 @@ import { reportService } from './service';
 import { reportStartup } from './startup';
 import { reportTicks } from './ticks';
 
-const ALL = ['bundle', 'startup', 'lazy', 'ticks', 'service', 'growth', 'lighthouse'] as const;
+const ALL = [
+  'bundle',
+  'startup',
+  'lazy',
+  'ticks',
+  'service',
+  'instances',
+  'growth',
+  'lighthouse',
+] as const;
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -46,6 +56,7 @@ async function main() {
       await reportTicks(await exportApp(folder('app-names'), { minify: false }));
     }
     if (chosen.has('service')) await reportService();
+    if (chosen.has('instances')) await reportInstances();
     if (chosen.has('growth')) await reportGrowth();
     if (chosen.has('lighthouse')) {
       console.log('# exporting the app and the baseline as the service serves them');

@@ -36,7 +36,12 @@ export const FIXED_ANSWER = {
 /** What the parent process asks for, as JSON in BENCH_SERVE. */
 export interface ServeRequest {
   /** One service per entry; without a database path it gets an empty one of its own. */
-  services: { name: string; dbPath?: string }[];
+  services: {
+    name: string;
+    dbPath?: string;
+    databaseUrl?: string;
+    sqliteSynchronous?: 'FULL' | 'NORMAL';
+  }[];
   /** Children signed in on each service (one per load connection). */
   children: number;
 }
@@ -89,9 +94,11 @@ async function main() {
   const services = asked.services ?? [{ name: 'service' }];
   const children = asked.children ?? 10;
   const answer: ServeAnswer = { fixed: 0, services: {} };
-  for (const [index, { name, dbPath }] of services.entries()) {
+  for (const [index, { name, dbPath, databaseUrl, sqliteSynchronous }] of services.entries()) {
     const { app, outbox } = await buildServer({
       dbPath: dbPath ?? join(scratch(name), 'kivora.db'),
+      ...(databaseUrl && { databaseUrl }),
+      ...(sqliteSynchronous && { sqliteSynchronous }),
       webDir: scratch('web'),
       development: true,
       log: () => {},

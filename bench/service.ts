@@ -45,12 +45,13 @@ async function load(
   requests: autocannon.Request[],
   title: string,
   wrong: { count: number } = { count: 0 },
+  connections = CONNECTIONS,
 ): Promise<Figures> {
   wrong.count = 0;
   const result = await autocannon({
     url,
     requests,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     title,
   });
@@ -67,7 +68,8 @@ async function load(
 export interface Servers {
   fixed: string;
   services: Record<string, { url: string; sessions: string[] }>;
-  stop: () => void;
+  /** Ends the servers' process; resolves once it has exited. */
+  stop: () => Promise<void>;
 }
 
 export function startServers(request: ServeRequest): Promise<Servers> {
@@ -87,7 +89,12 @@ export function startServers(request: ServeRequest): Promise<Servers> {
       resolve({
         fixed: `http://127.0.0.1:${answer.fixed}`,
         services,
-        stop: () => child.stdin.end(),
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            child.once('exit', () => done());
+            child.stdin.end();
+          }),
       });
     });
   });
@@ -128,7 +135,7 @@ export function profileRun(url: string, sessions: string[]) {
 }
 
 /** Each connection starts a subject quiz and submits it with the quiz id it was given. */
-export function quizRun(url: string, sessions: string[]) {
+export function quizRun(url: string, sessions: string[], connections = CONNECTIONS) {
   const sessionOf = childPerConnection(sessions);
   const wrong = { count: 0 };
   return () =>
@@ -176,6 +183,7 @@ export function quizRun(url: string, sessions: string[]) {
       ],
       'quiz',
       wrong,
+      connections,
     );
 }
 
@@ -240,21 +248,28 @@ export async function warm(runs: (() => Promise<Figures>)[]) {
 }
 
 export async function reportService() {
-  const servers = await startServers({ services: [{ name: 'service' }], children: CONNECTIONS });
+  // A second service syncs its commits as SQLite's WAL default does, to show what FULL costs.
+  const servers = await startServers({
+    services: [{ name: 'service' }, { name: 'normal', sqliteSynchronous: 'NORMAL' }],
+    children: CONNECTIONS,
+  });
   try {
     const { url, sessions } = servers.services.service!;
+    const normal = servers.services.normal!;
     const loads = {
       fixed: fixedRun(servers.fixed),
       profile: profileRun(url, sessions),
       quiz: quizRun(url, sessions),
+      quizNormal: quizRun(normal.url, normal.sessions),
       plain: catalogRun(url, sessions, 'identity'),
       compressed: catalogRun(url, sessions, 'br, gzip'),
     };
-    await warm([loads.fixed, loads.profile, loads.quiz]);
+    await warm([loads.fixed, loads.profile, loads.quiz, loads.quizNormal]);
     const runs = {
       fixed: [] as Figures[],
       profile: [] as Figures[],
       quiz: [] as Figures[],
+      quizNormal: [] as Figures[],
       plain: [] as Figures[],
       compressed: [] as Figures[],
     };
@@ -263,6 +278,7 @@ export async function reportService() {
       runs.fixed.push(await loads.fixed());
       runs.profile.push(await loads.profile());
       runs.quiz.push(await loads.quiz());
+      runs.quizNormal.push(await loads.quizNormal());
       runs.plain.push(await loads.plain());
       runs.compressed.push(await loads.compressed());
     }
@@ -284,6 +300,16 @@ export async function reportService() {
     line(
       'service ratios /profile to fixed throughput by round',
       runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i]?.rps ?? 0)).join(' '),
+    );
+    const quizNormal = combine(runs.quizNormal);
+    line('service quiz pair with synchronous=NORMAL', describe(quizNormal));
+    // Each request of the pair costs the saturated service 1/throughput of its time.
+    const syncMs = median(
+      runs.quiz.map((r, i) => 1000 / r.rps - 1000 / (runs.quizNormal[i]?.rps ?? Infinity)),
+    );
+    line(
+      'service synchronous=FULL cost on the quiz pair',
+      `${shown(roundRatio(runs.quiz, runs.quizNormal, 'rps'))}x the throughput of NORMAL, ${(syncMs * 1000).toFixed(0)} µs of the service's time per request`,
     );
     const plain = combine(runs.plain);
     const compressed = combine(runs.compressed);
@@ -313,6 +339,6 @@ export async function reportService() {
       clean(quiz),
     );
   } finally {
-    servers.stop();
+    void servers.stop();
   }
 }

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // `npm run soak`: many children at once against a fresh local service, then the same under the
-// fault mode, then racing submits and redemptions, and last services with the default limits,
-// each limit's refusal checked (soak-defaults.mjs). Each phase is bounded (at most 3 minutes);
-// the checks are counted into .test-results/summary.txt after `npm test`'s own counts.
+// fault mode, then racing submits and redemptions, then services with the default limits, each
+// limit's refusal checked (soak-defaults.mjs), and last the load and the races again on three
+// services sharing one PostgreSQL. Each phase is bounded (at most 3 minutes); the checks are
+// counted into .test-results/summary.txt after `npm test`'s own counts.
 //
 // Settings: SOAK_SECONDS (each load phase, default 25), SOAK_MAX_REQUESTS (each load phase's
 // most requests, default 100,000), SOAK_CONNECTIONS (default 50), SOAK_CHILDREN (default 40),
@@ -15,8 +16,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 import { root } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 import { browserSoak } from './soak-browser.mjs';
 import { LOAD_LIMITS, defaultsPhase } from './soak-defaults.mjs';
 import { RELAXED_ECONOMY_ENV } from './soak-economy.mjs';
@@ -34,6 +37,7 @@ const SEED = process.env.SOAK_SEED ?? '1';
 // A faster machine makes more requests in the same time; the cap keeps the audit's work bounded.
 const MAX_REQUESTS = Number(process.env.SOAK_MAX_REQUESTS) || 100_000;
 const PHASE_LIMIT_MS = 3 * 60 * 1000;
+const INSTANCES = 3;
 const TOTAL_LIMIT_MS = (Number(process.env.SOAK_MINUTES) || 15) * 60 * 1000;
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
@@ -82,6 +86,9 @@ function serviceEnv(extra = {}) {
     KIVORA_DEV: '1',
     KIVORA_WEB_DIR: join(root, 'dist'),
     KIVORA_FAULTS: '',
+    // A database address in the caller's environment would move the SQLite phases off the file
+    // their audit reads: only the PostgreSQL phase passes one.
+    KIVORA_DATABASE_URL: '',
     // The load phases are many children behind one address, and answer each quiz the moment it
     // starts, many a day: the limits are out of their way (`defaultsEnv` gives them back).
     ...LOAD_LIMITS,
@@ -99,6 +106,15 @@ function defaultsEnv(extra = {}) {
   return env;
 }
 
+/** The services running now, ended with the soak however it ends. */
+const running = new Set();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGTERM');
+  rmSync(dir, { recursive: true, force: true });
+});
+// An interrupted soak still ends its services and PostgreSQL (its own exit handler).
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => process.exit(130));
+
 /** The service in its own process; its output lines are kept, OTPs read from them. */
 function startService(extra, { defaults = false } = {}) {
   return new Promise((resolve, reject) => {
@@ -107,6 +123,8 @@ function startService(extra, { defaults = false } = {}) {
       env: defaults ? defaultsEnv(extra) : serviceEnv(extra),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     const lines = [];
     const otps = new Map();
     let buffer = '';
@@ -192,11 +210,13 @@ async function signUp(service, i) {
   const asked = await post(service.base, '/initiate', { mobile });
   if (asked.status !== 200) throw new Error(`/initiate answered ${asked.status}`);
   const otp = service.otps.get(mobile.slice(-4));
-  const verified = await post(service.base, '/verify', { mobile, otp });
+  // Among several services the OTP is checked by another one: it is in their shared database.
+  const then = service.verifyBase ?? service.base;
+  const verified = await post(then, '/verify', { mobile, otp });
   const sessionId = verified.body?.sessionId;
   if (!sessionId) throw new Error(`/verify answered ${verified.status}`);
   const fields = { name: `Child ${i}`, studentClass: '7', studentBoard: 'CBSC' };
-  await post(service.base, '/update', fields, sessionId);
+  await post(then, '/update', fields, sessionId);
   return { i, mobile, sessionId };
 }
 
@@ -341,7 +361,8 @@ async function load(service, name, children, links, teacherQuizId) {
   const tally = newTally();
   const byStep = {};
   const result = await autocannon({
-    url: service.base,
+    // Given several addresses, connection i goes to address i mod their number.
+    url: service.bases ?? service.base,
     connections: CONNECTIONS,
     duration: SECONDS,
     maxOverallRequests: MAX_REQUESTS,
@@ -362,6 +383,7 @@ async function load(service, name, children, links, teacherQuizId) {
     .filter(([code]) => Number(code) >= 500)
     .reduce((n, [, count]) => n + count, 0);
   results.figures[name] = {
+    ...(service.bases ? { services: service.bases.length } : {}),
     seconds: SECONDS,
     maxRequests: MAX_REQUESTS,
     connections: CONNECTIONS,
@@ -380,18 +402,45 @@ async function load(service, name, children, links, teacherQuizId) {
   return { tally, fiveXX, result };
 }
 
+/** PostgreSQL's counts and sums as numbers, as SQLite gives them (every value is below 2^53). */
+const pgTypes = {
+  getTypeParser: (oid, format) =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format),
+};
+
+/** The service's database, read-only: the SQLite file, or the PostgreSQL database at `url`. */
+async function openReader(url) {
+  if (url === undefined) {
+    const db = new Database(dbPath, { readonly: true });
+    return {
+      iterate: async (sql) => db.prepare(sql).iterate(),
+      all: async (sql) => db.prepare(sql).all(),
+      get: async (sql) => db.prepare(sql).get(),
+      close: async () => db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: url, types: pgTypes });
+  await client.connect();
+  return {
+    iterate: async (sql) => (await client.query(sql)).rows,
+    all: async (sql) => (await client.query(sql)).rows,
+    get: async (sql) => (await client.query(sql)).rows[0],
+    close: () => client.end(),
+  };
+}
+
 /** Checks the database against what the children were told, and the coin ledger. */
-function audit(name, tally, { exact }) {
-  const db = new Database(dbPath, { readonly: true });
+async function audit(name, tally, { exact, databaseUrl }) {
+  const db = await openReader(databaseUrl);
   try {
     // One pass over each table, then lookups in memory: linear in the acknowledged writes.
     const held = new Map();
-    for (const row of db
-      .prepare(
-        `SELECT a.result_id AS id, a.coins, u.mobile FROM attempts a
-           JOIN users u ON u.id = a.user_id WHERE a.result_id IS NOT NULL`,
-      )
-      .iterate()) {
+    for (const row of await db.iterate(
+      `SELECT a.result_id AS id, a.coins, u.mobile FROM attempts a
+         JOIN users u ON u.id = a.user_id WHERE a.result_id IS NOT NULL`,
+    )) {
       held.set(row.id, row);
     }
     const lost = [...tally.results].filter(([id, r]) => {
@@ -399,12 +448,11 @@ function audit(name, tally, { exact }) {
       return !row || row.coins !== r.coins || row.mobile !== r.userMobile;
     });
     const redeemed = new Set(
-      db
-        .prepare(
+      (
+        await db.all(
           'SELECT u.mobile, r.reward_id AS reward FROM redemptions r JOIN users u ON u.id = r.user_id',
         )
-        .all()
-        .map((row) => `${row.mobile}|${row.reward}`),
+      ).map((row) => `${row.mobile}|${row.reward}`),
     );
     const lostRedemptions = [...tally.redemptions].filter((key) => !redeemed.has(key));
     check(
@@ -416,15 +464,13 @@ function audit(name, tally, { exact }) {
     const twice = [...tally.okSubmits.values()].filter((ids) => ids.size > 1).length;
     check(`${name}: a quiz id submitted twice counts once`, twice === 0, `${twice} counted twice`);
 
-    const users = db
-      .prepare(
-        `SELECT u.mobile, u.coins, u.lifetime_coins AS lifetime, u.lifetime_referrals AS referrals,
-           (SELECT COALESCE(SUM(a.coins), 0) FROM attempts a
-              WHERE a.user_id = u.id AND a.submitted_at IS NOT NULL) AS awards,
-           (SELECT COALESCE(SUM(r.price), 0) FROM redemptions r WHERE r.user_id = u.id) AS spends
-         FROM users u WHERE u.is_guest = 0`,
-      )
-      .all();
+    const users = await db.all(
+      `SELECT u.mobile, u.coins, u.lifetime_coins AS lifetime, u.lifetime_referrals AS referrals,
+         (SELECT COALESCE(SUM(a.coins), 0) FROM attempts a
+            WHERE a.user_id = u.id AND a.submitted_at IS NOT NULL) AS awards,
+         (SELECT COALESCE(SUM(r.price), 0) FROM redemptions r WHERE r.user_id = u.id) AS spends
+       FROM users u WHERE u.is_guest = 0`,
+    );
     const broken = users.filter(
       (u) =>
         u.coins < 0 ||
@@ -437,13 +483,13 @@ function audit(name, tally, { exact }) {
       `${users.length} children, ${broken.length} off`,
     );
     if (exact) {
-      const unacknowledged = db
-        .prepare('SELECT COUNT(*) AS n FROM attempts WHERE submitted_at IS NOT NULL')
-        .get().n;
+      const unacknowledged = (
+        await db.get('SELECT COUNT(*) AS n FROM attempts WHERE submitted_at IS NOT NULL')
+      ).n;
       results.figures[name].submittedInDb = unacknowledged;
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -466,9 +512,12 @@ function secretsCheck(name, service, children) {
   );
 }
 
-async function races(service) {
+/** The races; among several services each racing request goes to the next one in turn. */
+async function races(service, { name = 'race', figure = 'races' } = {}) {
   const base = service.base;
-  const racer = await signUp(service, 9000);
+  const bases = service.bases ?? [base];
+  const baseOf = (k) => bases[k % bases.length];
+  const racer = await signUp(service.at?.(9000) ?? service, 9000);
   // Twenty submits of one quiz at once: one counts.
   const start = await post(
     base,
@@ -478,13 +527,13 @@ async function races(service) {
   );
   const fields = { answers: perfect(start.body.quizData), quizId: start.body.quizId };
   const submits = await Promise.all(
-    Array.from({ length: 20 }, () => post(base, '/quiz/submit', fields, racer.sessionId)),
+    Array.from({ length: 20 }, (_, k) => post(baseOf(k), '/quiz/submit', fields, racer.sessionId)),
   );
   const ok = submits.filter((r) => r.status === 200);
   const ids = new Set(ok.map((r) => r.body?._id));
   const earned = (await post(base, '/profile', undefined, racer.sessionId)).body.userData.coins;
   check(
-    'race: twenty submits of one quiz count once',
+    `${name}: twenty submits of one quiz count once`,
     ok.length === submits.length && ids.size === 1 && earned === 50,
     `${ok.length} answered with ${ids.size} result, balance ${earned}`,
   );
@@ -496,12 +545,14 @@ async function races(service) {
     .rewards;
   const all = [...list, ...offers];
   const redeems = await Promise.all(
-    all.flatMap((r) =>
-      Array.from({ length: 5 }, () =>
-        post(base, '/rewards/redeem', { rewardId: r._id }, racer.sessionId).then((reply) => ({
-          reply,
-          r,
-        })),
+    all.flatMap((r, n) =>
+      Array.from({ length: 5 }, (_, k) =>
+        post(baseOf(n + k), '/rewards/redeem', { rewardId: r._id }, racer.sessionId).then(
+          (reply) => ({
+            reply,
+            r,
+          }),
+        ),
       ),
     ),
   );
@@ -513,17 +564,122 @@ async function races(service) {
   const fiveXX = redeems.filter(({ reply }) => reply.status >= 500).length;
   const balance = (await post(base, '/profile', undefined, racer.sessionId)).body.userData.coins;
   check(
-    'race: redemptions racing for the last coins never overspend',
+    `${name}: redemptions racing for the last coins never overspend`,
     balance >= 0 && spent <= 50 && balance === 50 - spent && mixed === 0 && fiveXX === 0,
     `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, ` +
       `balance ${balance}, ${mixed} answered unlike their resends`,
   );
-  results.figures.races = {
+  results.figures[figure] = {
     submits: submits.length,
     redemptions: redeems.length,
     won: won.length,
     balance,
   };
+}
+
+/**
+ * CHILDREN signed-up children, all but the first taken up by the first one's referral link.
+ * Among several services child i signs up on service i mod their number.
+ */
+async function signUpChildren(service) {
+  const on = (i) => service.at?.(i) ?? service;
+  const children = [];
+  for (let i = 0; i < CHILDREN; i++) children.push(await signUp(on(i), i));
+  const links = [];
+  for (const c of children.slice(0, 1)) {
+    links.push(
+      (await post(on(c.i).base, '/profile', undefined, c.sessionId)).body.userData.referralLink,
+    );
+  }
+  for (const c of children.slice(1)) {
+    await post(on(c.i).base, '/referral/acknowledge', { link: links[0] }, c.sessionId);
+  }
+  return { children, links };
+}
+
+/**
+ * `count` services on one fresh PostgreSQL with its durable defaults, started together (they take
+ * turns on the migration lock). Requests go to them in turn; `stop` ends them, then PostgreSQL.
+ */
+async function startInstances(count) {
+  const database = await startPostgres({ fast: false });
+  const started = await Promise.allSettled(
+    Array.from({ length: count }, () => startService({ KIVORA_DATABASE_URL: database.url })),
+  );
+  const services = started.filter((r) => r.status === 'fulfilled').map((r) => r.value);
+  let stopping;
+  // The services close their connections before PostgreSQL goes.
+  const stop = () =>
+    (stopping ??= Promise.all(services.map((s) => s.stop())).then(() => database.stop()));
+  const failed = started.find((r) => r.status === 'rejected');
+  if (failed) {
+    await stop();
+    throw failed.reason;
+  }
+  const bases = services.map((s) => s.base);
+  // Only the service that sent an OTP prints it.
+  const otps = { get: (key) => services.map((s) => s.otps.get(key)).find((otp) => otp) };
+  return {
+    databaseUrl: database.url,
+    base: bases[0],
+    bases,
+    otps,
+    get lines() {
+      return services.flatMap((s) => s.lines);
+    },
+    at: (i) => ({ base: bases[i % count], verifyBase: bases[(i + 1) % count], otps }),
+    stop,
+  };
+}
+
+/** The load, its audit and the races on services sharing one PostgreSQL. */
+async function instancesPhase(cluster) {
+  const ports = cluster.bases.map((base) => new URL(base).port);
+  check(
+    `instances: ${INSTANCES} services on one PostgreSQL, each on a port of its own`,
+    new Set(ports).size === INSTANCES,
+    `ports ${ports.join(', ')}`,
+  );
+  runningStep = 'instances: teacher quiz';
+  const teacherQuizId = await createTeacherQuiz({ KIVORA_DATABASE_URL: cluster.databaseUrl });
+  runningStep = 'instances: sign-up';
+  const { children, links } = await signUpChildren(cluster);
+  const { tally, fiveXX } = await bounded('instances', () =>
+    load(cluster, 'instances', children, links, teacherQuizId),
+  );
+  check('instances: no 5xx', fiveXX === 0, `${fiveXX} answers of 5xx`);
+  runningStep = 'instances: audit';
+  await audit('instances', tally, { exact: true, databaseUrl: cluster.databaseUrl });
+  await bounded('instances: races', () =>
+    races(cluster, { name: 'instances race', figure: 'instancesRaces' }),
+  );
+  secretsCheck('instances', cluster, children);
+}
+
+/** A teacher's quiz made with `npm run teacher`'s command; answers its id. */
+async function createTeacherQuiz(extra) {
+  const printed = await new Promise((resolve) => {
+    const child = spawn(
+      tsx,
+      [
+        join(root, 'server', 'teacher.ts'),
+        'create',
+        '--class',
+        '7',
+        '--subject',
+        'math',
+        '--title',
+        'Soak',
+        '--creator',
+        'Soak',
+      ],
+      { cwd: root, env: serviceEnv(extra), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (d) => (out += d));
+    child.on('exit', () => resolve(out.trim().split('\n')[0] ?? ''));
+  });
+  return printed.slice(-24);
 }
 
 /** The service that is running, stopped by whichever path ends the soak. */
@@ -546,50 +702,19 @@ async function main() {
     `Soak in ${dir}: ${SECONDS}s per load phase, ${CONNECTIONS} connections, ${CHILDREN} children`,
   );
   runningStep = 'teacher quiz';
-  const teacher = await new Promise((resolve) => {
-    const child = spawn(
-      tsx,
-      [
-        join(root, 'server', 'teacher.ts'),
-        'create',
-        '--class',
-        '7',
-        '--subject',
-        'math',
-        '--title',
-        'Soak',
-        '--creator',
-        'Soak',
-      ],
-      { cwd: root, env: serviceEnv(), stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    child.stdout.setEncoding('utf8').on('data', (d) => (out += d));
-    child.on('exit', () => resolve(out.trim().split('\n')[0] ?? ''));
-  });
-  const teacherQuizId = teacher.slice(-24);
+  const teacherQuizId = await createTeacherQuiz();
 
   // Load without faults.
   runningStep = 'sign-up';
   let service = (current = await startService());
-  const children = [];
   try {
-    for (let i = 0; i < CHILDREN; i++) children.push(await signUp(service, i));
-    const links = [];
-    for (const c of children.slice(0, 1)) {
-      links.push(
-        (await post(service.base, '/profile', undefined, c.sessionId)).body.userData.referralLink,
-      );
-    }
-    for (const c of children.slice(1)) {
-      await post(service.base, '/referral/acknowledge', { link: links[0] }, c.sessionId);
-    }
+    const { children, links } = await signUpChildren(service);
     const { tally, fiveXX } = await bounded('load', () =>
       load(service, 'load', children, links, teacherQuizId),
     );
     check('load: no 5xx', fiveXX === 0, `${fiveXX} answers of 5xx`);
     runningStep = 'load: audit';
-    audit('load', tally, { exact: true });
+    await audit('load', tally, { exact: true });
     await bounded('races', () => races(service));
     secretsCheck('load', service, children);
     await service.stop();
@@ -607,7 +732,7 @@ async function main() {
     results.figures.faults.rates = FAULTS;
     results.figures.faults.seed = SEED;
     runningStep = 'faults: audit';
-    audit('faults', faulty.tally, { exact: false });
+    await audit('faults', faulty.tally, { exact: false });
 
     // A child's session in the browser, on the same faulty service.
     if (existsSync(join(root, 'dist', 'index.html'))) {
@@ -665,7 +790,7 @@ async function main() {
         submitted >= report.quizzesAccepted,
         `${submitted} submitted on the service`,
       );
-      audit('browser', newTally(), { exact: false });
+      await audit('browser', newTally(), { exact: false });
       children.push(...sessionIds.map((sessionId) => ({ sessionId, mobile: '98765080' })));
     } else {
       check('browser: the web export is built (npm run export:web)', false);
@@ -684,6 +809,11 @@ async function main() {
         clientKey: defaults.clientKey,
       }),
     );
+
+    // The load and the races again, on three services sharing one PostgreSQL.
+    runningStep = 'instances: start';
+    service = current = await startInstances(INSTANCES);
+    await instancesPhase(service);
   } catch (error) {
     check('soak ran to the end', false, error instanceof Error ? error.message : String(error));
   } finally {
