@@ -1,10 +1,12 @@
 // The service's cost as its data grows: a database filled with a large school district's worth
 // of children, results, redemptions and teacher responses, against an empty one, side by side.
 import Database from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { catalog } from '../server/content';
+import { QUIZ_LENGTH, SUBJECTS, bankQuestions, catalog, draw, questionId } from '../server/content';
+import { defaultEconomy } from '../server/economy';
+import type { AttemptKind } from '../server/store';
 import { openSqliteStore } from '../server/store/sqlite';
 import { line, scratch } from './lib';
 import {
@@ -189,7 +191,174 @@ export function fillDatabase(path: string, now = Date.now()): Filled {
   };
 }
 
+// A day's traffic on a new database: every child who plays that day signs in with an OTP, plays
+// the daily quiz and the subject quizzes, and leaves a few started quizzes unsubmitted; guests
+// play as well. Then the service's pruning runs, as its hourly timer would once the unsubmitted
+// ones are past their age.
+export const DAY_CHILDREN = Number(process.env.BENCH_DAY_CHILDREN) || 10_000;
+const DAY_QUIZZES = 10;
+const DAY_ABANDONED = 2;
+const DAY_GUEST_QUIZZES = DAY_CHILDREN / 2;
+/**
+ * The bound, set before measuring, for 10,000 children: a kept attempt is a row of about 600
+ * bytes (its ids, the session's hash, ten questions' ids and answers as JSON) with four index
+ * entries of about 40 bytes, about 1 KB as B-tree pages run some 70% full; a pruned one leaves
+ * its space free in the file, which the service does not VACUUM. (110,000 kept + 25,000 pruned)
+ * × 1.2 KB is about 162 MB; the accounts, sessions and OTPs add about 5 MB and the WAL at most
+ * about 4 MB (SQLite checkpoints it at 1000 pages). Scaled by the children played. Measured, the
+ * WAL keeps the size of the largest commit, the pruning's (about 15 MB), inside the bound still.
+ */
+export const DAY_BOUND_MB = (175 * DAY_CHILDREN) / 10_000;
+
+export interface Day {
+  seconds: number;
+  megabytes: number;
+  walMegabytes: number;
+  attempts: number;
+  pruned: number;
+}
+
+/** Plays a day's traffic on a new database at `path` through the service's store. */
+export async function simulateDay(path: string, start = Date.now()): Promise<Day> {
+  const started = performance.now();
+  const economy = defaultEconomy();
+  const store = openSqliteStore(path);
+  const day = new Date(start).toISOString().slice(0, 10);
+  const pick = generator(11);
+  let next = 0x40000000;
+  const newId = () => hex((next += 1));
+  const guest = { userId: hex(0x6b6976), sessionHash: hex(0x6b6976, 64) };
+  await store.seedGuest({ ...guest, avatarPath: '/media/avatars/guest.png', now: start });
+  const signIn = async (i: number) => {
+    const mobile = `6${String(i).padStart(9, '0')}`;
+    const sessionHash = hex(0x900000 + i, 64);
+    await store.issueOtp({
+      mobile,
+      codeHash: hex(i, 64),
+      now: start,
+      expiresAt: start + 5 * 60_000,
+      windowStart: start - 10 * 60_000,
+      limit: 5,
+      otpDay: { day, maxFailures: 20 },
+    });
+    const { userId } = await store.signIn({
+      mobile,
+      sessionHash,
+      now: start,
+      sessionExpiresAt: start + 90 * DAY,
+      newUser: { id: hex(0x800000 + i), referralCode: hex(i, 12), profilePicture: '' },
+    });
+    return { userId, sessionHash };
+  };
+  // A hundred at a time, so a commit holds about as many writes as under a real load.
+  const inHundreds = async <T>(count: number, each: (i: number) => Promise<T>) => {
+    const out: T[] = [];
+    for (let from = 0; from < count; from += 100) {
+      const batch = Array.from({ length: Math.min(100, count - from) }, (_, k) => each(from + k));
+      out.push(...(await Promise.all(batch)));
+    }
+    return out;
+  };
+  const children = await inHundreds(DAY_CHILDREN, signIn);
+  let attempts = 0;
+  const play = async (
+    who: { userId: string; sessionHash: string },
+    kind: AttemptKind,
+    at: number,
+    submit: boolean,
+  ) => {
+    const subject = SUBJECTS[pick(SUBJECTS.length)]!;
+    const chosen = draw(
+      bankQuestions('7-8', kind === 'daily' ? SUBJECTS : [subject]),
+      QUIZ_LENGTH,
+      pick,
+    );
+    const id = newId();
+    attempts += 1;
+    await store.createAttempt(
+      {
+        id,
+        ...who,
+        kind,
+        subject: kind === 'daily' ? 'random' : subject,
+        day,
+        teacherQuizId: null,
+        questions: chosen.map((q) => ({ id: questionId(q), answer: q.answer })),
+      },
+      at,
+    );
+    if (!submit) return;
+    const correct = pick(QUIZ_LENGTH + 1);
+    await store.submitAttempt({
+      attemptId: id,
+      resultId: newId(),
+      correct,
+      coins: correct * 10,
+      now: at + 60_000,
+      guest: who === guest,
+      minPlayMs: economy.minPlayMs,
+      maxAgeMs: economy.maxAttemptAgeMs,
+      dailyCap: economy.dailyQuizCap,
+    });
+  };
+  const rounds = 1 + DAY_QUIZZES + DAY_ABANDONED;
+  for (let round = 0; round < rounds; round += 1) {
+    const at = start + Math.floor(((round + 0.5) * 16 * 60 * 60 * 1000) / rounds);
+    const kind = round === 0 ? 'daily' : 'subject';
+    // A hundred at a time, so a commit holds about as many writes as under a real load.
+    for (let from = 0; from < children.length; from += 100) {
+      await Promise.all(
+        children
+          .slice(from, from + 100)
+          .map((child) => play(child, kind, at, round <= DAY_QUIZZES)),
+      );
+    }
+    const guests = Math.round(DAY_GUEST_QUIZZES / rounds);
+    await inHundreds(guests, () => play(guest, 'subject', at, true));
+  }
+  const now = start + DAY;
+  const pruned = await store.prune({
+    now,
+    attemptsBefore: now - economy.maxAttemptAgeMs,
+    guestUserId: guest.userId,
+    otpsBefore: now - economy.otpKeepMs,
+    activityBefore: now - economy.activityKeepMs,
+  });
+  const size = (file: string) => (existsSync(file) ? statSync(file).size / 1e6 : 0);
+  // Measured while the store is open: closing checkpoints the WAL into the file and removes it.
+  const walMegabytes = size(`${path}-wal`);
+  const megabytes = size(path) + walMegabytes;
+  await store.close();
+  return {
+    seconds: (performance.now() - started) / 1000,
+    megabytes,
+    walMegabytes,
+    attempts,
+    pruned: pruned.attempts,
+  };
+}
+
 export async function reportGrowth() {
+  const dayDir = scratch('growth-day');
+  const dayRun = await simulateDay(join(dayDir, 'kivora.db'));
+  rmSync(dayDir, { recursive: true, force: true });
+  console.log(
+    `# growth: a day's traffic on a new database (${DAY_CHILDREN} children, each the daily quiz and ${DAY_QUIZZES} more, ${DAY_ABANDONED} left unsubmitted; ${DAY_GUEST_QUIZZES} guest quizzes), then pruning`,
+  );
+  line(
+    'growth day',
+    `${dayRun.seconds.toFixed(1)} s, ${dayRun.attempts} attempts started, ${dayRun.pruned} pruned`,
+  );
+  line(
+    'growth day database size',
+    `${dayRun.megabytes.toFixed(1)} MB (the WAL ${dayRun.walMegabytes.toFixed(1)} MB of it)`,
+  );
+  const withinBound = dayRun.megabytes <= DAY_BOUND_MB;
+  line(
+    `growth goal database after a day's traffic and pruning <= ${DAY_BOUND_MB.toFixed(0)} MB`,
+    `${dayRun.megabytes.toFixed(1)} MB ${withinBound ? 'met' : 'MISSED'}`,
+  );
+
   const dir = scratch('growth');
   const grownPath = join(dir, 'kivora.db');
   const filled = fillDatabase(grownPath);
@@ -255,6 +424,8 @@ export async function reportGrowth() {
       clean(combine(runs.grownQuiz)),
     );
   } finally {
-    servers.stop();
+    // The filled database is half a gigabyte: it goes once its service has stopped.
+    await servers.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
