@@ -52,10 +52,13 @@ function armHeading(text: string) {
   w.__benchPress = undefined;
   w.__benchTap = undefined;
   w.__benchShown = undefined;
+  // The text first: reading a box lays the page out, which the page itself would do later, so
+  // the check must not do it while the heading is not there yet.
   const shown = () =>
     [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')].some((el) => {
+      if (!(el.textContent ?? '').includes(text)) return false;
       const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && (el.textContent ?? '').includes(text);
+      return box.width > 0 && box.height > 0;
     });
   if (shown()) throw new Error(`"${text}" is already shown before the tap`);
   let seen = false;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { dropped } from '../foundation/log';
+import { afterPaint } from '../platform/afterPaint';
 import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
 
 /** The part of an attempt a view subscribes to. */
@@ -42,8 +43,12 @@ export function useQuizAttempt<R extends AnyQuizStartRecord>(
       setAttempt(create());
       return;
     }
-    attempt.loadQuiz().catch(dropped('quiz.load'));
+    // The request goes once the page's first frame is drawn, so its start does not delay it.
+    const cancel = afterPaint(() => {
+      attempt.loadQuiz().catch(dropped('quiz.load'));
+    });
     return () => {
+      cancel();
       done.add(attempt);
       attempt.close();
     };

@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { dropped } from '../foundation/log';
+import { afterPaint } from '../platform/afterPaint';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
@@ -48,8 +49,12 @@ function useRewardsDashboard(): DashboardState {
         isLive,
       );
     }
-    open().catch(dropped('rewards.open'));
+    // The requests go once the title has been drawn, so their start does not delay it.
+    const cancel = afterPaint(() => {
+      open().catch(dropped('rewards.open'));
+    });
     return () => {
+      cancel();
       live = false;
     };
   }, [openPreferenceStore, serviceEnvelope]);

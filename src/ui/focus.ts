@@ -3,6 +3,8 @@ import { useContext, useEffect } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
+import { afterPaint } from '../platform/afterPaint';
+
 /** A ref to an element on screen: a heading, a control. */
 export type FocusTarget = RefObject<unknown>;
 
@@ -32,12 +34,22 @@ export function focusIsLost(): boolean {
 
 /**
  * Puts focus on `target` when it first shows, again whenever `key` changes, and each time its
- * page comes back to the top of the page stack.
+ * page comes back to the top of the page stack. Focus waits for the frame that shows the target:
+ * focusing lays the page out and fires focus events, which would hold that frame back.
  */
 export function useFocusOnShow(target: FocusTarget, key?: unknown): void {
   const navigation = useContext(NavigationContext);
+  useEffect(() => afterPaint(() => moveFocus(target)), [target, key]);
   useEffect(() => {
-    moveFocus(target);
-  }, [target, key]);
-  useEffect(() => navigation?.addListener('focus', () => moveFocus(target)), [navigation, target]);
+    if (!navigation) return;
+    let cancel = () => {};
+    const unsubscribe = navigation.addListener('focus', () => {
+      cancel();
+      cancel = afterPaint(() => moveFocus(target));
+    });
+    return () => {
+      unsubscribe();
+      cancel();
+    };
+  }, [navigation, target]);
 }

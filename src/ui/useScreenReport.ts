@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { afterPaint } from '../platform/afterPaint';
 import type { ScreenName } from '../foundation/theme';
 import { useServices } from './ServicesProvider';
 
@@ -7,7 +8,8 @@ import { useServices } from './ServicesProvider';
 export function useScreenReport(name: ScreenName) {
   const { screenTracker } = useServices();
   useEffect(() => {
-    void screenTracker.reportScreen(name);
+    // After the screen's first frame: the report is never what a person waits for.
+    return afterPaint(() => void screenTracker.reportScreen(name));
     // The name of a screen never changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
