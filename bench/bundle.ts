@@ -30,8 +30,11 @@ function sizeOf(dir: string, files: string[]): Size {
 }
 
 export function measureExport(dir: string): ExportSizes {
-  // Source maps are written only for the analysis; they are not part of what is served.
-  const files = filesOf(dir).filter((file) => !file.endsWith('.map'));
+  // Source maps are written only for the analysis; they are not part of what is served. The
+  // teachers' page is a page of its own, never loaded by the app.
+  const files = filesOf(dir).filter(
+    (file) => !file.endsWith('.map') && !file.startsWith('teachers/'),
+  );
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const firstScripts = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].flatMap((m) =>
     m[1] === undefined ? [] : [m[1]],

@@ -3,7 +3,6 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, statSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { finishWebExport } from '../scripts/web-build.mjs';
 import { LOAD_LIMITS, buildServer } from '../server/app';
 
 export const ROOT = join(__dirname, '..');
@@ -66,6 +65,11 @@ export async function exportBaseline(dir: string, options: ExportOptions = {}) {
 
 /** What `npm run export:web` adds to an export (see scripts/web-build.mjs); yields `dir`. */
 export async function finishExport(dir: string, options: { app: boolean }) {
+  // Loaded when asked for: the build scripts are ES modules with top-level await, which the
+  // benchmarks' CommonJS cannot require.
+  const { finishWebExport } = (await import('../scripts/web-build.mjs')) as {
+    finishWebExport: (dir: string, options: { app: boolean }) => Promise<unknown>;
+  };
   await finishWebExport(dir, options);
   return dir;
 }

@@ -85,7 +85,13 @@ describe('the web app without a network', () => {
 
       await page.goto(service.baseUrl);
       await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
-      // The faces come as the export's WOFF2 subsets, never the bundled TrueType files.
+      // The faces come as the export's WOFF2 subsets, never the bundled TrueType files; those
+      // the first screen does not use load once it is drawn.
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType('resource').filter((entry) => /\.woff2$/.test(entry.name))
+            .length >= 5,
+      );
       const fonts = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
@@ -93,9 +99,9 @@ describe('the web app without a network', () => {
           .filter((path) => /\.(woff2|ttf)$/.test(path)),
       );
       expect(fonts).toHaveLength(5);
-      expect(fonts.every((path) => /^\/assets\/fonts\/IBMPlexSans-\d+-app\./.test(path))).toBe(
-        true,
-      );
+      expect(
+        fonts.every((path) => /^\/assets\/fonts\/IBMPlexSans-\d+-(first|app)\./.test(path)),
+      ).toBe(true);
       await controlled(page);
 
       await context.setOffline(true);
@@ -108,7 +114,8 @@ describe('the web app without a network', () => {
         .getByText('Switch on Mobile Data or WiFi', { exact: true })
         .evaluate((el) => getComputedStyle(el).fontFamily);
       expect(noticeFont).toMatch(/^"?IBMPlexSans/);
-      expect(await page.evaluate(() => document.fonts.check('16px "IBMPlexSans-700"'))).toBe(true);
+      // A face the screen does not use comes from the cache too, once the screen is drawn.
+      await page.waitForFunction(() => document.fonts.check('16px "IBMPlexSans-700"'));
       await playOneGame(page);
 
       // Online again with a new export: this visit installs it and the page reloads into it.

@@ -11,22 +11,36 @@ describe('first screen', () => {
       await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       await page.getByText("India's 1st rewards membership", { exact: false }).waitFor();
       await page.getByText('100% learning ensured.', { exact: false }).waitFor();
-      // The first screen shows once the app's faces are in: the heading is set in one of them.
-      const faces = await page.evaluate(() =>
-        [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+      const loadedFaces = async () =>
+        (
+          await page.evaluate(() =>
+            [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+          )
+        )
+          .map((f) => f.replace(/"/g, ''))
+          .sort();
+      // The first screen shows once its own faces are in: the heading is set in one of them.
+      expect(await loadedFaces()).toEqual(
+        expect.arrayContaining(['IBMPlexSans', 'IBMPlexSans-600']),
       );
-      expect(faces.map((f) => f.replace(/"/g, '')).sort()).toEqual([
+      const headingFont = await page
+        .getByRole('heading')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontFamily);
+      expect(headingFont).toMatch(/^"?IBMPlexSans-600/);
+      // The app's other faces load once it is drawn.
+      await page.waitForFunction(
+        () => [...document.fonts].filter((f) => f.status === 'loaded').length >= 5,
+      );
+      expect(await loadedFaces()).toEqual([
         'IBMPlexSans',
         'IBMPlexSans-300',
         'IBMPlexSans-500',
         'IBMPlexSans-600',
         'IBMPlexSans-700',
       ]);
-      const headingFont = await page
-        .getByRole('heading')
-        .first()
-        .evaluate((el) => getComputedStyle(el).fontFamily);
-      expect(headingFont).toMatch(/^"?IBMPlexSans/);
+      // The web manifest too, which the page holds back until then.
+      await page.locator('head > link[rel="manifest"]').waitFor({ state: 'attached' });
 
       await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();

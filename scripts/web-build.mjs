@@ -1,15 +1,24 @@
 // What the web export gets after Expo has written it: WOFF2 faces, the web manifest, preloads in
-// index.html, its pictures written again smaller, the service worker, and brotli and gzip copies
-// of every text file.
+// index.html, its first scripts joined into one, its pictures written again smaller, the service
+// worker, and brotli and gzip copies of every text file.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { root } from './lib.mjs';
+import { buildTeachersPage } from './teachers-build.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -27,6 +36,36 @@ const FACES = [
   ['IBMPlexSans-600', '600SemiBold/IBMPlexSans_600SemiBold.ttf', 'IBMPlexSans-600'],
   ['IBMPlexSans-700', '700Bold/IBMPlexSans_700Bold.ttf', 'IBMPlexSans-700'],
 ];
+
+/**
+ * The faces index.html preloads: the onboarding's (`FIRST_SCREEN_FACES` in
+ * `src/app/FirstScreenChooser.ts`), which the first frame of a first visit waits for. The others
+ * load after that frame, so they do not share the connection with the first screen's files.
+ */
+export const PRELOADED_FACES = ['IBMPlexSans', 'IBMPlexSans-600'];
+
+/**
+ * The sources of the screens a first visit can open on (onboarding, no connection): the
+ * preloaded faces come as a subset of Basic Latin and these files' characters, half the bytes of
+ * the app's whole subset, which shares the connection with the first script.
+ */
+const FIRST_SCREEN_SOURCES = [
+  'src/signin/OnboardingScreen.tsx',
+  'src/offline/NoConnectionScreen.tsx',
+];
+
+/** Basic Latin and every character of the first screens' sources. */
+export function firstScreenCharacters() {
+  const found = new Set();
+  for (let c = 0x20; c <= 0x7e; c += 1) found.add(c);
+  for (const rel of FIRST_SCREEN_SOURCES) {
+    for (const ch of readFileSync(join(root, rel), 'utf8')) {
+      const code = ch.codePointAt(0) ?? 0;
+      if (code >= 0x20) found.add(code);
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
 
 /**
  * Latin: Basic Latin, Latin-1's signs and punctuation, and the usual dashes, quotes and currency
@@ -51,6 +90,9 @@ const LATIN = [
 const FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'calt', 'clig', 'rlig'];
 
 const THEME_COLOUR = '#ffffff';
+
+/** The template of what the app adds to the page after its first frame. */
+const PAGE_EXTRAS_ID = 'kivora-after-first-frame';
 
 function* walk(dir, prefix = '') {
   for (const name of readdirSync(join(dir, prefix)).sort()) {
@@ -107,8 +149,9 @@ export const unicodeRange = (ranges) =>
 
 /**
  * The faces as WOFF2: one subset to the app's texts plus Latin, and the whole face for every
- * other character (a child's name can hold any). Returns the @font-face rules and the subsets'
- * addresses, which index.html preloads.
+ * other character (a child's name can hold any); a preloaded face's subset is split in two, the
+ * first screens' characters and the rest of the app's. Returns the @font-face rules and the
+ * addresses index.html preloads.
  */
 export async function writeFonts(dir) {
   const { default: subsetFont } = await import('subset-font');
@@ -117,31 +160,47 @@ export async function writeFonts(dir) {
     require.resolve('@expo-google-fonts/ibm-plex-sans/package.json', { paths: [root] }),
   );
   const codes = appCharacters();
-  const text = String.fromCodePoint(...codes);
-  const appRange = rangesOf(codes);
-  const restRange = complementOf(appRange);
+  const appSet = new Set(codes);
+  const firstCodes = firstScreenCharacters().filter((c) => appSet.has(c));
+  const firstSet = new Set(firstCodes);
+  const laterCodes = codes.filter((c) => !firstSet.has(c));
+  const restRange = complementOf(rangesOf(codes));
   mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
   const rules = [];
   const preloads = [];
-  for (const [family, file, name] of FACES) {
-    const ttf = readFileSync(join(fontDir, file));
-    // Hinting only changes Windows' rendering at small sizes, and is a third of the bytes.
-    const subset = await subsetFont(ttf, text, {
+  // Hinting only changes Windows' rendering at small sizes, and is a third of the bytes.
+  const subsetOf = (ttf, chars) =>
+    subsetFont(ttf, String.fromCodePoint(...chars), {
       targetFormat: 'woff2',
       noHinting: true,
       keepFeatures: FEATURES,
     });
-    const whole = Buffer.from(await compress(ttf));
-    const subsetPath = `/assets/fonts/${name}-app.${md5(subset)}.woff2`;
-    const wholePath = `/assets/fonts/${name}-all.${md5(whole)}.woff2`;
-    writeFileSync(join(dir, subsetPath), subset);
-    writeFileSync(join(dir, wholePath), whole);
+  const write = async (name, kind, data) => {
+    const path = `/assets/fonts/${name}-${kind}.${md5(data)}.woff2`;
+    writeFileSync(join(dir, path), data);
+    return path;
+  };
+  for (const [family, file, name] of FACES) {
+    const ttf = readFileSync(join(fontDir, file));
+    const parts = PRELOADED_FACES.includes(family)
+      ? [
+          ['first', firstCodes],
+          ['app', laterCodes],
+        ]
+      : [['app', codes]];
+    const wholePath = await write(name, 'all', Buffer.from(await compress(ttf)));
     // Faces of one family must not claim the same characters: each loads only for its own.
     rules.push(
       `@font-face{font-family:"${family}";src:url(${wholePath}) format("woff2");font-display:swap;unicode-range:${unicodeRange(restRange)}}`,
-      `@font-face{font-family:"${family}";src:url(${subsetPath}) format("woff2");font-display:swap;unicode-range:${unicodeRange(appRange)}}`,
     );
-    preloads.push(subsetPath);
+    for (const [kind, chars] of parts) {
+      if (!chars.length) continue;
+      const path = await write(name, kind, await subsetOf(ttf, chars));
+      rules.push(
+        `@font-face{font-family:"${family}";src:url(${path}) format("woff2");font-display:swap;unicode-range:${unicodeRange(rangesOf(chars))}}`,
+      );
+      if (kind === parts[0][0] && PRELOADED_FACES.includes(family)) preloads.push(path);
+    }
   }
   return { css: rules.join('\n'), preloads };
 }
@@ -159,10 +218,11 @@ async function iconAt(file, size) {
 
 /**
  * Writes every PNG of the export again, losslessly, where that is smaller: the pictures come
- * out of their renderer with plain compression, and the onboarding picture is the first
- * screen's largest paint. A copy is kept only when it decodes to exactly the same pixels.
+ * out of their renderer with plain compression. A copy is kept only when it decodes to exactly
+ * the same pixels; the pictures in `palette` (the onboarding's, the first screen's largest
+ * paint) may instead take a palette that keeps them close.
  */
-export function optimisePictures(dir) {
+export function optimisePictures(dir, { palette = [] } = {}) {
   const UPNG = require('upng-js');
   let before = 0;
   let after = 0;
@@ -173,14 +233,40 @@ export function optimisePictures(dir) {
     before += data.length;
     const image = UPNG.decode(data);
     const pixels = UPNG.toRGBA8(image)[0];
+    let best = data;
     const again = Buffer.from(UPNG.encode([pixels], image.width, image.height, 0));
-    const same =
-      again.length < data.length &&
-      Buffer.from(UPNG.toRGBA8(UPNG.decode(again))[0]).equals(Buffer.from(pixels));
-    if (same) writeFileSync(file, again);
-    after += same ? again.length : data.length;
+    if (
+      again.length < best.length &&
+      Buffer.from(UPNG.toRGBA8(UPNG.decode(again))[0]).equals(Buffer.from(pixels))
+    )
+      best = again;
+    if (palette.includes(rel)) {
+      const fewer = Buffer.from(UPNG.encode([pixels], image.width, image.height, PALETTE_COLOURS));
+      const close = psnr(pixels, UPNG.toRGBA8(UPNG.decode(fewer))[0]) >= PALETTE_MIN_PSNR;
+      if (close && fewer.length < best.length) best = fewer;
+    }
+    if (best !== data) writeFileSync(file, best);
+    after += best.length;
   }
   return { before, after };
+}
+
+/**
+ * The first screen's picture may be written with a palette: its flat shapes and their edges
+ * keep their look at 256 colours (about 46 dB), in 60% of the bytes, and its fetch comes right
+ * before the first frame.
+ */
+const PALETTE_COLOURS = 256;
+const PALETTE_MIN_PSNR = 45;
+
+/** Peak signal-to-noise ratio, in dB, of two RGBA pixel buffers of the same size. */
+export function psnr(a, b) {
+  const x = new Uint8Array(a);
+  const y = new Uint8Array(b);
+  let sum = 0;
+  for (let i = 0; i < x.length; i += 1) sum += (x[i] - y[i]) ** 2;
+  const mse = sum / x.length;
+  return mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse);
 }
 
 /** The web manifest and its icons, from the app's own pictures. */
@@ -210,6 +296,27 @@ export async function writeManifest(dir) {
 /** The registration script: a file of its own, since the service's policy allows no inline script. */
 const REGISTER = `// Registers the service worker once the page has loaded. When an updated worker takes over
 // a page that an older one served, the page reloads, so it never asks for files the new export lacks.
+// The page's extras (the web manifest, whose fetch brings the install icon's) wait in an inert
+// template until the app has drawn its first frame: fetched before, they take connections from the
+// first script.
+(function () {
+  var root = document.getElementById('root');
+  function addExtras() {
+    var template = document.getElementById('${PAGE_EXTRAS_ID}');
+    if (!template) return;
+    template.remove();
+    document.head.append(template.content);
+  }
+  function later() {
+    (window.requestIdleCallback || setTimeout)(addExtras);
+  }
+  if (!root || root.childElementCount) return later();
+  new MutationObserver(function (changes, observer) {
+    if (!root.childElementCount) return;
+    observer.disconnect();
+    later();
+  }).observe(root, { childList: true });
+})();
 if ('serviceWorker' in navigator) {
   var updating = Boolean(navigator.serviceWorker.controller);
   navigator.serviceWorker.addEventListener('controllerchange', function () {
@@ -222,20 +329,50 @@ if ('serviceWorker' in navigator) {
 }
 `;
 
-/** index.html: theme colour, manifest, faces, preloads of what the first screen needs, the worker. */
-export function rewriteIndex(dir, { css, preloads, picture }) {
+/**
+ * The probe's address as the app's settings make it (`src/foundation/settings.ts`): a path is
+ * asked of the service, which on the web is the page's own origin unless a base is set.
+ */
+export function probeAddress(env = process.env) {
+  const defaults = JSON.parse(readFileSync(join(root, 'config', 'defaults.json'), 'utf8'));
+  const probe = env.EXPO_PUBLIC_KIVORA_PROBE_URL || defaults.probePath;
+  if (!probe.startsWith('/')) return probe;
+  return (env.EXPO_PUBLIC_KIVORA_BASE_URL || '').replace(/\/+$/, '') + probe;
+}
+
+/**
+ * index.html: theme colour, manifest, faces, preloads of what the first screen needs (the probe
+ * too: start-up's `fetch` takes the preloaded answer, so its round trip overlaps the scripts'),
+ * the worker.
+ */
+export function rewriteIndex(dir, { css, preloads, probe, favicon }) {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
   const head = [
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
-    '<link rel="manifest" href="/manifest.webmanifest" />',
+    // Added once the app's first frame is drawn (REGISTER).
+    `<template id="${PAGE_EXTRAS_ID}"><link rel="manifest" href="/manifest.webmanifest" /></template>`,
+    // The app's font loader knows the export's own faces by this element's id.
     `<style id="kivora-fonts">\n${css}\n</style>`,
+    // Low: the first frame needs them only once the first script has run, and on a
+    // connection of six requests at a time that script comes first.
     ...preloads.map(
-      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
+      (href) =>
+        `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin fetchpriority="low" />`,
     ),
   ];
-  if (picture)
-    head.push(`<link rel="preload" href="${picture}" as="image" fetchpriority="high" />`);
+  if (probe)
+    head.push(
+      `<link rel="preload" href="${probe}" as="fetch" crossorigin="anonymous" fetchpriority="low" />`,
+    );
+  if (favicon) {
+    // Inline, the icon costs the page a few hundred bytes instead of a request beside the first
+    // script's.
+    html = html.replace(
+      /<link rel="icon" href="\/favicon\.ico"\s*\/?>/,
+      `<link rel="icon" type="image/png" href="data:image/png;base64,${favicon.toString('base64')}" />`,
+    );
+  }
   if (!html.includes('</head>') || !html.includes('</body>')) {
     throw new Error('index.html has no </head> or </body>');
   }
@@ -243,6 +380,39 @@ export function rewriteIndex(dir, { css, preloads, picture }) {
   writeFileSync(join(dir, 'register-sw.js'), REGISTER);
   html = html.replace('</body>', '<script src="/register-sw.js" defer></script>\n</body>');
   writeFileSync(file, html);
+}
+
+/**
+ * Joins the scripts index.html loads from the export's bundles (the runtime, the code the lazily
+ * loaded chunks share, and the entry) into one file, in their order: on a connection of six
+ * requests at a time beside the preloads, the entry no longer waits for the two small ones.
+ * No chunk loads them by name. Answers the joined file's address.
+ */
+export function joinFirstScripts(dir) {
+  const file = join(dir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const tags = [
+    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
+  ];
+  if (tags.length < 2) return undefined;
+  const code = tags
+    .map(([, src]) =>
+      readFileSync(join(dir, src), 'utf8').replace(/\n\/\/# sourceMappingURL=\S*\s*$/, ''),
+    )
+    .join('\n');
+  const src = `/_expo/static/js/web/first-${md5(code)}.js`;
+  writeFileSync(join(dir, src), code);
+  for (const [, old] of tags) {
+    rmSync(join(dir, old), { force: true });
+    rmSync(join(dir, `${old}.map`), { force: true });
+  }
+  for (const [tag] of tags) html = html.replace(tag, '');
+  // Ahead of the preloads: the first frame needs the script before the faces and
+  // the probe's answer, which are asked for at a lower priority (rewriteIndex).
+  const at = html.includes('<link rel="preload"') ? '<link rel="preload"' : '</head>';
+  html = html.replace(at, `<script src="${src}" defer></script>\n${at}`);
+  writeFileSync(file, html);
+  return src;
 }
 
 /** The address of the onboarding picture in the export, which is the first screen's largest. */
@@ -265,11 +435,19 @@ export async function writeServiceWorker(dir) {
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,json,wasm,png,jpg,svg,ico,mp3,woff2,webmanifest}'],
     // The TrueType faces stay for builds without the WOFF2 ones; this one never loads them.
-    globIgnores: ['sw.js', 'workbox-*.js', 'register-sw.js', 'metadata.json', '**/*.ttf'],
+    // The teachers' page is not the app's: a child's browser neither keeps nor answers it.
+    globIgnores: [
+      'sw.js',
+      'workbox-*.js',
+      'register-sw.js',
+      'metadata.json',
+      '**/*.ttf',
+      'teachers/**',
+    ],
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/probe/, /^\/media\//],
+    navigateFallbackDenylist: [/^\/probe/, /^\/media\//, /^\/teachers(\/|$)/],
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -326,8 +504,17 @@ export async function finishWebExport(dir, { app = true } = {}) {
   if (app) {
     const fonts = await writeFonts(dir);
     await writeManifest(dir);
-    optimisePictures(dir);
-    rewriteIndex(dir, { ...fonts, picture: onboardingPicture(dir) });
+    const picture = onboardingPicture(dir);
+    optimisePictures(dir, { palette: picture ? [picture.slice(1)] : [] });
+    // The picture is not preloaded: asked for by the first frame, it loads while the first
+    // script is evaluated instead of sharing the connection with its download.
+    rewriteIndex(dir, {
+      ...fonts,
+      probe: probeAddress(),
+      favicon: readFileSync(join(root, 'assets', 'favicon.png')),
+    });
+    joinFirstScripts(dir);
+    await buildTeachersPage(dir);
     await writeServiceWorker(dir);
   }
   return compressExport(dir);

@@ -1,6 +1,17 @@
 import type { PreferenceStore } from '../foundation/preferences';
+import { fontFaceFor } from '../foundation/theme';
 
 export type FirstScreen = 'NoConnection' | 'Onboarding' | 'HomeDashboard';
+
+/**
+ * The faces each first screen draws with: start-up waits for these alone before the first frame,
+ * and the others load once it is drawn. The web export preloads the onboarding's.
+ */
+export const FIRST_SCREEN_FACES: Record<FirstScreen, readonly string[]> = {
+  Onboarding: [fontFaceFor(400), fontFaceFor(600)],
+  HomeDashboard: [fontFaceFor(300), fontFaceFor(500), fontFaceFor(600)],
+  NoConnection: [fontFaceFor(400), fontFaceFor(600)],
+};
 
 export interface FirstScreenInputs {
   connectedAtStart: boolean;

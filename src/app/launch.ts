@@ -1,3 +1,6 @@
+import { logDropped } from '../foundation/log';
+import { loadFonts } from '../platform/fonts';
+import { whenIdle } from '../platform/idle';
 import { createAppServices } from './services';
 import type { StartResult } from './startup';
 import { startApp, startDeps } from './startup';
@@ -22,6 +25,10 @@ export function launch(): Launch {
       kind: 'refused',
       message: error instanceof Error ? error.message : String(error),
     }));
+    // The faces the first screen does not use load once it is drawn.
+    void started.then((result) => {
+      if (result.kind === 'ready') whenIdle(() => void loadFonts(logDropped));
+    });
     current = { services, started };
   }
   return current;

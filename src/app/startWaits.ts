@@ -3,6 +3,7 @@ import type { Settings } from '../foundation/settings';
 import { checkServiceAddress, settings } from '../foundation/settings';
 import { isInternetReachable } from '../platform/connectivity';
 import { loadFonts } from '../platform/fonts';
+import { FIRST_SCREEN_FACES } from './FirstScreenChooser';
 
 export interface StartWaitsDeps {
   settings: () => Settings;
@@ -13,14 +14,18 @@ export interface StartWaitsDeps {
 const deviceDeps: StartWaitsDeps = {
   settings,
   isInternetReachable,
-  loadFonts: () => loadFonts(logDropped),
+  loadFonts: () => loadFonts(logDropped, PRELOADED_FACES),
 };
+
+/** The faces the web page preloads: the onboarding's, the first screen of a first visit. */
+export const PRELOADED_FACES = FIRST_SCREEN_FACES.Onboarding;
 
 let probe: { url: string; answer: Promise<boolean> } | undefined;
 let fonts: Promise<void> | undefined;
 
 /**
- * Begins the two waits of start-up that need only the settings: the probe and the faces. The
+ * Begins the two waits of start-up that need only the settings: the probe and the preloaded
+ * faces. The
  * entry calls it before the toolkit and the screens are evaluated, so both run meanwhile;
  * start-up takes them over in its own order. An address start-up will refuse is not probed.
  * This module imports nothing else, so that little runs before it.

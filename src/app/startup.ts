@@ -5,11 +5,11 @@ import { loadFonts } from '../platform/fonts';
 import type { Settings } from '../foundation/settings';
 import { InsecureServiceAddressError, checkServiceAddress } from '../foundation/settings';
 import type { AppServices } from '../service/services';
-import { firstScreenOf } from './FirstScreenChooser';
+import { FIRST_SCREEN_FACES, firstScreenOf } from './FirstScreenChooser';
 import type { FirstScreen } from './FirstScreenChooser';
 import { incomingLinkHandler, linkDeps } from './IncomingLinkHandler';
 import { loadPages } from './pagesLoader';
-import { takeBegunFonts, takeBegunProbe } from './startWaits';
+import { PRELOADED_FACES, takeBegunFonts, takeBegunProbe } from './startWaits';
 
 /** Either the app frame can be shown, or start-up stopped with a message for the person installing it. */
 export type StartResult = { kind: 'ready' } | { kind: 'refused'; message: string };
@@ -17,11 +17,15 @@ export type StartResult = { kind: 'ready' } | { kind: 'refused'; message: string
 export interface StartDeps {
   settings: () => Settings;
   isInternetReachable: (probeUrl: string) => Promise<boolean>;
+  /** The faces the page preloads; the first screen's own come with `loadFirstScreen`. */
   loadFonts: () => Promise<void>;
   installErrorRouting: (settings: Settings) => void;
   openPreferenceStore: () => Promise<unknown>;
   incomingLinkHandler: () => Promise<void>;
-  /** Loads the code of the screen the root page will show, when it does not come with the first script. */
+  /**
+   * Loads the faces of the screen the root page will show, and its code when that does not come
+   * with the first script.
+   */
   loadFirstScreen: () => Promise<unknown>;
   /** Where the probe's answer is kept for the first-screen choice. */
   startState: { connectedAtStart: boolean };
@@ -36,7 +40,7 @@ export function startDeps(services: AppServices): StartDeps {
     settings: () => services.settings,
     // The entry may have begun both already (./startWaits).
     isInternetReachable: (probeUrl) => takeBegunProbe(probeUrl) ?? isInternetReachable(probeUrl),
-    loadFonts: () => takeBegunFonts() ?? loadFonts(logDropped),
+    loadFonts: () => takeBegunFonts() ?? loadFonts(logDropped, PRELOADED_FACES),
     installErrorRouting(current) {
       setCrashReporter(createCrashReporter(current.sentryDsn));
       routeToolkitErrors();
@@ -48,7 +52,10 @@ export function startDeps(services: AppServices): StartDeps {
         connectedAtStart: services.startState.connectedAtStart,
         store: services.openedPreferenceStore(),
       });
-      return FIRST_SCREENS_WITH_PAGES.has(first) ? loadPages() : Promise.resolve();
+      return Promise.all([
+        loadFonts(logDropped, FIRST_SCREEN_FACES[first]),
+        FIRST_SCREENS_WITH_PAGES.has(first) ? loadPages() : undefined,
+      ]);
     },
     startState: services.startState,
   };

@@ -33,6 +33,13 @@ describe.each([PHONE_OS])('the font loader on %s', () => {
     expect(dropped).not.toHaveBeenCalled();
   });
 
+  it('hands only the faces asked for when start-up names them', async () => {
+    const { fonts, native } = load();
+    await fonts.loadFonts(jest.fn(), ['IBMPlexSans', 'IBMPlexSans-600']);
+    const families = native.loadAsync.mock.calls.map(([family]) => family);
+    expect(families.sort()).toEqual(['IBMPlexSans', 'IBMPlexSans-600']);
+  });
+
   it('lets start-up go on when a face cannot be loaded, and says so', async () => {
     const { fonts, native } = load();
     native.loadAsync.mockImplementation(async (family: string) => {

@@ -1,5 +1,5 @@
-// The browser loads the faces itself (CSS Font Loading): all five start at once, and nothing
-// scans the page's style sheets or polls for them as the general font loader does. The web
+// The browser loads the faces itself (CSS Font Loading): those asked for start at once, and
+// nothing scans the page's style sheets or polls for them as the general font loader does. The web
 // export declares WOFF2 faces in its page and preloads them; a build without them (the
 // development server) loads the bundled TrueType files instead.
 import { FONT_FACES } from './fontFaces';
@@ -11,27 +11,24 @@ function addressOf(source: unknown): string | undefined {
   return undefined;
 }
 
-const unquoted = (family: string) => family.replace(/^["']|["']$/g, '');
+/** The faces this loader has added to the page, which a later call must not add again. */
+const added = new Set<string>();
 
-/** Whether the page itself declares a face of every family. */
-function declaredByPage(families: string[]): boolean {
-  const declared = new Set<string>();
-  document.fonts.forEach((face) => declared.add(unquoted(face.family)));
-  return families.every((family) => declared.has(family));
-}
+/** The web export's own faces: its page declares them in this style element. */
+const PAGE_FACES_ID = 'kivora-fonts';
 
 /**
- * Loads the faces; a face that fails to load falls back to the system font, never blocks.
- * `dropped` hears of each failure.
+ * Loads the faces of `families` (every face by default); a face that fails to load falls back to
+ * the system font, never blocks. `dropped` hears of each failure.
  */
 export async function loadFonts(
   dropped: (where: string, error: unknown) => void = () => undefined,
+  families: readonly string[] = Object.keys(FONT_FACES),
 ): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts || typeof FontFace === 'undefined') return;
-  const families = Object.keys(FONT_FACES);
-  if (declaredByPage(families)) {
+  if (document.getElementById(PAGE_FACES_ID)) {
     // The page's faces of each family split the characters between them; a space asks for
-    // the face with the app's own texts, which the page has already started loading.
+    // the face with the first screens' or the app's texts, which the page may have started loading.
     await Promise.all(
       families.map((family) =>
         document.fonts
@@ -44,6 +41,8 @@ export async function loadFonts(
   }
   await Promise.all(
     Object.entries(FONT_FACES).map(async ([family, source]) => {
+      if (!families.includes(family) || added.has(family)) return;
+      added.add(family);
       const address = addressOf(source);
       if (address === undefined) return;
       try {
