@@ -92,7 +92,8 @@ const FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'calt', 'clig'
 const THEME_COLOUR = '#ffffff';
 
 /** The template of what the app adds to the page after its first frame. */
-const PAGE_EXTRAS_ID = 'kivora-after-first-frame';
+// The app adds the template's content once its first screen is complete (src/platform/pageExtras.web.ts).
+const PAGE_EXTRAS_ID = 'kivora-page-extras';
 
 function* walk(dir, prefix = '') {
   for (const name of readdirSync(join(dir, prefix)).sort()) {
@@ -296,27 +297,6 @@ export async function writeManifest(dir) {
 /** The registration script: a file of its own, since the service's policy allows no inline script. */
 const REGISTER = `// Registers the service worker once the page has loaded. When an updated worker takes over
 // a page that an older one served, the page reloads, so it never asks for files the new export lacks.
-// The page's extras (the web manifest, whose fetch brings the install icon's) wait in an inert
-// template until the app has drawn its first frame: fetched before, they take connections from the
-// first script.
-(function () {
-  var root = document.getElementById('root');
-  function addExtras() {
-    var template = document.getElementById('${PAGE_EXTRAS_ID}');
-    if (!template) return;
-    template.remove();
-    document.head.append(template.content);
-  }
-  function later() {
-    (window.requestIdleCallback || setTimeout)(addExtras);
-  }
-  if (!root || root.childElementCount) return later();
-  new MutationObserver(function (changes, observer) {
-    if (!root.childElementCount) return;
-    observer.disconnect();
-    later();
-  }).observe(root, { childList: true });
-})();
 if ('serviceWorker' in navigator) {
   var updating = Boolean(navigator.serviceWorker.controller);
   navigator.serviceWorker.addEventListener('controllerchange', function () {
@@ -350,7 +330,7 @@ export function rewriteIndex(dir, { css, preloads, probe, favicon }) {
   let html = readFileSync(file, 'utf8');
   const head = [
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
-    // Added once the app's first frame is drawn (REGISTER).
+    // Added by the app once its first screen is complete.
     `<template id="${PAGE_EXTRAS_ID}"><link rel="manifest" href="/manifest.webmanifest" /></template>`,
     // The app's font loader knows the export's own faces by this element's id.
     `<style id="kivora-fonts">\n${css}\n</style>`,

@@ -1,6 +1,7 @@
 import { logDropped } from '../foundation/log';
 import { loadFonts } from '../platform/fonts';
-import { whenIdle } from '../platform/idle';
+import { addPageExtras } from '../platform/pageExtras';
+import { afterFirstScreen } from './pagesLoader';
 import { createAppServices } from './services';
 import type { StartResult } from './startup';
 import { startApp, startDeps } from './startup';
@@ -25,9 +26,13 @@ export function launch(): Launch {
       kind: 'refused',
       message: error instanceof Error ? error.message : String(error),
     }));
-    // The faces the first screen does not use load once it is drawn.
+    // The faces the first screen does not use and the page's extras wait until it is complete.
     void started.then((result) => {
-      if (result.kind === 'ready') whenIdle(() => void loadFonts(logDropped));
+      if (result.kind !== 'ready') return;
+      afterFirstScreen(() => {
+        addPageExtras();
+        void loadFonts(logDropped);
+      });
     });
     current = { services, started };
   }

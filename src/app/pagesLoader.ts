@@ -1,3 +1,5 @@
+import { dropped } from '../foundation/log';
+import { whenIdle } from '../platform/idle';
 import type * as Pages from './pages';
 
 export type PagesModule = typeof Pages;
@@ -26,4 +28,17 @@ export function loadPages(): Promise<PagesModule> {
 /** The pages, once their chunk has been evaluated. */
 export function loadedPages(): PagesModule | undefined {
   return loaded;
+}
+
+/**
+ * Runs `task` once the first screen is complete: drawn, idle, and the chunk of pages fetched (or
+ * failed). What the first screen does not need waits for this: fetched sooner, it shares the
+ * connection with the first screen's own picture.
+ */
+export function afterFirstScreen(task: () => void): void {
+  whenIdle(() => {
+    void loadPages()
+      .catch(dropped('pages.prefetch'))
+      .then(() => whenIdle(task));
+  });
 }

@@ -1,17 +1,17 @@
 import { logDropped } from '../foundation/log';
 import { settings } from '../foundation/settings';
 import { createAnalytics } from '../platform/analytics';
-import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../service/services';
 import { createServices } from '../service/services';
+import { afterFirstScreen } from './pagesLoader';
 import { pushMessagingSetup } from './PushMessagingSetup';
 
 /**
  * Started by the first-screen choice on every build of the root page when online at start.
- * It runs once the frame is drawn, so its module never holds up the first screen.
+ * It runs once the first screen is complete, so its module never holds up the first screen.
  */
 export function startPushMessaging() {
-  whenIdle(() => {
+  afterFirstScreen(() => {
     try {
       pushMessagingSetup();
     } catch (error) {
