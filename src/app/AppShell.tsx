@@ -5,9 +5,8 @@ import type { ComponentType } from 'react';
 import { useEffect, useRef } from 'react';
 
 import { ToolkitErrorBoundary } from './ErrorBoundary';
-import { dropped } from '../foundation/log';
 import { whenIdle } from '../platform/idle';
-import { loadPages } from './pagesLoader';
+import { prefetchPages } from './pagesLoader';
 import type { RootStackParamList } from '../foundation/navigation';
 import { navigationRef } from '../foundation/navigation';
 import { RootScreen } from './RootScreen';
@@ -77,7 +76,7 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   useEffect(
     () =>
       whenIdle(() => {
-        loadPages().catch(dropped('pages.prefetch'));
+        prefetchPages();
       }),
     [],
   );

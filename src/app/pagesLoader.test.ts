@@ -14,12 +14,9 @@ type Loader = typeof Loaders;
 
 /** The loader afresh, with the chunk of pages as `pages` gives it (a throw: a failed fetch). */
 function loaderWith(pages: () => object): Loader {
-  let loader: Loader | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('./pages', pages);
-    loader = require('./pagesLoader') as Loader;
-  });
-  return loader!;
+  jest.resetModules();
+  jest.doMock('./pages', pages);
+  return require('./pagesLoader') as Loader;
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -49,4 +46,19 @@ test.each([
 
   idle.shift()!();
   expect(task).toHaveBeenCalledTimes(1);
+});
+
+test('the prefetched pages are readied one idle turn each, after the chunk arrives', async () => {
+  const ready = [jest.fn(), jest.fn(), jest.fn()];
+  const { prefetchPages } = loaderWith(() => ({
+    PAGES: { SignIn: ready[0], Quiz: ready[1], RewardView: ready[2] },
+  }));
+  prefetchPages();
+  await settle();
+  const runs: number[] = [];
+  while (idle.length > 0) {
+    idle.shift()!();
+    runs.push(ready.filter((page) => page.mock.calls.length > 0).length);
+  }
+  expect(runs).toEqual([1, 2, 3, 3]);
 });

@@ -31,6 +31,23 @@ export function loadedPages(): PagesModule | undefined {
 }
 
 /**
+ * Fetches the chunk of pages and readies its pages (runs their code) one idle turn at a time, so
+ * no single task runs them all; a page asked for sooner runs its code then.
+ */
+export function prefetchPages(): void {
+  loadPages().then((pages) => {
+    const ready = Object.values(pages.PAGES);
+    const next = () => {
+      const page = ready.shift();
+      if (!page) return;
+      page();
+      whenIdle(next);
+    };
+    whenIdle(next);
+  }, dropped('pages.prefetch'));
+}
+
+/**
  * Runs `task` once the first screen is complete: drawn, idle, and the chunk of pages fetched (or
  * failed). What the first screen does not need waits for this: fetched sooner, it shares the
  * connection with the first screen's own picture.

@@ -33,12 +33,12 @@ export type Route =
 export const ROUTES: Readonly<Record<PageName, Route>> = {
   Onboarding: { withFirstScript: OnboardingScreen },
   NoConnection: { withFirstScript: NoConnectionScreen, rootOnly: true },
-  SignIn: { onFirstUse: (pages) => pages.SignInScreen },
-  HomeDashboard: { onFirstUse: (pages) => pages.HomeDashboardScreen },
-  Quiz: { onFirstUse: (pages) => pages.QuizScreen },
-  TeacherQuiz: { onFirstUse: (pages) => pages.TeacherQuizScreen },
-  RewardsDashboard: { onFirstUse: (pages) => pages.RewardsDashboardScreen },
-  RewardView: { onFirstUse: (pages) => pages.RewardViewScreen },
+  SignIn: { onFirstUse: (pages) => pages.PAGES.SignIn() },
+  HomeDashboard: { onFirstUse: (pages) => pages.PAGES.HomeDashboard() },
+  Quiz: { onFirstUse: (pages) => pages.PAGES.Quiz() },
+  TeacherQuiz: { onFirstUse: (pages) => pages.PAGES.TeacherQuiz() },
+  RewardsDashboard: { onFirstUse: (pages) => pages.PAGES.RewardsDashboard() },
+  RewardView: { onFirstUse: (pages) => pages.PAGES.RewardView() },
 };
 
 /** The pages the stack holds above the root page. */
