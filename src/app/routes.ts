@@ -25,7 +25,7 @@ export type Route =
 
 /**
  * Every page of the app, the one table the frame reads: a new screen is one entry here (and, as
- * a page loaded on first use, one export in ./pages; its parameters are typed with the page
+ * a page loaded on first use, one entry in PAGES in ./pages; its parameters are typed with the page
  * stack in RootStackParamList). The onboarding and no-connection screens come with the first
  * script: one is the first screen without a session, the other must show when nothing more can
  * be fetched. Each screen reports its own analytics name (SCREEN_NAMES) when it is created.
