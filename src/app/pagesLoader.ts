@@ -1,3 +1,4 @@
+import { firstScreenShown } from '../foundation/firstScreen';
 import { dropped } from '../foundation/log';
 import { whenIdle } from '../platform/idle';
 import type * as Pages from './pages';
@@ -31,31 +32,41 @@ export function loadedPages(): PagesModule | undefined {
 }
 
 /**
- * Fetches the chunk of pages and readies its pages (runs their code) one idle turn at a time, so
- * no single task runs them all; a page asked for sooner runs its code then.
+ * Fetches the chunk of pages once the first screen is shown, and readies its pages (runs their
+ * code) one idle turn at a time, so no single task runs them all; a page asked for sooner runs
+ * its code then.
  */
 export function prefetchPages(): void {
-  loadPages().then((pages) => {
-    const ready = Object.values(pages.PAGES);
-    const next = () => {
-      const page = ready.shift();
-      if (!page) return;
-      page();
+  whenFirstScreenShown(() => {
+    loadPages().then((pages) => {
+      const ready = Object.values(pages.PAGES);
+      const next = () => {
+        const page = ready.shift();
+        if (!page) return;
+        page();
+        whenIdle(next);
+      };
       whenIdle(next);
-    };
-    whenIdle(next);
-  }, dropped('pages.prefetch'));
+    }, dropped('pages.prefetch'));
+  });
 }
 
 /**
- * Runs `task` once the first screen is complete: drawn, idle, and the chunk of pages fetched (or
- * failed). What the first screen does not need waits for this: fetched sooner, it shares the
- * connection with the first screen's own picture.
+ * Runs `task` once the first screen is complete: shown, and the chunk of pages fetched (or
+ * failed). What the first screen does not need waits for this.
  */
 export function afterFirstScreen(task: () => void): void {
-  whenIdle(() => {
+  whenFirstScreenShown(() => {
     void loadPages()
       .catch(dropped('pages.prefetch'))
       .then(() => whenIdle(task));
   });
+}
+
+/**
+ * Runs `task` once the first screen is drawn and idle with its pictures in: fetched beside them,
+ * the chunk of pages would share the connection and the pictures would show later.
+ */
+function whenFirstScreenShown(task: () => void): void {
+  whenIdle(() => void firstScreenShown().then(() => whenIdle(task)));
 }

@@ -10,6 +10,7 @@ import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { useFocusOnShow } from '../ui/focus';
+import { useFirstScreenPicture } from '../ui/useFirstScreenPicture';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
 import { continueAsGuest } from '../service/GuestProfile';
@@ -37,6 +38,7 @@ export function OnboardingScreen() {
   const text = theme.text;
   const heading = useRef<AppTextElement>(null);
   useFocusOnShow(heading);
+  const pictureShown = useFirstScreenPicture();
 
   return (
     <ScreenFrame background="#ffffff" testID="onboarding-screen">
@@ -44,6 +46,7 @@ export function OnboardingScreen() {
         <View style={styles.intro}>
           <Image
             source={onboardingImage}
+            onLoadEnd={pictureShown}
             style={styles.image}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
