@@ -6,7 +6,7 @@ import { call, session } from './api';
 import { NewQuiz } from './NewQuiz';
 import { QuizPage } from './QuizPage';
 import { SignIn } from './SignIn';
-import type { QuizSummary } from './types';
+import type { QuizSummary } from '../src/contract/teachers';
 
 type View = { name: 'list' } | { name: 'new' } | { name: 'quiz'; id: string };
 

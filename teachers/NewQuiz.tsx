@@ -10,7 +10,7 @@ import {
   TEACHER_TEXT_LIMITS as LIMITS,
 } from '../src/contract/teachers';
 import { call } from './api';
-import type { BankQuestion, Options, Question, QuizView } from './types';
+import type { BankQuestion, Options, Question, QuizView } from '../src/contract/teachers';
 
 type Chosen = ({ kind: 'bank' } & BankQuestion) | ({ kind: 'written' } & Question);
 

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 
 import { call, download } from './api';
-import type { Report } from './types';
+import type { Report } from '../src/contract/teachers';
 
 export const POLL_MS = 3000;
 

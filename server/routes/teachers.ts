@@ -14,6 +14,13 @@ import {
 } from '../content';
 import type { Subject } from '../data/types';
 import { QUESTION_SECONDS, TEACHERS_API, TEACHER_TEXT_LIMITS } from '../../src/contract/teachers';
+import type {
+  BankQuestion,
+  QuestionStats,
+  QuizSummary,
+  QuizView,
+  ResponseView,
+} from '../../src/contract/teachers';
 import { QUESTION_DURATION_S } from '../rules';
 import type { TeacherAccount, TeacherQuestion, TeacherQuizRow, TeacherResponseRow } from '../store';
 import { cleanText, hasVisibleCharacter } from '../text';
@@ -196,7 +203,10 @@ const takenSeconds = (r: TeacherResponseRow) =>
   r.startedAt === null ? null : Math.round((r.submittedAt - r.startedAt) / 1000);
 
 /** How many chose each option of each question, and the median of their answer times. */
-export function questionStats(quiz: TeacherQuizRow, responses: readonly TeacherResponseRow[]) {
+export function questionStats(
+  quiz: TeacherQuizRow,
+  responses: readonly TeacherResponseRow[],
+): QuestionStats[] {
   return quiz.questions.map((q) => {
     const chosen = { a: 0, b: 0, c: 0, d: 0, none: 0 };
     const times: number[] = [];
@@ -218,7 +228,7 @@ export function questionStats(quiz: TeacherQuizRow, responses: readonly TeacherR
   });
 }
 
-const quizView = (quiz: TeacherQuizRow, base: string) => ({
+const quizView = (quiz: TeacherQuizRow, base: string): QuizView => ({
   id: quiz.id,
   link: `${base}/quiz/${quiz.id}`,
   title: quiz.title,
@@ -237,7 +247,7 @@ const quizView = (quiz: TeacherQuizRow, base: string) => ({
   })),
 });
 
-const responseView = (r: TeacherResponseRow) => ({
+const responseView = (r: TeacherResponseRow): ResponseView => ({
   id: r.id,
   rollNumber: r.rollNumber,
   name: r.name,
@@ -275,7 +285,7 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
     return {
       status: 'success',
       message: 'Question bank',
-      questions: bankQuestions(band, [subject as Subject]).map((q) => ({
+      questions: bankQuestions(band, [subject as Subject]).map((q): BankQuestion => ({
         bankId: questionId(q),
         question: q.text,
         options: q.options,
@@ -291,7 +301,7 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
     return {
       status: 'success',
       message: 'Your quizzes',
-      quizzes: quizzes.map((q) => ({
+      quizzes: quizzes.map((q): QuizSummary => ({
         id: q.id,
         link: `${base}/quiz/${q.id}`,
         title: q.title,
