@@ -74,6 +74,18 @@ export async function finishExport(dir: string, options: { app: boolean }) {
   return dir;
 }
 
+/**
+ * The step of `npm run export:web` that decides which scripts run before the first frame: the
+ * code the lazily loaded chunks share waits for them (see scripts/web-build.mjs). Yields `dir`.
+ */
+export async function deferSharedCode(dir: string) {
+  const { deferSharedCode: defer } = (await import('../scripts/web-build.mjs')) as {
+    deferSharedCode: (dir: string) => string | undefined;
+  };
+  defer(dir);
+  return dir;
+}
+
 /** Every file under `dir`, as paths relative to it. */
 export function filesOf(dir: string, prefix = ''): string[] {
   return readdirSync(join(dir, prefix)).flatMap((name) => {

@@ -7,7 +7,7 @@ import { reportBundle } from './bundle';
 import { reportGrowth } from './growth';
 import { reportInstances } from './instances';
 import { reportLazy } from './lazy';
-import { exportApp, exportBaseline, finishExport, scratch } from './lib';
+import { deferSharedCode, exportApp, exportBaseline, finishExport, scratch } from './lib';
 import { reportLighthouse } from './lighthouse';
 import { reportService } from './service';
 import { reportStartup } from './startup';
@@ -42,11 +42,11 @@ async function main() {
     if (chosen.has('bundle') || chosen.has('startup')) {
       console.log('# exporting the app and the baseline');
       // Source maps let the bundle benchmark say where the first screen's bytes come from.
-      app = await exportApp(folder('app'), { sourceMaps: true });
+      app = await deferSharedCode(await exportApp(folder('app'), { sourceMaps: true }));
       baseline = await exportBaseline(folder('baseline'));
     } else if (chosen.has('lazy')) {
       console.log('# exporting the app');
-      app = await exportApp(folder('app'));
+      app = await deferSharedCode(await exportApp(folder('app')));
     }
     if (chosen.has('bundle')) reportBundle(app!, baseline!);
     if (chosen.has('startup')) await reportStartup(app!, baseline!);

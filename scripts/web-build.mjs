@@ -1,5 +1,6 @@
 // What the web export gets after Expo has written it: WOFF2 faces, the web manifest, preloads in
-// index.html, its first scripts joined into one, its pictures written again smaller, the service
+// index.html, the lazily loaded chunks' shared code out of the first frame's way, its first
+// scripts joined into one, its pictures written again smaller, the service
 // worker, and brotli and gzip copies of every text file.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
@@ -362,9 +363,85 @@ export function rewriteIndex(dir, { css, preloads, probe, favicon }) {
   writeFileSync(file, html);
 }
 
+/** A Metro bundle's modules: the ids it defines, and the ids they and its start-up require. */
+export function bundleModules(code) {
+  const defined = new Set();
+  const required = new Set();
+  // The end of each definition: `__d(function(...){...},<id>,[<dependencies>]`.
+  for (const [, id, deps] of code.matchAll(/\},(\d+),\[([\d,]*)\]/g)) {
+    defined.add(Number(id));
+    for (const dep of deps ? deps.split(',') : []) required.add(Number(dep));
+  }
+  for (const [, id] of code.matchAll(/__r\((\d+)\)/g)) required.add(Number(id));
+  return { defined, required };
+}
+
+/**
+ * The loader that stands before the entry when the code the lazily loaded chunks share waits for
+ * them: it wraps the bundle loader the entry installs, so every chunk's load first brings that
+ * script in, once (and again after a failure). The entry itself needs none of it.
+ */
+function sharedCodeLoader(src) {
+  return `(function (g) {
+  var name = (g.__METRO_GLOBAL_PREFIX__ || '') + '__loadBundleAsync';
+  var load;
+  var shared;
+  function loadShared() {
+    shared = shared || new Promise(function (resolve, reject) {
+      var script = document.createElement('script');
+      script.src = ${JSON.stringify(src)};
+      script.onload = function () { resolve(); };
+      script.onerror = function () {
+        shared = undefined;
+        script.remove();
+        reject(new Error('Loading ' + ${JSON.stringify(src)} + ' failed'));
+      };
+      document.head.appendChild(script);
+    });
+    return shared;
+  }
+  Object.defineProperty(g, name, {
+    configurable: true,
+    get: function () {
+      return load && function (path) { return loadShared().then(function () { return load(path); }); };
+    },
+    set: function (value) { load = value; },
+  });
+})(globalThis);
+`;
+}
+
+/**
+ * The code the lazily loaded chunks share (`__common`) leaves the scripts that run before the
+ * first frame when the entry requires none of its modules: the first chunk asked for brings it
+ * in (`sharedCodeLoader`). Answers its address, or undefined when it stays (none, or the entry
+ * needs it).
+ */
+export function deferSharedCode(dir) {
+  const file = join(dir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const tags = [
+    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
+  ];
+  const common = tags.find(([, src]) => /\/__common-[^/]+\.js$/.test(src));
+  const entry = tags.at(-1);
+  if (!common || !entry || entry === common) return undefined;
+  const shared = bundleModules(readFileSync(join(dir, common[1]), 'utf8')).defined;
+  const { required } = bundleModules(readFileSync(join(dir, entry[1]), 'utf8'));
+  if (shared.size === 0 || [...shared].some((id) => required.has(id))) return undefined;
+  const loader = sharedCodeLoader(common[1]);
+  const src = `/_expo/static/js/web/shared-loader-${md5(loader)}.js`;
+  writeFileSync(join(dir, src), loader);
+  html = html
+    .replace(common[0], '')
+    .replace(entry[0], `<script src="${src}" defer></script>${entry[0]}`);
+  writeFileSync(file, html);
+  return common[1];
+}
+
 /**
  * Joins the scripts index.html loads from the export's bundles (the runtime, the code the lazily
- * loaded chunks share, and the entry) into one file, in their order: on a connection of six
+ * loaded chunks share or its loader, and the entry) into one file, in their order: on a connection of six
  * requests at a time beside the preloads, the entry no longer waits for the two small ones.
  * No chunk loads them by name. Answers the joined file's address.
  */
@@ -493,6 +570,7 @@ export async function finishWebExport(dir, { app = true } = {}) {
       probe: probeAddress(),
       favicon: readFileSync(join(root, 'assets', 'favicon.png')),
     });
+    deferSharedCode(dir);
     joinFirstScripts(dir);
     await buildTeachersPage(dir);
     await writeServiceWorker(dir);

@@ -1,4 +1,5 @@
-// The web export's finishing of its page: the first scripts joined, the probe's address.
+// The web export's finishing of its page: the chunks' shared code deferred, the first scripts
+// joined, the probe's address.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ function call(name: string, ...args: unknown[]): unknown {
   return JSON.parse(out);
 }
 const joinFirstScripts = (folder: string) => call('joinFirstScripts', folder) as string | null;
+const deferSharedCode = (folder: string) => call('deferSharedCode', folder) as string | null;
 const probeAddress = (env: Record<string, string>) => call('probeAddress', env);
 
 const WEB = '_expo/static/js/web';
@@ -61,6 +63,84 @@ describe('the first scripts', () => {
     writeFileSync(join(dir, WEB, 'index-c.js'), 'var a=1\n');
     expect(joinFirstScripts(dir)).toBeNull();
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+  });
+});
+
+describe('the code the lazily loaded chunks share', () => {
+  const RUNTIME = `/${WEB}/__expo-metro-runtime-a.js`;
+  const COMMON = `/${WEB}/__common-b.js`;
+  const ENTRY = `/${WEB}/index-c.js`;
+  const page = (srcs: string[]) =>
+    `<html><head></head><body>${srcs.map((src) => `<script src="${src}" defer></script>`).join('')}</body></html>`;
+  const write = (entry: string) => {
+    writeFileSync(join(dir, RUNTIME), "var __METRO_GLOBAL_PREFIX__='';");
+    // Two modules of the shared code, 7 and 8, as Metro's minified output ends a definition.
+    writeFileSync(join(dir, COMMON), '__d(function(g,r){r(d[0])},7,[8]);__d(function(){},8,[]);');
+    writeFileSync(join(dir, ENTRY), entry);
+    writeFileSync(join(dir, 'index.html'), page([RUNTIME, COMMON, ENTRY]));
+  };
+
+  it('waits for the chunks when the entry requires none of it, behind a loader before the entry', () => {
+    write('__d(function(g,r){r(d[0])},1,[2]);__d(function(){},2,[]);__r(1);');
+    expect(deferSharedCode(dir)).toBe(COMMON);
+    const srcs = [
+      ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)"/g),
+    ].map((m) => m[1]);
+    expect(srcs).toEqual([
+      RUNTIME,
+      expect.stringMatching(/\/shared-loader-[0-9a-f]{32}\.js$/),
+      ENTRY,
+    ]);
+    expect(existsSync(join(dir, COMMON))).toBe(true);
+    expect(readFileSync(join(dir, srcs[1]!), 'utf8')).toContain(JSON.stringify(COMMON));
+  });
+
+  it.each([
+    ['a module the entry requires', '__d(function(g,r){r(d[0])},1,[8]);__r(1);'],
+    ['a module the entry runs', '__d(function(){},1,[]);__r(7);'],
+  ])('stays before the first frame when it holds %s', (_, entry) => {
+    write(entry);
+    expect(deferSharedCode(dir)).toBeNull();
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page([RUNTIME, COMMON, ENTRY]));
+  });
+
+  it('comes in through its loader once before the chunks, and again after a failure', async () => {
+    write('__d(function(){},1,[]);__r(1);');
+    deferSharedCode(dir);
+    const loaderSrc = readFileSync(join(dir, 'index.html'), 'utf8').match(
+      /shared-loader-[^"]+/,
+    )![0];
+    const code = readFileSync(join(dir, WEB, loaderSrc), 'utf8');
+    const added: { src: string; onload?: () => void; onerror?: () => void; remove(): void }[] = [];
+    const g: Record<string, unknown> = {
+      __METRO_GLOBAL_PREFIX__: '',
+      document: {
+        createElement: () => ({ remove: () => undefined }),
+        head: { appendChild: (script: (typeof added)[number]) => added.push(script) },
+      },
+    };
+    new Function('globalThis', 'document', code)(g, g.document);
+    const loaded: string[] = [];
+    // The entry installs Metro's loader after the page's scripts started.
+    g.__loadBundleAsync = async (path: string) => {
+      loaded.push(path);
+    };
+    const loadBundle = () => g.__loadBundleAsync as (path: string) => Promise<void>;
+
+    const failing = loadBundle()('pages.js');
+    expect(added.map((s) => s.src)).toEqual([COMMON]);
+    added[0]!.onerror!();
+    await expect(failing).rejects.toThrow(`Loading ${COMMON} failed`);
+    expect(loaded).toEqual([]);
+
+    const first = loadBundle()('pages.js');
+    const second = loadBundle()('animation.js');
+    expect(added).toHaveLength(2);
+    added[1]!.onload!();
+    await Promise.all([first, second]);
+    expect(loaded).toEqual(['pages.js', 'animation.js']);
+    await loadBundle()('push.js');
+    expect(added).toHaveLength(2);
   });
 });
 
