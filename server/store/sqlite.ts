@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { accountStore } from './accounts';
+import { checkpointer } from './checkpointer';
+import type { Checkpointer } from './checkpointer';
 import { groupCommit } from './groupCommit';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
@@ -11,9 +13,15 @@ import { rewardStore } from './rewards';
 import { migrate } from './schema';
 import { teacherStore } from './teacher';
 import type { Store } from './types';
+import { walSync } from './walSync';
+import type { WalSync } from './walSync';
 
 /** Opens (or creates) the SQLite database; ':memory:' keeps it in memory. */
-export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Store {
+export function openSqliteStore(
+  dbPath: string,
+  synchronous: 'FULL' | 'NORMAL' = 'FULL',
+  log: (line: string) => void = () => {},
+): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
@@ -28,7 +36,13 @@ export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' =
     db.close();
     throw error;
   }
-  return storeOn(db);
+  if (dbPath === ':memory:') return storeOn(db);
+  return storeOn(db, {
+    // FULL's sync of each commit moves off the event loop (see `walSync`); NORMAL, asked for
+    // only to measure what FULL costs, syncs at checkpoints alone.
+    ...(synchronous === 'FULL' && { wal: walSync(`${db.name}-wal`) }),
+    checkpoints: checkpointer(db, db.name, log),
+  });
 }
 
 /** The writes a request makes; they are committed in groups (see `groupCommit`). */
@@ -50,8 +64,11 @@ const REQUEST_WRITES = [
 ] as const satisfies readonly (keyof Store)[];
 
 /** The store over a migrated database: every statement the service runs is prepared here. */
-export function storeOn(db: Database.Database): Store {
-  const commits = groupCommit(db);
+export function storeOn(
+  db: Database.Database,
+  { wal, checkpoints }: { wal?: WalSync; checkpoints?: Checkpointer } = {},
+): Store {
+  const commits = groupCommit(db, { wal, committed: checkpoints?.committed });
   const store: Store = {
     ...accountStore(db),
     ...quizStore(db),
@@ -59,8 +76,12 @@ export function storeOn(db: Database.Database): Store {
     ...rewardStore(db),
     ...referralStore(db),
     ...pruneStore(db),
+    // Undefined when no answered commit is still on its way to the disk.
+    settled: () => wal?.pending(),
     async close() {
       commits.flush();
+      await wal?.close();
+      await checkpoints?.close();
       db.close();
     },
   };
