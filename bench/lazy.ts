@@ -190,7 +190,8 @@ async function firstUse(service: Service, journey: Journey, browser: Browser) {
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    return page.evaluate(() => {
+    // Awaited here: the context closes in `finally`, which would otherwise run first.
+    return await page.evaluate(() => {
       const w = window as unknown as {
         __benchPress: number;
         __benchTap: number;

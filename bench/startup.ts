@@ -68,7 +68,8 @@ async function coldLoad(browser: Browser, url: string, heading: string) {
       undefined,
       { timeout: 120_000, polling: 50 },
     );
-    return page.evaluate(() => {
+    // Awaited here: the context closes in `finally`, which would otherwise run first.
+    return await page.evaluate(() => {
       const w = window as unknown as { __benchShown: number; __benchScripts: string[] };
       return { shownMs: w.__benchShown, scripts: w.__benchScripts };
     });
