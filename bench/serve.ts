@@ -4,6 +4,7 @@
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import defaults from '../config/defaults.json';
@@ -94,12 +95,22 @@ async function main() {
   const services = asked.services ?? [{ name: 'service' }];
   const children = asked.children ?? 10;
   const answer: ServeAnswer = { fixed: 0, services: {} };
+  // The folders made here go when the parent ends this process.
+  const folders: string[] = [];
+  const folder = (name: string) => {
+    const dir = scratch(name);
+    folders.push(dir);
+    return dir;
+  };
+  process.on('exit', () => {
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  });
   for (const [index, { name, dbPath, databaseUrl, sqliteSynchronous }] of services.entries()) {
     const { app, outbox } = await buildServer({
-      dbPath: dbPath ?? join(scratch(name), 'kivora.db'),
+      dbPath: dbPath ?? join(folder(name), 'kivora.db'),
       ...(databaseUrl && { databaseUrl }),
       ...(sqliteSynchronous && { sqliteSynchronous }),
-      webDir: scratch('web'),
+      webDir: folder('web'),
       development: true,
       log: () => {},
       // The quiz load submits each quiz the moment it starts, and each child plays thousands;
