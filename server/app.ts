@@ -188,16 +188,6 @@ export async function buildServer(
   // work, some 10 ms less on a phone's slow connection.
   await app.register(async (api) => {
     finishAnswers(api);
-    // An answer may show what a commit of another request made, visible before it is on disk:
-    // it leaves once that commit is, so no answer shows what a crash could take back.
-    if (store.settled) {
-      const settled = store.settled.bind(store);
-      api.addHook('onSend', (_request, _reply, payload, done) => {
-        const pending = settled();
-        if (!pending) return done(null, payload);
-        pending.then(() => done(null, payload), done);
-      });
-    }
     for (const routes of [
       signinRoutes,
       profileRoutes,

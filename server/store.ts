@@ -11,9 +11,8 @@ export async function openStore(o: {
   dbPath: string;
   databaseUrl?: string;
   sqliteSynchronous?: 'FULL' | 'NORMAL';
-  log?: (line: string) => void;
 }): Promise<Store> {
   // PostgreSQL's client is loaded only when a deployment asks for it.
   if (o.databaseUrl) return (await import('./store/postgres')).openPostgresStore(o.databaseUrl);
-  return openSqliteStore(o.dbPath, o.sqliteSynchronous, o.log);
+  return openSqliteStore(o.dbPath, o.sqliteSynchronous);
 }

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 
 import { groupCommit } from './groupCommit';
-import type { WalSync } from './walSync';
 
 function setUp() {
   const db = new Database(':memory:');
@@ -87,52 +86,5 @@ describe('group commit', () => {
     expect(ids()).toEqual(['late']);
     db.close();
     await expect(pending).resolves.toBeDefined();
-  });
-
-  it("answers a batch's writes, refusals too, only once the log's sync after its COMMIT has ended", async () => {
-    const { db, insert, ids } = setUp();
-    const syncs: { resolve: () => void; reject: (error: Error) => void }[] = [];
-    const wal: WalSync = {
-      sync: () => new Promise((resolve, reject) => void syncs.push({ resolve, reject })),
-      pending: () => undefined,
-      close: async () => undefined,
-    };
-    let committed = 0;
-    const commits = groupCommit(db, { wal, committed: () => (committed += 1) });
-    const level = () => db.pragma('synchronous', { simple: true }) as number;
-    const answered: string[] = [];
-    const track = (name: string, p: Promise<unknown>) =>
-      p.then(
-        () => answered.push(`${name} ok`),
-        () => answered.push(`${name} refused`),
-      );
-
-    // The COMMIT leaves the sync to `wal`; every other write keeps the connection's FULL.
-    expect(level()).toBe(2);
-    let during = -1;
-    const kept = track(
-      'kept',
-      commits.run(async () => ((during = level()), insert.run('a', null))),
-    );
-    const refused = track(
-      'refused',
-      commits.run(async () => insert.run('a', null)),
-    );
-    await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
-    expect(syncs).toHaveLength(1);
-    expect(committed).toBe(1);
-    expect([during, level()]).toEqual([1, 2]);
-    expect(ids()).toEqual(['a']);
-    expect(answered).toEqual([]);
-    syncs[0]!.resolve();
-    await Promise.all([kept, refused]);
-    expect(answered).toEqual(['kept ok', 'refused refused']);
-
-    // A failed sync fails its batch's writes, though they stay committed.
-    const lost = commits.run(async () => insert.run('b', null));
-    await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
-    syncs[1]!.reject(new Error('EIO: i/o error, fdatasync'));
-    await expect(lost).rejects.toThrow('EIO');
-    expect(ids()).toEqual(['a', 'b']);
   });
 });

@@ -1,7 +1,5 @@
 import type Database from 'better-sqlite3';
 
-import type { WalSync } from './walSync';
-
 /**
  * Writes that arrive in the same turn of the event loop are committed together: one
  * transaction, so one journal write (and one sync to disk) for all of them instead of one each.
@@ -16,9 +14,6 @@ import type { WalSync } from './walSync';
  *
  * The store's methods run their statements synchronously and only then return their promise,
  * so the whole batch runs without yielding and no read from elsewhere sees it half done.
- *
- * With a `WalSync` the COMMIT itself does not sync: the batch's callers are answered once the log
- * is on disk, synced off the event loop, so the loop serves other requests meanwhile.
  */
 export interface GroupCommit {
   run<T>(write: () => Promise<T>): Promise<T>;
@@ -32,17 +27,7 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-export interface GroupCommitOptions {
-  /** Syncs the log after each COMMIT; the callers wait for it. */
-  wal?: WalSync;
-  /** Told of each batch committed. */
-  committed?: () => void;
-}
-
-export function groupCommit(
-  db: Database.Database,
-  { wal, committed }: GroupCommitOptions = {},
-): GroupCommit {
+export function groupCommit(db: Database.Database): GroupCommit {
   let waiting: Waiting[] = [];
   let scheduled: NodeJS.Immediate | undefined;
 
@@ -52,17 +37,6 @@ export function groupCommit(
     const batch = waiting;
     waiting = [];
     if (batch.length === 0) return;
-    // Only this batch's COMMIT goes without its own sync: every other write keeps the
-    // connection's setting.
-    if (wal) db.exec('PRAGMA synchronous = NORMAL');
-    try {
-      commit(batch);
-    } finally {
-      if (wal) db.exec('PRAGMA synchronous = FULL');
-    }
-  };
-
-  const commit = (batch: Waiting[]) => {
     try {
       db.exec('BEGIN IMMEDIATE');
     } catch (error) {
@@ -87,19 +61,7 @@ export function groupCommit(
       }
       return;
     }
-    committed?.();
-    const synced = wal?.sync();
-    for (const [i, w] of batch.entries()) {
-      const outcome = outcomes[i] ?? Promise.resolve();
-      if (!synced) {
-        outcome.then(w.resolve, w.reject);
-        continue;
-      }
-      // A refusal too can rest on what the batch committed (an attempt already submitted), so
-      // it waits for the disk as well; a failed sync fails every write of the batch.
-      outcome.catch(() => undefined);
-      synced.then(() => outcome).then(w.resolve, w.reject);
-    }
+    for (const [i, w] of batch.entries()) outcomes[i]?.then(w.resolve, w.reject);
   };
 
   return {

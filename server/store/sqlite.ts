@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { accountStore } from './accounts';
-import { checkpointer } from './checkpointer';
-import type { Checkpointer } from './checkpointer';
 import { groupCommit } from './groupCommit';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
@@ -13,15 +11,9 @@ import { rewardStore } from './rewards';
 import { migrate } from './schema';
 import { teacherStore } from './teacher';
 import type { Store } from './types';
-import { walSync } from './walSync';
-import type { WalSync } from './walSync';
 
 /** Opens (or creates) the SQLite database; ':memory:' keeps it in memory. */
-export function openSqliteStore(
-  dbPath: string,
-  synchronous: 'FULL' | 'NORMAL' = 'FULL',
-  log: (line: string) => void = () => {},
-): Store {
+export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
@@ -36,13 +28,7 @@ export function openSqliteStore(
     db.close();
     throw error;
   }
-  if (dbPath === ':memory:') return storeOn(db);
-  return storeOn(db, {
-    // FULL's sync of each commit moves off the event loop (see `walSync`); NORMAL, asked for
-    // only to measure what FULL costs, syncs at checkpoints alone.
-    ...(synchronous === 'FULL' && { wal: walSync(`${db.name}-wal`) }),
-    checkpoints: checkpointer(db, db.name, log),
-  });
+  return storeOn(db);
 }
 
 /** The writes a request makes; they are committed in groups (see `groupCommit`). */
@@ -64,11 +50,8 @@ const REQUEST_WRITES = [
 ] as const satisfies readonly (keyof Store)[];
 
 /** The store over a migrated database: every statement the service runs is prepared here. */
-export function storeOn(
-  db: Database.Database,
-  { wal, checkpoints }: { wal?: WalSync; checkpoints?: Checkpointer } = {},
-): Store {
-  const commits = groupCommit(db, { wal, committed: checkpoints?.committed });
+export function storeOn(db: Database.Database): Store {
+  const commits = groupCommit(db);
   const store: Store = {
     ...accountStore(db),
     ...quizStore(db),
@@ -76,12 +59,8 @@ export function storeOn(
     ...rewardStore(db),
     ...referralStore(db),
     ...pruneStore(db),
-    // Undefined when no answered commit is still on its way to the disk.
-    settled: () => wal?.pending(),
     async close() {
       commits.flush();
-      await wal?.close();
-      await checkpoints?.close();
       db.close();
     },
   };

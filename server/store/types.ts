@@ -305,10 +305,5 @@ export interface Store extends AccountStore, QuizStore, TeacherStore, RewardStor
   prune(input: PruneInput): Promise<PruneCounts>;
   /** Set where several instances share the database; the limits count in memory otherwise. */
   counters?: SharedCounters;
-  /**
-   * Where commits reach the disk after they are visible: the wait for the last one, so that no
-   * answer shows what a crash could still take back; undefined when there is nothing to wait for.
-   */
-  settled?(): Promise<void> | undefined;
   close(): Promise<void>;
 }
