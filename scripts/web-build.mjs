@@ -1,7 +1,7 @@
 // What the web export gets after Expo has written it: WOFF2 faces, the web manifest, preloads in
 // index.html, the lazily loaded chunks' shared code out of the first frame's way, its first
-// scripts joined into one, its pictures written again smaller, the service
-// worker, and brotli and gzip copies of every text file.
+// scripts joined into one, its pictures written again smaller, the service worker, and brotli
+// and gzip copies of every text file.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import {
@@ -441,8 +441,9 @@ export function deferSharedCode(dir) {
 
 /**
  * Joins the scripts index.html loads from the export's bundles (the runtime, the code the lazily
- * loaded chunks share or its loader, and the entry) into one file, in their order: on a connection of six
- * requests at a time beside the preloads, the entry no longer waits for the two small ones.
+ * loaded chunks share or its loader, and the entry) into one file, in their order: on a
+ * connection of six requests at a time beside the preloads, the entry no longer waits for the
+ * two small ones.
  * No chunk loads them by name. Answers the joined file's address.
  */
 export function joinFirstScripts(dir) {

@@ -10,11 +10,11 @@ export interface PreferenceBackend {
 
 export const PREFIX = 'kivora.';
 
-/** The store's own entries among the device's raw pairs, decoded; a damaged one reads as absent. */
+/** The store's own raw entries (keys with `PREFIX`), decoded; a damaged one reads as absent. */
 export function storedValues(pairs: readonly (readonly [string, string | null])[]) {
   const values: [string, Stored][] = [];
   for (const [key, raw] of pairs) {
-    if (raw === null || !key.startsWith(PREFIX)) continue;
+    if (raw === null) continue;
     try {
       const value: unknown = JSON.parse(raw);
       if (typeof value === 'string' || typeof value === 'number') {
