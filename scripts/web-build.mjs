@@ -440,6 +440,52 @@ export function deferSharedCode(dir) {
 }
 
 /**
+ * Run by the page before the entry's modules: on a visit whose first screen is the onboarding
+ * (no session id stored, as the first-screen choice reads it), the onboarding picture is asked
+ * for at once, so it downloads while the modules run instead of after the first frame. Offline,
+ * the page shows the no-connection screen and asks for nothing.
+ */
+export function pictureStarter(picture) {
+  return `(function (g) {
+  try {
+    if (g.navigator && g.navigator.onLine === false) return;
+    var raw = g.localStorage.getItem(${JSON.stringify('kivora.sessionId')});
+    var id;
+    try { id = raw === null ? '' : JSON.parse(raw); } catch (e) { id = ''; }
+    if (typeof id === 'string' && id.length > 0) return;
+  } catch (e) {
+    // A storage the browser refuses reads as empty: the onboarding shows.
+  }
+  var picture = new g.Image();
+  picture.src = ${JSON.stringify(picture)};
+  g.__kivoraFirstPicture = picture;
+})(globalThis);
+`;
+}
+
+/**
+ * The entry's modules run in a task of their own after the entry's script has been read: the
+ * browser can paint and fetch in between, and on a first visit `pictureStarter` asks for the
+ * onboarding picture first. Answers whether the entry was changed (its script ends with Metro's
+ * `__r(0);`).
+ */
+export function startPictureEarly(dir, picture) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const tags = [
+    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
+  ];
+  const entry = tags.at(-1);
+  if (!entry || !picture) return false;
+  const file = join(dir, entry[1]);
+  const code = readFileSync(file, 'utf8');
+  const end = /\n__r\(0\);(\n\/\/# sourceMappingURL=\S*)?\s*$/.exec(code);
+  if (!end) return false;
+  const run = `\n${pictureStarter(picture)}setTimeout(function () { __r(0); }, 0);${end[1] ?? ''}\n`;
+  writeFileSync(file, code.slice(0, end.index) + run);
+  return true;
+}
+
+/**
  * Joins the scripts index.html loads from the export's bundles (the runtime, the code the lazily
  * loaded chunks share or its loader, and the entry) into one file, in their order: on a
  * connection of six requests at a time beside the preloads, the entry no longer waits for the
@@ -564,14 +610,15 @@ export async function finishWebExport(dir, { app = true } = {}) {
     await writeManifest(dir);
     const picture = onboardingPicture(dir);
     optimisePictures(dir, { palette: picture ? [picture.slice(1)] : [] });
-    // The picture is not preloaded: asked for by the first frame, it loads while the first
-    // script is evaluated instead of sharing the connection with its download.
+    // The picture is not preloaded, which would share the connection with the first script's
+    // download: the page asks for it once that script has been read (startPictureEarly).
     rewriteIndex(dir, {
       ...fonts,
       probe: probeAddress(),
       favicon: readFileSync(join(root, 'assets', 'favicon.png')),
     });
     deferSharedCode(dir);
+    startPictureEarly(dir, picture);
     joinFirstScripts(dir);
     await buildTeachersPage(dir);
     await writeServiceWorker(dir);

@@ -1,5 +1,5 @@
 // The web export's finishing of its page: the chunks' shared code deferred, the first scripts
-// joined, the probe's address.
+// joined, the onboarding picture asked for early, the probe's address.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +22,8 @@ function call(name: string, ...args: unknown[]): unknown {
 const joinFirstScripts = (folder: string) => call('joinFirstScripts', folder) as string | null;
 const deferSharedCode = (folder: string) => call('deferSharedCode', folder) as string | null;
 const probeAddress = (env: Record<string, string>) => call('probeAddress', env);
+const startPictureEarly = (folder: string, picture: string) =>
+  call('startPictureEarly', folder, picture) as boolean;
 
 const WEB = '_expo/static/js/web';
 let dir = '';
@@ -158,5 +160,56 @@ describe("the probe's address the page preloads", () => {
     ],
   ])('with %j is %s', (env, address) => {
     expect(probeAddress(env)).toBe(address);
+  });
+});
+
+describe('the onboarding picture on a first visit', () => {
+  const PICTURE = '/assets/onboarding.0123456789abcdef0123456789abcdef.png';
+
+  it("is asked for before the entry's modules run, which run in the next task", () => {
+    const ENTRY = `/${WEB}/index-c.js`;
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><head></head><body><script src="${ENTRY}" defer></script></body></html>`,
+    );
+    writeFileSync(
+      join(dir, WEB, 'index-c.js'),
+      '__d(function(){},0,[]);\n__r(0);\n//# sourceMappingURL=index-c.js.map\n',
+    );
+    expect(startPictureEarly(dir, PICTURE)).toBe(true);
+    const code = readFileSync(join(dir, WEB, 'index-c.js'), 'utf8');
+    expect(code).toMatch(/\n\/\/# sourceMappingURL=index-c\.js\.map\n$/);
+
+    const steps: string[] = [];
+    const tasks: (() => void)[] = [];
+    const g = {
+      navigator: { onLine: true },
+      localStorage: { getItem: () => null },
+      Image: class {
+        set src(value: string) {
+          steps.push(`picture ${value}`);
+        }
+      },
+    };
+    new Function('globalThis', '__d', '__r', 'setTimeout', code)(
+      g,
+      () => undefined,
+      (id: number) => steps.push(`run ${id}`),
+      (task: () => void) => tasks.push(task),
+    );
+    expect(steps).toEqual([`picture ${PICTURE}`]);
+    tasks.forEach((task) => task());
+    expect(steps).toEqual([`picture ${PICTURE}`, 'run 0']);
+  });
+
+  it('leaves an entry alone that does not end by running its module', () => {
+    const ENTRY = `/${WEB}/index-c.js`;
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><head></head><body><script src="${ENTRY}" defer></script></body></html>`,
+    );
+    writeFileSync(join(dir, WEB, 'index-c.js'), 'var a=1;\n');
+    expect(startPictureEarly(dir, PICTURE)).toBe(false);
+    expect(readFileSync(join(dir, WEB, 'index-c.js'), 'utf8')).toBe('var a=1;\n');
   });
 });
