@@ -37,20 +37,32 @@ async function main() {
     return dir;
   };
   try {
-    let app: string | undefined;
-    let baseline: string | undefined;
-    if (chosen.has('bundle') || chosen.has('startup')) {
+    // Start-up, first use and Lighthouse load the exports as `npm run export:web` finishes
+    // dist/, which is what a browser is served: faces, joined first scripts, worker, compressed
+    // copies (the baseline gets the same compression; it has no faces or worker to add).
+    let finished: { app: string; baseline: string } | undefined;
+    const served = async () => {
+      if (!finished) {
+        console.log('# exporting the app and the baseline as the service serves them');
+        const app = await finishExport(await exportApp(folder('app-web')), { app: true });
+        const baseline = await finishExport(await exportBaseline(folder('baseline-web')), {
+          app: false,
+        });
+        finished = { app, baseline };
+      }
+      return finished;
+    };
+    if (chosen.has('bundle')) {
       console.log('# exporting the app and the baseline');
       // Source maps let the bundle benchmark say where the first screen's bytes come from.
-      app = await deferSharedCode(await exportApp(folder('app'), { sourceMaps: true }));
-      baseline = await exportBaseline(folder('baseline'));
-    } else if (chosen.has('lazy')) {
-      console.log('# exporting the app');
-      app = await deferSharedCode(await exportApp(folder('app')));
+      const app = await deferSharedCode(await exportApp(folder('app'), { sourceMaps: true }));
+      reportBundle(app, await exportBaseline(folder('baseline')));
     }
-    if (chosen.has('bundle')) reportBundle(app!, baseline!);
-    if (chosen.has('startup')) await reportStartup(app!, baseline!);
-    if (chosen.has('lazy')) await reportLazy(app!);
+    if (chosen.has('startup')) {
+      const { app, baseline } = await served();
+      await reportStartup(app, baseline);
+    }
+    if (chosen.has('lazy')) await reportLazy((await served()).app);
     if (chosen.has('ticks')) {
       // Unminified, so components keep their names; React is still its production build.
       await reportTicks(await exportApp(folder('app-names'), { minify: false }));
@@ -59,14 +71,8 @@ async function main() {
     if (chosen.has('instances')) await reportInstances();
     if (chosen.has('growth')) await reportGrowth();
     if (chosen.has('lighthouse')) {
-      console.log('# exporting the app and the baseline as the service serves them');
-      // As `npm run export:web` finishes dist/: faces, worker and compressed copies; the
-      // baseline gets the same compression.
-      const finished = await finishExport(await exportApp(folder('app-web')), { app: true });
-      const plain = await finishExport(await exportBaseline(folder('baseline-web')), {
-        app: false,
-      });
-      await reportLighthouse(finished, plain);
+      const { app, baseline } = await served();
+      await reportLighthouse(app, baseline);
     }
   } finally {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
