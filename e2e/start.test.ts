@@ -11,6 +11,23 @@ describe('first screen', () => {
       await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
       await page.getByText("India's 1st rewards membership", { exact: false }).waitFor();
       await page.getByText('100% learning ensured.', { exact: false }).waitFor();
+      // The picture is drawn as decoration (screen readers pass over it), from the one request
+      // the page made for it before the app's code ran.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="onboarding-screen"] img')].some(
+          (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        ),
+      );
+      const picture = await page.evaluate(() => {
+        const img = document.querySelector('[data-testid="onboarding-screen"] img');
+        return {
+          alt: img?.getAttribute('alt'),
+          requests: performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/app_onboarding_1.')).length,
+        };
+      });
+      expect(picture).toEqual({ alt: '', requests: 1 });
       const loadedFaces = async () =>
         (
           await page.evaluate(() =>

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dropped } from '../foundation/log';
 import { resetTo } from '../foundation/navigation';
@@ -10,7 +10,7 @@ import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { useFocusOnShow } from '../ui/focus';
-import { useFirstScreenPicture } from '../ui/useFirstScreenPicture';
+import { FirstScreenPicture } from '../ui/FirstScreenPicture';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
 import { continueAsGuest } from '../service/GuestProfile';
@@ -38,20 +38,12 @@ export function OnboardingScreen() {
   const text = theme.text;
   const heading = useRef<AppTextElement>(null);
   useFocusOnShow(heading);
-  const pictureShown = useFirstScreenPicture();
 
   return (
     <ScreenFrame background="#ffffff" testID="onboarding-screen">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.intro}>
-          <Image
-            source={onboardingImage}
-            onLoadEnd={pictureShown}
-            style={styles.image}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            accessible={false}
-          />
+          <FirstScreenPicture source={onboardingImage} style={styles.image} />
           <AppText
             ref={heading}
             accessibilityRole="header"
