@@ -363,6 +363,11 @@ export function rewriteIndex(dir, { css, preloads, probe, favicon }) {
   writeFileSync(file, html);
 }
 
+/** The page's tags of the export's bundles, in their order: each as [tag, address]. */
+const bundleScriptTags = (html) => [
+  ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
+];
+
 /** A Metro bundle's modules: the ids it defines, and the ids they and its start-up require. */
 export function bundleModules(code) {
   const defined = new Set();
@@ -420,9 +425,7 @@ function sharedCodeLoader(src) {
 export function deferSharedCode(dir) {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
-  const tags = [
-    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
-  ];
+  const tags = bundleScriptTags(html);
   const common = tags.find(([, src]) => /\/__common-[^/]+\.js$/.test(src));
   const entry = tags.at(-1);
   if (!common || !entry || entry === common) return undefined;
@@ -471,9 +474,7 @@ export function pictureStarter(picture) {
  */
 export function startPictureEarly(dir, picture) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const tags = [
-    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
-  ];
+  const tags = bundleScriptTags(html);
   const entry = tags.at(-1);
   if (!entry || !picture) return false;
   const file = join(dir, entry[1]);
@@ -495,9 +496,7 @@ export function startPictureEarly(dir, picture) {
 export function joinFirstScripts(dir) {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
-  const tags = [
-    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
-  ];
+  const tags = bundleScriptTags(html);
   if (tags.length < 2) return undefined;
   const code = tags
     .map(([, src]) =>

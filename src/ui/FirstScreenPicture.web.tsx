@@ -21,7 +21,15 @@ export function FirstScreenPicture({ source, style }: FirstScreenPictureProps) {
   const shown = useFirstScreenPicture();
   const address = addressOf(source);
   if (address === undefined) {
-    return <Image source={source} onLoadEnd={shown} style={style} resizeMode="contain" />;
+    return (
+      <Image
+        source={source}
+        onLoadEnd={shown}
+        style={style}
+        resizeMode="contain"
+        accessible={false}
+      />
+    );
   }
   return (
     <img
