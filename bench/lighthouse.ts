@@ -1,15 +1,18 @@
 // Lighthouse as a new user's phone sees the web build: its mobile settings (a slow 4G network and
 // a CPU four times slower, both simulated), the app and the baseline each served by the local
 // service from exports finished the same way (the baseline compressed alike), runs alternating.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import * as chromeLauncher from 'chrome-launcher';
 import type lighthouseRun from 'lighthouse';
 
-import { CHROMIUM, line, median, serveExport } from './lib';
+import { CHROMIUM, kb, line, median, serveExport } from './lib';
 
 export const RUNS = Math.max(3, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
 
 /** The goals of the web build on a phone's connection. */
-export const GOALS = { score: 90, lcpMs: 2500, fcpMs: 1800, lcpRatio: 1.3 };
+export const GOALS = { score: 90, lcpMs: 2500, fcpMs: 1800, lcpRatio: 1.3, pageBytes: 13 * 1024 };
 
 interface Run {
   score: number;
@@ -94,6 +97,13 @@ export async function reportLighthouse(appDir: string, baselineDir: string) {
     const b = report('baseline', runs.baseline);
     const lcpRatio = a.lcp / b.lcp;
     line('lighthouse largest contentful paint ratio', lcpRatio.toFixed(2));
+    // The page with its inline faces arrives in the connection's first round trip when it fits
+    // ten segments (14.6 KB) with the answer's headers (about 0.9 KB).
+    const page = statSync(join(appDir, 'index.html.br')).size;
+    line(
+      `lighthouse goal page brotli <= ${kb(GOALS.pageBytes)}`,
+      `${kb(page)} ${verdict(page <= GOALS.pageBytes)}`,
+    );
     line(
       `lighthouse goal performance >= ${GOALS.score}`,
       `${a.score} ${verdict(a.score >= GOALS.score)}`,

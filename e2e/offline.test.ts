@@ -85,12 +85,12 @@ describe('the web app without a network', () => {
 
       await page.goto(service.baseUrl);
       await page.getByText('START MY JOURNEY', { exact: true }).waitFor();
-      // The faces come as the export's WOFF2 subsets, never the bundled TrueType files; those
-      // the first screen does not use load once it is drawn.
+      // The faces come as the export's WOFF2 subsets, never the bundled TrueType files: the
+      // first screen's are in the page, and those it does not use load once it is drawn.
       await page.waitForFunction(
         () =>
           performance.getEntriesByType('resource').filter((entry) => /\.woff2$/.test(entry.name))
-            .length >= 5,
+            .length >= 3,
       );
       const fonts = await page.evaluate(() =>
         performance
@@ -98,10 +98,10 @@ describe('the web app without a network', () => {
           .map((entry) => new URL(entry.name).pathname)
           .filter((path) => /\.(woff2|ttf)$/.test(path)),
       );
-      expect(fonts).toHaveLength(5);
-      expect(
-        fonts.every((path) => /^\/assets\/fonts\/IBMPlexSans-\d+-(first|app)\./.test(path)),
-      ).toBe(true);
+      expect(fonts).toHaveLength(3);
+      expect(fonts.every((path) => /^\/assets\/fonts\/IBMPlexSans-[357]00-app\./.test(path))).toBe(
+        true,
+      );
       await controlled(page);
 
       await context.setOffline(true);

@@ -1,7 +1,39 @@
+import type { Page } from 'playwright-core';
+
 import defaults from '../config/defaults.json';
 import { byTestId, closeBrowser, openJourney } from './harness';
 
 afterAll(closeBrowser);
+
+/**
+ * Every character the first screen shows is in the faces the page carries inline: no other face
+ * of their families is asked for.
+ */
+async function expectOnlyInlineFirstFaces(page: Page) {
+  const faces = await page.evaluate(() => {
+    const families = ['IBMPlexSans', 'IBMPlexSans-600'];
+    const familyOf = (name: string) => name.replace(/"/g, '');
+    const rules = [
+      ...(document.getElementById('kivora-fonts') as HTMLStyleElement).sheet!.cssRules,
+    ];
+    return {
+      asked: [...document.fonts]
+        .filter((f) => families.includes(familyOf(f.family)) && f.status !== 'unloaded')
+        .map((f) => `${familyOf(f.family)} ${f.unicodeRange}`)
+        .sort(),
+      inline: rules
+        .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
+        .filter((r) => r.style.getPropertyValue('src').startsWith('url("data:'))
+        .map(
+          (r) =>
+            `${familyOf(r.style.getPropertyValue('font-family'))} ${r.style.getPropertyValue('unicode-range')}`,
+        )
+        .sort(),
+    };
+  });
+  expect(faces.inline).toHaveLength(2);
+  expect(faces.asked).toEqual(faces.inline);
+}
 
 describe('first screen', () => {
   it('shows onboarding without a session, and guest access stores the guest account', async () => {
@@ -56,6 +88,7 @@ describe('first screen', () => {
         'IBMPlexSans-600',
         'IBMPlexSans-700',
       ]);
+      await expectOnlyInlineFirstFaces(page);
       // The web manifest too, which the page holds back until then.
       await page.locator('head > link[rel="manifest"]').waitFor({ state: 'attached' });
 
@@ -93,6 +126,7 @@ describe('first screen', () => {
         await empty.first().click();
       }
       await playAgain.waitFor();
+      await expectOnlyInlineFirstFaces(page);
       // One result card, with its headline (the screen reader's live region repeats it).
       const cards = page.locator(
         '[data-testid="won-card"], [data-testid="lost-card"], [data-testid="tie-card"]',

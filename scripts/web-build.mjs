@@ -1,7 +1,8 @@
-// What the web export gets after Expo has written it: WOFF2 faces, the web manifest, preloads in
-// index.html, the lazily loaded chunks' shared code out of the first frame's way, its first
-// scripts joined into one, its pictures written again smaller, the service worker, and brotli
-// and gzip copies of every text file.
+// What the web export gets after Expo has written it: WOFF2 faces (the first screens' inline in
+// index.html), the web manifest, the probe's preload, the lazily loaded chunks' shared code out of
+// the first frame's way, its first scripts joined into one with the service worker's
+// registration, its pictures written again smaller, the service worker, and brotli and gzip
+// copies of every text file.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import {
@@ -14,7 +15,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -39,31 +40,50 @@ const FACES = [
 ];
 
 /**
- * The faces index.html preloads: the onboarding's (`FIRST_SCREEN_FACES` in
+ * The faces index.html carries inline: the onboarding's (`FIRST_SCREEN_FACES` in
  * `src/app/FirstScreenChooser.ts`), which the first frame of a first visit waits for. The others
  * load after that frame, so they do not share the connection with the first screen's files.
  */
-export const PRELOADED_FACES = ['IBMPlexSans', 'IBMPlexSans-600'];
+export const INLINE_FACES = ['IBMPlexSans', 'IBMPlexSans-600'];
 
 /**
- * The sources of the screens a first visit can open on (onboarding, no connection): the
- * preloaded faces come as a subset of Basic Latin and these files' characters, half the bytes of
- * the app's whole subset, which shares the connection with the first script.
+ * The sources of the screens a first visit can open on (onboarding, no connection): every text
+ * they show is written in them. The inline faces come as a subset of those texts' characters, so
+ * that the page with them arrives in the connection's first round trip.
  */
-const FIRST_SCREEN_SOURCES = [
+export const FIRST_SCREEN_SOURCES = [
   'src/signin/OnboardingScreen.tsx',
   'src/offline/NoConnectionScreen.tsx',
 ];
 
-/** Basic Latin and every character of the first screens' sources. */
-export function firstScreenCharacters() {
-  const found = new Set();
-  for (let c = 0x20; c <= 0x7e; c += 1) found.add(c);
-  for (const rel of FIRST_SCREEN_SOURCES) {
-    for (const ch of readFileSync(join(root, rel), 'utf8')) {
+/**
+ * Every character of the first screens' texts (their sources' string literals and JSX text, the
+ * test ids and style names too, which cost a few glyphs), and the space the font loader asks for.
+ */
+export function firstScreenCharacters(sources = FIRST_SCREEN_SOURCES) {
+  const ts = require('typescript');
+  const found = new Set([0x20]);
+  const add = (text) => {
+    for (const ch of text) {
       const code = ch.codePointAt(0) ?? 0;
       if (code >= 0x20) found.add(code);
     }
+  };
+  for (const rel of sources) {
+    const file = ts.createSourceFile(
+      rel,
+      readFileSync(resolve(root, rel), 'utf8'),
+      ts.ScriptTarget.Latest,
+      true,
+      ts.ScriptKind.TSX,
+    );
+    const visit = (node) => {
+      if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
+      if (ts.isStringLiteralLike(node) || ts.isJsxText(node) || ts.isTemplateLiteralToken(node))
+        add(node.text);
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
   }
   return [...found].sort((a, b) => a - b);
 }
@@ -151,9 +171,9 @@ export const unicodeRange = (ranges) =>
 
 /**
  * The faces as WOFF2: one subset to the app's texts plus Latin, and the whole face for every
- * other character (a child's name can hold any); a preloaded face's subset is split in two, the
- * first screens' characters and the rest of the app's. Returns the @font-face rules and the
- * addresses index.html preloads.
+ * other character (a child's name can hold any); an inline face's subset is split in two, the
+ * first screens' characters, which the rule carries as a data: URL (no request beside the first
+ * script's), and the rest of the app's. Returns the @font-face rules.
  */
 export async function writeFonts(dir) {
   const { default: subsetFont } = await import('subset-font');
@@ -169,7 +189,6 @@ export async function writeFonts(dir) {
   const restRange = complementOf(rangesOf(codes));
   mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
   const rules = [];
-  const preloads = [];
   // Hinting only changes Windows' rendering at small sizes, and is a third of the bytes.
   const subsetOf = (ttf, chars) =>
     subsetFont(ttf, String.fromCodePoint(...chars), {
@@ -184,7 +203,8 @@ export async function writeFonts(dir) {
   };
   for (const [family, file, name] of FACES) {
     const ttf = readFileSync(join(fontDir, file));
-    const parts = PRELOADED_FACES.includes(family)
+    const inline = INLINE_FACES.includes(family);
+    const parts = inline
       ? [
           ['first', firstCodes],
           ['app', laterCodes],
@@ -197,14 +217,17 @@ export async function writeFonts(dir) {
     );
     for (const [kind, chars] of parts) {
       if (!chars.length) continue;
-      const path = await write(name, kind, await subsetOf(ttf, chars));
+      const data = await subsetOf(ttf, chars);
+      const src =
+        inline && kind === 'first'
+          ? `data:font/woff2;base64,${Buffer.from(data).toString('base64')}`
+          : await write(name, kind, data);
       rules.push(
-        `@font-face{font-family:"${family}";src:url(${path}) format("woff2");font-display:swap;unicode-range:${unicodeRange(rangesOf(chars))}}`,
+        `@font-face{font-family:"${family}";src:url(${src}) format("woff2");font-display:swap;unicode-range:${unicodeRange(rangesOf(chars))}}`,
       );
-      if (kind === parts[0][0] && PRELOADED_FACES.includes(family)) preloads.push(path);
     }
   }
-  return { css: rules.join('\n'), preloads };
+  return { css: rules.join('\n') };
 }
 
 /**
@@ -295,8 +318,12 @@ export async function writeManifest(dir) {
   writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-/** The registration script: a file of its own, since the service's policy allows no inline script. */
-const REGISTER = `// Registers the service worker once the page has loaded. When an updated worker takes over
+/**
+ * The service worker's registration, which ends the first script (`joinFirstScripts`): the
+ * service's policy allows no inline script, and a file of its own would share the connection with
+ * the first script's download.
+ */
+export const REGISTER = `// Registers the service worker once the page has loaded. When an updated worker takes over
 // a page that an older one served, the page reloads, so it never asks for files the new export lacks.
 if ('serviceWorker' in navigator) {
   var updating = Boolean(navigator.serviceWorker.controller);
@@ -322,11 +349,10 @@ export function probeAddress(env = process.env) {
 }
 
 /**
- * index.html: theme colour, manifest, faces, preloads of what the first screen needs (the probe
- * too: start-up's `fetch` takes the preloaded answer, so its round trip overlaps the scripts'),
- * the worker.
+ * index.html: theme colour, manifest, faces, a preload of the probe (start-up's `fetch` takes
+ * the preloaded answer, so its round trip overlaps the scripts').
  */
-export function rewriteIndex(dir, { css, preloads, probe, favicon }) {
+export function rewriteIndex(dir, { css, probe, favicon }) {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
   const head = [
@@ -335,13 +361,8 @@ export function rewriteIndex(dir, { css, preloads, probe, favicon }) {
     `<template id="${PAGE_EXTRAS_ID}"><link rel="manifest" href="/manifest.webmanifest" /></template>`,
     // The app's font loader knows the export's own faces by this element's id.
     `<style id="kivora-fonts">\n${css}\n</style>`,
-    // Low: the first frame needs them only once the first script has run, and on a
-    // connection of six requests at a time that script comes first.
-    ...preloads.map(
-      (href) =>
-        `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin fetchpriority="low" />`,
-    ),
   ];
+  // Low: start-up needs its answer only once the first script has run.
   if (probe)
     head.push(
       `<link rel="preload" href="${probe}" as="fetch" crossorigin="anonymous" fetchpriority="low" />`,
@@ -358,8 +379,6 @@ export function rewriteIndex(dir, { css, preloads, probe, favicon }) {
     throw new Error('index.html has no </head> or </body>');
   }
   html = html.replace('</head>', `${head.join('\n')}\n</head>`);
-  writeFileSync(join(dir, 'register-sw.js'), REGISTER);
-  html = html.replace('</body>', '<script src="/register-sw.js" defer></script>\n</body>');
   writeFileSync(file, html);
 }
 
@@ -488,21 +507,22 @@ export function startPictureEarly(dir, picture) {
 
 /**
  * Joins the scripts index.html loads from the export's bundles (the runtime, the code the lazily
- * loaded chunks share or its loader, and the entry) into one file, in their order: on a
- * connection of six requests at a time beside the preloads, the entry no longer waits for the
- * two small ones.
+ * loaded chunks share or its loader, and the entry) into one file, in their order, and ends it
+ * with `tail`: the first script downloads alone beside the probe's answer, where every other
+ * request would take a share of the link while it waits for its own connection.
  * No chunk loads them by name. Answers the joined file's address.
  */
-export function joinFirstScripts(dir) {
+export function joinFirstScripts(dir, tail = '') {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
   const tags = bundleScriptTags(html);
-  if (tags.length < 2) return undefined;
-  const code = tags
-    .map(([, src]) =>
+  if (tags.length === 0 || (tags.length === 1 && !tail)) return undefined;
+  const code = [
+    ...tags.map(([, src]) =>
       readFileSync(join(dir, src), 'utf8').replace(/\n\/\/# sourceMappingURL=\S*\s*$/, ''),
-    )
-    .join('\n');
+    ),
+    ...(tail ? [tail.replace(/\n$/, '')] : []),
+  ].join('\n');
   const src = `/_expo/static/js/web/first-${md5(code)}.js`;
   writeFileSync(join(dir, src), code);
   for (const [, old] of tags) {
@@ -510,8 +530,7 @@ export function joinFirstScripts(dir) {
     rmSync(join(dir, `${old}.map`), { force: true });
   }
   for (const [tag] of tags) html = html.replace(tag, '');
-  // Ahead of the preloads: the first frame needs the script before the faces and
-  // the probe's answer, which are asked for at a lower priority (rewriteIndex).
+  // Ahead of the probe's preload: the first frame needs the script first.
   const at = html.includes('<link rel="preload"') ? '<link rel="preload"' : '</head>';
   html = html.replace(at, `<script src="${src}" defer></script>\n${at}`);
   writeFileSync(file, html);
@@ -539,14 +558,7 @@ export async function writeServiceWorker(dir) {
     globPatterns: ['**/*.{html,js,json,wasm,png,jpg,svg,ico,mp3,woff2,webmanifest}'],
     // The TrueType faces stay for builds without the WOFF2 ones; this one never loads them.
     // The teachers' page is not the app's: a child's browser neither keeps nor answers it.
-    globIgnores: [
-      'sw.js',
-      'workbox-*.js',
-      'register-sw.js',
-      'metadata.json',
-      '**/*.ttf',
-      'teachers/**',
-    ],
+    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', '**/*.ttf', 'teachers/**'],
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
@@ -612,13 +624,13 @@ export async function finishWebExport(dir, { app = true } = {}) {
     // The picture is not preloaded, which would share the connection with the first script's
     // download: the page asks for it once that script has been read (startPictureEarly).
     rewriteIndex(dir, {
-      ...fonts,
+      css: fonts.css,
       probe: probeAddress(),
       favicon: readFileSync(join(root, 'assets', 'favicon.png')),
     });
     deferSharedCode(dir);
     startPictureEarly(dir, picture);
-    joinFirstScripts(dir);
+    joinFirstScripts(dir, REGISTER);
     await buildTeachersPage(dir);
     await writeServiceWorker(dir);
   }

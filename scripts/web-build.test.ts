@@ -13,17 +13,21 @@ function call(name: string, ...args: unknown[]): unknown {
     [
       '--input-type=module',
       '-e',
-      `import * as m from ${module}; console.log(JSON.stringify(m[${JSON.stringify(name)}](...${JSON.stringify(args)}) ?? null));`,
+      `import * as m from ${module}; console.log(JSON.stringify((await m[${JSON.stringify(name)}](...${JSON.stringify(args)})) ?? null));`,
     ],
     { encoding: 'utf8', timeout: 30_000 },
   );
   return JSON.parse(out);
 }
-const joinFirstScripts = (folder: string) => call('joinFirstScripts', folder) as string | null;
+const joinFirstScripts = (folder: string, tail?: string) =>
+  call('joinFirstScripts', folder, tail) as string | null;
 const deferSharedCode = (folder: string) => call('deferSharedCode', folder) as string | null;
 const probeAddress = (env: Record<string, string>) => call('probeAddress', env);
 const startPictureEarly = (folder: string, picture: string) =>
   call('startPictureEarly', folder, picture) as boolean;
+const firstScreenCharacters = (sources: string[]) =>
+  call('firstScreenCharacters', sources) as number[];
+const writeFonts = (folder: string) => call('writeFonts', folder) as { css: string };
 
 const WEB = '_expo/static/js/web';
 let dir = '';
@@ -35,7 +39,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the first scripts', () => {
-  it('become one file, run in their order, asked for ahead of the preloads', () => {
+  it('become one file, run in their order and then the tail, asked for ahead of the preload', () => {
     const names = ['__expo-metro-runtime-a.js', '__common-b.js', 'index-c.js'];
     names.forEach((name, i) =>
       writeFileSync(join(dir, WEB, name), `var step${i}=${i}\n//# sourceMappingURL=${name}.map\n`),
@@ -43,28 +47,31 @@ describe('the first scripts', () => {
     const tags = names.map((name) => `<script src="/${WEB}/${name}" defer></script>`).join('');
     writeFileSync(
       join(dir, 'index.html'),
-      `<html><head><title>Kivora</title>\n<link rel="preload" href="/a.woff2" as="font" />\n</head><body><div id="root"></div>${tags}\n<script src="/register-sw.js" defer></script>\n</body></html>`,
+      `<html><head><title>Kivora</title>\n<link rel="preload" href="/probe" as="fetch" />\n</head><body><div id="root"></div>${tags}\n</body></html>`,
     );
 
-    const src = joinFirstScripts(dir);
+    const src = joinFirstScripts(dir, 'var tail=1\n');
 
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(src).toMatch(/^\/_expo\/static\/js\/web\/first-[0-9a-f]{32}\.js$/);
-    expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual([
-      src,
-      '/register-sw.js',
-    ]);
+    expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual([src]);
     expect(html.indexOf(`<script src="${src}"`)).toBeLessThan(html.indexOf('rel="preload"'));
-    expect(readFileSync(join(dir, src!), 'utf8')).toBe('var step0=0\nvar step1=1\nvar step2=2');
+    expect(readFileSync(join(dir, src!), 'utf8')).toBe(
+      'var step0=0\nvar step1=1\nvar step2=2\nvar tail=1',
+    );
     for (const name of names) expect(existsSync(join(dir, WEB, name))).toBe(false);
   });
 
-  it('stay as they are when there is one', () => {
+  it('take the tail into a single script, and stay as they are with neither', () => {
     const page = `<html><head></head><body><script src="/${WEB}/index-c.js" defer></script></body></html>`;
     writeFileSync(join(dir, 'index.html'), page);
     writeFileSync(join(dir, WEB, 'index-c.js'), 'var a=1\n');
     expect(joinFirstScripts(dir)).toBeNull();
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+
+    const src = joinFirstScripts(dir, 'var tail=1\n');
+    expect(readFileSync(join(dir, src!), 'utf8')).toBe('var a=1\n\nvar tail=1');
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`<script src="${src}" defer>`);
   });
 });
 
@@ -211,5 +218,59 @@ describe('the onboarding picture on a first visit', () => {
     writeFileSync(join(dir, WEB, 'index-c.js'), 'var a=1;\n');
     expect(startPictureEarly(dir, PICTURE)).toBe(false);
     expect(readFileSync(join(dir, WEB, 'index-c.js'), 'utf8')).toBe('var a=1;\n');
+  });
+});
+
+describe("the first screens' faces", () => {
+  it('cover the texts the sources write, not their names, imports or comments', () => {
+    const source = join(dir, 'Screen.tsx');
+    writeFileSync(
+      source,
+      [
+        "import { Qz } from './Vk';",
+        'export const HEADING = "Hé, ready?";',
+        '// Xj is said only here',
+        'const line = (name: string) => `Go ${name} now`;',
+        'export const Screen = () => <AppText>Play «again»</AppText>;',
+      ].join('\n'),
+    );
+    expect(String.fromCodePoint(...firstScreenCharacters([source]))).toBe(
+      [...new Set(' Hé, ready?Go nowPlay «again»')].sort().join(''),
+    );
+  });
+
+  it('come inline for the first screens, and as files for the rest of each face', () => {
+    const { css } = writeFonts(dir);
+    const rules = css.split('\n');
+    const first = String.fromCodePoint(
+      ...firstScreenCharacters([
+        'src/signin/OnboardingScreen.tsx',
+        'src/offline/NoConnectionScreen.tsx',
+      ]),
+    );
+    for (const family of ['IBMPlexSans', 'IBMPlexSans-600']) {
+      const inline = rules.filter(
+        (rule) =>
+          rule.includes(`font-family:"${family}"`) && rule.includes('url(data:font/woff2;base64,'),
+      );
+      expect(inline).toHaveLength(1);
+      // The range holds exactly the first screens' characters.
+      const range = /unicode-range:([^}]+)/.exec(inline[0]!)![1]!;
+      const covered = range.split(',').flatMap((part) => {
+        const [from, to = from] = part
+          .replace('U+', '')
+          .split('-')
+          .map((h) => parseInt(h, 16));
+        return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+      });
+      expect(String.fromCodePoint(...covered)).toBe(first);
+    }
+    // The whole face and the app's other characters are files of their own, for each of the five.
+    const files = rules.flatMap((rule) =>
+      [...rule.matchAll(/url\((\/assets\/fonts\/[^)]+)\)/g)].map((m) => m[1]!),
+    );
+    expect(files).toHaveLength(10);
+    for (const file of files) expect(existsSync(join(dir, file))).toBe(true);
+    expect(files.filter((file) => file.includes('-first.'))).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ export type FirstScreen = 'NoConnection' | 'Onboarding' | 'HomeDashboard';
 
 /**
  * The faces each first screen draws with: start-up waits for these alone before the first frame,
- * and the others load once it is drawn. The web export preloads the onboarding's.
+ * and the others load once it is drawn. The web page carries the onboarding's inline.
  */
 export const FIRST_SCREEN_FACES: Record<FirstScreen, readonly string[]> = {
   Onboarding: [fontFaceFor(400), fontFaceFor(600)],

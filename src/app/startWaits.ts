@@ -14,19 +14,18 @@ export interface StartWaitsDeps {
 const deviceDeps: StartWaitsDeps = {
   settings,
   isInternetReachable,
-  loadFonts: () => loadFonts(logDropped, PRELOADED_FACES),
+  loadFonts: () => loadFonts(logDropped, PAGE_FACES),
 };
 
-/** The faces the web page preloads: the onboarding's, the first screen of a first visit. */
-export const PRELOADED_FACES = FIRST_SCREEN_FACES.Onboarding;
+/** The faces the web page carries inline: the onboarding's, the first screen of a first visit. */
+export const PAGE_FACES = FIRST_SCREEN_FACES.Onboarding;
 
 let probe: { url: string; answer: Promise<boolean> } | undefined;
 let fonts: Promise<void> | undefined;
 
 /**
- * Begins the two waits of start-up that need only the settings: the probe and the preloaded
- * faces. The
- * entry calls it before the toolkit and the screens are evaluated, so both run meanwhile;
+ * Begins the two waits of start-up that need only the settings: the probe and the faces
+ * the web page carries. The entry calls it before the toolkit and the screens are evaluated, so both run meanwhile;
  * start-up takes them over in its own order. An address start-up will refuse is not probed.
  * This module imports nothing else, so that little runs before it.
  */

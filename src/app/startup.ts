@@ -9,7 +9,7 @@ import { FIRST_SCREEN_FACES, firstScreenOf } from './FirstScreenChooser';
 import type { FirstScreen } from './FirstScreenChooser';
 import { incomingLinkHandler, linkDeps } from './IncomingLinkHandler';
 import { loadPages } from './pagesLoader';
-import { PRELOADED_FACES, takeBegunFonts, takeBegunProbe } from './startWaits';
+import { PAGE_FACES, takeBegunFonts, takeBegunProbe } from './startWaits';
 
 /** Either the app frame can be shown, or start-up stopped with a message for the person installing it. */
 export type StartResult = { kind: 'ready' } | { kind: 'refused'; message: string };
@@ -17,7 +17,7 @@ export type StartResult = { kind: 'ready' } | { kind: 'refused'; message: string
 export interface StartDeps {
   settings: () => Settings;
   isInternetReachable: (probeUrl: string) => Promise<boolean>;
-  /** The faces the page preloads; the first screen's own come with `loadFirstScreen`. */
+  /** The faces the web page carries; the first screen's own come with `loadFirstScreen`. */
   loadFonts: () => Promise<void>;
   installErrorRouting: (settings: Settings) => void;
   openPreferenceStore: () => Promise<unknown>;
@@ -40,7 +40,7 @@ export function startDeps(services: AppServices): StartDeps {
     settings: () => services.settings,
     // The entry may have begun both already (./startWaits).
     isInternetReachable: (probeUrl) => takeBegunProbe(probeUrl) ?? isInternetReachable(probeUrl),
-    loadFonts: () => takeBegunFonts() ?? loadFonts(logDropped, PRELOADED_FACES),
+    loadFonts: () => takeBegunFonts() ?? loadFonts(logDropped, PAGE_FACES),
     installErrorRouting(current) {
       setCrashReporter(createCrashReporter(current.sentryDsn));
       routeToolkitErrors();

@@ -1,6 +1,6 @@
 // The browser loads the faces itself (CSS Font Loading): those asked for start at once, and
 // nothing scans the page's style sheets or polls for them as the general font loader does. The web
-// export declares WOFF2 faces in its page and preloads them; a build without them (the
+// export declares WOFF2 faces in its page (the first screens' inline); a build without them (the
 // development server) loads the bundled TrueType files instead.
 import { FONT_FACES } from './fontFaces';
 
