@@ -97,13 +97,6 @@ export async function reportLighthouse(appDir: string, baselineDir: string) {
     const b = report('baseline', runs.baseline);
     const lcpRatio = a.lcp / b.lcp;
     line('lighthouse largest contentful paint ratio', lcpRatio.toFixed(2));
-    // The page with its inline faces arrives in the connection's first round trip when it fits
-    // ten segments (14.6 KB) with the answer's headers (about 0.9 KB).
-    const page = statSync(join(appDir, 'index.html.br')).size;
-    line(
-      `lighthouse goal page brotli <= ${kb(GOALS.pageBytes)}`,
-      `${kb(page)} ${verdict(page <= GOALS.pageBytes)}`,
-    );
     line(
       `lighthouse goal performance >= ${GOALS.score}`,
       `${a.score} ${verdict(a.score >= GOALS.score)}`,
@@ -119,6 +112,13 @@ export async function reportLighthouse(appDir: string, baselineDir: string) {
     line(
       `lighthouse goal largest contentful paint ratio <= ${GOALS.lcpRatio}`,
       `${lcpRatio.toFixed(2)} ${verdict(lcpRatio <= GOALS.lcpRatio)}`,
+    );
+    // The page with its inline faces arrives in the connection's first round trip when it fits
+    // ten segments (14.6 KB) with the answer's headers (about 0.9 KB).
+    const page = statSync(join(appDir, 'index.html.br')).size;
+    line(
+      `lighthouse goal page brotli <= ${kb(GOALS.pageBytes)}`,
+      `${kb(page)} ${verdict(page <= GOALS.pageBytes)}`,
     );
   } finally {
     chrome?.kill();
