@@ -17,6 +17,12 @@ function addressOf(source: ImageSourcePropType): string | undefined {
   return undefined;
 }
 
+/** Calls `then` once the loaded picture is decoded, so the next frame draws it. */
+function whenDecoded(picture: HTMLImageElement, then: () => void) {
+  if (typeof picture.decode !== 'function') then();
+  else picture.decode().then(then, then);
+}
+
 export function FirstScreenPicture({ source, style }: FirstScreenPictureProps) {
   const shown = useFirstScreenPicture();
   const address = addressOf(source);
@@ -36,7 +42,7 @@ export function FirstScreenPicture({ source, style }: FirstScreenPictureProps) {
       src={address}
       alt=""
       draggable={false}
-      onLoad={shown}
+      onLoad={(event) => whenDecoded(event.currentTarget, shown)}
       onError={shown}
       style={{ display: 'block', objectFit: 'contain', ...(StyleSheet.flatten(style) as object) }}
     />
