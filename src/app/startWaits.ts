@@ -24,10 +24,10 @@ let probe: { url: string; answer: Promise<boolean> } | undefined;
 let fonts: Promise<void> | undefined;
 
 /**
- * Begins the two waits of start-up that need only the settings: the probe and the faces
- * the web page carries. The entry calls it before the toolkit and the screens are evaluated, so both run meanwhile;
- * start-up takes them over in its own order. An address start-up will refuse is not probed.
- * This module imports nothing else, so that little runs before it.
+ * Begins the two waits of start-up that need only the settings: the probe and the faces the web
+ * page carries. The entry calls it before the toolkit and the screens are evaluated, so both run
+ * meanwhile; start-up takes them over in its own order. An address start-up will refuse is not
+ * probed. This module imports nothing else, so that little runs before it.
  */
 export function beginStartWaits(deps: StartWaitsDeps = deviceDeps): void {
   if (probe || fonts) return;

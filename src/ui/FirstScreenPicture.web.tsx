@@ -17,10 +17,10 @@ function addressOf(source: ImageSourcePropType): string | undefined {
   return undefined;
 }
 
-/** Calls `then` once the loaded picture is decoded, so the next frame draws it. */
-function whenDecoded(picture: HTMLImageElement, then: () => void) {
-  if (typeof picture.decode !== 'function') then();
-  else picture.decode().then(then, then);
+/** Calls `done` once the loaded picture is decoded, so the next frame draws it. */
+function whenDecoded(picture: HTMLImageElement, done: () => void) {
+  if (typeof picture.decode !== 'function') done();
+  else picture.decode().then(done, done);
 }
 
 export function FirstScreenPicture({ source, style }: FirstScreenPictureProps) {
