@@ -203,8 +203,7 @@ export async function writeFonts(dir) {
   };
   for (const [family, file, name] of FACES) {
     const ttf = readFileSync(join(fontDir, file));
-    const inline = INLINE_FACES.includes(family);
-    const parts = inline
+    const parts = INLINE_FACES.includes(family)
       ? [
           ['first', firstCodes],
           ['app', laterCodes],
@@ -219,7 +218,7 @@ export async function writeFonts(dir) {
       if (!chars.length) continue;
       const data = await subsetOf(ttf, chars);
       const src =
-        inline && kind === 'first'
+        kind === 'first'
           ? `data:font/woff2;base64,${Buffer.from(data).toString('base64')}`
           : await write(name, kind, data);
       rules.push(

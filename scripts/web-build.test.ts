@@ -25,8 +25,8 @@ const deferSharedCode = (folder: string) => call('deferSharedCode', folder) as s
 const probeAddress = (env: Record<string, string>) => call('probeAddress', env);
 const startPictureEarly = (folder: string, picture: string) =>
   call('startPictureEarly', folder, picture) as boolean;
-const firstScreenCharacters = (sources: string[]) =>
-  call('firstScreenCharacters', sources) as number[];
+const firstScreenCharacters = (...sources: [string[]] | []) =>
+  call('firstScreenCharacters', ...sources) as number[];
 const writeFonts = (folder: string) => call('writeFonts', folder) as { css: string };
 
 const WEB = '_expo/static/js/web';
@@ -242,12 +242,7 @@ describe("the first screens' faces", () => {
   it('come inline for the first screens, and as files for the rest of each face', () => {
     const { css } = writeFonts(dir);
     const rules = css.split('\n');
-    const first = String.fromCodePoint(
-      ...firstScreenCharacters([
-        'src/signin/OnboardingScreen.tsx',
-        'src/offline/NoConnectionScreen.tsx',
-      ]),
-    );
+    const first = String.fromCodePoint(...firstScreenCharacters());
     for (const family of ['IBMPlexSans', 'IBMPlexSans-600']) {
       const inline = rules.filter(
         (rule) =>
