@@ -7,6 +7,7 @@ import { finishAnswers } from './compression';
 import { dayIn } from './content';
 import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
+import { timeOrderedId } from './ids';
 import { capConnections, timeoutOptions } from './limits';
 import type { TrustProxy } from './limits';
 import { defaultOptions } from './options';
@@ -179,6 +180,7 @@ export async function buildServer(
     store,
     sender,
     newId: () => o.random.bytes(12).toString('hex'),
+    orderedId: () => timeOrderedId(o.now(), o.random.bytes(6)),
     today: () => dayIn(o.timeZone, o.now()),
     // A client's Host header is its own word: links and pictures never start with it.
     baseOf: o.publicUrl ? () => o.publicUrl.replace(/\/+$/, '') : localBase,

@@ -46,6 +46,10 @@ describe('own quizzes', () => {
       sponsoredByLogo: expect.stringMatching(new RegExp(`^${s.base}/media/sponsors/`)),
       questionDuration: expect.any(Number),
     });
+    // The attempt's id starts with the service's time, so the attempts' indexes grow at one end.
+    expect(parseInt(String(start.body.quizId).slice(0, 12), 16)).toBe(
+      Date.parse('2026-12-22T06:00:00Z'),
+    );
     const questions = start.body.quizData as WireQuestion[];
     expect(questions).toHaveLength(10);
     expect(new Set(questions.map((q) => q._id)).size).toBe(10);

@@ -68,7 +68,7 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       if (chosen.length < QUIZ_LENGTH)
         throw new Refusal(503, 'Not enough questions for this class yet');
       const attempt: AttemptRow = {
-        id: service.newId(),
+        id: service.orderedId(),
         userId: caller.user.id,
         sessionHash: caller.sessionHash,
         kind: daily ? 'daily' : 'subject',
@@ -106,7 +106,7 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       const correct = countCorrect(attempt.questions, answers);
       const outcome = await store.submitAttempt({
         attemptId: attempt.id,
-        resultId: service.newId(),
+        resultId: service.orderedId(),
         correct,
         coins: coinsFor(correct),
         now: o.now(),

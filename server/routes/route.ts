@@ -43,6 +43,8 @@ export interface Service {
   store: Store;
   sender: OtpSender;
   newId(): string;
+  /** An id that sorts by its time, for the rows every quiz writes (see `timeOrderedId`). */
+  orderedId(): string;
   /** Today's calendar day in the service's time zone. */
   today(): string;
   /** The address links and pictures in an answer start with. */

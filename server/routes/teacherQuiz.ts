@@ -56,7 +56,7 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       // A closed quiz starts no attempt: the app shows its "can't attend" card.
       const closed = quiz.closedAt !== null && quiz.closedAt !== undefined;
       const attempt: AttemptRow = {
-        id: service.newId(),
+        id: service.orderedId(),
         userId: caller.user.id,
         sessionHash: caller.sessionHash,
         kind: 'teacher',
@@ -113,7 +113,7 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       const guestLimit = o.economy.guestResponsesPerHour;
       const outcome = await store.submitAttempt({
         attemptId: attempt.id,
-        resultId: service.newId(),
+        resultId: service.orderedId(),
         correct,
         coins: coinsFor(correct),
         now,
