@@ -72,11 +72,14 @@ export async function exportBaseline(dir: string, options: ExportOptions = {}) {
 }
 
 /** What `npm run export:web` adds to an export (see scripts/web-build.mjs); yields `dir`. */
-export async function finishExport(dir: string, options: { app: boolean }) {
+export async function finishExport(dir: string, options: { app: boolean; compileHint?: boolean }) {
   // Loaded when asked for: the build scripts are ES modules with top-level await, which the
   // benchmarks' CommonJS cannot require.
   const { finishWebExport } = (await import('../scripts/web-build.mjs')) as {
-    finishWebExport: (dir: string, options: { app: boolean }) => Promise<unknown>;
+    finishWebExport: (
+      dir: string,
+      options: { app: boolean; compileHint?: boolean },
+    ) => Promise<unknown>;
   };
   await finishWebExport(dir, options);
   return dir;

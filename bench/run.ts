@@ -1,7 +1,7 @@
 // `npm run bench [bundle|startup|lazy|ticks|service|growth|lighthouse …]`: every benchmark, or
 // those named, in one run.
 // Builds are exported afresh into temporary folders; dist/ is left alone.
-import { rmSync } from 'node:fs';
+import { cpSync, rmSync } from 'node:fs';
 
 import { reportBundle } from './bundle';
 import { reportGrowth } from './growth';
@@ -40,15 +40,18 @@ async function main() {
     // Start-up, first use and Lighthouse load the exports as `npm run export:web` finishes
     // dist/, which is what a browser is served: faces, joined first scripts, worker, compressed
     // copies (the baseline gets the same compression; it has no faces or worker to add).
-    let finished: { app: string; baseline: string } | undefined;
+    let finished: { app: string; baseline: string; hintedBaseline: string } | undefined;
     const served = async () => {
       if (!finished) {
         console.log('# exporting the app and the baseline as the service serves them');
         const app = await finishExport(await exportApp(folder('app-web')), { app: true });
-        const baseline = await finishExport(await exportBaseline(folder('baseline-web')), {
-          app: false,
-        });
-        finished = { app, baseline };
+        const exported = await exportBaseline(folder('baseline-web'));
+        // A copy headed by the app's compile hint, so start-up shows what the hint alone gives.
+        const hinted = folder('baseline-hinted-web');
+        cpSync(exported, hinted, { recursive: true });
+        const baseline = await finishExport(exported, { app: false });
+        const hintedBaseline = await finishExport(hinted, { app: false, compileHint: true });
+        finished = { app, baseline, hintedBaseline };
       }
       return finished;
     };
@@ -59,8 +62,8 @@ async function main() {
       reportBundle(app, await exportBaseline(folder('baseline')));
     }
     if (chosen.has('startup')) {
-      const { app, baseline } = await served();
-      await reportStartup(app, baseline);
+      const { app, baseline, hintedBaseline } = await served();
+      await reportStartup(app, baseline, hintedBaseline);
     }
     if (chosen.has('lazy')) await reportLazy((await served()).app);
     if (chosen.has('ticks')) {

@@ -78,23 +78,26 @@ async function coldLoad(browser: Browser, url: string, heading: string) {
   }
 }
 
-export async function reportStartup(appDir: string, baselineDir: string) {
+export async function reportStartup(appDir: string, baselineDir: string, hintedDir?: string) {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   const app = await serveExport(appDir);
   const baseline = await serveExport(baselineDir);
+  const hinted = hintedDir ? await serveExport(hintedDir) : undefined;
   const heading = onboardingHeading();
   try {
     // One load each warms the disk cache and the service; it is not counted.
     await coldLoad(browser, app.url, heading);
     await coldLoad(browser, baseline.url, BASELINE_TEXT);
-    const times = { app: [] as number[], baseline: [] as number[] };
+    if (hinted) await coldLoad(browser, hinted.url, BASELINE_TEXT);
+    const times = { app: [] as number[], baseline: [] as number[], hinted: [] as number[] };
     let scripts: string[] = [];
-    // Alternating loads spread the machine's noise over both builds alike.
+    // Alternating loads spread the machine's noise over the builds alike.
     for (let i = 0; i < LOADS; i += 1) {
       const a = await coldLoad(browser, app.url, heading);
       times.app.push(a.shownMs);
       scripts = a.scripts;
       times.baseline.push((await coldLoad(browser, baseline.url, BASELINE_TEXT)).shownMs);
+      if (hinted) times.hinted.push((await coldLoad(browser, hinted.url, BASELINE_TEXT)).shownMs);
     }
     const appMedian = median(times.app);
     const baselineMedian = median(times.baseline);
@@ -104,6 +107,12 @@ export async function reportStartup(appDir: string, baselineDir: string) {
     line('startup baseline median', ms(baselineMedian));
     line('startup baseline loads', times.baseline.map((t) => t.toFixed(0)).join(' '));
     line('startup ratio', ratio(appMedian, baselineMedian));
+    if (hinted) {
+      // The baseline with the compile hint the app's first script has: what the rest costs.
+      const hintedMedian = median(times.hinted);
+      line('startup baseline with the compile hint median', ms(hintedMedian));
+      line('startup ratio to the baseline with the compile hint', ratio(appMedian, hintedMedian));
+    }
     const goal = appMedian / baselineMedian;
     line('startup goal <= 1.15x', `${goal.toFixed(2)}x ${goal <= 1.15 ? 'met' : 'MISSED'}`);
     line(
@@ -115,5 +124,6 @@ export async function reportStartup(appDir: string, baselineDir: string) {
     await browser.close();
     await app.close();
     await baseline.close();
+    await hinted?.close();
   }
 }

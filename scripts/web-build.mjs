@@ -511,12 +511,20 @@ export function startPictureEarly(dir, picture) {
  * request would take a share of the link while it waits for its own connection.
  * No chunk loads them by name. Answers the joined file's address.
  */
+/**
+ * Heads the first script: V8 then compiles all of its functions while the file streams in, on a
+ * thread of its own, instead of each one on the page's thread when it is first called. Nearly
+ * all of this script runs before the first frame; browsers without the hint read a comment.
+ */
+export const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
 export function joinFirstScripts(dir, tail = '') {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
   const tags = bundleScriptTags(html);
   if (tags.length === 0 || (tags.length === 1 && !tail)) return undefined;
   const code = [
+    COMPILE_ALL_ON_LOAD,
     ...tags.map(([, src]) =>
       readFileSync(join(dir, src), 'utf8').replace(/\n\/\/# sourceMappingURL=\S*\s*$/, ''),
     ),
@@ -534,6 +542,15 @@ export function joinFirstScripts(dir, tail = '') {
   html = html.replace(at, `<script src="${src}" defer></script>\n${at}`);
   writeFileSync(file, html);
   return src;
+}
+
+/** Heads each script the page loads with `COMPILE_ALL_ON_LOAD`, for an export not joined here. */
+export function compileAllOnLoad(dir) {
+  for (const [, src] of bundleScriptTags(readFileSync(join(dir, 'index.html'), 'utf8'))) {
+    const code = readFileSync(join(dir, src), 'utf8');
+    if (!code.startsWith(COMPILE_ALL_ON_LOAD))
+      writeFileSync(join(dir, src), `${COMPILE_ALL_ON_LOAD}\n${code}`);
+  }
 }
 
 /** The address of the onboarding picture in the export, which is the first screen's largest. */
@@ -612,9 +629,11 @@ export async function compressExport(dir) {
 
 /**
  * Everything the app's export gets after Expo; `compress` alone for another export (the
- * benchmarks' baseline), so both are served alike.
+ * benchmarks' baseline), so both are served alike, and with `compileHint` its scripts headed as
+ * the app's first script is.
  */
-export async function finishWebExport(dir, { app = true } = {}) {
+export async function finishWebExport(dir, { app = true, compileHint = false } = {}) {
+  if (!app && compileHint) compileAllOnLoad(dir);
   if (app) {
     const fonts = await writeFonts(dir);
     await writeManifest(dir);

@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the first scripts', () => {
-  it('become one file, run in their order and then the tail, asked for ahead of the preload', () => {
+  it('become one file headed by the compile hint, run in their order and then the tail, asked for ahead of the preload', () => {
     const names = ['__expo-metro-runtime-a.js', '__common-b.js', 'index-c.js'];
     names.forEach((name, i) =>
       writeFileSync(join(dir, WEB, name), `var step${i}=${i}\n//# sourceMappingURL=${name}.map\n`),
@@ -57,7 +57,7 @@ describe('the first scripts', () => {
     expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual([src]);
     expect(html.indexOf(`<script src="${src}"`)).toBeLessThan(html.indexOf('rel="preload"'));
     expect(readFileSync(join(dir, src!), 'utf8')).toBe(
-      'var step0=0\nvar step1=1\nvar step2=2\nvar tail=1',
+      '//# allFunctionsCalledOnLoad\nvar step0=0\nvar step1=1\nvar step2=2\nvar tail=1',
     );
     for (const name of names) expect(existsSync(join(dir, WEB, name))).toBe(false);
   });
@@ -70,7 +70,9 @@ describe('the first scripts', () => {
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
 
     const src = joinFirstScripts(dir, 'var tail=1\n');
-    expect(readFileSync(join(dir, src!), 'utf8')).toBe('var a=1\n\nvar tail=1');
+    expect(readFileSync(join(dir, src!), 'utf8')).toBe(
+      '//# allFunctionsCalledOnLoad\nvar a=1\n\nvar tail=1',
+    );
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`<script src="${src}" defer>`);
   });
 });
