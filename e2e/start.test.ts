@@ -91,6 +91,21 @@ describe('first screen', () => {
       await expectOnlyInlineFirstFaces(page);
       // The web manifest too, which the page holds back until then.
       await page.locator('head > link[rel="manifest"]').waitFor({ state: 'attached' });
+      // The first script and the pages' chunk, asked for once the screen is idle, both ask to be
+      // compiled as they stream in. Page code as text: the test's transform would add helpers.
+      const scriptHeads = /\/(first|pages)-[0-9a-f]+\.js$/;
+      await page.waitForFunction(
+        (pattern) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => new RegExp(pattern).test(entry.name)).length === 2,
+        scriptHeads.source,
+      );
+      const heads = await page.evaluate(`Promise.all(performance.getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => new RegExp(${JSON.stringify(scriptHeads.source)}).test(name))
+        .map((name) => fetch(name).then((r) => r.text()).then((t) => t.split('\\n')[0])))`);
+      expect(heads).toEqual(['//# allFunctionsCalledOnLoad', '//# allFunctionsCalledOnLoad']);
 
       await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
       await byTestId(page, 'home-dashboard-screen').waitFor();

@@ -544,9 +544,28 @@ export function joinFirstScripts(dir, tail = '') {
   return src;
 }
 
-/** Heads each script the page loads with `COMPILE_ALL_ON_LOAD`, for an export not joined here. */
-export function compileAllOnLoad(dir) {
-  for (const [, src] of bundleScriptTags(readFileSync(join(dir, 'index.html'), 'utf8'))) {
+/** The chunk of the pages loaded on first use (`src/app/pages.ts`). */
+const PAGES_CHUNK = /^pages-[0-9a-f]+\.js$/;
+
+/** The addresses of the export's chunks of pages. */
+export function pageChunks(dir) {
+  const web = join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(web)) return [];
+  return readdirSync(web)
+    .filter((name) => PAGES_CHUNK.test(name))
+    .map((name) => `/_expo/static/js/web/${name}`);
+}
+
+/**
+ * Heads scripts with `COMPILE_ALL_ON_LOAD`: by default each one the page loads (an export not
+ * joined here). The pages' chunk gets it too: it arrives while the first screen is idle, so its
+ * functions are compiled then, off the page's thread, instead of in the tap that opens a page.
+ */
+export function compileAllOnLoad(
+  dir,
+  scripts = bundleScriptTags(readFileSync(join(dir, 'index.html'), 'utf8')).map(([, src]) => src),
+) {
+  for (const src of scripts) {
     const code = readFileSync(join(dir, src), 'utf8');
     if (!code.startsWith(COMPILE_ALL_ON_LOAD))
       writeFileSync(join(dir, src), `${COMPILE_ALL_ON_LOAD}\n${code}`);
@@ -649,6 +668,7 @@ export async function finishWebExport(dir, { app = true, compileHint = false } =
     deferSharedCode(dir);
     startPictureEarly(dir, picture);
     joinFirstScripts(dir, REGISTER);
+    compileAllOnLoad(dir, pageChunks(dir));
     await buildTeachersPage(dir);
     await writeServiceWorker(dir);
   }

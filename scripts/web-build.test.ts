@@ -28,6 +28,9 @@ const startPictureEarly = (folder: string, picture: string) =>
 const firstScreenCharacters = (...sources: [string[]] | []) =>
   call('firstScreenCharacters', ...sources) as number[];
 const writeFonts = (folder: string) => call('writeFonts', folder) as { css: string };
+const pageChunks = (folder: string) => call('pageChunks', folder) as string[];
+const compileAllOnLoad = (folder: string, scripts?: string[]) =>
+  call('compileAllOnLoad', folder, ...(scripts ? [scripts] : []));
 
 const WEB = '_expo/static/js/web';
 let dir = '';
@@ -74,6 +77,31 @@ describe('the first scripts', () => {
       '//# allFunctionsCalledOnLoad\nvar a=1\n\nvar tail=1',
     );
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`<script src="${src}" defer>`);
+  });
+});
+
+describe('the compile hint', () => {
+  it('heads the pages chunk, or else the scripts the page loads, once each', () => {
+    const names = ['pages-0a1b.js', 'animation-2c3d.js', 'index-4e5f.js'];
+    for (const name of names) writeFileSync(join(dir, WEB, name), `var ${name.slice(0, 5)}=1\n`);
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><head><script src="/${WEB}/index-4e5f.js" defer></script></head></html>`,
+    );
+    const headed = () =>
+      names.filter((name) =>
+        readFileSync(join(dir, WEB, name), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+      );
+
+    expect(pageChunks(dir)).toEqual([`/${WEB}/pages-0a1b.js`]);
+    compileAllOnLoad(dir, pageChunks(dir));
+    compileAllOnLoad(dir, pageChunks(dir));
+    expect(headed()).toEqual(['pages-0a1b.js']);
+    expect(readFileSync(join(dir, WEB, 'pages-0a1b.js'), 'utf8')).toBe(
+      '//# allFunctionsCalledOnLoad\nvar pages=1\n',
+    );
+    compileAllOnLoad(dir);
+    expect(headed()).toEqual(['pages-0a1b.js', 'index-4e5f.js']);
   });
 });
 
