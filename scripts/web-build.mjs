@@ -505,19 +505,20 @@ export function startPictureEarly(dir, picture) {
 }
 
 /**
- * Joins the scripts index.html loads from the export's bundles (the runtime, the code the lazily
- * loaded chunks share or its loader, and the entry) into one file, in their order, and ends it
- * with `tail`: the first script downloads alone beside the probe's answer, where every other
- * request would take a share of the link while it waits for its own connection.
- * No chunk loads them by name. Answers the joined file's address.
- */
-/**
  * Heads the first script: V8 then compiles all of its functions while the file streams in, on a
  * thread of its own, instead of each one on the page's thread when it is first called. Nearly
  * all of this script runs before the first frame; browsers without the hint read a comment.
  */
 export const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
 
+/**
+ * Joins the scripts index.html loads from the export's bundles (the runtime, the code the lazily
+ * loaded chunks share or its loader, and the entry) into one file headed by
+ * `COMPILE_ALL_ON_LOAD`, in their order, and ends it with `tail`: the first script downloads
+ * alone beside the probe's answer, where every other request would take a share of the link
+ * while it waits for its own connection. No chunk loads them by name. Answers the joined file's
+ * address.
+ */
 export function joinFirstScripts(dir, tail = '') {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
