@@ -1,8 +1,8 @@
 // What the web export gets after Expo has written it: WOFF2 faces (the first screens' inline in
 // index.html), the web manifest, the probe's preload, the lazily loaded chunks' shared code out of
 // the first frame's way, its first scripts joined into one with the service worker's
-// registration, its pictures written again smaller, the service worker, and brotli and gzip
-// copies of every text file.
+// registration, V8's compile hint on that script and the pages' chunk, its pictures written again
+// smaller, the service worker, and brotli and gzip copies of every text file.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import {
@@ -381,6 +381,9 @@ export function rewriteIndex(dir, { css, probe, favicon }) {
   writeFileSync(file, html);
 }
 
+/** Where the export's scripts are, as the page addresses them. */
+const SCRIPTS = '/_expo/static/js/web';
+
 /** The page's tags of the export's bundles, in their order: each as [tag, address]. */
 const bundleScriptTags = (html) => [
   ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
@@ -451,7 +454,7 @@ export function deferSharedCode(dir) {
   const { required } = bundleModules(readFileSync(join(dir, entry[1]), 'utf8'));
   if (shared.size === 0 || [...shared].some((id) => required.has(id))) return undefined;
   const loader = sharedCodeLoader(common[1]);
-  const src = `/_expo/static/js/web/shared-loader-${md5(loader)}.js`;
+  const src = `${SCRIPTS}/shared-loader-${md5(loader)}.js`;
   writeFileSync(join(dir, src), loader);
   html = html
     .replace(common[0], '')
@@ -531,7 +534,7 @@ export function joinFirstScripts(dir, tail = '') {
     ),
     ...(tail ? [tail.replace(/\n$/, '')] : []),
   ].join('\n');
-  const src = `/_expo/static/js/web/first-${md5(code)}.js`;
+  const src = `${SCRIPTS}/first-${md5(code)}.js`;
   writeFileSync(join(dir, src), code);
   for (const [, old] of tags) {
     rmSync(join(dir, old), { force: true });
@@ -550,11 +553,11 @@ const PAGES_CHUNK = /^pages-[0-9a-f]+\.js$/;
 
 /** The addresses of the export's chunks of pages. */
 export function pageChunks(dir) {
-  const web = join(dir, '_expo', 'static', 'js', 'web');
+  const web = join(dir, SCRIPTS);
   if (!existsSync(web)) return [];
   return readdirSync(web)
     .filter((name) => PAGES_CHUNK.test(name))
-    .map((name) => `/_expo/static/js/web/${name}`);
+    .map((name) => `${SCRIPTS}/${name}`);
 }
 
 /**

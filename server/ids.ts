@@ -7,5 +7,5 @@
  */
 export function timeOrderedId(now: number, random: Buffer): string {
   const time = Math.max(0, Math.floor(now)).toString(16).padStart(12, '0').slice(-12);
-  return time + random.subarray(0, 6).toString('hex').padStart(12, '0');
+  return time + random.toString('hex', 0, 6);
 }
