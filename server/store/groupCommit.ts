@@ -27,7 +27,13 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-export function groupCommit(db: Database.Database): GroupCommit {
+/** Told just before each COMMIT and just after it, whatever its outcome (see `readLockHolder`). */
+export interface CommitWatcher {
+  release(): void;
+  hold(): void;
+}
+
+export function groupCommit(db: Database.Database, watcher?: CommitWatcher): GroupCommit {
   let waiting: Waiting[] = [];
   let scheduled: NodeJS.Immediate | undefined;
 
@@ -50,10 +56,12 @@ export function groupCommit(db: Database.Database): GroupCommit {
         return Promise.reject(error);
       }
     });
+    watcher?.release();
     try {
       db.exec('COMMIT');
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
+      watcher?.hold();
       for (const [i, w] of batch.entries()) {
         // The write's own outcome no longer counts: nothing of it was kept.
         outcomes[i]?.catch(() => undefined);
@@ -61,6 +69,7 @@ export function groupCommit(db: Database.Database): GroupCommit {
       }
       return;
     }
+    watcher?.hold();
     for (const [i, w] of batch.entries()) outcomes[i]?.then(w.resolve, w.reject);
   };
 

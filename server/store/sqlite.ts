@@ -6,6 +6,8 @@ import { accountStore } from './accounts';
 import { groupCommit } from './groupCommit';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
+import { readLockHolder } from './readLock';
+import type { ReadLockHolder } from './readLock';
 import { referralStore } from './referral';
 import { rewardStore } from './rewards';
 import { migrate } from './schema';
@@ -28,7 +30,7 @@ export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' =
     db.close();
     throw error;
   }
-  return storeOn(db);
+  return storeOn(db, dbPath === ':memory:' ? undefined : readLockHolder(dbPath));
 }
 
 /** The writes a request makes; they are committed in groups (see `groupCommit`). */
@@ -50,8 +52,8 @@ const REQUEST_WRITES = [
 ] as const satisfies readonly (keyof Store)[];
 
 /** The store over a migrated database: every statement the service runs is prepared here. */
-export function storeOn(db: Database.Database): Store {
-  const commits = groupCommit(db);
+export function storeOn(db: Database.Database, holder?: ReadLockHolder): Store {
+  const commits = groupCommit(db, holder);
   const store: Store = {
     ...accountStore(db),
     ...quizStore(db),
@@ -61,6 +63,7 @@ export function storeOn(db: Database.Database): Store {
     ...pruneStore(db),
     async close() {
       commits.flush();
+      holder?.close();
       db.close();
     },
   };
