@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { groupCommit } from './groupCommit';
 import { readLockHolder } from './readLock';
+import { openSqliteStore } from './sqlite';
 import type { ReadLockHolder } from './readLock';
 
 let dir: string;
@@ -57,7 +58,7 @@ describe('the read-lock holder', () => {
     expect(db.prepare('SELECT COUNT(*) FROM blob').pluck().get()).toBe(8000);
   });
 
-  it("leaves every read fresh: another connection's commit is seen at once", async () => {
+  it("leaves every read fresh: another connection's commit is seen at once", () => {
     const db = connect();
     holderOn();
     const other = connect();
@@ -87,14 +88,11 @@ describe('the read-lock holder', () => {
     expect(result.checkpointed).toBe(result.log);
   });
 
-  it('stops holding when closed, so the last connection can remove the log', () => {
-    const db = connect();
-    const holder = holderOn();
-    db.prepare('INSERT INTO blob (body) VALUES (?)').run(PAGE_ROW);
-    holder.close();
-    open.splice(open.indexOf(holder), 1);
-    db.close();
-    open.splice(open.indexOf(db), 1);
+  it('is let go when the store closes, so the log is removed', async () => {
+    const store = openSqliteStore(file);
+    await store.updateUser('nobody', { name: 'A', studentClass: '7', studentBoard: 'CBSC' });
+    expect(fs.existsSync(`${file}-wal`)).toBe(true);
+    await store.close();
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
   });
 });
