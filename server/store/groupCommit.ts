@@ -27,9 +27,11 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-/** Told just before each COMMIT and just after it, whatever its outcome (see `readLockHolder`). */
+/** Told around each COMMIT (see `readLockHolder`). */
 export interface CommitWatcher {
+  /** Just before the COMMIT, which may run a checkpoint. */
   release(): void;
+  /** Just after it, whatever its outcome. */
   hold(): void;
 }
 
@@ -61,15 +63,15 @@ export function groupCommit(db: Database.Database, watcher?: CommitWatcher): Gro
       db.exec('COMMIT');
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
-      watcher?.hold();
       for (const [i, w] of batch.entries()) {
         // The write's own outcome no longer counts: nothing of it was kept.
         outcomes[i]?.catch(() => undefined);
         w.reject(error);
       }
       return;
+    } finally {
+      watcher?.hold();
     }
-    watcher?.hold();
     for (const [i, w] of batch.entries()) outcomes[i]?.then(w.resolve, w.reject);
   };
 

@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
 
-export interface ReadLockHolder {
-  /** Ends the held read, as the store's commit is about to let a checkpoint run. */
-  release(): void;
-  /** Takes a read at the newest snapshot, unless one is held. */
-  hold(): void;
+import type { CommitWatcher } from './groupCommit';
+
+/** `release` ends the held read; `hold` takes one at the newest snapshot, unless one is held. */
+export interface ReadLockHolder extends CommitWatcher {
   close(): void;
 }
 

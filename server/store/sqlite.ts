@@ -16,9 +16,10 @@ import type { Store } from './types';
 
 /** Opens (or creates) the SQLite database; ':memory:' keeps it in memory. */
 export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Store {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const onDisk = dbPath !== ':memory:';
+  if (onDisk) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) db.pragma('journal_mode = WAL');
   // Every commit reaches the disk before its answer leaves. The library's own default in WAL
   // mode is NORMAL, whose last commits an operating-system crash or a power cut can roll back.
   db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
@@ -30,7 +31,7 @@ export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' =
     db.close();
     throw error;
   }
-  return storeOn(db, dbPath === ':memory:' ? undefined : readLockHolder(dbPath));
+  return storeOn(db, onDisk ? readLockHolder(dbPath) : undefined);
 }
 
 /** The writes a request makes; they are committed in groups (see `groupCommit`). */
