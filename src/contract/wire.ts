@@ -20,6 +20,13 @@ export const API_PATHS = [
 
 export type ApiPath = (typeof API_PATHS)[number];
 
+/** The headers of every call: the client key, then the session on calls that carry one. */
+export const HEADERS = { user: 'x-user', session: 'x-sessionId' } as const;
+
+/** The quiz subjects, as the app sends them and the question bank files them. */
+export const SUBJECTS = ['math', 'science', 'social', 'trivia'] as const;
+export type Subject = (typeof SUBJECTS)[number];
+
 /** The classes a child can be in, as their bare number text. */
 export const STUDENT_CLASSES = ['5', '6', '7', '8', '9', '10', '11', '12'] as const;
 

@@ -2,7 +2,8 @@
 import type { PROFILE_KEYS, PreferenceStore, StoredProfile } from '../foundation/preferences';
 import { PROFILE_INT_KEYS, PROFILE_TEXT_KEYS } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
-import { bool, decode, int, requiredObject, text, z } from './read';
+import { PROFILE } from '../contract/endpoints/profile';
+import { decode, readerOf, z } from './read';
 import { sessionExpiry } from './session';
 
 export interface UserProfile {
@@ -37,27 +38,10 @@ const mobileText = z.pipe(
   }),
 );
 
-const userShape = {
-  _id: text,
-  mobile: mobileText,
-  name: text,
-  profilePicture: text,
-  studentClass: text,
-  referralLink: text,
-  coins: int,
-  referrals: int,
-  quizzes: int,
-  games: int,
-  lifetimeCoins: int,
-  lifetimeReferrals: int,
-};
-
-const profileSchema = z.object({
-  status: text,
-  message: text,
-  userData: requiredObject(userShape),
-  isDailyQuizDone: bool,
-  isSpinAvailable: bool,
+/** The board is sent and not read; the mobile number is read as its text form. */
+const profileSchema = readerOf(PROFILE.answer, {
+  skip: ['userData.studentBoard'],
+  readAs: { 'userData.mobile': mobileText },
 });
 
 /** Reads a "/profile" or "/update" answer; throws `DecodeError` when it does not fit. */
@@ -103,7 +87,8 @@ export function storedProfileOf(user: UserProfile): StoredProfile {
 }
 
 export function profileCall(): ServiceCall<ProfileResponse> {
-  return { path: '/profile', session: true, read: readProfileResponse, on401: 'expire' };
+  const { path, session } = PROFILE;
+  return { path, session, read: readProfileResponse, on401: 'expire' };
 }
 
 export function fetchProfile(envelope: ServiceEnvelope): Promise<Outcome<ProfileResponse>> {

@@ -1,7 +1,15 @@
 // Records and calls of the quizzes.
 import type { PreferenceStore } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
-import { bool, decode, int, requiredList, requiredObject, text, z } from './read';
+import type { SentAnswer } from '../contract/endpoints/quiz';
+import {
+  QUIZ_START,
+  QUIZ_SUBMIT,
+  TEACHER_QUIZ_START,
+  TEACHER_QUIZ_SUBMIT,
+} from '../contract/endpoints/quiz';
+import { teacherQuizIdOf } from '../contract/links';
+import { decode, formFields, readerOf } from './read';
 
 export interface QuizOptions {
   a: string | undefined;
@@ -57,44 +65,14 @@ export interface QuizResultRecord {
   coins: number | undefined;
 }
 
-const optionsShape = { a: text, b: text, c: text, d: text, correct: text };
+const quizStartSchema = readerOf(QUIZ_START.answer);
+const teacherStartSchema = readerOf(TEACHER_QUIZ_START.answer);
+// The status and message of a result are not read.
+const resultSchema = readerOf(QUIZ_SUBMIT.answer, { skip: ['status', 'message'] });
 
-const questionSchema = requiredObject({
-  _id: text,
-  question: text,
-  class: text,
-  subject: text,
-  chapter: text,
-  board: text,
-  options: requiredObject(optionsShape),
-});
+type WireQuestion = ReturnType<typeof readQuizStart>['quizData'][number];
 
-const startShape = {
-  quizData: requiredList(questionSchema),
-  status: text,
-  quizId: text,
-  message: text,
-  sponsoredBy: text,
-  sponsoredByLogo: text,
-  questionDuration: int,
-};
-
-const quizStartSchema = z.object({ ...startShape, isDailyQuiz: text });
-
-const teacherStartSchema = z.object({
-  ...startShape,
-  teacherQuizId: text,
-  quizCreator: text,
-  quizTitle: text,
-  quizDescription: text,
-  quizRollNumber: bool,
-  isAlreadyCompleted: bool,
-  totalResponses: int,
-});
-
-const resultSchema = z.object({ _id: text, correct: int, isAdAllowed: bool, coins: int });
-
-type WireQuestion = z.output<typeof questionSchema>;
+const readQuizStart = (json: Record<string, unknown>) => decode(quizStartSchema, json);
 
 function questionOf(q: WireQuestion): QuizQuestion {
   const o = q.options;
@@ -107,7 +85,7 @@ function questionOf(q: WireQuestion): QuizQuestion {
 
 /** Reads a "/quiz/start" answer; throws `DecodeError` when it does not fit. */
 export function readQuizStartRecord(json: Record<string, unknown>): QuizStartRecord {
-  const r = decode(quizStartSchema, json);
+  const r = readQuizStart(json);
   return {
     questions: r.quizData.map(questionOf),
     quizId: r.quizId,
@@ -169,21 +147,24 @@ export function timeText(seconds: number): string {
 
 /** The "answers" field: a compact JSON array of {"id","answer","time"}, each a JSON string. */
 export function answersText(answers: readonly AnswerRecord[]): string {
-  return JSON.stringify(answers.map((a) => ({ id: a.id ?? '', answer: a.answer, time: a.time })));
+  return JSON.stringify(
+    answers.map(
+      // The engine's letters are the wire's; a text beyond them is sent as it is.
+      (a): Record<keyof SentAnswer, string> => ({ id: a.id ?? '', answer: a.answer, time: a.time }),
+    ),
+  );
 }
 
 /** The daily quiz is the one opened with "isDailyQuiz" = "yes"; it names no subject. */
 export function quizStartCall(isDailyQuiz: string, subject: string): ServiceCall<QuizStartRecord> {
+  const { path, session, form } = QUIZ_START;
   return {
-    path: '/quiz/start',
-    session: true,
+    path,
+    session,
     fields:
       isDailyQuiz === 'yes'
-        ? [['isDailyQuiz', 'yes']]
-        : [
-            ['isDailyQuiz', isDailyQuiz],
-            ['subject', subject],
-          ],
+        ? formFields(form, { isDailyQuiz: 'yes' })
+        : formFields(form, { isDailyQuiz, subject }),
     read: readQuizStartRecord,
     on401: 'expire',
   };
@@ -194,24 +175,26 @@ export function quizSubmitCall(
   answers: readonly AnswerRecord[],
   record: QuizStartRecord,
 ): ServiceCall<QuizResultRecord> {
+  const { path, session, form } = QUIZ_SUBMIT;
   return {
-    path: '/quiz/submit',
-    session: true,
-    fields: [
-      ['answers', answersText(answers)],
-      ['quizId', record.quizId],
-      ['isDailyQuiz', record.isDailyQuiz],
-    ],
+    path,
+    session,
+    fields: formFields(form, {
+      answers: answersText(answers),
+      quizId: record.quizId,
+      isDailyQuiz: record.isDailyQuiz,
+    }),
     read: readQuizResultRecord,
     on401: 'expire',
   };
 }
 
 export function teacherQuizStartCall(quizId: string): ServiceCall<TeacherQuizStartRecord> {
+  const { path, session, form } = TEACHER_QUIZ_START;
   return {
-    path: '/teacher/quiz/start',
-    session: true,
-    fields: [['quizId', quizId]],
+    path,
+    session,
+    fields: formFields(form, { quizId }),
     read: readTeacherQuizStartRecord,
     on401: 'expire',
   };
@@ -223,27 +206,22 @@ export function teacherQuizSubmitCall(
   record: TeacherQuizStartRecord,
   rollNumber: string,
 ): ServiceCall<QuizResultRecord> {
+  const { path, session, form } = TEACHER_QUIZ_SUBMIT;
   return {
-    path: '/teacher/quiz/submit',
-    session: true,
-    fields: [
-      ['answers', answersText(answers)],
-      ['quizId', record.quizId],
-      ['rollNumber', rollNumber],
-      ['teacherQuizId', record.teacherQuizId],
-    ],
+    path,
+    session,
+    fields: formFields(form, {
+      answers: answersText(answers),
+      quizId: record.quizId,
+      rollNumber,
+      teacherQuizId: record.teacherQuizId,
+    }),
     read: readQuizResultRecord,
     on401: 'expire',
   };
 }
 
-export const TEACHER_QUIZ_ID_LENGTH = 24;
-
-/** The quiz id of a teacher-quiz link: its last 24 characters, or undefined when it is shorter. */
-export function teacherQuizIdOf(link: string | undefined): string | undefined {
-  if (link === undefined || link.length < TEACHER_QUIZ_ID_LENGTH) return undefined;
-  return link.slice(-TEACHER_QUIZ_ID_LENGTH);
-}
+export { TEACHER_QUIZ_ID_LENGTH, teacherQuizIdOf } from '../contract/links';
 
 export function startQuiz(
   envelope: ServiceEnvelope,

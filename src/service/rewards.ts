@@ -1,6 +1,8 @@
 // The rewards calls: the three catalogs, one reward's current state, and redemption.
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
-import { bool, decode, int, requiredList, requiredObject, text, z } from './read';
+import type { REWARD_LIST_TYPES } from '../contract/endpoints/rewards';
+import { REWARD_LIST, REWARD_REDEEM, REWARD_SINGLE } from '../contract/endpoints/rewards';
+import { decode, formFields, readerOf } from './read';
 
 export interface Reward {
   id: string | undefined;
@@ -22,33 +24,13 @@ export interface RewardDetailResponse {
 }
 
 /** A catalog other than the rewards catalog, asked for with a "type" field. */
-export type RewardListType = 'offers' | 'subscription';
+export type RewardListType = (typeof REWARD_LIST_TYPES)[number];
 
 // "eligible" to "remaining" are checked against their types although nothing keeps them.
-const rewardSchema = requiredObject({
-  _id: text,
-  rewardTitle: text,
-  rewardDescription: text,
-  rewardImage: text,
-  eligible: text,
-  coins: int,
-  discount: int,
-  rate: int,
-  mrp: int,
-  total: int,
-  remaining: int,
-  brand: text,
-});
+const listSchema = readerOf(REWARD_LIST.answer);
+const detailSchema = readerOf(REWARD_SINGLE.answer);
 
-const listSchema = z.object({ status: text, message: text, rewards: requiredList(rewardSchema) });
-const detailSchema = z.object({
-  status: text,
-  message: text,
-  isRedeemed: bool,
-  reward: rewardSchema,
-});
-
-function rewardOf(r: z.output<typeof rewardSchema>): Reward {
+function rewardOf(r: ReturnType<typeof readList>['rewards'][number]): Reward {
   return {
     id: r._id,
     rewardTitle: r.rewardTitle,
@@ -59,9 +41,11 @@ function rewardOf(r: z.output<typeof rewardSchema>): Reward {
   };
 }
 
+const readList = (json: Record<string, unknown>) => decode(listSchema, json);
+
 /** Reads a "/rewards/list" answer, keeping the order received; one bad entry fails it all. */
 export function readRewardListResponse(json: Record<string, unknown>): RewardListResponse {
-  const r = decode(listSchema, json);
+  const r = readList(json);
   return { message: r.message, rewards: r.rewards.map(rewardOf) };
 }
 
@@ -75,22 +59,24 @@ export function readRewardDetailResponse(json: Record<string, unknown>): RewardD
  * a 401 like any other status.
  */
 export function rewardListCall(type?: RewardListType): ServiceCall<RewardListResponse> {
+  const { path, session, form } = REWARD_LIST;
   return type === undefined
-    ? { path: '/rewards/list', session: true, read: readRewardListResponse, on401: 'expire' }
+    ? { path, session, read: readRewardListResponse, on401: 'expire' }
     : {
-        path: '/rewards/list',
-        session: true,
-        fields: [['type', type]],
+        path,
+        session,
+        fields: formFields(form, { type }),
         read: readRewardListResponse,
         on401: 'status',
       };
 }
 
 export function rewardDetailCall(rewardId: string): ServiceCall<RewardDetailResponse> {
+  const { path, session, form } = REWARD_SINGLE;
   return {
-    path: '/rewards/single',
-    session: true,
-    fields: [['rewardId', rewardId]],
+    path,
+    session,
+    fields: formFields(form, { rewardId }),
     read: readRewardDetailResponse,
     on401: 'expire',
   };
@@ -98,10 +84,11 @@ export function rewardDetailCall(rewardId: string): ServiceCall<RewardDetailResp
 
 /** The status alone is the result: 200 means redeemed; the body is never read. */
 export function redeemCall(rewardId: string): ServiceCall<void> {
+  const { path, session, form } = REWARD_REDEEM;
   return {
-    path: '/rewards/redeem',
-    session: true,
-    fields: [['rewardId', rewardId]],
+    path,
+    session,
+    fields: formFields(form, { rewardId }),
     read: null,
     on401: 'expire',
   };

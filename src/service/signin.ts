@@ -5,7 +5,9 @@ import { writeStoredProfile } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import type { ProfileResponse } from './profile';
 import { readProfileResponse, storedProfileOf } from './profile';
-import { decode, text, z } from './read';
+import { REFERRAL_ACKNOWLEDGE } from '../contract/endpoints/referral';
+import { INITIATE, UPDATE, VERIFY } from '../contract/endpoints/signin';
+import { decode, formFields, readerOf } from './read';
 import { sessionExpiry } from './session';
 
 export interface VerifyResponse {
@@ -14,7 +16,7 @@ export interface VerifyResponse {
   message: string | undefined;
 }
 
-const verifySchema = z.object({ sessionId: text, status: text, message: text });
+const verifySchema = readerOf(VERIFY.answer);
 
 export function readVerifyResponse(json: Record<string, unknown>): VerifyResponse {
   const record = decode(verifySchema, json);
@@ -32,47 +34,48 @@ export interface ChildDetails {
 }
 
 export function initiateCall(mobile: string): ServiceCall<void> {
+  const { path, session, form } = INITIATE;
   return {
-    path: '/initiate',
-    session: false,
-    fields: [['mobile', mobile]],
+    path,
+    session,
+    fields: formFields(form, { mobile }),
     read: null,
     on401: 'expire',
   };
 }
 
 export function verifyCall(mobile: string, otp: string): ServiceCall<VerifyResponse> {
+  const { path, session, form } = VERIFY;
   return {
-    path: '/verify',
-    session: false,
-    fields: [
-      ['mobile', mobile],
-      ['otp', otp],
-    ],
+    path,
+    session,
+    fields: formFields(form, { mobile, otp }),
     read: readVerifyResponse,
     on401: 'expire',
   };
 }
 
 export function updateCall(details: ChildDetails): ServiceCall<ProfileResponse> {
+  const { path, session, form } = UPDATE;
   return {
-    path: '/update',
-    session: true,
-    fields: [
-      ['name', details.name],
-      ['studentClass', details.studentClass],
-      ['studentBoard', details.studentBoard],
-    ],
+    path,
+    session,
+    fields: formFields(form, {
+      name: details.name,
+      studentClass: details.studentClass,
+      studentBoard: details.studentBoard,
+    }),
     read: readProfileResponse,
     on401: 'expire',
   };
 }
 
 export function acknowledgeCall(link: string): ServiceCall<void> {
+  const { path, session, form } = REFERRAL_ACKNOWLEDGE;
   return {
-    path: '/referral/acknowledge',
-    session: true,
-    fields: [['link', link]],
+    path,
+    session,
+    fields: formFields(form, { link }),
     read: null,
     on401: 'status',
   };

@@ -1,0 +1,56 @@
+import * as z from 'zod/mini';
+
+import { endpoint } from '../endpoint';
+import { filled, leftOut } from '../read';
+
+/** One catalog entry, its keys in the order the app checks them. */
+export const reward = z.object({
+  _id: z.string(),
+  rewardTitle: z.string(),
+  rewardDescription: z.string(),
+  rewardImage: z.string(),
+  eligible: z.string(),
+  /** The price in coins. */
+  coins: z.int(),
+  discount: z.int(),
+  rate: z.int(),
+  mrp: z.int(),
+  /** Only a reward with a stock has these two. */
+  total: z.optional(z.int()),
+  remaining: z.optional(z.int()),
+  brand: z.string(),
+});
+
+/** The catalogs besides the rewards catalog, which is asked for with no body. */
+export const REWARD_LIST_TYPES = ['offers', 'subscription'] as const;
+
+export const REWARD_LIST = endpoint({
+  path: '/rewards/list',
+  session: true,
+  form: z.object({ type: leftOut() }),
+  answer: z.object({
+    status: z.literal('success'),
+    message: z.string(),
+    rewards: z.array(reward),
+  }),
+});
+
+export const REWARD_SINGLE = endpoint({
+  path: '/rewards/single',
+  session: true,
+  form: z.object({ rewardId: filled() }),
+  answer: z.object({
+    status: z.literal('success'),
+    message: z.string(),
+    isRedeemed: z.boolean(),
+    reward,
+  }),
+});
+
+/** The status alone is the app's result; the balance after it is sent as well. */
+export const REWARD_REDEEM = endpoint({
+  path: '/rewards/redeem',
+  session: true,
+  form: z.object({ rewardId: filled() }),
+  answer: z.object({ status: z.literal('success'), message: z.string(), coins: z.int() }),
+});
