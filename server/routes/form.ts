@@ -6,8 +6,15 @@
 // each field's presence and type, then the rules on its value, in the order the app learns of
 // them. Types are never coerced and nothing is removed, so a repeated field (a list) or a
 // number where text belongs is refused, not turned into text.
+//
+// The fields and their JSON types come from the endpoint's contract; the rules on their values
+// are the service's own.
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 
+import { ANSWER_CHOICES } from '../../src/contract/endpoints/quiz';
+import type { SentAnswer } from '../../src/contract/endpoints/quiz';
+import { z } from '../../src/contract/read';
+import type { Form, FormShape } from '../../src/contract/read';
 import { QUIZ_LENGTH } from '../content';
 
 type Schema = Record<string, unknown>;
@@ -25,14 +32,10 @@ type AjvPlugin = Extract<AjvPlugins[number], (...args: never[]) => unknown>;
 
 export const HEX24 = '^[0-9a-f]{24}$';
 
-export interface SubmittedAnswer {
-  id: string;
-  answer: string;
-  /** The seconds the answer took, as the app sent them; empty when absent. */
-  time: string;
-}
+/** "time" is the seconds the answer took, as the app sent them; empty when absent. */
+export type SubmittedAnswer = SentAnswer;
 
-const CHOICES = ['a', 'b', 'c', 'd', '-'];
+const CHOICES: readonly string[] = ANSWER_CHOICES;
 
 /** The "answers" text of a quiz submit: a JSON list of at most 20 answers. */
 export function readAnswers(text: string): { answers: SubmittedAnswer[] } | { refusal: string } {
@@ -59,7 +62,11 @@ export function readAnswers(text: string): { answers: SubmittedAnswer[] } | { re
         refusal: 'Each answer needs an "id", an "answer" of a, b, c, d or -, and a "time" text',
       };
     }
-    answers.push({ id: a.id, answer: a.answer, time: typeof a.time === 'string' ? a.time : '' });
+    answers.push({
+      id: a.id,
+      answer: a.answer as SentAnswer['answer'],
+      time: typeof a.time === 'string' ? a.time : '',
+    });
   }
   return { answers };
 }
@@ -110,37 +117,103 @@ const fieldStep = (name: string, check: Schema): Schema => ({
   properties: { [name]: check },
 });
 
-/** A text field that must be there and not be empty. */
-export const requiredText = (name: string): Schema => ({
-  type: 'object',
-  required: [name],
-  properties: { [name]: { type: 'string', minLength: 1 } },
-});
+/** A JSON schema from zod, without the keys Ajv and the serializer need not see. */
+function jsonSchemaOf(schema: z.core.$ZodType, io: 'input' | 'output'): Schema {
+  const { $schema: _, ...json } = z.toJSONSchema(schema, { target: 'draft-7', io }) as Schema;
+  return json;
+}
 
-/** A text field that may be left out. */
-export const optionalText = (name: string): Schema => fieldStep(name, { type: 'string' });
+/** The checks of one endpoint's form, on the fields its contract names. */
+export interface FormChecks<Name extends string> {
+  /** The field is there when the contract needs it filled in, and is a single text. */
+  given(name: Name): Schema;
+  /** A field the contract lets the app leave out, which this branch of the form needs filled in. */
+  needed(name: Name): Schema;
+  /** A rule on the value of a field an earlier step has checked; `refusal` when it fails. */
+  rule(name: Name, check: Schema, refusal: string): Schema;
+  /** A record id: 24 lower-case hex digits. */
+  id(name: Name): Schema[];
+  /** The "answers" text of a quiz submit. */
+  answers(name: Name): Schema[];
+}
 
-/** A rule on the value of a text field an earlier step has checked; `refusal` when it fails. */
-export const rule = (name: string, check: Schema, refusal: string): Schema =>
-  fieldStep(name, { type: 'string', ...check, refusal });
+/**
+ * A form: the steps `build` lists, checked in order. Every field of the contract is given a
+ * step, or is named in `unchecked` as one the service does not look at.
+ */
+export function formOf<S extends FormShape>(
+  contract: Form<S>,
+  build: (checks: FormChecks<keyof S & string>) => (Schema | Schema[])[],
+  unchecked: readonly (keyof S & string)[] = [],
+): Schema {
+  const json = jsonSchemaOf(contract, 'input') as {
+    properties: Record<string, Schema>;
+    required?: string[];
+  };
+  const checked = new Set<string>(unchecked);
+  const given = (name: string): Schema => {
+    checked.add(name);
+    const required = json.required?.includes(name) ?? false;
+    return {
+      type: 'object',
+      ...(required && { required: [name] }),
+      properties: { [name]: json.properties[name] },
+    };
+  };
+  const rule = (name: string, check: Schema, refusal: string): Schema =>
+    fieldStep(name, { type: 'string', ...check, refusal });
+  const steps = build({
+    given,
+    needed: (name) => {
+      checked.add(name);
+      return {
+        type: 'object',
+        required: [name],
+        properties: { [name]: { type: 'string', minLength: 1 } },
+      };
+    },
+    rule,
+    id: (name) => [given(name), rule(name, { pattern: HEX24 }, `"${name}" is not a valid id`)],
+    answers: (name) => [given(name), fieldStep(name, { type: 'string', answerList: true })],
+  });
+  const missing = Object.keys(json.properties).filter((name) => !checked.has(name));
+  if (missing.length > 0) throw new Error(`The form has no check of ${missing.join(', ')}`);
+  return form(...steps);
+}
 
-/** A record id: 24 lower-case hex digits. */
-export const idText = (name: string): Schema[] => [
-  requiredText(name),
-  rule(name, { pattern: HEX24 }, `"${name}" is not a valid id`),
-];
-
-/** The "answers" text of a quiz submit. */
-export const answersText = (): Schema[] => [
-  requiredText('answers'),
-  fieldStep('answers', { type: 'string', answerList: true }),
-];
-
-/** A form: its steps, checked in order. */
+/** Steps checked in order. */
 export const form = (...steps: (Schema | Schema[])[]): Schema => ({
   type: 'object',
   allOf: steps.flat(),
 });
+
+/**
+ * The schema of an answer for Fastify's compiled serializer: the keys and JSON types of the
+ * contract's answer. A key the contract needs is not enforced here (the handler's type and the
+ * tests see to it), so a value missing at run time is left out rather than failing the answer.
+ */
+export function answerSchemaOf(answer: z.core.$ZodType): Schema {
+  return loosened(jsonSchemaOf(answer, 'output'));
+}
+
+function loosened(schema: Schema): Schema {
+  const {
+    required: _required,
+    additionalProperties: _extra,
+    const: _const,
+    minimum: _min,
+    maximum: _max,
+    ...rest
+  } = schema;
+  if (typeof rest.properties === 'object' && rest.properties !== null) {
+    rest.properties = Object.fromEntries(
+      Object.entries(rest.properties as Record<string, Schema>).map(([k, v]) => [k, loosened(v)]),
+    );
+  }
+  if (typeof rest.items === 'object' && rest.items !== null)
+    rest.items = loosened(rest.items as Schema);
+  return rest;
+}
 
 /** The field a failed check is about. */
 export function fieldOf(error: FastifySchemaValidationError): string {

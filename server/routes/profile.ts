@@ -4,54 +4,25 @@ import type { FastifyPluginAsync } from 'fastify';
 import { GUEST_ACCOUNT, STUDENT_BOARDS, STUDENT_CLASSES } from '../../src/contract/wire';
 import type { UserRow } from '../store';
 import { cleanText, hasVisibleCharacter, sameName } from '../text';
-import { form, requiredText, rule } from './form';
+import { PROFILE } from '../../src/contract/endpoints/profile';
+import { UPDATE } from '../../src/contract/endpoints/signin';
+import { referralLink } from '../../src/contract/links';
+import { formOf } from './form';
 import { Refusal, post, signedIn } from './route';
 import type { Answer, RoutePluginOptions, Service } from './route';
 
-const text = { type: 'string' } as const;
-const count = { type: 'integer' } as const;
-
-/** Every field of a profile answer: one left out here would be left out of the answer. */
-const PROFILE_ANSWER_SCHEMA = {
-  type: 'object',
-  properties: {
-    status: text,
-    message: text,
-    userData: {
-      type: 'object',
-      properties: {
-        _id: text,
-        mobile: text,
-        name: text,
-        profilePicture: text,
-        studentClass: text,
-        studentBoard: text,
-        referralLink: { type: ['string', 'null'] },
-        coins: count,
-        referrals: count,
-        quizzes: count,
-        games: count,
-        lifetimeCoins: count,
-        lifetimeReferrals: count,
-      },
-    },
-    isDailyQuizDone: { type: 'boolean' },
-    isSpinAvailable: { type: 'boolean' },
-  },
-} as const;
-
-const DETAILS_FORM = form(
-  requiredText('name'),
-  requiredText('studentClass'),
-  requiredText('studentBoard'),
-  rule('name', { trimmedLength: { min: 1, max: 30 } }, 'The name must have 1 to 30 characters'),
-  rule('studentClass', { enum: STUDENT_CLASSES }, 'The class must be 5 to 12'),
-  rule(
+const DETAILS_FORM = formOf(UPDATE.form, (f) => [
+  f.given('name'),
+  f.given('studentClass'),
+  f.given('studentBoard'),
+  f.rule('name', { trimmedLength: { min: 1, max: 30 } }, 'The name must have 1 to 30 characters'),
+  f.rule('studentClass', { enum: STUDENT_CLASSES }, 'The class must be 5 to 12'),
+  f.rule(
     'studentBoard',
     { enum: STUDENT_BOARDS },
     `The board must be one of ${STUDENT_BOARDS.join(', ')}`,
   ),
-);
+]);
 
 /** A picture path on the service becomes an address on it. */
 export const onService = (base: string, value: string) =>
@@ -63,7 +34,7 @@ function profileOf(
   dailyDone: boolean,
   base: string,
   message: string,
-): Answer {
+): Answer<typeof PROFILE> {
   return {
     message,
     userData: {
@@ -73,7 +44,7 @@ function profileOf(
       profilePicture: onService(base, user.profilePicture),
       studentClass: user.studentClass,
       studentBoard: user.studentBoard,
-      referralLink: user.referralCode ? `${base}/user/${user.referralCode}` : null,
+      referralLink: user.referralCode ? referralLink(base, user.referralCode) : null,
       coins: user.coins,
       referrals: user.referrals,
       quizzes: user.quizzes,
@@ -91,22 +62,16 @@ export const profileRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
   const { store } = service;
 
   // The caller's record was read with the session a moment ago.
+  post(app, service, PROFILE, {}, async (request) => {
+    const caller = signedIn(request);
+    return profileOf(service, caller.user, caller.dailyDone, service.baseOf(request), 'Profile');
+  });
+
   post(
     app,
     service,
-    '/profile',
-    { session: true, answer: PROFILE_ANSWER_SCHEMA },
-    async (request) => {
-      const caller = signedIn(request);
-      return profileOf(service, caller.user, caller.dailyDone, service.baseOf(request), 'Profile');
-    },
-  );
-
-  post<{ name: string; studentClass: string; studentBoard: string }>(
-    app,
-    service,
-    '/update',
-    { session: true, notForGuest: 'change its details', body: DETAILS_FORM },
+    UPDATE,
+    { notForGuest: 'change its details', body: DETAILS_FORM },
     async (request, details) => {
       const caller = signedIn(request);
       const userId = caller.user.id;

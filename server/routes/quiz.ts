@@ -12,7 +12,8 @@ import {
 } from '../content';
 import type { Subject } from '../data/types';
 import type { AttemptRow } from '../store';
-import { answersText, form, idText, optionalText, refuseForm, requiredText, rule } from './form';
+import { QUIZ_START, QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
+import { form, formOf, refuseForm } from './form';
 import {
   answersOf,
   coinsFor,
@@ -29,24 +30,34 @@ import type { RoutePluginOptions } from './route';
 
 // The subject is asked for only when the quiz is not the daily one, and only once the child's
 // class is known, so the route throws the form's refusal itself after that check.
-const START_FORM = form(optionalText('isDailyQuiz'), {
-  if: { type: 'object', required: ['isDailyQuiz'], properties: { isDailyQuiz: { const: 'yes' } } },
-  else: form(
-    requiredText('subject'),
-    rule('subject', { enum: SUBJECTS }, `"subject" must be one of ${SUBJECTS.join(', ')}`),
-  ),
-});
+const START_FORM = formOf(QUIZ_START.form, (f) => [
+  f.given('isDailyQuiz'),
+  {
+    if: {
+      type: 'object',
+      required: ['isDailyQuiz'],
+      properties: { isDailyQuiz: { const: 'yes' } },
+    },
+    else: form(
+      f.needed('subject'),
+      f.rule('subject', { enum: SUBJECTS }, `"subject" must be one of ${SUBJECTS.join(', ')}`),
+    ),
+  },
+]);
 
-const SUBMIT_FORM = form(answersText(), idText('quizId'));
+// The submit's "isDailyQuiz" only echoes the start's answer.
+const SUBMIT_FORM = formOf(QUIZ_SUBMIT.form, (f) => [f.answers('answers'), f.id('quizId')], [
+  'isDailyQuiz',
+]);
 
 export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store } = service;
 
-  post<{ isDailyQuiz?: string; subject: string }>(
+  post(
     app,
     service,
-    '/quiz/start',
-    { session: true, body: START_FORM, attachValidation: true },
+    QUIZ_START,
+    { body: START_FORM, attachValidation: true },
     async (request, body) => {
       const caller = signedIn(request);
       refuseForm(request.validationError, ['isDailyQuiz']);
@@ -58,8 +69,10 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       let subject = 'random';
       const day = service.today();
       if (!daily) {
-        subjects = [body.subject as Subject];
-        subject = body.subject;
+        // The form's check has made sure of a subject for any quiz but the daily one.
+        const chosen = body.subject as Subject;
+        subjects = [chosen];
+        subject = chosen;
       } else if (!caller.user.isGuest && (await store.isDailyDone(caller.user.id, day))) {
         throw new Refusal(409, "Today's daily quiz is already done");
       }
@@ -82,7 +95,7 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       return {
         message: daily ? 'Daily quiz' : 'Quiz',
         quizId: attempt.id,
-        isDailyQuiz: daily ? 'yes' : 'no',
+        isDailyQuiz: daily ? ('yes' as const) : ('no' as const),
         ...sponsor(base),
         quizData: chosen.map((q) =>
           quizQuestion(
@@ -94,26 +107,20 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
     },
   );
 
-  post<{ answers: string; quizId: string }>(
-    app,
-    service,
-    '/quiz/submit',
-    { session: true, body: SUBMIT_FORM },
-    async (request, body) => {
-      const caller = signedIn(request);
-      const answers = answersOf(body.answers);
-      const attempt = await ownAttempt(store, caller, body.quizId, false);
-      const correct = countCorrect(attempt.questions, answers);
-      const outcome = await store.submitAttempt({
-        attemptId: attempt.id,
-        resultId: service.orderedId(),
-        correct,
-        coins: coinsFor(correct),
-        now: o.now(),
-        ...submitRules(service, caller),
-      });
-      if (!('result' in outcome)) refuseSubmit(outcome);
-      return quizResult(outcome.result);
-    },
-  );
+  post(app, service, QUIZ_SUBMIT, { body: SUBMIT_FORM }, async (request, body) => {
+    const caller = signedIn(request);
+    const answers = answersOf(body.answers);
+    const attempt = await ownAttempt(store, caller, body.quizId, false);
+    const correct = countCorrect(attempt.questions, answers);
+    const outcome = await store.submitAttempt({
+      attemptId: attempt.id,
+      resultId: service.orderedId(),
+      correct,
+      coins: coinsFor(correct),
+      now: o.now(),
+      ...submitRules(service, caller),
+    });
+    if (!('result' in outcome)) refuseSubmit(outcome);
+    return quizResult(outcome.result);
+  });
 };

@@ -2,41 +2,37 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { REFERRAL_BONUS, REFERRAL_WINDOW_MS } from '../rules';
-import { form, requiredText } from './form';
+import { referralCodeOf } from '../../src/contract/links';
+import { REFERRAL_ACKNOWLEDGE, REFERRAL_ACTIVITY } from '../../src/contract/endpoints/referral';
+import { formOf } from './form';
 import { Refusal, post, signedIn } from './route';
 import type { RoutePluginOptions } from './route';
 
-const REFERRAL = /\/user\/([A-Za-z0-9]{4,32})\/?$/;
-const LINK_FORM = form(requiredText('link'));
+const ACTIVITY_FORM = formOf(REFERRAL_ACTIVITY.form, (f) => [f.given('link')]);
+const ACKNOWLEDGE_FORM = formOf(REFERRAL_ACKNOWLEDGE.form, (f) => [f.given('link')]);
 
 export const referralRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store } = service;
 
   /** The account a link points at; a link of any other shape points nowhere. */
   const referrerOf = async (link: string) => {
-    const code = REFERRAL.exec(link)?.[1];
+    const code = referralCodeOf(link);
     const referrer = code === undefined ? undefined : await store.findUserByReferralCode(code);
     if (!referrer) throw new Refusal(404, 'Unknown referral link');
     return referrer;
   };
 
-  post<{ link: string }>(
-    app,
-    service,
-    '/referral/activity',
-    { session: false, body: LINK_FORM },
-    async (_request, { link }) => {
-      const referrer = await referrerOf(link);
-      await store.recordReferralActivity(referrer.id, o.now());
-      return { message: 'Noted' };
-    },
-  );
+  post(app, service, REFERRAL_ACTIVITY, { body: ACTIVITY_FORM }, async (_request, { link }) => {
+    const referrer = await referrerOf(link);
+    await store.recordReferralActivity(referrer.id, o.now());
+    return { message: 'Noted' };
+  });
 
-  post<{ link: string }>(
+  post(
     app,
     service,
-    '/referral/acknowledge',
-    { session: true, notForGuest: 'take up a referral', body: LINK_FORM },
+    REFERRAL_ACKNOWLEDGE,
+    { notForGuest: 'take up a referral', body: ACKNOWLEDGE_FORM },
     async (request, { link }) => {
       const caller = signedIn(request);
       const referrer = await referrerOf(link);

@@ -4,19 +4,26 @@ import type { FastifyPluginAsync } from 'fastify';
 import { catalog, findReward } from '../content';
 import { RETRY_WINDOW_MS } from '../rules';
 import type { CatalogEntry } from '../content';
-import { form, idText, optionalText, rule } from './form';
+import {
+  REWARD_LIST,
+  REWARD_LIST_TYPES,
+  REWARD_REDEEM,
+  REWARD_SINGLE,
+} from '../../src/contract/endpoints/rewards';
+import { formOf } from './form';
 import { Refusal, post, signedIn } from './route';
 import type { RoutePluginOptions } from './route';
 
-const LIST_FORM = form(
-  optionalText('type'),
-  rule(
-    'type',
-    { enum: ['', 'catalog', 'offers', 'subscription'] },
-    '"type" must be offers or subscription',
-  ),
-);
-const REWARD_FORM = form(idText('rewardId'));
+// The rewards catalog may also be asked for by its name, or with an empty "type".
+const LIST_TYPES = ['', 'catalog', ...REWARD_LIST_TYPES] as const;
+type ListType = (typeof LIST_TYPES)[number];
+
+const LIST_FORM = formOf(REWARD_LIST.form, (f) => [
+  f.given('type'),
+  f.rule('type', { enum: LIST_TYPES }, `"type" must be ${REWARD_LIST_TYPES.join(' or ')}`),
+]);
+const SINGLE_FORM = formOf(REWARD_SINGLE.form, (f) => [f.id('rewardId')]);
+const REDEEM_FORM = formOf(REWARD_REDEEM.form, (f) => [f.id('rewardId')]);
 
 export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store } = service;
@@ -42,42 +49,32 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     };
   };
 
-  post<{ type?: '' | 'catalog' | 'offers' | 'subscription' }>(
-    app,
-    service,
-    '/rewards/list',
-    { session: true, body: LIST_FORM },
-    async (request, { type }) => {
-      signedIn(request);
-      const kind = type === undefined || type === '' ? 'catalog' : type;
-      const base = service.baseOf(request);
-      const rewards = await Promise.all(catalog(kind).map((r) => rewardObject(r, base)));
-      return { message: 'Rewards', rewards };
-    },
-  );
+  post(app, service, REWARD_LIST, { body: LIST_FORM }, async (request, form) => {
+    signedIn(request);
+    // The form's check lets only the listed types through.
+    const type = form.type as ListType | undefined;
+    const kind = type === undefined || type === '' ? 'catalog' : type;
+    const base = service.baseOf(request);
+    const rewards = await Promise.all(catalog(kind).map((r) => rewardObject(r, base)));
+    return { message: 'Rewards', rewards };
+  });
 
-  post<{ rewardId: string }>(
-    app,
-    service,
-    '/rewards/single',
-    { session: true, body: REWARD_FORM },
-    async (request, { rewardId }) => {
-      const caller = signedIn(request);
-      const reward = findReward(rewardId);
-      if (!reward) throw new Refusal(404, 'No such reward');
-      return {
-        message: 'Reward',
-        reward: await rewardObject(reward, service.baseOf(request)),
-        isRedeemed: await store.isRedeemed(caller.user.id, reward.id),
-      };
-    },
-  );
+  post(app, service, REWARD_SINGLE, { body: SINGLE_FORM }, async (request, { rewardId }) => {
+    const caller = signedIn(request);
+    const reward = findReward(rewardId);
+    if (!reward) throw new Refusal(404, 'No such reward');
+    return {
+      message: 'Reward',
+      reward: await rewardObject(reward, service.baseOf(request)),
+      isRedeemed: await store.isRedeemed(caller.user.id, reward.id),
+    };
+  });
 
-  post<{ rewardId: string }>(
+  post(
     app,
     service,
-    '/rewards/redeem',
-    { session: true, notForGuest: 'redeem rewards', body: REWARD_FORM },
+    REWARD_REDEEM,
+    { notForGuest: 'redeem rewards', body: REDEEM_FORM },
     async (request, { rewardId }) => {
       const caller = signedIn(request);
       const reward = findReward(rewardId);

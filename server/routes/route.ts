@@ -3,10 +3,13 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import { hash as cryptoHash } from 'node:crypto';
 
-import type { ApiPath } from '../../src/contract/wire';
+import type { Endpoint, FormOf } from '../../src/contract/endpoint';
+import type { Sent } from '../../src/contract/read';
+import { HEADERS } from '../../src/contract/wire';
 import type { ServerOptions } from '../options';
 import type { OtpSender } from '../otp';
 import type { SessionRow, Store, UserRow } from '../store';
+import { answerSchemaOf } from './form';
 
 /** A refusal that ends a request with its status and a message for the app. */
 export class Refusal extends Error {
@@ -55,22 +58,19 @@ export interface RoutePluginOptions {
   service: Service;
 }
 
-export type Answer = Record<string, unknown> & { message: string };
+/** What an endpoint's handler answers; the route adds "status". */
+export type Answer<E extends Endpoint = Endpoint> = Sent<E['answer']>;
 
 export interface RouteRules {
-  /** Needs a live session ("x-sessionId"). */
-  session: boolean;
   /** The guest account is refused, with what it cannot do ("redeem rewards"). */
   notForGuest?: string;
-  /** The form's JSON schema; see form.ts. */
+  /** The form's checks (see form.ts); an endpoint with a form must have them. */
   body?: object;
   /**
    * The handler throws the form's refusal itself (`request.validationError`), for a route
    * whose stored state is checked between two fields of the form.
    */
   attachValidation?: boolean;
-  /** A schema for the answer lets Fastify write it with a compiled serializer. */
-  answer?: object;
 }
 
 export function signedIn(request: FastifyRequest): Caller {
@@ -79,29 +79,34 @@ export function signedIn(request: FastifyRequest): Caller {
 }
 
 /**
- * A POST route of the API. `Form` is the body as its schema lets it through; the client key,
- * the session and the guest rule are checked before the form, as a request is refused for
- * who sends it before what it says.
+ * A POST route of the API for an endpoint of the contract: its form is the body as its checks
+ * let it through, and its answer is written by a serializer compiled from the contract's answer.
+ * The client key, the session and the guest rule are checked before the form, as a request is
+ * refused for who sends it before what it says.
  */
-export function post<Form extends object = Record<string, never>>(
+export function post<E extends Endpoint>(
   app: FastifyInstance,
   service: Service,
-  url: ApiPath,
+  endpoint: E,
   rules: RouteRules,
-  handler: (request: FastifyRequest, form: Form) => Promise<Answer>,
+  handler: (request: FastifyRequest, form: FormOf<E>) => Promise<Answer<E>>,
 ) {
   const { options: o, store } = service;
-  const schema: FastifySchema = {};
+  const { path: url, session } = endpoint;
+  if ((endpoint.form === null) !== (rules.body === undefined))
+    throw new Error(`${url}: a form needs its checks, and only a form has them`);
+  const schema: FastifySchema = { response: { 200: answerSchemaOf(endpoint.answer) } };
   if (rules.body) schema.body = rules.body;
-  if (rules.answer) schema.response = { 200: rules.answer };
+  const userHeader = HEADERS.user;
+  const sessionHeader = HEADERS.session.toLowerCase();
   const preValidation = async (request: FastifyRequest) => {
-    if (request.headers['x-user'] !== o.clientKey)
+    if (request.headers[userHeader] !== o.clientKey)
       throw new Refusal(403, 'This app is not recognised');
     // Text, a JSON list or null carry none of the form's fields.
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
-    if (!rules.session) return;
-    const raw = request.headers['x-sessionid'];
+    if (!session) return;
+    const raw = request.headers[sessionHeader];
     const sessionId = typeof raw === 'string' ? raw : '';
     const sessionHash = hash(sessionId);
     const found = sessionId
@@ -116,7 +121,7 @@ export function post<Form extends object = Record<string, never>>(
     url,
     { schema, attachValidation: rules.attachValidation ?? false, preValidation },
     async (request, reply) => {
-      const { message, ...rest } = await handler(request, request.body as Form);
+      const { message, ...rest } = await handler(request, request.body as FormOf<E>);
       return reply.code(200).send({ status: 'success', message, ...rest });
     },
   );

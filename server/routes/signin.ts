@@ -13,13 +13,22 @@ import {
   SESSION_LIFETIME_MS,
   TEACHER_SESSION_LIFETIME_MS,
 } from '../rules';
-import { form, requiredText, rule } from './form';
+import { INITIATE, VERIFY } from '../../src/contract/endpoints/signin';
+import { TEACHER_FORMS, TEACHER_PATHS } from '../../src/contract/teachers';
+import type { Form, FormShape } from '../../src/contract/read';
+import type { z } from '../../src/contract/read';
+import { formOf } from './form';
 import { Refusal, hash, post } from './route';
 import { TEACHERS_API } from './teachers';
 import type { RoutePluginOptions } from './route';
 import type { TeacherAccount } from '../store/types';
 
-const mobileNumber = rule('mobile', { pattern: '^[0-9]{10}$' }, 'Enter a 10-digit mobile number');
+/** The checks of a form with a mobile number, and an OTP where the form has one. */
+const signInForm = <S extends FormShape & { mobile: unknown }>(contract: Form<S>) =>
+  formOf(contract, (f) => [
+    ...Object.keys(contract.def.shape).map((name) => f.given(name as keyof S & string)),
+    f.rule('mobile', { pattern: '^[0-9]{10}$' }, 'Enter a 10-digit mobile number'),
+  ]);
 
 const VERIFY_REFUSALS = {
   wrong: 'The OTP is not correct',
@@ -140,23 +149,17 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     return otp;
   };
 
-  post<{ mobile: string }>(
-    app,
-    service,
-    '/initiate',
-    { session: false, body: form(requiredText('mobile'), mobileNumber) },
-    async (request, { mobile }) => {
-      const otp = await issueOtp(request, mobile, async () => true);
-      await sender.send(mobile, otp);
-      return { message: 'OTP sent' };
-    },
-  );
+  post(app, service, INITIATE, { body: signInForm(INITIATE.form) }, async (request, { mobile }) => {
+    const otp = await issueOtp(request, mobile, async () => true);
+    await sender.send(mobile, otp);
+    return { message: 'OTP sent' };
+  });
 
-  post<{ mobile: string; otp: string }>(
+  post(
     app,
     service,
-    '/verify',
-    { session: false, body: form(requiredText('mobile'), requiredText('otp'), mobileNumber) },
+    VERIFY,
+    { body: signInForm(VERIFY.form) },
     async (request, { mobile, otp }) => {
       // One moment for the check and the sign-in: a retry finds the account it made by it.
       const now = o.now();
@@ -192,11 +195,9 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
   // teachers are answered alike and get an OTP that is never sent, so the page tells no one
   // which numbers are teachers'.
   const teacherKey = (mobile: string) => `teacher:${mobile}`;
-  const mobileForm = { body: form(requiredText('mobile'), mobileNumber) };
-
-  app.post<{ Body: { mobile: string } }>(
-    `${TEACHERS_API}/initiate`,
-    { schema: mobileForm },
+  app.post<{ Body: z.output<typeof TEACHER_FORMS.initiate> }>(
+    `${TEACHERS_API}${TEACHER_PATHS.initiate}`,
+    { schema: { body: signInForm(TEACHER_FORMS.initiate) } },
     async (request) => {
       const { mobile } = request.body;
       let teacher: TeacherAccount | undefined;
@@ -209,9 +210,9 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     },
   );
 
-  app.post<{ Body: { mobile: string; otp: string } }>(
-    `${TEACHERS_API}/verify`,
-    { schema: { body: form(requiredText('mobile'), requiredText('otp'), mobileNumber) } },
+  app.post<{ Body: z.output<typeof TEACHER_FORMS.verify> }>(
+    `${TEACHERS_API}${TEACHER_PATHS.verify}`,
+    { schema: { body: signInForm(TEACHER_FORMS.verify) } },
     async (request) => {
       const { mobile, otp } = request.body;
       const key = teacherKey(mobile);

@@ -4,7 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { AttemptRow } from '../store';
 import { cleanText } from '../text';
-import { answersText, form, idText, optionalText, refuseForm, rule } from './form';
+import { TEACHER_QUIZ_START, TEACHER_QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
+import { formOf, refuseForm } from './form';
 import {
   answersOf,
   coinsFor,
@@ -19,18 +20,18 @@ import {
 import { Refusal, post, signedIn } from './route';
 import type { Caller, RoutePluginOptions } from './route';
 
-const START_FORM = form(idText('quizId'));
+const START_FORM = formOf(TEACHER_QUIZ_START.form, (f) => [f.id('quizId')]);
 
 // The attempt is looked up between the quiz id and the teacher quiz id, and the teacher quiz
 // before the roll number, so the route throws the form's refusal itself at those points. The
 // roll number's length is counted as sent, in UTF-16 code units as the app's field counts.
-const SUBMIT_FORM = form(
-  answersText(),
-  idText('quizId'),
-  idText('teacherQuizId'),
-  optionalText('rollNumber'),
-  rule('rollNumber', { unitLength: { max: 30 } }, 'The roll number is too long'),
-);
+const SUBMIT_FORM = formOf(TEACHER_QUIZ_SUBMIT.form, (f) => [
+  f.answers('answers'),
+  f.id('quizId'),
+  f.id('teacherQuizId'),
+  f.given('rollNumber'),
+  f.rule('rollNumber', { unitLength: { max: 30 } }, 'The roll number is too long'),
+]);
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -44,55 +45,49 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
 ) => {
   const { options: o, store } = service;
 
-  post<{ quizId: string }>(
-    app,
-    service,
-    '/teacher/quiz/start',
-    { session: true, body: START_FORM },
-    async (request, body) => {
-      const caller = signedIn(request);
-      const quiz = await store.getTeacherQuiz(body.quizId);
-      if (!quiz) throw new Refusal(404, 'No such teacher quiz');
-      // A closed quiz starts no attempt: the app shows its "can't attend" card.
-      const closed = quiz.closedAt !== null && quiz.closedAt !== undefined;
-      const attempt: AttemptRow = {
-        id: service.orderedId(),
-        userId: caller.user.id,
-        sessionHash: caller.sessionHash,
-        kind: 'teacher',
-        subject: quiz.subject,
-        day: service.today(),
-        teacherQuizId: quiz.id,
-        questions: quiz.questions.map((q) => ({ id: q.id, answer: q.answer })),
-      };
-      if (!closed) await store.createAttempt(attempt, o.now());
-      return {
-        message: 'Teacher quiz',
-        quizId: attempt.id,
-        teacherQuizId: quiz.id,
-        quizCreator: quiz.creator,
-        quizTitle: quiz.title,
-        quizDescription: quiz.description,
-        quizRollNumber: quiz.rollNumberRequired,
-        isAlreadyCompleted:
-          closed ||
-          (!caller.user.isGuest &&
-            (await store.hasResponded(quiz.id, responderKey(caller, attempt.id)))),
-        totalResponses: await store.countResponses(quiz.id),
-        ...sponsor(service.baseOf(request)),
-        ...(quiz.questionDuration && { questionDuration: quiz.questionDuration }),
-        quizData: quiz.questions.map((q) =>
-          quizQuestion(q, { band: quiz.studentClass, subject: quiz.subject, board: '' }),
-        ),
-      };
-    },
-  );
+  post(app, service, TEACHER_QUIZ_START, { body: START_FORM }, async (request, body) => {
+    const caller = signedIn(request);
+    const quiz = await store.getTeacherQuiz(body.quizId);
+    if (!quiz) throw new Refusal(404, 'No such teacher quiz');
+    // A closed quiz starts no attempt: the app shows its "can't attend" card.
+    const closed = quiz.closedAt !== null && quiz.closedAt !== undefined;
+    const attempt: AttemptRow = {
+      id: service.orderedId(),
+      userId: caller.user.id,
+      sessionHash: caller.sessionHash,
+      kind: 'teacher',
+      subject: quiz.subject,
+      day: service.today(),
+      teacherQuizId: quiz.id,
+      questions: quiz.questions.map((q) => ({ id: q.id, answer: q.answer })),
+    };
+    if (!closed) await store.createAttempt(attempt, o.now());
+    return {
+      message: 'Teacher quiz',
+      quizId: attempt.id,
+      teacherQuizId: quiz.id,
+      quizCreator: quiz.creator,
+      quizTitle: quiz.title,
+      quizDescription: quiz.description,
+      quizRollNumber: quiz.rollNumberRequired,
+      isAlreadyCompleted:
+        closed ||
+        (!caller.user.isGuest &&
+          (await store.hasResponded(quiz.id, responderKey(caller, attempt.id)))),
+      totalResponses: await store.countResponses(quiz.id),
+      ...sponsor(service.baseOf(request)),
+      ...(quiz.questionDuration && { questionDuration: quiz.questionDuration }),
+      quizData: quiz.questions.map((q) =>
+        quizQuestion(q, { band: quiz.studentClass, subject: quiz.subject, board: '' }),
+      ),
+    };
+  });
 
-  post<{ answers: string; quizId: string; teacherQuizId: string; rollNumber?: string }>(
+  post(
     app,
     service,
-    '/teacher/quiz/submit',
-    { session: true, body: SUBMIT_FORM, attachValidation: true },
+    TEACHER_QUIZ_SUBMIT,
+    { body: SUBMIT_FORM, attachValidation: true },
     async (request, body) => {
       const caller = signedIn(request);
       refuseForm(request.validationError, ['answers', 'quizId']);

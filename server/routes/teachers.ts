@@ -13,17 +13,27 @@ import {
   questionId,
 } from '../content';
 import type { Subject } from '../data/types';
-import { QUESTION_SECONDS, TEACHERS_API, TEACHER_TEXT_LIMITS } from '../../src/contract/teachers';
+import { teacherQuizLink } from '../../src/contract/links';
+import {
+  QUESTION_SECONDS,
+  TEACHERS_API,
+  TEACHER_PATHS,
+  TEACHER_TEXT_LIMITS,
+} from '../../src/contract/teachers';
 import type {
   BankQuestion,
+  NewQuiz,
   QuestionStats,
   QuizSummary,
   QuizView,
   ResponseView,
+  TeacherAnswer,
 } from '../../src/contract/teachers';
 import { QUESTION_DURATION_S } from '../rules';
 import type { TeacherAccount, TeacherQuestion, TeacherQuizRow, TeacherResponseRow } from '../store';
 import { cleanText, hasVisibleCharacter } from '../text';
+import { bankQuery } from '../../src/contract/teachers';
+import type { z } from '../../src/contract/read';
 import { HEX24 } from './form';
 import { Refusal, hash } from './route';
 import type { RoutePluginOptions, Service } from './route';
@@ -63,12 +73,11 @@ async function ownQuiz(service: Service, teacher: TeacherAccount, id: string) {
   return quiz;
 }
 
-interface QuestionInput {
-  bankId?: unknown;
-  question?: unknown;
-  options?: unknown;
-  answer?: unknown;
-}
+/** Any JSON may come in each field of the form; `readQuiz` says what is wrong with it. */
+type Unchecked<T> = { [K in keyof T]?: unknown };
+type AnyQuestion = NewQuiz['questions'][number];
+type QuestionInput = Unchecked<Extract<AnyQuestion, { bankId: string }>> &
+  Unchecked<Exclude<AnyQuestion, { bankId: string }>>;
 
 /** Cleaned and trimmed as kept; a message when it is missing, invisible or too long. */
 function text(
@@ -96,7 +105,7 @@ function text(
 
 /** Checks a new quiz as the page sends it; the questions keep their order. */
 export function readQuiz(
-  body: Record<string, unknown>,
+  body: Unchecked<NewQuiz>,
   quizId: string,
 ): Omit<TeacherQuizRow, 'id' | 'createdAt' | 'teacherId'> {
   const fields: Record<string, string> = {};
@@ -149,7 +158,7 @@ export function readQuiz(
     }
     const options = (
       typeof q.options === 'object' && q.options !== null ? q.options : {}
-    ) as Record<string, unknown>;
+    ) as Unchecked<Extract<AnyQuestion, { options: unknown }>['options']>;
     const written = {
       id: createHash('sha256').update(`teacher|${quizId}|${index}`).digest('hex').slice(0, 24),
       text: text(
@@ -230,7 +239,7 @@ export function questionStats(
 
 const quizView = (quiz: TeacherQuizRow, base: string): QuizView => ({
   id: quiz.id,
-  link: `${base}/quiz/${quiz.id}`,
+  link: teacherQuizLink(base, quiz.id),
   title: quiz.title,
   creator: quiz.creator,
   description: quiz.description,
@@ -267,34 +276,38 @@ const QUIZ_PARAMS = {
 export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { store, options: o } = service;
   const api = TEACHERS_API;
+  const paths = TEACHER_PATHS;
   const params = { params: QUIZ_PARAMS };
 
-  app.post(`${api}/signout`, async (request) => {
+  app.post(`${api}${paths.signout}`, async (request): Promise<TeacherAnswer<'notice'>> => {
     const { sessionHash } = await signedInTeacher(service, request);
     await store.endTeacherSession(sessionHash);
     return { status: 'success', message: 'Signed out' };
   });
 
-  app.get<{ Querystring: { class?: string; subject?: string } }>(`${api}/bank`, async (request) => {
-    await signedInTeacher(service, request);
-    const band = bandOf(request.query.class ?? '');
-    const subject = request.query.subject ?? '';
-    if (!band) throw new Refusal(400, 'Choose a class from 5 to 12');
-    if (!(SUBJECTS as readonly string[]).includes(subject))
-      throw new Refusal(400, 'Choose a subject');
-    return {
-      status: 'success',
-      message: 'Question bank',
-      questions: bankQuestions(band, [subject as Subject]).map((q): BankQuestion => ({
-        bankId: questionId(q),
-        question: q.text,
-        options: q.options,
-        answer: q.answer,
-      })),
-    };
-  });
+  app.get<{ Querystring: z.output<typeof bankQuery> }>(
+    `${api}${paths.bank}`,
+    async (request): Promise<TeacherAnswer<'bank'>> => {
+      await signedInTeacher(service, request);
+      const band = bandOf(request.query.class ?? '');
+      const subject = request.query.subject ?? '';
+      if (!band) throw new Refusal(400, 'Choose a class from 5 to 12');
+      if (!(SUBJECTS as readonly string[]).includes(subject))
+        throw new Refusal(400, 'Choose a subject');
+      return {
+        status: 'success',
+        message: 'Question bank',
+        questions: bankQuestions(band, [subject as Subject]).map((q): BankQuestion => ({
+          bankId: questionId(q),
+          question: q.text,
+          options: q.options,
+          answer: q.answer,
+        })),
+      };
+    },
+  );
 
-  app.get(`${api}/quizzes`, async (request) => {
+  app.get(`${api}${paths.quizzes}`, async (request): Promise<TeacherAnswer<'quizzes'>> => {
     const { teacher } = await signedInTeacher(service, request);
     const base = service.baseOf(request);
     const quizzes = await store.listTeacherQuizzes(teacher.id);
@@ -303,7 +316,7 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
       message: 'Your quizzes',
       quizzes: quizzes.map((q): QuizSummary => ({
         id: q.id,
-        link: `${base}/quiz/${q.id}`,
+        link: teacherQuizLink(base, q.id),
         title: q.title,
         studentClass: q.studentClass,
         subject: q.subject,
@@ -314,40 +327,47 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
     };
   });
 
-  app.post<{ Body: unknown }>(`${api}/quizzes`, async (request) => {
-    const { teacher } = await signedInTeacher(service, request);
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new Refusal(400, 'Send the quiz as a JSON object');
-    }
-    const id = service.newId();
-    const details = readQuiz(body as Record<string, unknown>, id);
-    const quiz: TeacherQuizRow = { id, ...details, createdAt: o.now(), teacherId: teacher.id };
-    await store.createTeacherQuiz(quiz);
-    return {
-      status: 'success',
-      message: 'Quiz created',
-      quiz: quizView(quiz, service.baseOf(request)),
-    };
-  });
+  app.post<{ Body: unknown }>(
+    `${api}${paths.quizzes}`,
+    async (request): Promise<TeacherAnswer<'created'>> => {
+      const { teacher } = await signedInTeacher(service, request);
+      const body = request.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new Refusal(400, 'Send the quiz as a JSON object');
+      }
+      const id = service.newId();
+      const details = readQuiz(body as Unchecked<NewQuiz>, id);
+      const quiz: TeacherQuizRow = { id, ...details, createdAt: o.now(), teacherId: teacher.id };
+      await store.createTeacherQuiz(quiz);
+      return {
+        status: 'success',
+        message: 'Quiz created',
+        quiz: quizView(quiz, service.baseOf(request)),
+      };
+    },
+  );
 
-  app.get<{ Params: { id: string } }>(`${api}/quizzes/:id`, { schema: params }, async (request) => {
-    const { teacher } = await signedInTeacher(service, request);
-    const quiz = await ownQuiz(service, teacher, request.params.id);
-    const responses = await store.listResponses(quiz.id);
-    return {
-      status: 'success',
-      message: 'Quiz report',
-      quiz: quizView(quiz, service.baseOf(request)),
-      responses: responses.map(responseView),
-      questions: questionStats(quiz, responses),
-    };
-  });
+  app.get<{ Params: { id: string } }>(
+    `${api}${paths.quiz}`,
+    { schema: params },
+    async (request): Promise<TeacherAnswer<'report'>> => {
+      const { teacher } = await signedInTeacher(service, request);
+      const quiz = await ownQuiz(service, teacher, request.params.id);
+      const responses = await store.listResponses(quiz.id);
+      return {
+        status: 'success',
+        message: 'Quiz report',
+        quiz: quizView(quiz, service.baseOf(request)),
+        responses: responses.map(responseView),
+        questions: questionStats(quiz, responses),
+      };
+    },
+  );
 
   app.post<{ Params: { id: string } }>(
-    `${api}/quizzes/:id/close`,
+    `${api}${paths.close}`,
     { schema: params },
-    async (request) => {
+    async (request): Promise<TeacherAnswer<'notice'>> => {
       const { teacher } = await signedInTeacher(service, request);
       const quiz = await ownQuiz(service, teacher, request.params.id);
       await store.closeTeacherQuiz(quiz.id, o.now());
@@ -356,7 +376,7 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
   );
 
   app.get<{ Params: { id: string } }>(
-    `${api}/quizzes/:id/responses.csv`,
+    `${api}${paths.responses}`,
     { schema: params },
     async (request, reply) => {
       const { teacher } = await signedInTeacher(service, request);

@@ -9,12 +9,13 @@ export const reward = z.object({
   rewardTitle: z.string(),
   rewardDescription: z.string(),
   rewardImage: z.string(),
-  eligible: z.string(),
+  /** Only some rewards have a condition and prices in rupees. */
+  eligible: z.optional(z.string()),
   /** The price in coins. */
   coins: z.int(),
-  discount: z.int(),
-  rate: z.int(),
-  mrp: z.int(),
+  discount: z.optional(z.int()),
+  rate: z.optional(z.int()),
+  mrp: z.optional(z.int()),
   /** Only a reward with a stock has these two. */
   total: z.optional(z.int()),
   remaining: z.optional(z.int()),
