@@ -5,12 +5,25 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
+import { ENDPOINTS } from '../src/contract';
+import { z } from '../src/contract/read';
 import { LOAD_LIMITS, buildServer } from './app';
 import type { ServerSettings } from './app';
 import { openStore } from './store';
 
 export const CLIENT_KEY = 'test-key';
 export const GUEST_SESSION = 'guest-session-for-tests';
+
+const ANSWERS = new Map<string, z.ZodMiniType>(ENDPOINTS.map((e) => [e.path, e.answer]));
+
+/** Every 200 answer of the API the tests see is held to its endpoint's contract. */
+function checkAnswer(url: string, status: number, body: unknown) {
+  const answer = ANSWERS.get(url);
+  if (status !== 200 || !answer) return;
+  const checked = z.safeParse(answer, body);
+  if (!checked.success)
+    throw new Error(`${url} answered outside its contract: ${JSON.stringify(checked.error.issues)}`);
+}
 
 export interface Reply {
   status: number;
@@ -83,6 +96,8 @@ export async function startTestServer(options: ServerSettings = {}) {
     } catch {
       body = undefined;
     }
+    // A service told to spoil its answers is not held to the contract.
+    if (!options.faults) checkAnswer(url, response.status, body);
     return { status: response.status, body, text };
   }
 
