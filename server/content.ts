@@ -4,7 +4,7 @@ import { QUESTION_BANK } from './data/questions';
 import { REWARD_CATALOG } from './data/rewards';
 import type { BankQuestion, CatalogReward, ClassBand, RewardKind, Subject } from './data/types';
 
-export const SUBJECTS: readonly Subject[] = ['math', 'science', 'social', 'trivia'];
+export { SUBJECTS } from '../src/contract/wire';
 export const QUIZ_LENGTH = 10;
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 24);

@@ -22,7 +22,9 @@ function checkAnswer(url: string, status: number, body: unknown) {
   if (status !== 200 || !answer) return;
   const checked = z.safeParse(answer, body);
   if (!checked.success)
-    throw new Error(`${url} answered outside its contract: ${JSON.stringify(checked.error.issues)}`);
+    throw new Error(
+      `${url} answered outside its contract: ${JSON.stringify(checked.error.issues)}`,
+    );
 }
 
 export interface Reply {

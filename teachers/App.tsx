@@ -6,7 +6,8 @@ import { call, session } from './api';
 import { NewQuiz } from './NewQuiz';
 import { QuizPage } from './QuizPage';
 import { SignIn } from './SignIn';
-import type { QuizSummary } from '../src/contract/teachers';
+import { TEACHER_PATHS } from '../src/contract/teachers';
+import type { QuizSummary, TeacherAnswer } from '../src/contract/teachers';
 
 type View = { name: 'list' } | { name: 'new' } | { name: 'quiz'; id: string };
 
@@ -41,7 +42,7 @@ export function App() {
           type="button"
           className="quiet"
           onClick={async () => {
-            await call('POST', '/signout');
+            await call('POST', TEACHER_PATHS.signout);
             session.clear();
             setSignedIn(false);
           }}
@@ -63,7 +64,7 @@ function QuizList({ onSignedOut }: { onSignedOut: () => void }) {
   const [message, setMessage] = useState('');
   useEffect(() => {
     let live = true;
-    void call<{ quizzes: QuizSummary[] }>('GET', '/quizzes').then((outcome) => {
+    void call<TeacherAnswer<'quizzes'>>('GET', TEACHER_PATHS.quizzes).then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'ok') setQuizzes(outcome.body.quizzes);
       else if (outcome.kind === 'signedOut') onSignedOut();

@@ -7,10 +7,17 @@ import {
   QUESTION_SECONDS,
   TEACHER_QUIZ_LENGTH,
   TEACHER_SUBJECTS,
+  TEACHER_PATHS,
   TEACHER_TEXT_LIMITS as LIMITS,
 } from '../src/contract/teachers';
 import { call } from './api';
-import type { BankQuestion, Options, Question, QuizView } from '../src/contract/teachers';
+import type {
+  BankQuestion,
+  NewQuiz as NewQuizForm,
+  Options,
+  Question,
+  TeacherAnswer,
+} from '../src/contract/teachers';
 
 type Chosen = ({ kind: 'bank' } & BankQuestion) | ({ kind: 'written' } & Question);
 
@@ -95,7 +102,7 @@ export function NewQuiz({
   useEffect(() => {
     let live = true;
     const query = `?class=${encodeURIComponent(bankClass)}&subject=${encodeURIComponent(bankSubject)}`;
-    void call<{ questions: BankQuestion[] }>('GET', `/bank${query}`).then((outcome) => {
+    void call<TeacherAnswer<'bank'>>('GET', `${TEACHER_PATHS.bank}${query}`).then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'ok') setBank(outcome.body.questions);
       else if (outcome.kind === 'signedOut') onSignedOut();
@@ -130,7 +137,7 @@ export function NewQuiz({
   async function create(event: FormEvent) {
     event.preventDefault();
     setBusy(true);
-    const outcome = await call<{ quiz: QuizView }>('POST', '/quizzes', {
+    const outcome = await call<TeacherAnswer<'created'>>('POST', TEACHER_PATHS.quizzes, {
       title,
       creator,
       description,
@@ -143,7 +150,7 @@ export function NewQuiz({
           ? { bankId: q.bankId }
           : { question: q.question, options: q.options, answer: q.answer },
       ),
-    });
+    } satisfies NewQuizForm);
     setBusy(false);
     if (outcome.kind === 'ok') onCreated(outcome.body.quiz.id);
     else if (outcome.kind === 'signedOut') onSignedOut();

@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 
 import { call, download } from './api';
+import { TEACHER_PATHS, quizPath } from '../src/contract/teachers';
 import type { Report } from '../src/contract/teachers';
 
 export const POLL_MS = 3000;
@@ -59,7 +60,7 @@ export function QuizPage({ id, onSignedOut }: { id: string; onSignedOut: () => v
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const load = async () => {
-      const outcome = await call<Report>('GET', `/quizzes/${id}`);
+      const outcome = await call<Report>('GET', quizPath(TEACHER_PATHS.quiz, id));
       if (!live) return;
       if (outcome.kind === 'ok') {
         setReport(outcome.body);
@@ -113,7 +114,10 @@ export function QuizPage({ id, onSignedOut }: { id: string; onSignedOut: () => v
           <button
             type="button"
             onClick={async () => {
-              const failed = await download(`/quizzes/${id}/responses.csv`, `quiz-${id}.csv`);
+              const failed = await download(
+                quizPath(TEACHER_PATHS.responses, id),
+                `quiz-${id}.csv`,
+              );
               setMessage(failed ?? '');
             }}
           >
@@ -123,7 +127,7 @@ export function QuizPage({ id, onSignedOut }: { id: string; onSignedOut: () => v
             <button
               type="button"
               onClick={async () => {
-                const outcome = await call('POST', `/quizzes/${id}/close`);
+                const outcome = await call('POST', quizPath(TEACHER_PATHS.close, id));
                 if (outcome.kind === 'signedOut') return onSignedOut();
                 if (outcome.kind !== 'ok') setMessage(outcome.message);
                 setRefresh((n) => n + 1);

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 
+import { TEACHER_PATHS } from '../src/contract/teachers';
+import type { TeacherAnswer, TeacherForm } from '../src/contract/teachers';
 import { call, session } from './api';
 
 /** A teacher's number, then the OTP sent to it. */
@@ -14,7 +16,9 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
   async function ask(event: FormEvent) {
     event.preventDefault();
     setBusy(true);
-    const outcome = await call('POST', '/initiate', { mobile });
+    const outcome = await call('POST', TEACHER_PATHS.initiate, {
+      mobile,
+    } satisfies TeacherForm<'initiate'>);
     setBusy(false);
     if (outcome.kind === 'ok') {
       setStep('otp');
@@ -25,7 +29,10 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
   async function verify(event: FormEvent) {
     event.preventDefault();
     setBusy(true);
-    const outcome = await call<{ sessionId: string }>('POST', '/verify', { mobile, otp });
+    const outcome = await call<TeacherAnswer<'verify'>>('POST', TEACHER_PATHS.verify, {
+      mobile,
+      otp,
+    } satisfies TeacherForm<'verify'>);
     setBusy(false);
     if (outcome.kind === 'ok') {
       session.set(outcome.body.sessionId);

@@ -1,6 +1,7 @@
 // Shapes of the question bank and the reward catalog that the service ships with.
+import type { Subject } from '../../src/contract/wire';
 
-export type Subject = 'math' | 'science' | 'social' | 'trivia';
+export type { Subject };
 
 export type ClassBand = '5-6' | '7-8' | '9-10' | '11-12';
 

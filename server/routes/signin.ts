@@ -15,8 +15,7 @@ import {
 } from '../rules';
 import { INITIATE, VERIFY } from '../../src/contract/endpoints/signin';
 import { TEACHER_FORMS, TEACHER_PATHS } from '../../src/contract/teachers';
-import type { Form, FormShape } from '../../src/contract/read';
-import type { z } from '../../src/contract/read';
+import type { Form, FormShape, z } from '../../src/contract/read';
 import { formOf } from './form';
 import { Refusal, hash, post } from './route';
 import { TEACHERS_API } from './teachers';

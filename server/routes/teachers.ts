@@ -14,6 +14,7 @@ import {
 } from '../content';
 import type { Subject } from '../data/types';
 import { teacherQuizLink } from '../../src/contract/links';
+import type { z } from '../../src/contract/read';
 import {
   QUESTION_SECONDS,
   TEACHERS_API,
@@ -23,6 +24,7 @@ import {
 import type {
   BankQuestion,
   NewQuiz,
+  bankQuery,
   QuestionStats,
   QuizSummary,
   QuizView,
@@ -32,8 +34,6 @@ import type {
 import { QUESTION_DURATION_S } from '../rules';
 import type { TeacherAccount, TeacherQuestion, TeacherQuizRow, TeacherResponseRow } from '../store';
 import { cleanText, hasVisibleCharacter } from '../text';
-import { bankQuery } from '../../src/contract/teachers';
-import type { z } from '../../src/contract/read';
 import { HEX24 } from './form';
 import { Refusal, hash } from './route';
 import type { RoutePluginOptions, Service } from './route';

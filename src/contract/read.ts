@@ -114,7 +114,9 @@ function derive(schema: z.core.$ZodType, path: string, options: ReaderOptions): 
   const own = options.readAs?.[path];
   if (own) return own;
   const def = schema._zod.def as z.core.$ZodTypeDef & Record<string, unknown>;
-  switch (def.type) {
+  // Only the types an answer is made of have a reading rule.
+  const type: string = def.type;
+  switch (type) {
     case 'object': {
       const shape: Record<string, z.core.$ZodType> = {};
       for (const [key, value] of Object.entries(def.shape as Record<string, z.core.$ZodType>)) {
@@ -140,7 +142,7 @@ function derive(schema: z.core.$ZodType, path: string, options: ReaderOptions): 
     case 'boolean':
       return bool;
     default:
-      throw new Error(`No reading rule for a ${def.type} at "${path}"`);
+      throw new Error(`No reading rule for a ${type} at "${path}"`);
   }
 }
 

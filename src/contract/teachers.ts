@@ -49,6 +49,7 @@ export const TEACHER_FORMS = {
   initiate: z.object({ mobile: filled() }),
   verify: z.object({ mobile: filled(), otp: filled() }),
 };
+export type TeacherForm<K extends keyof typeof TEACHER_FORMS> = z.input<(typeof TEACHER_FORMS)[K]>;
 
 /** The question bank's query: a class and a subject. */
 export const bankQuery = z.object({
