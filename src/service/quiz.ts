@@ -10,6 +10,7 @@ import {
 } from '../contract/endpoints/quiz';
 import { teacherQuizIdOf } from '../contract/links';
 import { decode, formFields, readerOf } from './read';
+import type { z } from './read';
 
 export interface QuizOptions {
   a: string | undefined;
@@ -70,9 +71,7 @@ const teacherStartSchema = readerOf(TEACHER_QUIZ_START.answer);
 // The status and message of a result are not read.
 const resultSchema = readerOf(QUIZ_SUBMIT.answer, { skip: ['status', 'message'] });
 
-type WireQuestion = ReturnType<typeof readQuizStart>['quizData'][number];
-
-const readQuizStart = (json: Record<string, unknown>) => decode(quizStartSchema, json);
+type WireQuestion = z.output<typeof quizStartSchema>['quizData'][number];
 
 function questionOf(q: WireQuestion): QuizQuestion {
   const o = q.options;
@@ -85,7 +84,7 @@ function questionOf(q: WireQuestion): QuizQuestion {
 
 /** Reads a "/quiz/start" answer; throws `DecodeError` when it does not fit. */
 export function readQuizStartRecord(json: Record<string, unknown>): QuizStartRecord {
-  const r = readQuizStart(json);
+  const r = decode(quizStartSchema, json);
   return {
     questions: r.quizData.map(questionOf),
     quizId: r.quizId,

@@ -3,6 +3,7 @@ import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import type { REWARD_LIST_TYPES } from '../contract/endpoints/rewards';
 import { REWARD_LIST, REWARD_REDEEM, REWARD_SINGLE } from '../contract/endpoints/rewards';
 import { decode, formFields, readerOf } from './read';
+import type { z } from './read';
 
 export interface Reward {
   id: string | undefined;
@@ -30,7 +31,7 @@ export type RewardListType = (typeof REWARD_LIST_TYPES)[number];
 const listSchema = readerOf(REWARD_LIST.answer);
 const detailSchema = readerOf(REWARD_SINGLE.answer);
 
-function rewardOf(r: ReturnType<typeof readList>['rewards'][number]): Reward {
+function rewardOf(r: z.output<typeof listSchema>['rewards'][number]): Reward {
   return {
     id: r._id,
     rewardTitle: r.rewardTitle,
@@ -41,11 +42,9 @@ function rewardOf(r: ReturnType<typeof readList>['rewards'][number]): Reward {
   };
 }
 
-const readList = (json: Record<string, unknown>) => decode(listSchema, json);
-
 /** Reads a "/rewards/list" answer, keeping the order received; one bad entry fails it all. */
 export function readRewardListResponse(json: Record<string, unknown>): RewardListResponse {
-  const r = readList(json);
+  const r = decode(listSchema, json);
   return { message: r.message, rewards: r.rewards.map(rewardOf) };
 }
 
