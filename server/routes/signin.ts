@@ -14,9 +14,10 @@ import {
   TEACHER_SESSION_LIFETIME_MS,
 } from '../rules';
 import { INITIATE, VERIFY } from '../../src/contract/endpoints/signin';
-import { TEACHER_FORMS, TEACHER_PATHS } from '../../src/contract/teachers';
+import { TEACHER_ANSWERS, TEACHER_FORMS, TEACHER_PATHS } from '../../src/contract/teachers';
+import type { TeacherAnswer } from '../../src/contract/teachers';
 import type { Form, FormShape, z } from '../../src/contract/read';
-import { formOf } from './form';
+import { answerSchemaOf, formOf } from './form';
 import { Refusal, hash, post } from './route';
 import { TEACHERS_API } from './teachers';
 import type { RoutePluginOptions } from './route';
@@ -196,8 +197,13 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
   const teacherKey = (mobile: string) => `teacher:${mobile}`;
   app.post<{ Body: z.output<typeof TEACHER_FORMS.initiate> }>(
     `${TEACHERS_API}${TEACHER_PATHS.initiate}`,
-    { schema: { body: signInForm(TEACHER_FORMS.initiate) } },
-    async (request) => {
+    {
+      schema: {
+        body: signInForm(TEACHER_FORMS.initiate),
+        response: { 200: answerSchemaOf(TEACHER_ANSWERS.notice) },
+      },
+    },
+    async (request): Promise<TeacherAnswer<'notice'>> => {
       const { mobile } = request.body;
       let teacher: TeacherAccount | undefined;
       const otp = await issueOtp(request, teacherKey(mobile), async () => {
@@ -211,8 +217,13 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
 
   app.post<{ Body: z.output<typeof TEACHER_FORMS.verify> }>(
     `${TEACHERS_API}${TEACHER_PATHS.verify}`,
-    { schema: { body: signInForm(TEACHER_FORMS.verify) } },
-    async (request) => {
+    {
+      schema: {
+        body: signInForm(TEACHER_FORMS.verify),
+        response: { 200: answerSchemaOf(TEACHER_ANSWERS.verify) },
+      },
+    },
+    async (request): Promise<TeacherAnswer<'verify'>> => {
       const { mobile, otp } = request.body;
       const key = teacherKey(mobile);
       const now = o.now();

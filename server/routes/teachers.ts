@@ -18,6 +18,7 @@ import type { z } from '../../src/contract/read';
 import {
   QUESTION_SECONDS,
   TEACHERS_API,
+  TEACHER_ANSWERS,
   TEACHER_PATHS,
   TEACHER_TEXT_LIMITS,
 } from '../../src/contract/teachers';
@@ -34,7 +35,7 @@ import type {
 import { QUESTION_DURATION_S } from '../rules';
 import type { TeacherAccount, TeacherQuestion, TeacherQuizRow, TeacherResponseRow } from '../store';
 import { cleanText, hasVisibleCharacter } from '../text';
-import { HEX24 } from './form';
+import { HEX24, answerSchemaOf } from './form';
 import { Refusal, hash } from './route';
 import type { RoutePluginOptions, Service } from './route';
 
@@ -278,15 +279,24 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
   const api = TEACHERS_API;
   const paths = TEACHER_PATHS;
   const params = { params: QUIZ_PARAMS };
-
-  app.post(`${api}${paths.signout}`, async (request): Promise<TeacherAnswer<'notice'>> => {
-    const { sessionHash } = await signedInTeacher(service, request);
-    await store.endTeacherSession(sessionHash);
-    return { status: 'success', message: 'Signed out' };
+  /** The answer's serializer, from the contract's answer. */
+  const answers = (kind: keyof typeof TEACHER_ANSWERS) => ({
+    response: { 200: answerSchemaOf(TEACHER_ANSWERS[kind]) },
   });
+
+  app.post(
+    `${api}${paths.signout}`,
+    { schema: answers('notice') },
+    async (request): Promise<TeacherAnswer<'notice'>> => {
+      const { sessionHash } = await signedInTeacher(service, request);
+      await store.endTeacherSession(sessionHash);
+      return { status: 'success', message: 'Signed out' };
+    },
+  );
 
   app.get<{ Querystring: z.output<typeof bankQuery> }>(
     `${api}${paths.bank}`,
+    { schema: answers('bank') },
     async (request): Promise<TeacherAnswer<'bank'>> => {
       await signedInTeacher(service, request);
       const band = bandOf(request.query.class ?? '');
@@ -307,28 +317,33 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
     },
   );
 
-  app.get(`${api}${paths.quizzes}`, async (request): Promise<TeacherAnswer<'quizzes'>> => {
-    const { teacher } = await signedInTeacher(service, request);
-    const base = service.baseOf(request);
-    const quizzes = await store.listTeacherQuizzes(teacher.id);
-    return {
-      status: 'success',
-      message: 'Your quizzes',
-      quizzes: quizzes.map((q): QuizSummary => ({
-        id: q.id,
-        link: teacherQuizLink(base, q.id),
-        title: q.title,
-        studentClass: q.studentClass,
-        subject: q.subject,
-        createdAt: new Date(q.createdAt).toISOString(),
-        closed: q.closedAt !== null,
-        responses: q.responses,
-      })),
-    };
-  });
+  app.get(
+    `${api}${paths.quizzes}`,
+    { schema: answers('quizzes') },
+    async (request): Promise<TeacherAnswer<'quizzes'>> => {
+      const { teacher } = await signedInTeacher(service, request);
+      const base = service.baseOf(request);
+      const quizzes = await store.listTeacherQuizzes(teacher.id);
+      return {
+        status: 'success',
+        message: 'Your quizzes',
+        quizzes: quizzes.map((q): QuizSummary => ({
+          id: q.id,
+          link: teacherQuizLink(base, q.id),
+          title: q.title,
+          studentClass: q.studentClass,
+          subject: q.subject,
+          createdAt: new Date(q.createdAt).toISOString(),
+          closed: q.closedAt !== null,
+          responses: q.responses,
+        })),
+      };
+    },
+  );
 
   app.post<{ Body: unknown }>(
     `${api}${paths.quizzes}`,
+    { schema: answers('created') },
     async (request): Promise<TeacherAnswer<'created'>> => {
       const { teacher } = await signedInTeacher(service, request);
       const body = request.body;
@@ -349,7 +364,7 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
 
   app.get<{ Params: { id: string } }>(
     `${api}${paths.quiz}`,
-    { schema: params },
+    { schema: { ...params, ...answers('report') } },
     async (request): Promise<TeacherAnswer<'report'>> => {
       const { teacher } = await signedInTeacher(service, request);
       const quiz = await ownQuiz(service, teacher, request.params.id);
@@ -366,7 +381,7 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
 
   app.post<{ Params: { id: string } }>(
     `${api}${paths.close}`,
-    { schema: params },
+    { schema: { ...params, ...answers('notice') } },
     async (request): Promise<TeacherAnswer<'notice'>> => {
       const { teacher } = await signedInTeacher(service, request);
       const quiz = await ownQuiz(service, teacher, request.params.id);
