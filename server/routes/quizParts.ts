@@ -1,6 +1,7 @@
 // What the subject, daily and teacher quizzes share: their questions on the wire, the sponsor,
 // the caller's own attempt and the result.
 import defaults from '../../config/defaults.json';
+import type { QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
 import { COINS_PER_CORRECT, MAX_QUIZ_COINS, QUESTION_DURATION_S, SPONSOR } from '../rules';
 import type {
   AttemptRow,
@@ -57,7 +58,7 @@ export function countCorrect(
 
 export const coinsFor = (correct: number) => Math.min(MAX_QUIZ_COINS, correct * COINS_PER_CORRECT);
 
-export const quizResult = (r: QuizResult): Answer => ({
+export const quizResult = (r: QuizResult): Answer<typeof QUIZ_SUBMIT> => ({
   message: r.message,
   _id: r.resultId,
   correct: r.correct,

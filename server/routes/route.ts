@@ -59,7 +59,7 @@ export interface RoutePluginOptions {
 }
 
 /** What an endpoint's handler answers; the route adds "status". */
-export type Answer<E extends Endpoint = Endpoint> = Sent<E['answer']>;
+export type Answer<E extends Endpoint> = Sent<E['answer']>;
 
 export interface RouteRules {
   /** The guest account is refused, with what it cannot do ("redeem rewards"). */
