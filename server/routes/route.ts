@@ -98,6 +98,7 @@ export function post<E extends Endpoint>(
   const schema: FastifySchema = { response: { 200: answerSchemaOf(endpoint.answer) } };
   if (rules.body) schema.body = rules.body;
   const userHeader = HEADERS.user;
+  // Node hands a request's header names over in lower case.
   const sessionHeader = HEADERS.session.toLowerCase();
   const preValidation = async (request: FastifyRequest) => {
     if (request.headers[userHeader] !== o.clientKey)
