@@ -96,18 +96,29 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
       openPreferenceStore()
         .then((opened) => refreshProfile(serviceEnvelope(), opened, { requireName: true }))
         .then((result) => {
-          // A sign-in interrupted before the child's details: the session is stored but the
-          // account has no name, so nothing here can work. The details step takes it on.
-          if (result.kind === 'noName' && result.response.user.name === '') {
-            if (live) resetTo('SignIn', { step: 'childDetails' });
-            live = false;
-            return;
+          switch (result.kind) {
+            case 'stored':
+              update({ isDailyQuizDone: result.response.isDailyQuizDone === true });
+              if (store) readStoredProfile(store);
+              return;
+            case 'noName':
+              // A sign-in interrupted before the child's details: the session is stored but the
+              // account has no name, so nothing here can work. The details step takes it on.
+              if (result.response.user.name !== '') return;
+              if (live) resetTo('SignIn', { step: 'childDetails' });
+              live = false;
+              return;
+            // A 401 has already ended the session and shown onboarding; every other outcome
+            // leaves the screen as it is until the next tick.
+            case 'sessionChanged':
+            case 'sessionEnded':
+            case 'refused':
+            case 'offline':
+            case 'timeout':
+            case 'unreadable':
+            case 'localFailure':
+              return;
           }
-          // A 401 has already ended the session and shown onboarding; every other
-          // outcome but a stored profile leaves the screen as it is until the next tick.
-          if (result.kind !== 'stored') return;
-          update({ isDailyQuizDone: result.response.isDailyQuizDone === true });
-          if (store) readStoredProfile(store);
         })
         .catch(dropped('home.profileRefresh'));
     };

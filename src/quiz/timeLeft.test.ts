@@ -1,4 +1,5 @@
 import { RecordingSoundPlayer } from '../platform/audio.fake';
+import { refusal } from '../service/envelope';
 import type { QuizStartRecord } from '../service/quiz';
 import { QuizAttempt } from './QuizAttempt';
 import { TIME_LEFT_WORDS, watchTimeLeft } from './timeLeft';
@@ -24,7 +25,7 @@ function record(questionDuration: number): QuizStartRecord {
 async function running(questionDuration: number) {
   const attempt = new QuizAttempt<QuizStartRecord>({
     start: async () => ({ kind: 'ok', value: record(questionDuration) }),
-    submit: async () => ({ kind: 'status', status: 500 }),
+    submit: async () => refusal(500),
     audio: new RecordingSoundPlayer(),
   });
   await attempt.loadQuiz();

@@ -1,6 +1,7 @@
 // Records and calls of the quizzes.
 import type { PreferenceStore } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
+import { localFailure } from './envelope';
 import { bool, decode, int, requiredList, requiredObject, text, z } from './read';
 
 export interface QuizOptions {
@@ -277,11 +278,7 @@ export async function startTeacherQuiz(
   try {
     await store.remove('pendingQuiz');
   } catch (error) {
-    return {
-      kind: 'failure',
-      temporary: false,
-      error: error instanceof Error ? error : new Error(String(error)),
-    };
+    return localFailure(error);
   }
   if (quizId === undefined) return { kind: 'unavailable' };
   return envelope.send(teacherQuizStartCall(quizId));

@@ -3,6 +3,7 @@ import { dropped } from '../foundation/log';
 import type { PreferenceStore } from '../foundation/preferences';
 import { writeStoredProfile } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
+import { localFailure } from './envelope';
 import type { ProfileResponse } from './profile';
 import { readProfileResponse, storedProfileOf } from './profile';
 import { decode, text, z } from './read';
@@ -103,11 +104,21 @@ export async function verify(
   otp: string,
 ): Promise<Outcome<VerifyResponse>> {
   const outcome = await envelope.send(verifyCall(mobile, otp));
-  if (outcome.kind !== 'ok') return outcome;
+  switch (outcome.kind) {
+    case 'ok':
+      break;
+    case 'sessionEnded':
+    case 'refused':
+    case 'offline':
+    case 'timeout':
+    case 'unreadable':
+    case 'localFailure':
+      return outcome;
+  }
   try {
     await storeSessionId(store, outcome.value.sessionId);
   } catch (error) {
-    return { kind: 'failure', temporary: false, error: asError(error) };
+    return localFailure(error);
   }
   return outcome;
 }
@@ -122,11 +133,21 @@ export async function update(
   details: ChildDetails,
 ): Promise<Outcome<ProfileResponse>> {
   const outcome = await envelope.send(updateCall(details));
-  if (outcome.kind !== 'ok') return outcome;
+  switch (outcome.kind) {
+    case 'ok':
+      break;
+    case 'sessionEnded':
+    case 'refused':
+    case 'offline':
+    case 'timeout':
+    case 'unreadable':
+    case 'localFailure':
+      return outcome;
+  }
   try {
     await writeStoredProfile(store, storedProfileOf(outcome.value.user));
   } catch (error) {
-    return { kind: 'failure', temporary: false, error: asError(error) };
+    return localFailure(error);
   }
   return outcome;
 }
@@ -145,11 +166,16 @@ export async function acknowledgeReferral(
   const link = store.get('pendingReferral');
   if (link === undefined) return 'nothingPending';
   const outcome = await envelope.send(acknowledgeCall(link));
-  if (outcome.kind === 'failure') return 'noAnswer';
-  void store.remove('pendingReferral').catch(dropped('signin.forgetReferral'));
-  return 'answered';
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  switch (outcome.kind) {
+    case 'ok':
+    case 'refused':
+    case 'sessionEnded':
+      void store.remove('pendingReferral').catch(dropped('signin.forgetReferral'));
+      return 'answered';
+    case 'offline':
+    case 'timeout':
+    case 'unreadable':
+    case 'localFailure':
+      return 'noAnswer';
+  }
 }
