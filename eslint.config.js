@@ -117,6 +117,8 @@ const RAW_TEXT = {
   message: 'Use AppText from src/ui.',
 };
 
+const FEATURES_AND_SERVICE = ['service', ...LAYERS[5]];
+
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/testing.tsx'];
 
 module.exports = defineConfig([
@@ -184,6 +186,31 @@ module.exports = defineConfig([
     files: ['src/ui/AppText.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [sdkPattern(SDK_BUT_DRAWING)] }],
+    },
+  },
+  {
+    // The device's pieces (navigation aside, which is a foundation) reach the features and the
+    // service layer through the services object, so tests hand them fakes; their types are free
+    // to import. Frame timing (afterPaint) is a toolkit helper with no device behind it.
+    files: [
+      ...FEATURES_AND_SERVICE.map((folder) => `src/${folder}/**/*.ts`),
+      ...FEATURES_AND_SERVICE.map((folder) => `src/${folder}/**/*.tsx`),
+    ],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/*', '!**/platform/afterPaint'],
+              allowTypeImports: true,
+              message:
+                'Features and src/service take platform adapters from the services object (useServices(), AppServices); import only their types.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

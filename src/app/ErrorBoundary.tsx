@@ -2,8 +2,9 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { crashReporter } from '../platform/crash';
+import type { AppServices } from '../service/services';
 import { AppText } from '../ui/AppText';
+import { ServicesContext } from '../ui/ServicesProvider';
 import { AppTheme, appTextStyle } from '../foundation/theme';
 
 interface Props {
@@ -15,6 +16,8 @@ interface Props {
  * their place; the rest of the app carries on (back still works).
  */
 export class ToolkitErrorBoundary extends Component<Props, { failed: boolean }> {
+  static contextType = ServicesContext;
+  declare context: AppServices | undefined;
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -22,7 +25,7 @@ export class ToolkitErrorBoundary extends Component<Props, { failed: boolean }> 
   }
 
   componentDidCatch(error: Error, info: ErrorInfo) {
-    crashReporter().captureError(error);
+    this.context?.crash.captureError(error);
     void info;
   }
 

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import { RecordingSoundPlayer } from '../platform/audio.fake';
 import type { Outcome } from '../service/envelope';
 import { refusal } from '../service/envelope';
@@ -58,7 +59,12 @@ function setup(
   const submit = jest.fn<Promise<Outcome<QuizResultRecord>>, [AnswerRecord[], QuizStartRecord]>(
     async () => submitOutcomes.shift() ?? failure,
   );
-  const attempt = new QuizAttempt<QuizStartRecord>({ start: startCall, submit, audio });
+  const attempt = new QuizAttempt<QuizStartRecord>({
+    start: startCall,
+    submit,
+    audio,
+    clock: systemClock,
+  });
   const changes = jest.fn();
   attempt.subscribe(changes);
   const state = () => attempt.getState();
@@ -139,6 +145,7 @@ describe('loading', () => {
       submit: async () => ok(result(1)),
       extraPlayable: (r) => r.alreadyCompleted !== true,
       audio,
+      clock: systemClock,
     });
     await attempt.loadQuiz();
     expect(attempt.getState().phase.kind).toBe('unavailable');

@@ -1,7 +1,6 @@
 import { logDropped } from '../foundation/log';
 import type { QuizSound, SoundPlayer } from '../platform/audio';
 import type { Clock, TimerHandle } from '../platform/clock';
-import { systemClock } from '../platform/clock';
 import type { Outcome } from '../service/envelope';
 import { asError } from '../service/envelope';
 import type {
@@ -30,7 +29,8 @@ export interface QuizAttemptDeps<R extends AnyQuizStartRecord> {
   submit: (answers: AnswerRecord[], record: R) => Promise<Outcome<QuizResultRecord>>;
   /** A further condition for the record to be playable. */
   extraPlayable?: (record: R) => boolean;
-  clock?: Clock;
+  /** The services' clock; tests drive it with Jest's fake timers. */
+  clock: Clock;
   audio: SoundPlayer;
 }
 
@@ -189,7 +189,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   private timeScale = 1;
 
   constructor(private readonly deps: QuizAttemptDeps<R>) {
-    this.clock = deps.clock ?? systemClock;
+    this.clock = deps.clock;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import { RecordingSoundPlayer } from '../platform/audio.fake';
 import { refusal } from '../service/envelope';
 import type { QuizStartRecord } from '../service/quiz';
@@ -27,6 +28,7 @@ async function running(questionDuration: number) {
     start: async () => ({ kind: 'ok', value: record(questionDuration) }),
     submit: async () => refusal(500),
     audio: new RecordingSoundPlayer(),
+    clock: systemClock,
   });
   await attempt.loadQuiz();
   const said: string[] = [];

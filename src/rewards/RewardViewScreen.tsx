@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../foundation/navigation';
 import { dropped } from '../foundation/log';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
+import { appTextStyle } from '../foundation/theme';
 import type { RewardDetailResponse } from '../service/rewards';
 import { fetchReward, redeemReward } from '../service/rewards';
 import type { AppTextElement } from '../ui/AppText';
@@ -41,7 +41,7 @@ interface ViewState {
 }
 
 export function RewardViewScreen() {
-  useScreenReport(SCREEN_NAMES.RewardViewScreen);
+  useScreenReport('RewardView');
   const { reward, heroTag } = useRoute<RouteProp<RootStackParamList, 'RewardView'>>().params;
   const { openPreferenceStore, serviceEnvelope, screenMetrics } = useServices();
   const { theme } = useAppTheme();

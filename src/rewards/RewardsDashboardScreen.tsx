@@ -5,7 +5,7 @@ import { dropped } from '../foundation/log';
 import { afterPaint } from '../platform/afterPaint';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
+import { appTextStyle } from '../foundation/theme';
 import { refreshProfile } from '../service/profile';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
@@ -62,7 +62,7 @@ function useRewardsDashboard(): DashboardState {
 }
 
 export function RewardsDashboardScreen() {
-  useScreenReport(SCREEN_NAMES.RewardsDashboardScreen);
+  useScreenReport('RewardsDashboard');
   const { theme } = useAppTheme();
   const state = useRewardsDashboard();
   return (

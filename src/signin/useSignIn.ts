@@ -3,7 +3,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { dropped } from '../foundation/log';
 import type { RouteName, SignInParams } from '../foundation/navigation';
-import { resetTo } from '../foundation/navigation';
 import type { PreferenceStore } from '../foundation/preferences';
 import type { Settings } from '../foundation/settings';
 import type { ServiceEnvelope } from '../service/envelope';
@@ -111,7 +110,7 @@ export function signInDeps(services: AppServices): SignInDeps {
     envelope: services.serviceEnvelope,
     store: services.openPreferenceStore,
     settings: () => services.settings,
-    resetTo: (name) => resetTo(name),
+    resetTo: (name) => services.navigation.resetTo(name),
   };
 }
 
