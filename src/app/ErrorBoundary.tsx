@@ -17,7 +17,6 @@ interface Props {
  */
 export class ToolkitErrorBoundary extends Component<Props, { failed: boolean }> {
   static contextType = ServicesContext;
-  declare context: AppServices | undefined;
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -25,7 +24,7 @@ export class ToolkitErrorBoundary extends Component<Props, { failed: boolean }> 
   }
 
   componentDidCatch(error: Error, info: ErrorInfo) {
-    this.context?.crash.captureError(error);
+    (this.context as AppServices | undefined)?.crash.captureError(error);
     void info;
   }
 
