@@ -40,7 +40,21 @@ function useRewardsDashboard(): DashboardState {
       const store = await openPreferenceStore();
       if (!live) return;
       const refresh = await refreshProfile(envelope, store, { requireName: true });
-      if (!live || refresh.kind !== 'stored') return;
+      if (!live) return;
+      switch (refresh.kind) {
+        case 'stored':
+          break;
+        // The catalogs wait for a stored profile; a 401 has already shown onboarding.
+        case 'noName':
+        case 'sessionChanged':
+        case 'sessionEnded':
+        case 'refused':
+        case 'offline':
+        case 'timeout':
+        case 'unreadable':
+        case 'localFailure':
+          return;
+      }
       await loadCatalogs(
         envelope,
         (list, rewards) => {
