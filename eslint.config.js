@@ -1,4 +1,5 @@
 /* global __dirname */
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -30,6 +31,48 @@ const layerZones = LAYERS.flatMap((layer, index) => {
     };
   });
 });
+
+// The app talks to the service only over HTTP; what both share lives in src/contract.
+const appNotServerZone = {
+  target: './src',
+  from: './server',
+  message:
+    'src/ never imports server/: the app talks to the service over HTTP; shared names live in src/contract.',
+};
+
+const LAYER_FOLDERS = LAYERS.flat();
+
+/**
+ * src/ holds only the folders the layer list names, so a new folder is placed in a layer before
+ * anything can import it or be imported by it. The app's entry is index.ts at the project root;
+ * no file sits at the root of src/.
+ */
+const layerFolderRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      unknownFolder:
+        "src/{{folder}} is in no layer: name it in LAYERS in eslint.config.js (and in the README's map).",
+      rootFile:
+        "No file sits at the root of src/: the entry is index.ts at the project root; put this in a layer's folder.",
+    },
+  },
+  create(context) {
+    return {
+      Program(node) {
+        const relative = path.relative(path.join(__dirname, 'src'), context.filename);
+        if (relative.startsWith('..') || path.isAbsolute(relative)) return;
+        const parts = relative.split(path.sep);
+        if (parts.length === 1) {
+          context.report({ node, messageId: 'rootFile' });
+        } else if (!LAYER_FOLDERS.includes(parts[0])) {
+          context.report({ node, messageId: 'unknownFolder', data: { folder: parts[0] } });
+        }
+      },
+    };
+  },
+};
 
 // The local service shares only the wire names with the app.
 const serverZone = {
@@ -74,6 +117,8 @@ const RAW_TEXT = {
   message: 'Use AppText from src/ui.',
 };
 
+const FEATURES_AND_SERVICE = ['service', ...LAYERS[5]];
+
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/testing.tsx'];
 
 module.exports = defineConfig([
@@ -92,9 +137,17 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...layerZones, serverZone, ...teachersZones] },
+        {
+          basePath: __dirname,
+          zones: [...layerZones, appNotServerZone, serverZone, ...teachersZones],
+        },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{js,jsx,mjs,cjs,ts,tsx}'],
+    plugins: { kivora: { rules: { 'layer-folder': layerFolderRule } } },
+    rules: { 'kivora/layer-folder': 'error' },
   },
   {
     // What a child typed reaches the teachers' page as text, never as markup.
@@ -133,6 +186,31 @@ module.exports = defineConfig([
     files: ['src/ui/AppText.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [sdkPattern(SDK_BUT_DRAWING)] }],
+    },
+  },
+  {
+    // The device's pieces (navigation aside, which is a foundation) reach the features and the
+    // service layer through the services object, so tests hand them fakes; their types are free
+    // to import. Frame timing (afterPaint) is a toolkit helper with no device behind it.
+    files: [
+      ...FEATURES_AND_SERVICE.map((folder) => `src/${folder}/**/*.ts`),
+      ...FEATURES_AND_SERVICE.map((folder) => `src/${folder}/**/*.tsx`),
+    ],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/*', '!**/platform/afterPaint'],
+              allowTypeImports: true,
+              message:
+                'Features and src/service take platform adapters from the services object (useServices(), AppServices); import only their types.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

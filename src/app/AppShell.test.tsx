@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RecordingAnalytics } from '../platform/analytics.fake';
-import { currentRouteName } from '../foundation/navigation';
-import { frameServices, renderApp } from './testing';
+import { appNavigation, frameServices, renderApp } from './testing';
 
 async function setup(
   stored: Record<string, string | number> = {},
@@ -41,7 +40,7 @@ describe('the app frame', () => {
     expect(store.get('studentClass')).toBe('10');
     // Guest access never writes the referral link.
     expect(store.get('referralLink')).toBe('https://kivora.test/user/old');
-    expect(currentRouteName()).toBe('HomeDashboard');
+    expect(appNavigation().currentRouteName()).toBe('HomeDashboard');
   });
 
   it('shows the home branch with a stored session, and a 401 sends it back to onboarding', async () => {
@@ -52,7 +51,7 @@ describe('the app frame', () => {
     await waitFor(() => expect(store.get('sessionId')).toBeUndefined());
     expect(store.get('name')).toBeUndefined();
     expect(store.get('pendingQuiz')).toBe('q');
-    expect(currentRouteName()).toBe('Onboarding');
+    expect(appNavigation().currentRouteName()).toBe('Onboarding');
   });
 
   it('shows the no-connection branch when offline at start, whatever is stored', async () => {

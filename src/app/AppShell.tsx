@@ -8,7 +8,6 @@ import { ToolkitErrorBoundary } from './ErrorBoundary';
 import { whenIdle } from '../platform/idle';
 import { prefetchPages } from './pagesLoader';
 import type { RootStackParamList } from '../foundation/navigation';
-import { navigationRef } from '../foundation/navigation';
 import { RootScreen } from './RootScreen';
 import type { ScreenTracker } from '../foundation/ScreenTracker';
 import type { PageName } from './routes';
@@ -68,6 +67,7 @@ function RootPage() {
 export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   useAppTheme();
   const services = useServices();
+  const { container } = services.navigation;
   const shellTracker = tracker ?? services.screenTracker;
   const currentKey = useRef<string | undefined>(undefined);
 
@@ -82,7 +82,7 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   );
 
   const observe = () => {
-    const route = navigationRef.getCurrentRoute();
+    const route = container.getCurrentRoute();
     if (!route || route.key === currentKey.current) return;
     currentKey.current = route.key;
     if (route.name === 'Root') void shellTracker.reportScreen('/');
@@ -90,7 +90,7 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
 
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={container}
       theme={navigationTheme}
       documentTitle={{ enabled: false }}
       onReady={observe}

@@ -2,8 +2,9 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { crashReporter } from '../platform/crash';
+import type { AppServices } from '../service/services';
 import { AppText } from '../ui/AppText';
+import { ServicesContext } from '../ui/ServicesProvider';
 import { AppTheme, appTextStyle } from '../foundation/theme';
 
 interface Props {
@@ -15,6 +16,7 @@ interface Props {
  * their place; the rest of the app carries on (back still works).
  */
 export class ToolkitErrorBoundary extends Component<Props, { failed: boolean }> {
+  static contextType = ServicesContext;
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -22,7 +24,7 @@ export class ToolkitErrorBoundary extends Component<Props, { failed: boolean }> 
   }
 
   componentDidCatch(error: Error, info: ErrorInfo) {
-    crashReporter().captureError(error);
+    (this.context as AppServices | undefined)?.crash.captureError(error);
     void info;
   }
 

@@ -33,7 +33,17 @@ export const isQuizLink = (link: string) => link.includes('quiz');
  */
 export async function ReferralActivityReporter(link: string, deps: LinkDeps) {
   const outcome = await reportReferralActivity(deps.envelope(), link);
-  if (outcome.kind === 'failure') throw outcome.error;
+  switch (outcome.kind) {
+    case 'ok':
+    case 'refused':
+    case 'sessionEnded':
+      break;
+    case 'offline':
+    case 'timeout':
+    case 'unreadable':
+    case 'localFailure':
+      throw outcome.error;
+  }
   const store = await deps.store();
   await store.set('pendingReferral', link);
 }

@@ -3,14 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { ScreenFrame } from '../ui/Screen';
 import { useScreenReport } from '../ui/useScreenReport';
-import type { ScreenName } from '../foundation/theme';
-import { AppTheme, SCREEN_NAMES, appTextStyle } from '../foundation/theme';
+import type { RouteName } from '../foundation/navigation';
+import { screenNameOf } from '../foundation/navigation';
+import { AppTheme, appTextStyle } from '../foundation/theme';
 
 /** A plain page naming a screen whose feature has not been built yet. */
-function placeholder(title: keyof typeof SCREEN_NAMES, testID: string) {
+function placeholder(route: RouteName, testID: string) {
+  const title = `${route}Screen`;
   function Placeholder() {
-    const name: ScreenName = SCREEN_NAMES[title];
-    useScreenReport(name);
+    const name = screenNameOf(route);
+    useScreenReport(route);
     return (
       <ScreenFrame testID={testID}>
         <View style={styles.centre}>
@@ -24,16 +26,16 @@ function placeholder(title: keyof typeof SCREEN_NAMES, testID: string) {
   return Placeholder;
 }
 
-export const SignInPlaceholder = placeholder('SignInScreen', 'sign-in-screen');
-export const HomeDashboardPlaceholder = placeholder('HomeDashboardScreen', 'home-dashboard-screen');
-export const QuizPlaceholder = placeholder('QuizScreen', 'quiz-screen');
-export const TeacherQuizPlaceholder = placeholder('TeacherQuizScreen', 'teacher-quiz-screen');
+export const SignInPlaceholder = placeholder('SignIn', 'sign-in-screen');
+export const HomeDashboardPlaceholder = placeholder('HomeDashboard', 'home-dashboard-screen');
+export const QuizPlaceholder = placeholder('Quiz', 'quiz-screen');
+export const TeacherQuizPlaceholder = placeholder('TeacherQuiz', 'teacher-quiz-screen');
 export const RewardsDashboardPlaceholder = placeholder(
-  'RewardsDashboardScreen',
+  'RewardsDashboard',
   'rewards-dashboard-screen',
 );
-export const RewardViewPlaceholder = placeholder('RewardViewScreen', 'reward-view-screen');
-export const NoConnectionPlaceholder = placeholder('NoConnectionScreen', 'no-connection-screen');
+export const RewardViewPlaceholder = placeholder('RewardView', 'reward-view-screen');
+export const NoConnectionPlaceholder = placeholder('NoConnection', 'no-connection-screen');
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },

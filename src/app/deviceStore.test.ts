@@ -92,8 +92,8 @@ describe('sign-in when the device fails at one key', () => {
             studentBoard: 'CBSC',
           })
         : undefined;
-    expect(verified.kind).toBe(failing === 'sessionId' ? 'failure' : 'ok');
-    if (updated) expect(updated.kind).toBe('failure');
+    expect(verified.kind).toBe(failing === 'sessionId' ? 'localFailure' : 'ok');
+    if (updated) expect(updated.kind).toBe('localFailure');
 
     const kept = await device();
     const at = SEQUENCE.indexOf(failing);

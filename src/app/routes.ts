@@ -24,11 +24,13 @@ export type Route =
   | { readonly onFirstUse: (pages: typeof Pages) => Screen };
 
 /**
- * Every page of the app, the one table the frame reads: a new screen is one entry here (and, as
- * a page loaded on first use, one entry in PAGES in ./pages; its parameters are typed with the page
- * stack in RootStackParamList). The onboarding and no-connection screens come with the first
- * script: one is the first screen without a session, the other must show when nothing more can
- * be fetched. Each screen reports its own analytics name (SCREEN_NAMES) when it is created.
+ * Every page's screen, the one table the frame reads, keyed by the routes of PAGE_TYPES
+ * (src/foundation/navigation.ts), which holds each page's screen name and parameters: the type
+ * below makes a route missing here, or one here that PAGE_TYPES lacks, fail the type check. A
+ * page loaded on first use is picked from PAGES in ./pages. The onboarding and no-connection
+ * screens come with the first script: one is the first screen without a session, the other must
+ * show when nothing more can be fetched. Each screen reports its route's screen name when it is
+ * created.
  */
 export const ROUTES: Readonly<Record<PageName, Route>> = {
   Onboarding: { withFirstScript: OnboardingScreen },

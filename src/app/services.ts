@@ -1,6 +1,15 @@
 import { logDropped } from '../foundation/log';
+import { createNavigation } from '../foundation/navigation';
 import { settings } from '../foundation/settings';
 import { createAnalytics } from '../platform/analytics';
+import { createSoundPlayer } from '../platform/audio';
+import { systemClock } from '../platform/clock';
+import { crashReporting } from '../platform/crash';
+import { fetchHttpClient } from '../platform/http';
+import { cachedPictures } from '../platform/image';
+import { systemScreenReader } from '../platform/screenReader';
+import { systemSharing } from '../platform/share';
+import { asyncStorageBackend } from '../platform/storage';
 import type { AppServices } from '../service/services';
 import { createServices } from '../service/services';
 import { afterFirstScreen } from './pagesLoader';
@@ -26,8 +35,18 @@ export function createAppServices(): AppServices {
   const current = settings();
   return createServices({
     settings: current,
+    http: fetchHttpClient,
+    backend: asyncStorageBackend,
+    clock: systemClock,
     // Nothing is loaded until the first screen name is reported.
     analytics: createAnalytics(current.posthogKey, current.posthogHost),
+    screenReader: systemScreenReader,
+    navigation: createNavigation(),
+    // Quiet until start-up starts it, after the probe.
+    crash: crashReporting(),
+    soundPlayer: createSoundPlayer,
+    sharing: systemSharing,
+    pictures: cachedPictures,
     startPushMessaging,
   });
 }

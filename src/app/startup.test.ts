@@ -1,9 +1,10 @@
-import { setCrashReporter } from '../platform/crash';
+import { logDropped } from '../foundation/log';
 import { readSettings } from '../foundation/settings';
+import { RecordingCrashReporter } from '../platform/crash.fake';
 import type { FirstScreen } from './FirstScreenChooser';
 import { ROUTES } from './routes';
 import type { StartDeps } from './startup';
-import { FIRST_SCREENS_WITH_PAGES, startApp } from './startup';
+import { FIRST_SCREENS_WITH_PAGES, startApp, startDeps } from './startup';
 import { testServices } from '../ui/testing';
 
 function recordingDeps(overrides: Partial<StartDeps> = {}) {
@@ -87,19 +88,37 @@ describe('start-up', () => {
   });
 
   it('starts with an empty store in memory when the device store cannot be opened', async () => {
+    const crash = new RecordingCrashReporter();
     const { openPreferenceStore } = testServices({
       backend: {
         loadAll: () => Promise.reject(new Error('storage unavailable')),
         write: async () => {},
         remove: async () => {},
       },
+      crash,
     });
-    const captureError = jest.fn();
-    setCrashReporter({ captureError });
     const store = await openPreferenceStore();
     expect(store.get('sessionId')).toBeUndefined();
-    expect(captureError).toHaveBeenCalledWith(new Error('storage unavailable'));
+    expect(crash.errors).toEqual([new Error('storage unavailable')]);
     await store.set('sessionId', 'kept in memory');
     expect((await openPreferenceStore()).get('sessionId')).toBe('kept in memory');
+  });
+});
+
+describe('error routing', () => {
+  it('starts the crash reporter with the DSN and hands it the dropped failures, scrubbed', () => {
+    const crash = new RecordingCrashReporter();
+    const services = testServices({ crash });
+    logDropped('before.start', new Error('not sent'));
+    startDeps(services).installErrorRouting(
+      readSettings({ sentryDsn: 'https://key@sentry.test/1' }),
+    );
+    expect(crash.startedWith).toBe('https://key@sentry.test/1');
+    logDropped('signin.verifyOtp', new Error('no answer for 98765 43210, otp 123456'));
+    logDropped('session.expire', new Error('session Ab3dEf6hIj9kLm2nOp5q gone'));
+    expect(crash.breadcrumbs).toEqual([
+      'signin.verifyOtp: Error: no answer for [number], otp [number]',
+      'session.expire: Error: session [token] gone',
+    ]);
   });
 });

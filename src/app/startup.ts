@@ -1,6 +1,6 @@
-import { dropped, logDropped } from '../foundation/log';
+import { dropped, logDropped, watchDropped } from '../foundation/log';
 import { isInternetReachable } from '../platform/connectivity';
-import { createCrashReporter, routeToolkitErrors, setCrashReporter } from '../platform/crash';
+import { routeToolkitErrors } from '../platform/crash';
 import { loadFonts } from '../platform/fonts';
 import type { Settings } from '../foundation/settings';
 import { InsecureServiceAddressError, checkServiceAddress } from '../foundation/settings';
@@ -42,8 +42,10 @@ export function startDeps(services: AppServices): StartDeps {
     isInternetReachable: (probeUrl) => takeBegunProbe(probeUrl) ?? isInternetReachable(probeUrl),
     loadFonts: () => takeBegunFonts() ?? loadFonts(logDropped, PAGE_FACES),
     installErrorRouting(current) {
-      setCrashReporter(createCrashReporter(current.sentryDsn));
-      routeToolkitErrors();
+      services.crash.start(current.sentryDsn);
+      routeToolkitErrors(services.crash);
+      // What the app drops on purpose goes along as breadcrumbs, scrubbed as the log keeps it.
+      watchDropped((line) => services.crash.addBreadcrumb(line));
     },
     openPreferenceStore: services.openPreferenceStore,
     incomingLinkHandler: () => incomingLinkHandler(linkDeps(services)),

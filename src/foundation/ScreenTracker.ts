@@ -1,7 +1,7 @@
 import type { Analytics } from '../platform/analytics';
 
 import { dropped } from './log';
-import type { ScreenName } from './theme';
+import type { ScreenName } from './navigation';
 
 /** A handle on the analytics service that reports screen names. */
 export class ScreenTracker {

@@ -55,6 +55,19 @@ describe('the dropped-failure log', () => {
     expect(log.lines()).toEqual(['a: TypeError: bad', 'b: plain text', 'c: object']);
   });
 
+  it('hands each later line to a watcher as it keeps it, until the watcher stops', () => {
+    const log = createDroppedLog({ toConsole: false });
+    log.logDropped('before', new Error('not watched'));
+    const seen: string[] = [];
+    const stop = log.watch((line) => seen.push(line));
+    log.logDropped('signin.verify', new Error('otp 482913 for +91 98765 43210'));
+    log.logDropped('a', Object.assign(new Error('x'), { sessionId: 'Zq8xWv7uTs6rQp5oNm4l' }));
+    stop();
+    log.logDropped('after', new Error('not watched'));
+    expect(seen).toEqual(['signin.verify: Error: otp [number] for [number]', 'a: Error: x']);
+    expect(log.lines().slice(1, 3)).toEqual(seen);
+  });
+
   it('writes to the console only when asked to', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {

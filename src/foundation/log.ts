@@ -35,6 +35,8 @@ function describe(error: unknown): string {
 export interface DroppedLog {
   /** `where` names the place in the code; the error is reduced to its name and message. */
   logDropped(where: string, error: unknown): void;
+  /** Hands every later line, as kept, to `watcher` too; the result stops it. */
+  watch(watcher: (line: string) => void): () => void;
   /** The kept lines, oldest first. */
   lines(): readonly string[];
   clear(): void;
@@ -47,6 +49,7 @@ export function createDroppedLog(options: {
 }): DroppedLog {
   const limit = options.limit ?? DROPPED_LIMIT;
   const kept: string[] = [];
+  const watchers = new Set<(line: string) => void>();
   return {
     logDropped(where, error) {
       // Scrubbed before it is cut, so a cut never leaves part of a number or a token behind.
@@ -54,6 +57,13 @@ export function createDroppedLog(options: {
       kept.push(line);
       if (kept.length > limit) kept.splice(0, kept.length - limit);
       if (options.toConsole) console.warn(`[dropped] ${line}`);
+      for (const watcher of watchers) watcher(line);
+    },
+    watch(watcher) {
+      watchers.add(watcher);
+      return () => {
+        watchers.delete(watcher);
+      };
     },
     lines: () => [...kept],
     clear() {
@@ -71,6 +81,8 @@ export const logDropped = appLog.logDropped;
 /** For diagnostics and tests: what has been dropped lately. */
 export const droppedLines = appLog.lines;
 export const clearDropped = appLog.clear;
+/** Start-up hands the lines to the crash reporter as breadcrumbs. */
+export const watchDropped = appLog.watch;
 
 /** A catch handler for a promise nobody waits for. */
 export function dropped(where: string): (error: unknown) => void {

@@ -194,17 +194,3 @@ export function appTextStyle(base: AppTextStyleBase, options: AppTextStyleOption
   if (options.lineHeight !== undefined) style.lineHeight = options.lineHeight * size;
   return style;
 }
-
-/** Every screen's name as the analytics service receives it. */
-export const SCREEN_NAMES = {
-  HomeDashboardScreen: '/home-dashboard',
-  NoConnectionScreen: '/internet-down',
-  SignInScreen: '/login',
-  OnboardingScreen: '/onboarding',
-  QuizScreen: '/quiz-attempt',
-  TeacherQuizScreen: '/quiz-attempt-teacher',
-  RewardsDashboardScreen: '/rewards-dashboard',
-  RewardViewScreen: '/reward-view',
-} as const;
-
-export type ScreenName = (typeof SCREEN_NAMES)[keyof typeof SCREEN_NAMES] | '/';

@@ -1,11 +1,9 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
-import { push, resetTo } from '../foundation/navigation';
 import { dropped } from '../foundation/log';
+import type { TimerHandle } from '../platform/clock';
 import type { PreferenceStore } from '../foundation/preferences';
 import { useScreenReport } from '../ui/useScreenReport';
-import { SCREEN_NAMES } from '../foundation/theme';
-import { shareText } from '../platform/share';
 import { refreshProfile } from '../service/profile';
 import { useServices } from '../ui/ServicesProvider';
 import type { QuizChoice } from './dashboardContent';
@@ -71,8 +69,10 @@ function storedValues(store: PreferenceStore) {
  * stop when it is discarded; a change that arrives after that is dropped.
  */
 export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
-  useScreenReport(SCREEN_NAMES.HomeDashboardScreen);
-  const { openPreferenceStore, serviceEnvelope, expireSession } = useServices();
+  useScreenReport('HomeDashboard');
+  const { openPreferenceStore, serviceEnvelope, expireSession, navigation, sharing, clock } =
+    useServices();
+  const { push, resetTo } = navigation;
   const [state, setState] = useState(INITIAL_DASHBOARD);
   const mounted = useRef(false);
   const isTopPage = useRef(options.isTopPage);
@@ -96,18 +96,29 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
       openPreferenceStore()
         .then((opened) => refreshProfile(serviceEnvelope(), opened, { requireName: true }))
         .then((result) => {
-          // A sign-in interrupted before the child's details: the session is stored but the
-          // account has no name, so nothing here can work. The details step takes it on.
-          if (result.kind === 'noName' && result.response.user.name === '') {
-            if (live) resetTo('SignIn', { step: 'childDetails' });
-            live = false;
-            return;
+          switch (result.kind) {
+            case 'stored':
+              update({ isDailyQuizDone: result.response.isDailyQuizDone === true });
+              if (store) readStoredProfile(store);
+              return;
+            case 'noName':
+              // A sign-in interrupted before the child's details: the session is stored but the
+              // account has no name, so nothing here can work. The details step takes it on.
+              if (result.response.user.name !== '') return;
+              if (live) resetTo('SignIn', { step: 'childDetails' });
+              live = false;
+              return;
+            // A 401 has already ended the session and shown onboarding; every other outcome
+            // leaves the screen as it is until the next tick.
+            case 'sessionChanged':
+            case 'sessionEnded':
+            case 'refused':
+            case 'offline':
+            case 'timeout':
+            case 'unreadable':
+            case 'localFailure':
+              return;
           }
-          // A 401 has already ended the session and shown onboarding; every other
-          // outcome but a stored profile leaves the screen as it is until the next tick.
-          if (result.kind !== 'stored') return;
-          update({ isDailyQuizDone: result.response.isDailyQuizDone === true });
-          if (store) readStoredProfile(store);
         })
         .catch(dropped('home.profileRefresh'));
     };
@@ -129,15 +140,15 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
       })
       .catch(dropped('home.open'));
 
-    const pendingQuizTimer = setInterval(checkPendingTeacherQuiz, PENDING_QUIZ_PERIOD_MS);
-    const profileTimer = setInterval(startProfileRefresh, PROFILE_PERIOD_MS);
+    const pendingQuizTimer = clock.setInterval(checkPendingTeacherQuiz, PENDING_QUIZ_PERIOD_MS);
+    const profileTimer = clock.setInterval(startProfileRefresh, PROFILE_PERIOD_MS);
     return () => {
       live = false;
       mounted.current = false;
-      clearInterval(pendingQuizTimer);
-      clearInterval(profileTimer);
+      clock.clearInterval(pendingQuizTimer);
+      clock.clearInterval(profileTimer);
     };
-  }, [update, openPreferenceStore, serviceEnvelope]);
+  }, [update, openPreferenceStore, serviceEnvelope, clock, push, resetTo]);
 
   const preferences = state.preferences;
 
@@ -147,28 +158,32 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
       startTransition(() => update({ isDailyQuizDone: true }));
       push('Quiz', { subject: choice.subject, isDailyQuiz: choice.isDailyQuiz });
     },
-    [update],
+    [update, push],
   );
 
-  const openRewards = useCallback(() => push('RewardsDashboard'), []);
+  const openRewards = useCallback(() => push('RewardsDashboard'), [push]);
 
   const [copiedNoticeShown, setCopiedNoticeShown] = useState(false);
-  const copiedNoticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(copiedNoticeTimer.current), []);
+  const copiedNoticeTimer = useRef<TimerHandle | undefined>(undefined);
+  useEffect(() => () => clock.clearTimeout(copiedNoticeTimer.current), [clock]);
 
   const shareReferral = useCallback(() => {
     // Read at the tap, not from the fields: the link is not among them.
     const link = preferences?.get('referralLink') ?? '';
     const name = preferences?.get('name') ?? '';
-    shareText(referralShareText(link, name), REFERRAL_SUBJECT)
+    sharing
+      .shareText(referralShareText(link, name), REFERRAL_SUBJECT)
       .then((outcome) => {
         if (outcome !== 'copied' || !mounted.current) return;
         setCopiedNoticeShown(true);
-        clearTimeout(copiedNoticeTimer.current);
-        copiedNoticeTimer.current = setTimeout(() => setCopiedNoticeShown(false), COPIED_NOTICE_MS);
+        clock.clearTimeout(copiedNoticeTimer.current);
+        copiedNoticeTimer.current = clock.setTimeout(
+          () => setCopiedNoticeShown(false),
+          COPIED_NOTICE_MS,
+        );
       })
       .catch(dropped('home.shareReferral'));
-  }, [preferences]);
+  }, [preferences, sharing, clock]);
 
   // The routine forgets the session; onboarding replaces the whole stack at once.
   const logout = useCallback(() => expireSession(), [expireSession]);

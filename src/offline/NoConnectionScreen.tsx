@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import type { AppTextStyleBase } from '../foundation/theme';
-import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
+import { appTextStyle, withAlpha } from '../foundation/theme';
 import { announce } from '../ui/announce';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
@@ -153,7 +153,7 @@ export function NoConnectionScreen({
 }: {
   randomIndex?: RandomIndex;
 }) {
-  useScreenReport(SCREEN_NAMES.NoConnectionScreen);
+  useScreenReport('NoConnection');
   const { theme, palette } = useAppTheme();
   // The robot's opening move comes before the first drawing of the board.
   const [game] = useState(() => {

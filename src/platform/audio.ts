@@ -17,6 +17,9 @@ function sourceOf(sound: QuizSound): number {
     : require('../../assets/music/quiz_wrong.mp3');
 }
 
+/** Makes the player of one quiz attempt. */
+export type SoundPlayers = () => SoundPlayer;
+
 /** A player on expo-audio. It is made on the first sound, so an attempt that plays none costs nothing. */
 export function createSoundPlayer(): SoundPlayer {
   let player: AudioPlayer | undefined;

@@ -67,9 +67,11 @@ describe.each([PHONE_OS])('the crash reporter on %s', () => {
     const handlerBefore = errorUtils?.getGlobalHandler();
     const { crash, envelopes, calls } = load();
     const reporter = crash.createCrashReporter(DSN);
-    // Handed over before the reporter has loaded: kept, then sent.
+    // Handed over before the reporter has loaded: kept, then sent, the breadcrumb with the error.
+    reporter.addBreadcrumb('home.shareReferral: Error: share sheet closed');
     reporter.captureError(new Error('render failed in the quiz card'));
     await waitForEnvelope(envelopes, 'render failed in the quiz card');
+    expect(envelopes.join('\n')).toContain('home.shareReferral: Error: share sheet closed');
     // Addressed to the configured project.
     expect(envelopes.join('\n')).toContain('publickey1');
     expect(calls).toContain('initNativeSdk');
@@ -95,3 +97,31 @@ async function waitForEnvelope(envelopes: string[], text: string) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+describe('the reporter made with the services', () => {
+  it('stays quiet until started, then hands everything to the reporter made with the DSN', () => {
+    const { crash } = load();
+    const made: { dsn: string; errors: unknown[]; crumbs: string[] }[] = [];
+    const reporting = crash.crashReporting((dsn) => {
+      const target = { dsn, errors: [] as unknown[], crumbs: [] as string[] };
+      made.push(target);
+      return {
+        captureError: (error) => target.errors.push(error),
+        addBreadcrumb: (line) => target.crumbs.push(line),
+      };
+    });
+    reporting.captureError(new Error('before start'));
+    reporting.addBreadcrumb('before start');
+    expect(made).toEqual([]);
+    reporting.start(DSN);
+    reporting.addBreadcrumb('links.keepQuiz: Error: disk full');
+    reporting.captureError(new Error('after start'));
+    expect(made).toEqual([
+      {
+        dsn: DSN,
+        errors: [new Error('after start')],
+        crumbs: ['links.keepQuiz: Error: disk full'],
+      },
+    ]);
+  });
+});

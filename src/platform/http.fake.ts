@@ -33,7 +33,10 @@ function toResponse(
         : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
   return {
     status: answer.status,
-    headers: { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' },
+    headers: {
+      'content-type': answer.contentType ?? 'application/json; charset=utf-8',
+      'content-length': String(bytes.byteLength),
+    },
     body: async () => {
       if (answer.cut) throw new TypeError('network error: body cut off');
       return bytes;

@@ -1,9 +1,9 @@
 import { setStringAsync } from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import type { ShareOutcome } from './share';
+import type { ShareOutcome, Sharing } from './share';
 
-export type { ShareOutcome } from './share';
+export type { ShareOutcome, Sharing } from './share';
 
 /**
  * Opens the browser's share sheet where it has one. A browser without the Web Share API (desktop
@@ -20,3 +20,5 @@ export async function shareText(message: string, subject: string): Promise<Share
     return undefined;
   }
 }
+
+export const systemSharing: Sharing = { shareText };

@@ -1,5 +1,7 @@
+import { systemClock } from '../platform/clock';
 import { RecordingSoundPlayer } from '../platform/audio.fake';
 import type { Outcome } from '../service/envelope';
+import { refusal } from '../service/envelope';
 import type {
   AnswerRecord,
   QuizQuestion,
@@ -46,7 +48,7 @@ const result = (coins: number | undefined, correct = 4): QuizResultRecord => ({
   adAllowed: false,
   coins,
 });
-const failure: Outcome<never> = { kind: 'failure', temporary: true, error: new Error('offline') };
+const failure: Outcome<never> = { kind: 'offline', error: new Error('offline') };
 
 function setup(
   start: StartOutcome | (() => Promise<StartOutcome>) = ok(startRecord()),
@@ -57,7 +59,12 @@ function setup(
   const submit = jest.fn<Promise<Outcome<QuizResultRecord>>, [AnswerRecord[], QuizStartRecord]>(
     async () => submitOutcomes.shift() ?? failure,
   );
-  const attempt = new QuizAttempt<QuizStartRecord>({ start: startCall, submit, audio });
+  const attempt = new QuizAttempt<QuizStartRecord>({
+    start: startCall,
+    submit,
+    audio,
+    clock: systemClock,
+  });
   const changes = jest.fn();
   attempt.subscribe(changes);
   const state = () => attempt.getState();
@@ -101,11 +108,11 @@ describe('loading', () => {
     ['no quiz id', 'unavailable', ok(startRecord({ quizId: undefined }))],
     ['no question duration', 'unavailable', ok(startRecord({ questionDuration: undefined }))],
     ['a question duration below 1', 'unavailable', ok(startRecord({ questionDuration: 0 }))],
-    ['status 500', 'unavailable', { kind: 'status', status: 500 }],
+    ['status 500', 'unavailable', refusal(500)],
     ['nothing to ask for', 'unavailable', { kind: 'unavailable' }],
     ['a connection failure', 'loading', failure],
     ['a start call that throws', 'loading', () => Promise.reject(new Error('boom'))],
-    ['an expired session', 'loading', { kind: 'sessionExpired' }],
+    ['an expired session', 'loading', { kind: 'sessionEnded' }],
   ])('%s leads to %s', async (_name, phase, outcome) => {
     const { attempt, state } = setup(outcome);
     await attempt.loadQuiz();
@@ -138,6 +145,7 @@ describe('loading', () => {
       submit: async () => ok(result(1)),
       extraPlayable: (r) => r.alreadyCompleted !== true,
       audio,
+      clock: systemClock,
     });
     await attempt.loadQuiz();
     expect(attempt.getState().phase.kind).toBe('unavailable');
@@ -327,7 +335,7 @@ describe('submitting', () => {
     'after a submit refused with %i offers no retry: the answers were turned down for good',
     async (status) => {
       const { attempt, submit, state } = await readyAttempt(startRecord(), [
-        { kind: 'status', status },
+        refusal(status),
         ok(result(12, 9)),
       ]);
       attempt.startQuiz();
@@ -342,14 +350,12 @@ describe('submitting', () => {
   );
 
   it.each<[string, Outcome<QuizResultRecord>]>([
-    ['status 500', { kind: 'status', status: 500 }],
-    ['status 503', { kind: 'status', status: 503 }],
-    ['status 429', { kind: 'status', status: 429 }],
+    ['status 500', refusal(500)],
+    ['status 503', refusal(503)],
+    ['status 429', refusal(429)],
     ['a connection failure', failure],
-    [
-      'an unreadable answer',
-      { kind: 'failure', temporary: false, error: new Error('answer is not JSON') },
-    ],
+    ['no answer in time', { kind: 'timeout', error: new Error('no answer within 20000 ms') }],
+    ['an unreadable answer', { kind: 'unreadable', error: new Error('answer is not JSON') }],
     ['a result without coins', ok(result(undefined))],
   ])('keeps the answers after %s and sends them again on retry', async (_name, first) => {
     const { attempt, submit, state } = await readyAttempt(startRecord(), [

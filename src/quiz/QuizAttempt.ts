@@ -1,8 +1,8 @@
 import { logDropped } from '../foundation/log';
 import type { QuizSound, SoundPlayer } from '../platform/audio';
 import type { Clock, TimerHandle } from '../platform/clock';
-import { systemClock } from '../platform/clock';
 import type { Outcome } from '../service/envelope';
+import { asError } from '../service/envelope';
 import type {
   AnswerRecord,
   QuizOptions,
@@ -22,14 +22,15 @@ export type AnyQuizStartRecord = QuizStartRecord | TeacherQuizStartRecord;
 export interface QuizAttemptDeps<R extends AnyQuizStartRecord> {
   /**
    * The start call; 'unavailable' when there is nothing to ask for (shown as a quiz that cannot be
-   * played). A 'sessionExpired' outcome changes nothing here: the envelope has already routed to onboarding.
+   * played). A 'sessionEnded' outcome changes nothing here: the envelope has already routed to onboarding.
    */
   start: () => Promise<Outcome<R> | { kind: 'unavailable' }>;
   /** The submit call, with the ten answers in question order; run again by `retrySubmit`. */
   submit: (answers: AnswerRecord[], record: R) => Promise<Outcome<QuizResultRecord>>;
   /** A further condition for the record to be playable. */
   extraPlayable?: (record: R) => boolean;
-  clock?: Clock;
+  /** The services' clock; tests drive it with Jest's fake timers. */
+  clock: Clock;
   audio: SoundPlayer;
 }
 
@@ -166,11 +167,6 @@ export function optionText(options: QuizOptions, letter: string | undefined): st
   }
 }
 
-/** A refused submit worth sending again: the service was down or busy, not saying no. */
-export function retryHelps(status: number): boolean {
-  return status >= 500 || status === 429;
-}
-
 type AnsweringPhase<R extends AnyQuizStartRecord> = Extract<
   QuizAttemptPhase<R>,
   { kind: 'answering' }
@@ -193,7 +189,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   private timeScale = 1;
 
   constructor(private readonly deps: QuizAttemptDeps<R>) {
-    this.clock = deps.clock ?? systemClock;
+    this.clock = deps.clock;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -232,11 +228,14 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
         return;
       }
       case 'unavailable':
-      case 'status':
+      case 'refused':
         this.update({ phase: { kind: 'unavailable' } });
         return;
-      case 'sessionExpired':
-      case 'failure':
+      case 'sessionEnded':
+      case 'offline':
+      case 'timeout':
+      case 'unreadable':
+      case 'localFailure':
         return;
     }
   }
@@ -394,7 +393,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
     try {
       outcome = await this.deps.submit([...answers], record);
     } catch (error) {
-      outcome = { kind: 'failure', temporary: true, error: error as Error };
+      outcome = { kind: 'offline', error: asError(error) };
     }
     if (this.closed) return;
     switch (outcome.kind) {
@@ -414,14 +413,16 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
         });
         return;
       }
-      case 'sessionExpired':
+      case 'sessionEnded':
         return;
-      case 'status':
-        this.update({
-          phase: retryHelps(outcome.status) ? failed : { ...failed, request: 'refused' },
-        });
+      case 'refused':
+        // A service that was down or busy may take the same answers later; any other refusal is final.
+        this.update({ phase: outcome.busy ? failed : { ...failed, request: 'refused' } });
         return;
-      case 'failure':
+      case 'offline':
+      case 'timeout':
+      case 'unreadable':
+      case 'localFailure':
         this.update({ phase: failed });
         return;
     }

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { goBack } from '../foundation/navigation';
 import { announce } from '../ui/announce';
 import type { AppTextElement } from '../ui/AppText';
 import { moveFocus } from '../ui/focus';
@@ -43,7 +42,8 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   resultNote: string;
   resultNoteSecondary?: boolean;
 }) {
-  const { settings } = useServices();
+  const { settings, navigation } = useServices();
+  const { goBack } = navigation;
   const phase = state.phase.kind;
   const answering = state.phase.kind === 'answering' ? state.phase : undefined;
   const record = recordOf(state);

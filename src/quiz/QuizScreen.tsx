@@ -2,10 +2,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../foundation/navigation';
-import { resetTo } from '../foundation/navigation';
 import { useScreenReport } from '../ui/useScreenReport';
-import { SCREEN_NAMES } from '../foundation/theme';
-import { createSoundPlayer } from '../platform/audio';
 import type { QuizStartRecord } from '../service/quiz';
 import { startQuiz, submitQuiz } from '../service/quiz';
 import { useServices } from '../ui/ServicesProvider';
@@ -26,15 +23,15 @@ export function quizName(subject: string, isDailyQuiz: string): string {
 
 /** The daily quiz or a subject quiz: ten timed questions, then the coins the service awards. */
 export function QuizScreen() {
-  useScreenReport(SCREEN_NAMES.QuizScreen);
+  useScreenReport('Quiz');
   const { subject, isDailyQuiz } = useRoute<RouteProp<RootStackParamList, 'Quiz'>>().params;
-  const { serviceEnvelope, clock } = useServices();
+  const { serviceEnvelope, clock, navigation, soundPlayer } = useServices();
   const { attempt, state } = useQuizAttempt(
     () =>
       new QuizAttempt<QuizStartRecord>({
         start: () => startQuiz(serviceEnvelope(), isDailyQuiz, subject),
         submit: (answers, record) => submitQuiz(serviceEnvelope(), answers, record),
-        audio: createSoundPlayer(),
+        audio: soundPlayer(),
         clock,
       }),
   );
@@ -55,7 +52,7 @@ export function QuizScreen() {
           <CardButton
             label="GO BACK TO HOME"
             testID="quiz-go-home"
-            onPress={() => resetTo('HomeDashboard')}
+            onPress={() => navigation.resetTo('HomeDashboard')}
           />
         </QuizCard>
       }

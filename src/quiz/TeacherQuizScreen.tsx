@@ -1,11 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { goBack } from '../foundation/navigation';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
-import { createSoundPlayer } from '../platform/audio';
+import { appTextStyle, withAlpha } from '../foundation/theme';
 import type { TeacherQuizStartRecord } from '../service/quiz';
 import { startTeacherQuiz, submitTeacherQuiz } from '../service/quiz';
 import { AppText } from '../ui/AppText';
@@ -33,8 +31,8 @@ export function canStartTeacherQuiz(
 
 /** A quiz a teacher shared as a link; the answers go back with the child's roll number. */
 export function TeacherQuizScreen() {
-  useScreenReport(SCREEN_NAMES.TeacherQuizScreen);
-  const { openPreferenceStore, serviceEnvelope, clock } = useServices();
+  useScreenReport('TeacherQuiz');
+  const { openPreferenceStore, serviceEnvelope, clock, navigation, soundPlayer } = useServices();
   const [rollNumber, setRollNumber] = useState('');
   // The submit reads the field as it stands when the tenth answer is recorded.
   const rollNumberRef = useRef('');
@@ -45,7 +43,7 @@ export function TeacherQuizScreen() {
         submit: (answers, record) =>
           submitTeacherQuiz(serviceEnvelope(), answers, record, rollNumberRef.current),
         extraPlayable: (record) => record.alreadyCompleted !== true,
-        audio: createSoundPlayer(),
+        audio: soundPlayer(),
         clock,
       }),
   );
@@ -72,7 +70,7 @@ export function TeacherQuizScreen() {
           <CardText secondary>
             Try again later if you have not already completed this quiz.
           </CardText>
-          <CardButton label="GO BACK TO HOME" testID="quiz-go-home" onPress={goBack} />
+          <CardButton label="GO BACK TO HOME" testID="quiz-go-home" onPress={navigation.goBack} />
         </QuizCard>
       }
       readyCard={

@@ -1,4 +1,6 @@
+import { systemClock } from '../platform/clock';
 import { RecordingSoundPlayer } from '../platform/audio.fake';
+import { refusal } from '../service/envelope';
 import type { QuizStartRecord } from '../service/quiz';
 import { QuizAttempt } from './QuizAttempt';
 import { TIME_LEFT_WORDS, watchTimeLeft } from './timeLeft';
@@ -24,8 +26,9 @@ function record(questionDuration: number): QuizStartRecord {
 async function running(questionDuration: number) {
   const attempt = new QuizAttempt<QuizStartRecord>({
     start: async () => ({ kind: 'ok', value: record(questionDuration) }),
-    submit: async () => ({ kind: 'status', status: 500 }),
+    submit: async () => refusal(500),
     audio: new RecordingSoundPlayer(),
+    clock: systemClock,
   });
   await attempt.loadQuiz();
   const said: string[] = [];

@@ -1,12 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { push } from '../foundation/navigation';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import type { Reward } from '../service/rewards';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
+import { useServices } from '../ui/ServicesProvider';
 import { makeHeroTag } from './catalog';
 import { RewardPicture } from './RewardPicture';
 
@@ -25,6 +25,7 @@ export interface RewardCardProps {
 /** One tile of a catalog; a tap opens the reward with the tag this build drew. */
 export function RewardCard({ title, image, brand, coins, reward }: RewardCardProps) {
   const { theme } = useAppTheme();
+  const { navigation } = useServices();
   // Coming back to the list rebuilds the card, so each opening flies under a fresh tag.
   useIsFocused();
   // Drawn anew at every build: the tag only has to be unique among the pictures on screen.
@@ -35,7 +36,7 @@ export function RewardCard({ title, image, brand, coins, reward }: RewardCardPro
       accessibilityRole="button"
       accessibilityLabel={`${title ?? ''}, ${brand ?? ''}, ${coins ?? ''} coins`}
       testID="reward-card"
-      onPress={() => push('RewardView', { reward, heroTag })}
+      onPress={() => navigation.push('RewardView', { reward, heroTag })}
       style={({ pressed }) => [styles.card, { opacity: pressed ? 0.9 : 1 }]}
     >
       <View style={styles.picture}>

@@ -1,9 +1,9 @@
-import { Image } from '../platform/image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { Icon } from '../ui/Icon';
+import { useServices } from '../ui/ServicesProvider';
 import { useReducedMotion } from '../ui/motion';
 import { Vector, VectorCircle } from '../ui/Vector';
 
@@ -56,6 +56,7 @@ export function RewardPicture({
   label?: string;
 }) {
   const { theme } = useAppTheme();
+  const { Image } = useServices().pictures;
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
   const [fraction, setFraction] = useState<number | undefined>(undefined);
   const reduced = useReducedMotion();

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../foundation/navigation';
 import { dropped } from '../foundation/log';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
+import { appTextStyle } from '../foundation/theme';
 import type { RewardDetailResponse } from '../service/rewards';
 import { fetchReward, redeemReward } from '../service/rewards';
 import type { AppTextElement } from '../ui/AppText';
@@ -41,7 +41,7 @@ interface ViewState {
 }
 
 export function RewardViewScreen() {
-  useScreenReport(SCREEN_NAMES.RewardViewScreen);
+  useScreenReport('RewardView');
   const { reward, heroTag } = useRoute<RouteProp<RootStackParamList, 'RewardView'>>().params;
   const { openPreferenceStore, serviceEnvelope, screenMetrics } = useServices();
   const { theme } = useAppTheme();
@@ -70,7 +70,19 @@ export function RewardViewScreen() {
       update({ coinBalance: store.get('coins') ?? 0 });
       if (!live.current) return;
       const outcome = await fetchReward(serviceEnvelope(), reward.id ?? '');
-      if (outcome.kind === 'ok') update({ detail: outcome.value });
+      switch (outcome.kind) {
+        case 'ok':
+          update({ detail: outcome.value });
+          return;
+        // Any other outcome keeps the list entry's values.
+        case 'sessionEnded':
+        case 'refused':
+        case 'offline':
+        case 'timeout':
+        case 'unreadable':
+        case 'localFailure':
+          return;
+      }
     }
     loadRewardDetail().catch(dropped('rewards.detail'));
     return () => {
@@ -98,12 +110,15 @@ export function RewardViewScreen() {
           update({ redemption: 'finished' });
           dialogs.show('orderSuccess');
           break;
-        case 'status':
+        case 'refused':
           update({ redemption: 'finished' });
           dialogs.show('redeemFailed');
           break;
-        case 'sessionExpired':
-        case 'failure':
+        case 'sessionEnded':
+        case 'offline':
+        case 'timeout':
+        case 'unreadable':
+        case 'localFailure':
           // No answer: "Please wait" stays and nothing is said.
           break;
       }

@@ -1,11 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { navigationRef } from '../foundation/navigation';
 import { AppTheme } from '../foundation/theme';
 import type { FakeAnswer } from '../platform/http.fake';
 import { FakeHttp } from '../platform/http.fake';
-import { listAnswer, profileAnswer, setupRewards, topRouteName, wireReward } from './testing';
+import {
+  listAnswer,
+  profileAnswer,
+  setupRewards,
+  stackRouteNames,
+  topRouteName,
+  wireReward,
+} from './testing';
 
 const STORE = [wireReward('r300', 300), wireReward('r50', 50), wireReward('r120', 120)];
 const OFFERS = [wireReward('o20', 20), wireReward('o10', 10)];
@@ -173,7 +179,7 @@ describe('rewards dashboard', () => {
       await user.press(screen.getByLabelText(tab));
       await user.press(screen.getByTestId('title-bar-back'));
       await waitFor(() => expect(topRouteName()).toBe('HomeDashboard'));
-      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeDashboard']);
+      expect(stackRouteNames()).toEqual(['HomeDashboard']);
     },
   );
 

@@ -5,7 +5,7 @@ import { dropped } from '../foundation/log';
 import { afterPaint } from '../platform/afterPaint';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle } from '../foundation/theme';
+import { appTextStyle } from '../foundation/theme';
 import { refreshProfile } from '../service/profile';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
@@ -40,7 +40,21 @@ function useRewardsDashboard(): DashboardState {
       const store = await openPreferenceStore();
       if (!live) return;
       const refresh = await refreshProfile(envelope, store, { requireName: true });
-      if (!live || refresh.kind !== 'stored') return;
+      if (!live) return;
+      switch (refresh.kind) {
+        case 'stored':
+          break;
+        // The catalogs wait for a stored profile; a 401 has already shown onboarding.
+        case 'noName':
+        case 'sessionChanged':
+        case 'sessionEnded':
+        case 'refused':
+        case 'offline':
+        case 'timeout':
+        case 'unreadable':
+        case 'localFailure':
+          return;
+      }
       await loadCatalogs(
         envelope,
         (list, rewards) => {
@@ -62,7 +76,7 @@ function useRewardsDashboard(): DashboardState {
 }
 
 export function RewardsDashboardScreen() {
-  useScreenReport(SCREEN_NAMES.RewardsDashboardScreen);
+  useScreenReport('RewardsDashboard');
   const { theme } = useAppTheme();
   const state = useRewardsDashboard();
   return (

@@ -3,12 +3,12 @@ import { useRef } from 'react';
 import type { TextStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { goBack } from '../foundation/navigation';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { useFocusOnShow } from '../ui/focus';
 import { Icon } from '../ui/Icon';
+import { useServices } from '../ui/ServicesProvider';
 
 /**
  * The rewards screens' flat title bar: a back arrow that closes the page, and the title, where
@@ -24,6 +24,7 @@ export function TitleBar({
   headingRef?: RefObject<AppTextElement | null>;
 }) {
   const { theme } = useAppTheme();
+  const { navigation } = useServices();
   const own = useRef<AppTextElement>(null);
   const heading = headingRef ?? own;
   useFocusOnShow(heading);
@@ -34,7 +35,7 @@ export function TitleBar({
         accessibilityLabel="Back"
         testID="title-bar-back"
         hitSlop={4}
-        onPress={goBack}
+        onPress={navigation.goBack}
         style={({ pressed }) => [styles.back, { opacity: pressed ? 0.6 : 1 }]}
       >
         <Icon name="arrowBack" size={theme.appBar.iconSize} color={theme.appBar.iconColor} />

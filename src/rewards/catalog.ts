@@ -87,10 +87,13 @@ export async function loadCatalogs(
       case 'ok':
         show(catalog.list, sortByCoins(outcome.value.rewards));
         break;
-      case 'status':
+      case 'refused':
         break;
-      case 'sessionExpired':
-      case 'failure':
+      case 'sessionEnded':
+      case 'offline':
+      case 'timeout':
+      case 'unreadable':
+      case 'localFailure':
         return;
     }
   }

@@ -5,8 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, userEvent, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { RootStackParamList } from '../foundation/navigation';
-import { navigationRef, push } from '../foundation/navigation';
+import type { NavigationRef, RootStackParamList } from '../foundation/navigation';
 import { renderWithServices, testServices } from '../ui/testing';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import type { FakeAnswer, FakeHttp } from '../platform/http.fake';
@@ -25,12 +24,18 @@ function OnboardingStub() {
   return <View testID="onboarding-screen" />;
 }
 
+/** The page stack of the last set-up. */
+let navigationRef: NavigationRef | undefined;
+
 /** The page on top of the stack (the current route may be a tab inside it). */
 export function topRouteName(): string | undefined {
-  if (!navigationRef.isReady()) return undefined;
+  if (!navigationRef?.isReady()) return undefined;
   const state = navigationRef.getRootState();
   return state?.routes[state.index]?.name;
 }
+
+/** Every page on the stack, bottom first. */
+export const stackRouteNames = () => navigationRef?.getRootState()?.routes.map((r) => r.name);
 
 /** A reward as the service sends it. */
 export function wireReward(id: string, coins: number, extra: Record<string, unknown> = {}) {
@@ -77,8 +82,10 @@ export async function setupRewards<R extends 'RewardsDashboard' | 'RewardView'>(
   }
   const store = await services.openPreferenceStore();
   services.screenMetrics.usableHeight = USABLE_HEIGHT;
+  const { navigation } = services;
+  navigationRef = navigation.container;
   renderWithServices(
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigation.container}>
       <Stack.Navigator initialRouteName="HomeDashboard" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="HomeDashboard" component={HomeStub} />
         <Stack.Screen name="Onboarding" component={OnboardingStub} />
@@ -88,10 +95,10 @@ export async function setupRewards<R extends 'RewardsDashboard' | 'RewardView'>(
     </NavigationContainer>,
     services,
   );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await waitFor(() => expect(navigation.container.isReady()).toBe(true));
   act(() => {
     // Both routes are typed; the params travel only with the reward view.
-    (push as (name: R, params?: RootStackParamList[R]) => void)(open, options.params);
+    (navigation.push as (name: R, params?: RootStackParamList[R]) => void)(open, options.params);
   });
   await waitFor(() => expect(topRouteName()).toBe(open));
   return { analytics, services, store, user: userEvent.setup() };

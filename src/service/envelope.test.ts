@@ -34,7 +34,7 @@ const utf8 = (value: string) => new TextEncoder().encode(value);
 
 describe('reading an answer', () => {
   // Each row: the answer as it arrives, and the outcome the caller sees.
-  const cases: [string, FakeAnswer, { name?: string; kind: string; temporary?: boolean }][] = [
+  const cases: [string, FakeAnswer, { name?: string; kind: string }][] = [
     ['UTF-8 named', { status: 200, body: utf8('{"name":"Anaïs"}') }, { kind: 'ok', name: 'Anaïs' }],
     [
       'no charset reads as UTF-8',
@@ -62,32 +62,28 @@ describe('reading an answer', () => {
         body: Uint8Array.from([...utf8('{"name":"'), 0xe9, ...utf8('"}')]),
         contentType: 'application/json; charset=us-ascii',
       },
-      { kind: 'failure', temporary: false },
+      { kind: 'unreadable' },
     ],
     [
       'invalid UTF-8 fails',
       { status: 200, body: Uint8Array.from([0x7b, 0xff, 0x7d]) },
-      { kind: 'failure', temporary: false },
+      { kind: 'unreadable' },
     ],
     ['"message" absent is accepted', { status: 200, body: '{}' }, { kind: 'ok' }],
     ['null reads as absent', { status: 200, body: '{"name":null}' }, { kind: 'ok' }],
-    ['a JSON array fails', { status: 200, body: '[]' }, { kind: 'failure', temporary: false }],
-    ['not JSON fails', { status: 200, body: 'hello' }, { kind: 'failure', temporary: false }],
-    ['an empty body fails', { status: 200, body: '' }, { kind: 'failure', temporary: false }],
-    ['JSON null fails', { status: 200, body: 'null' }, { kind: 'failure', temporary: false }],
+    ['a JSON array fails', { status: 200, body: '[]' }, { kind: 'unreadable' }],
+    ['not JSON fails', { status: 200, body: 'hello' }, { kind: 'unreadable' }],
+    ['an empty body fails', { status: 200, body: '' }, { kind: 'unreadable' }],
+    ['JSON null fails', { status: 200, body: 'null' }, { kind: 'unreadable' }],
+    ['a wrong type fails', { status: 200, body: '{"name":7}' }, { kind: 'unreadable' }],
+    ['201 is refused', { status: 201, body: '{}' }, { kind: 'refused' }],
+    ['204 is refused', { status: 204 }, { kind: 'refused' }],
+    ['500 is refused', { status: 500, body: 'oops' }, { kind: 'refused' }],
+    ['401 ends the session', { status: 401, body: 'not json' }, { kind: 'sessionEnded' }],
     [
-      'a wrong type fails',
-      { status: 200, body: '{"name":7}' },
-      { kind: 'failure', temporary: false },
-    ],
-    ['201 is another status', { status: 201, body: '{}' }, { kind: 'status' }],
-    ['204 is another status', { status: 204 }, { kind: 'status' }],
-    ['500 is another status', { status: 500, body: 'oops' }, { kind: 'status' }],
-    ['401 ends the session', { status: 401, body: 'not json' }, { kind: 'sessionExpired' }],
-    [
-      'no answer is a temporary failure',
+      'no answer is offline',
       { error: new TypeError('Network request failed') },
-      { kind: 'failure', temporary: true },
+      { kind: 'offline' },
     ],
   ];
 
@@ -97,11 +93,10 @@ describe('reading an answer', () => {
     const outcome = await envelope.send(profileCall);
     expect(outcome.kind).toBe(expected.kind);
     if (outcome.kind === 'ok') expect(outcome.value.name).toBe(expected.name);
-    if (outcome.kind === 'failure') expect(outcome.temporary).toBe(expected.temporary);
-    expect(expired).toHaveBeenCalledTimes(expected.kind === 'sessionExpired' ? 1 : 0);
+    expect(expired).toHaveBeenCalledTimes(expected.kind === 'sessionEnded' ? 1 : 0);
   });
 
-  it('refuses a huge body as a failure', async () => {
+  it('reads a huge body as unreadable', async () => {
     const realFetch = global.fetch;
     global.fetch = jest.fn(
       async () => new Response(`{"name":"${'x'.repeat(4096)}"}`, { status: 200 }),
@@ -116,10 +111,56 @@ describe('reading an answer', () => {
         onSessionExpired: () => {},
         maxBodyBytes: 1024,
       });
-      expect(await envelope.send(profileCall)).toMatchObject({ kind: 'failure' });
+      expect(await envelope.send(profileCall)).toMatchObject({ kind: 'unreadable' });
     } finally {
       global.fetch = realFetch;
     }
+  });
+});
+
+describe('a refused answer', () => {
+  // Each row: the answer, and what the refusal carries. Only a small JSON body is read.
+  const cases: [string, FakeAnswer, { busy: boolean; message: string | undefined }][] = [
+    [
+      'a 409 keeps its message',
+      { status: 409, body: { message: 'Already completed' } },
+      { busy: false, message: 'Already completed' },
+    ],
+    [
+      'a 400 without a message',
+      { status: 400, body: { status: 'fail' } },
+      { busy: false, message: undefined },
+    ],
+    ['a 500 is busy', { status: 500, body: { message: 'down' } }, { busy: true, message: 'down' }],
+    ['a 503 is busy', { status: 503 }, { busy: true, message: undefined }],
+    ['a 429 is busy', { status: 429, body: 'slow down' }, { busy: true, message: undefined }],
+    [
+      'a body that is not JSON is not read',
+      { status: 404, body: '{"message":"no"}', contentType: 'text/html' },
+      { busy: false, message: undefined },
+    ],
+    [
+      'a large body is not read',
+      { status: 400, body: { message: 'long', padding: 'x'.repeat(4096) } },
+      { busy: false, message: undefined },
+    ],
+    [
+      'a body that breaks off leaves the refusal as it is',
+      { status: 409, body: { message: 'lost' }, cut: true },
+      { busy: false, message: undefined },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_title, answer, expected) => {
+    const { http, envelope, expired } = setup();
+    http.on('/profile', answer);
+    const outcome = await envelope.send(profileCall);
+    expect(outcome).toEqual({
+      kind: 'refused',
+      status: (answer as { status: number }).status,
+      ...expected,
+    });
+    expect(expired).not.toHaveBeenCalled();
   });
 });
 
@@ -203,11 +244,11 @@ describe('building a request', () => {
       read: nameRecord,
       on401: 'status',
     });
-    expect(outcome).toEqual({ kind: 'status', status: 401 });
+    expect(outcome).toEqual({ kind: 'refused', status: 401, busy: false, message: undefined });
     expect(expired).not.toHaveBeenCalled();
   });
 
-  it('ends a call that runs past its time limit as a failure', async () => {
+  it('ends a call that runs past its time limit as a timeout', async () => {
     jest.useFakeTimers();
     try {
       const { http, envelope } = setup({ timeoutMs: 20000 });
@@ -215,8 +256,8 @@ describe('building a request', () => {
       const outcome = envelope.send(profileCall);
       jest.advanceTimersByTime(20000);
       const result = await outcome;
-      expect(result).toMatchObject({ kind: 'failure', temporary: true });
-      expect(result.kind === 'failure' && result.error.name).toBe('TimeLimitError');
+      expect(result.kind).toBe('timeout');
+      expect(result.kind === 'timeout' && result.error.name).toBe('TimeLimitError');
     } finally {
       jest.useRealTimers();
     }
@@ -226,20 +267,15 @@ describe('building a request', () => {
 describe('a body that breaks off after the status', () => {
   // The status alone decides wherever no record is read, so a cut body changes nothing there.
   const cases: [string, FakeAnswer, ServiceCall<unknown>, string][] = [
-    ['a 401 still ends the session', { status: 401, cut: true }, profileCall, 'sessionExpired'],
+    ['a 401 still ends the session', { status: 401, cut: true }, profileCall, 'sessionEnded'],
     [
       'a 200 to a call that reads no body is a success',
       { status: 200, cut: true },
       { path: '/rewards/redeem', session: true, read: null, on401: 'expire' },
       'ok',
     ],
-    ['a 409 is that status', { status: 409, cut: true }, profileCall, 'status'],
-    [
-      'a 200 whose record is wanted is a failure',
-      { status: 200, cut: true },
-      profileCall,
-      'failure',
-    ],
+    ['a 409 is refused', { status: 409, cut: true }, profileCall, 'refused'],
+    ['a 200 whose record is wanted is offline', { status: 200, cut: true }, profileCall, 'offline'],
   ];
 
   it.each(cases)('%s', async (_title, answer, call, kind) => {
@@ -247,7 +283,6 @@ describe('a body that breaks off after the status', () => {
     http.on(call.path, answer);
     const outcome = await envelope.send(call);
     expect(outcome.kind).toBe(kind);
-    if (outcome.kind === 'failure') expect(outcome.temporary).toBe(true);
-    expect(expired).toHaveBeenCalledTimes(kind === 'sessionExpired' ? 1 : 0);
+    expect(expired).toHaveBeenCalledTimes(kind === 'sessionEnded' ? 1 : 0);
   });
 });

@@ -1,5 +1,5 @@
 import type { ApiPath } from '../contract/wire';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import type { BodyTooLargeError, HttpClient, HttpResponse } from '../platform/http';
 import { DecodeError } from './DecodeError';
 
 /** Every path the app calls. */
@@ -7,12 +7,39 @@ export type ServicePath = ApiPath;
 
 export type FormFields = readonly (readonly [string, string | undefined])[];
 
-/** What a call came to. Callers switch on `kind`; the compiler checks every case. */
+/**
+ * What a call came to. Callers switch on `kind` and the lint checks that every switch names every
+ * kind, so a new kind is handled wherever an outcome is read.
+ */
 export type Outcome<T> =
   | { kind: 'ok'; value: T }
-  | { kind: 'sessionExpired' }
-  | { kind: 'status'; status: number }
-  | { kind: 'failure'; temporary: boolean; error: Error };
+  /** A 401 to a call that ends the session: the session-expired routine has begun. */
+  | { kind: 'sessionEnded' }
+  | Refused
+  /** No answer: the connection failed or broke off. */
+  | { kind: 'offline'; error: Error }
+  /** No whole answer within the time limit. */
+  | { kind: 'timeout'; error: Error }
+  /** A 200 whose body does not decode into the record, or is too large to read. */
+  | { kind: 'unreadable'; error: Error }
+  /** This side failed: a field that cannot be sent, or a store write after the answer. */
+  | { kind: 'localFailure'; error: Error };
+
+/**
+ * An answer other than 200 (and other than a 401 that ends the session). The status and the
+ * service's "message" are for logs; callers decide on `busy` where it matters.
+ */
+export interface Refused {
+  kind: 'refused';
+  status: number;
+  /** The service was down or overloaded (a 5xx or 429): the same request may pass later. */
+  busy: boolean;
+  /** The answer's "message", when its body is small JSON that has one. */
+  message: string | undefined;
+}
+
+/** Every outcome but 'ok', for results that pass the others on unchanged. */
+export type NotOk = Exclude<Outcome<never>, { kind: 'ok' }>;
 
 export interface ServiceCall<T> {
   path: ServicePath;
@@ -22,7 +49,7 @@ export interface ServiceCall<T> {
   fields?: FormFields;
   /** Reads the record from a 200 answer's JSON object; null when the body is never read. */
   read: ((json: Record<string, unknown>) => T) | null;
-  /** 'expire': a 401 ends the session; 'status': a 401 is an ordinary status. */
+  /** 'expire': a 401 ends the session; 'status': a 401 is refused like any other status. */
   on401: 'expire' | 'status';
 }
 
@@ -43,6 +70,9 @@ export interface ServiceEnvelope {
 }
 
 export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+/** A refused answer's body is read for its "message" only when it declares at most this size. */
+export const MAX_REFUSAL_BYTES = 2048;
 
 export class TimeLimitError extends Error {
   constructor(ms: number) {
@@ -127,8 +157,45 @@ export function parseObject(text: string): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
-function asError(error: unknown): Error {
+export function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+// Named rather than matched by class: the HTTP client is handed in, never imported.
+const isTooLarge = (error: unknown): error is BodyTooLargeError =>
+  error instanceof Error && error.name === 'BodyTooLargeError';
+
+/** A failure on this side, from whatever was thrown. */
+export const localFailure = (error: unknown): NotOk => ({
+  kind: 'localFailure',
+  error: asError(error),
+});
+
+/** The refusal of a status; `busy` for a 5xx or 429. */
+export const refusal = (status: number, message?: string): Refused => ({
+  kind: 'refused',
+  status,
+  busy: status >= 500 || status === 429,
+  message,
+});
+
+/**
+ * The "message" of a refusal: read only when the answer declares a small JSON body, and never a
+ * reason to change the outcome.
+ */
+async function refusalMessage(response: HttpResponse): Promise<string | undefined> {
+  const size = Number(response.headers['content-length']);
+  const json = /[/+]json\b/i.test(response.headers['content-type'] ?? '');
+  if (!json || !Number.isFinite(size) || size <= 0 || size > MAX_REFUSAL_BYTES) {
+    response.discard();
+    return undefined;
+  }
+  try {
+    const body = parseObject(decodeBody(await response.body(), response.headers['content-type']));
+    return typeof body.message === 'string' ? body.message : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function createEnvelope(deps: EnvelopeDeps): ServiceEnvelope {
@@ -142,16 +209,16 @@ export function createEnvelope(deps: EnvelopeDeps): ServiceEnvelope {
         body = call.fields === undefined ? undefined : encodeForm(call.fields);
       } catch (error) {
         // Text that cannot be sent (half of a surrogate pair) fails the call before any request.
-        return { kind: 'failure', temporary: false, error: asError(error) };
+        return localFailure(error);
       }
 
       // The time limit covers the body as well as the status line.
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
-      const noAnswer = (error: unknown): Outcome<T> => {
-        const reason = controller.signal.aborted ? new TimeLimitError(deps.timeoutMs) : error;
-        return { kind: 'failure', temporary: true, error: asError(reason) };
-      };
+      const noAnswer = (error: unknown): Outcome<T> =>
+        controller.signal.aborted
+          ? { kind: 'timeout', error: new TimeLimitError(deps.timeoutMs) }
+          : { kind: 'offline', error: asError(error) };
       try {
         let response: HttpResponse;
         try {
@@ -172,22 +239,26 @@ export function createEnvelope(deps: EnvelopeDeps): ServiceEnvelope {
           try {
             bytes = await response.body();
           } catch (error) {
+            if (isTooLarge(error)) return { kind: 'unreadable', error };
             return noAnswer(error);
           }
           try {
             const json = parseObject(decodeBody(bytes, response.headers['content-type']));
             return { kind: 'ok', value: call.read(json) };
           } catch (error) {
-            return { kind: 'failure', temporary: false, error: asError(error) };
+            return { kind: 'unreadable', error: asError(error) };
           }
         }
-        response.discard();
-        if (response.status === 200) return { kind: 'ok', value: undefined as T };
-        if (response.status === 401 && call.on401 === 'expire') {
-          deps.onSessionExpired();
-          return { kind: 'sessionExpired' };
+        if (response.status === 200) {
+          response.discard();
+          return { kind: 'ok', value: undefined as T };
         }
-        return { kind: 'status', status: response.status };
+        if (response.status === 401 && call.on401 === 'expire') {
+          response.discard();
+          deps.onSessionExpired();
+          return { kind: 'sessionEnded' };
+        }
+        return refusal(response.status, await refusalMessage(response));
       } finally {
         clearTimeout(timer);
       }

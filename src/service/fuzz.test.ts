@@ -215,9 +215,8 @@ function hasNull(value: unknown): boolean {
 }
 
 function expectQuiet(c: Case, outcome: Outcome<unknown>) {
-  expect(['ok', 'failure']).toContain(outcome.kind);
-  if (outcome.kind === 'failure') {
-    expect(outcome.temporary).toBe(false);
+  expect(['ok', 'unreadable']).toContain(outcome.kind);
+  if (outcome.kind === 'unreadable') {
     expect(outcome.error).toBeInstanceOf(Error);
   }
   if (outcome.kind === 'ok' && c.reader) expect(hasNull(outcome.value)).toBe(false);
@@ -325,13 +324,13 @@ describe.each(CASES)('$name', (c) => {
       fc.asyncProperty(fc.nat(whole.length - 1), async (cut) => {
         const { outcome } = await send(c.call, { status: 200, body: whole.slice(0, cut) });
         expectQuiet(c, outcome);
-        if (c.call.read !== null) expect(outcome.kind).toBe('failure');
+        if (c.call.read !== null) expect(outcome.kind).toBe('unreadable');
       }),
       RUNS,
     );
   });
 
-  it('any other status is a status, or the end of the session for a 401 that expires it', async () => {
+  it('any other status is refused, or the end of the session for a 401 that expires it', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 100, max: 599 }).filter((s) => s !== 200),
@@ -339,7 +338,7 @@ describe.each(CASES)('$name', (c) => {
         async (status, body) => {
           const { outcome, expired } = await send(c.call, { status, body });
           const ends = status === 401 && c.call.on401 === 'expire';
-          expect(outcome.kind).toBe(ends ? 'sessionExpired' : 'status');
+          expect(outcome.kind).toBe(ends ? 'sessionEnded' : 'refused');
           expect(expired).toBe(ends ? 1 : 0);
         },
       ),
@@ -421,6 +420,6 @@ describe('a stored teacher-quiz link with a crafted tail', () => {
     h.http.on('/teacher/quiz/start', { status: 200, body: teacherStart });
     await h.store.set('pendingQuiz', `http://127.0.0.1/quiz/\u{1F600}${'a'.repeat(23)}`);
     const outcome = await startTeacherQuiz(h.envelope, h.store);
-    expect(['failure', 'unavailable', 'status']).toContain(outcome.kind);
+    expect(['localFailure', 'unavailable', 'refused']).toContain(outcome.kind);
   });
 });

@@ -167,13 +167,13 @@ describe('refreshProfile', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['a 500', { status: 500, body: { message: 'down' } }, 'status'],
-    ['no answer', { error: new TypeError('Network request failed') }, 'failure'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, 'failure'],
+    ['a 500', { status: 500, body: { message: 'down' } }, 'refused'],
+    ['no answer', { error: new TypeError('Network request failed') }, 'offline'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'unreadable'],
     [
       'a wrong type',
       { status: 200, body: { userData: { ...fullUser, coins: 'many' } } },
-      'failure',
+      'unreadable',
     ],
   ])('stores nothing after %s', async (_, answer, kind) => {
     const h = await harnessWith(answer, [['coins', 7]]);
@@ -188,7 +188,7 @@ describe('refreshProfile', () => {
     const h = await harnessWith({ status: 401 }, [['coins', 7]]);
     const result = await refreshProfile(h.envelope, h.store, { requireName: true });
     await sessionExpiry.settled();
-    expect(result.kind).toBe('sessionExpired');
+    expect(result.kind).toBe('sessionEnded');
     expect(h.sessionExpiredCalls()).toBe(1);
     expect(h.store.get('coins')).toBeUndefined();
     expect(h.store.get('sessionId')).toBeUndefined();
@@ -277,7 +277,7 @@ describe('refreshProfile', () => {
     const h = await serviceHarness({ backend });
     h.http.on('/profile', { status: 200, body: { userData: fullUser } });
     const result = await refreshProfile(h.envelope, h.store, { requireName: true });
-    expect(result).toMatchObject({ kind: 'failure', error: new Error('disk full') });
+    expect(result).toMatchObject({ kind: 'localFailure', error: new Error('disk full') });
     expect(h.store.get('profilePicture')).toBe(fullUser.profilePicture);
     expect(h.store.get('mobile')).toBeUndefined();
     expect(h.store.get('coins')).toBeUndefined();

@@ -1,8 +1,9 @@
 // The child's profile: "/profile", its records, and the refresh that stores the twelve values.
 import type { PROFILE_KEYS, PreferenceStore, StoredProfile } from '../foundation/preferences';
 import { PROFILE_INT_KEYS, PROFILE_TEXT_KEYS } from '../foundation/preferences';
-import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import { PROFILE } from '../contract/endpoints/profile';
+import type { NotOk, Outcome, ServiceCall, ServiceEnvelope } from './envelope';
+import { localFailure } from './envelope';
 import { decode, readerOf, z } from './read';
 import { sessionExpiry } from './session';
 
@@ -111,11 +112,8 @@ export type ProfileRefreshResult =
   | { kind: 'noName'; response: ProfileResponse }
   /** The answer belongs to a session no longer stored (Logout, a 401, a new sign-in): dropped. */
   | { kind: 'sessionChanged' }
-  /** A 401: the session-expired routine has been started; show onboarding as the only page. */
-  | { kind: 'sessionExpired' }
-  | { kind: 'status'; status: number }
-  /** No answer, an unreadable one, or a preference write that failed part-way. */
-  | { kind: 'failure'; temporary: boolean; error: Error };
+  /** The call's own outcome when it was not 'ok'; a write that failed part-way is 'localFailure'. */
+  | NotOk;
 
 /**
  * Fetches the profile and stores its twelve values. The answer is stored only while the session
@@ -133,7 +131,17 @@ export async function refreshProfile(
   const sentSessionId = store.get('sessionId');
   const endingsBefore = sessionExpiry.started;
   const outcome = await fetchProfile(envelope);
-  if (outcome.kind !== 'ok') return outcome;
+  switch (outcome.kind) {
+    case 'ok':
+      break;
+    case 'sessionEnded':
+    case 'refused':
+    case 'offline':
+    case 'timeout':
+    case 'unreadable':
+    case 'localFailure':
+      return outcome;
+  }
   const response = outcome.value;
   await sessionExpiry.settled();
   const sameSession = () =>
@@ -158,11 +166,7 @@ export async function refreshProfile(
       written.push([key, profile[key]]);
     }
   } catch (error) {
-    return {
-      kind: 'failure',
-      temporary: false,
-      error: error instanceof Error ? error : new Error(String(error)),
-    };
+    return localFailure(error);
   }
   return { kind: 'stored', response };
 }

@@ -329,7 +329,7 @@ describe('quiz calls', () => {
       kind: 'ok',
       value: { quizId: 'z', questionDuration: 30 },
     });
-    expect(await startQuiz(h.envelope, 'no', 'math')).toEqual({ kind: 'sessionExpired' });
+    expect(await startQuiz(h.envelope, 'no', 'math')).toEqual({ kind: 'sessionEnded' });
     expect(h.sessionExpiredCalls).toBe(1);
   });
 });

@@ -11,6 +11,7 @@ import {
 import { teacherQuizIdOf } from '../contract/links';
 import { decode, formFields, readerOf } from './read';
 import type { z } from './read';
+import { localFailure } from './envelope';
 
 export interface QuizOptions {
   a: string | undefined;
@@ -254,11 +255,7 @@ export async function startTeacherQuiz(
   try {
     await store.remove('pendingQuiz');
   } catch (error) {
-    return {
-      kind: 'failure',
-      temporary: false,
-      error: error instanceof Error ? error : new Error(String(error)),
-    };
+    return localFailure(error);
   }
   if (quizId === undefined) return { kind: 'unavailable' };
   return envelope.send(teacherQuizStartCall(quizId));

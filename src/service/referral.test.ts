@@ -7,9 +7,9 @@ describe('reportReferralActivity', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['a 200 with a body that is not JSON', { status: 200, body: 'thanks' }, 'ok'],
-    ['a 401', { status: 401 }, 'status'],
-    ['a 500', { status: 500 }, 'status'],
-    ['no answer', { error: new TypeError('Network request failed') }, 'failure'],
+    ['a 401', { status: 401 }, 'refused'],
+    ['a 500', { status: 500 }, 'refused'],
+    ['no answer', { error: new TypeError('Network request failed') }, 'offline'],
   ])('sends the link with "x-user" only; %s', async (_, answer, kind) => {
     const h = await serviceHarness({ sessionId: 's1' });
     h.http.on('/referral/activity', answer);

@@ -16,8 +16,8 @@ export function referralActivityCall(link: string): ServiceCall<void> {
 }
 
 /**
- * Reports the full link text. Any answer ('ok' or 'status', whatever the number) counts as
- * completed; only 'failure' means no answer came.
+ * Reports the full link text. Any answer ('ok' or 'refused', whatever the status) counts as
+ * completed; the other outcomes mean no answer came.
  */
 export function reportReferralActivity(
   envelope: ServiceEnvelope,

@@ -135,21 +135,21 @@ describe('reward calls', () => {
   });
 
   it.each<[string, (h: ServiceHarness) => Promise<unknown>, unknown, number]>([
-    ['the rewards catalog', (h) => fetchRewardList(h.envelope), { kind: 'sessionExpired' }, 1],
+    ['the rewards catalog', (h) => fetchRewardList(h.envelope), { kind: 'sessionEnded' }, 1],
     [
       'the offers',
       (h) => fetchRewardList(h.envelope, 'offers'),
-      { kind: 'status', status: 401 },
+      { kind: 'refused', status: 401, busy: false, message: undefined },
       0,
     ],
     [
       'the subscriptions',
       (h) => fetchRewardList(h.envelope, 'subscription'),
-      { kind: 'status', status: 401 },
+      { kind: 'refused', status: 401, busy: false, message: undefined },
       0,
     ],
-    ['one reward', (h) => fetchReward(h.envelope, 'r1'), { kind: 'sessionExpired' }, 1],
-    ['a redemption', (h) => redeemReward(h.envelope, 'r1'), { kind: 'sessionExpired' }, 1],
+    ['one reward', (h) => fetchReward(h.envelope, 'r1'), { kind: 'sessionEnded' }, 1],
+    ['a redemption', (h) => redeemReward(h.envelope, 'r1'), { kind: 'sessionEnded' }, 1],
   ])('a 401 to %s', async (_, run, outcome, expiries) => {
     const h = await serviceHarness({ sessionId: 's1' });
     h.http.on('/rewards/list', { status: 401 });
@@ -162,7 +162,11 @@ describe('reward calls', () => {
   it.each<[string, FakeAnswer, unknown]>([
     ['an empty 200', { status: 200, body: '' }, { kind: 'ok', value: undefined }],
     ['a 200 that is not JSON', { status: 200, body: 'done!' }, { kind: 'ok', value: undefined }],
-    ['a 409', { status: 409, body: { message: 'already' } }, { kind: 'status', status: 409 }],
+    [
+      'a 409',
+      { status: 409, body: { message: 'already' } },
+      { kind: 'refused', status: 409, busy: false, message: 'already' },
+    ],
   ])('a redemption answered by %s', async (_, answer, outcome) => {
     const h = await serviceHarness({ sessionId: 's1' });
     h.http.on('/rewards/redeem', answer);
@@ -180,6 +184,6 @@ describe('reward calls', () => {
       kind: 'ok',
       value: { message: undefined, rewards: [kept] },
     });
-    expect(await fetchRewardList(h.envelope)).toMatchObject({ kind: 'failure', temporary: false });
+    expect(await fetchRewardList(h.envelope)).toMatchObject({ kind: 'unreadable' });
   });
 });

@@ -4,30 +4,38 @@
  * path, start-up, the link handler) is given the same object.
  */
 import { dropped } from '../foundation/log';
-import { resetTo } from '../foundation/navigation';
+import type { Navigation } from '../foundation/navigation';
 import { PreferenceStore } from '../foundation/preferences';
 import type { ScreenMetrics } from '../foundation/screenMetrics';
 import { ScreenTracker } from '../foundation/ScreenTracker';
 import type { Settings } from '../foundation/settings';
 import { TimeEnough } from '../foundation/timeEnough';
 import type { Analytics } from '../platform/analytics';
-import { analyticsOff } from '../platform/analytics';
+import type { SoundPlayers } from '../platform/audio';
 import type { Clock } from '../platform/clock';
-import { systemClock } from '../platform/clock';
-import { crashReporter } from '../platform/crash';
+import type { CrashReporting } from '../platform/crash';
 import type { HttpClient } from '../platform/http';
-import { fetchHttpClient } from '../platform/http';
+import type { Pictures } from '../platform/image';
 import type { ScreenReader } from '../platform/screenReader';
-import { systemScreenReader } from '../platform/screenReader';
+import type { Sharing } from '../platform/share';
 import type { PreferenceBackend } from '../platform/storage';
-import { asyncStorageBackend } from '../platform/storage';
 import type { ServiceEnvelope } from './envelope';
 import { createEnvelope } from './envelope';
 import { sessionExpiry } from './session';
 
 export interface AppServices {
   readonly settings: Settings;
+  /** The timers of engines and screens (the quiz countdown). */
   readonly clock: Clock;
+  /** Moves between pages; the app frame shows the page stack it drives. */
+  readonly navigation: Navigation;
+  /** Receives the toolkit's errors and the dropped failures; start-up starts it. */
+  readonly crash: CrashReporting;
+  /** Makes the sound player of one quiz attempt. */
+  readonly soundPlayer: SoundPlayers;
+  readonly sharing: Sharing;
+  /** The picture component of the image cache. */
+  readonly pictures: Pictures;
   /** Reports screen names to the analytics service. */
   readonly screenTracker: ScreenTracker;
   readonly startState: {
@@ -52,36 +60,48 @@ export interface AppServices {
   startPushMessaging(): void;
 }
 
+/**
+ * The device's side of the services, every piece given: the composition root hands the real
+ * adapters, tests their fakes.
+ */
 export interface ServicesDeps {
   settings: Settings;
-  http?: HttpClient;
-  backend?: PreferenceBackend;
-  clock?: Clock;
-  analytics?: Analytics;
-  screenReader?: ScreenReader;
-  startPushMessaging?: () => void;
+  http: HttpClient;
+  backend: PreferenceBackend;
+  clock: Clock;
+  analytics: Analytics;
+  screenReader: ScreenReader;
+  navigation: Navigation;
+  crash: CrashReporting;
+  soundPlayer: SoundPlayers;
+  sharing: Sharing;
+  pictures: Pictures;
+  startPushMessaging: () => void;
 }
 
 export function createServices(deps: ServicesDeps): AppServices {
-  const { settings } = deps;
-  const http = deps.http ?? fetchHttpClient;
-  const backend = deps.backend ?? asyncStorageBackend;
+  const { settings, http, backend, navigation, crash } = deps;
   let storePromise: Promise<PreferenceStore> | undefined;
   let openedStore: PreferenceStore | undefined;
   let envelope: ServiceEnvelope | undefined;
 
   const services: AppServices = {
     settings,
-    clock: deps.clock ?? systemClock,
-    screenTracker: new ScreenTracker(deps.analytics ?? analyticsOff),
+    clock: deps.clock,
+    navigation,
+    crash,
+    soundPlayer: deps.soundPlayer,
+    sharing: deps.sharing,
+    pictures: deps.pictures,
+    screenTracker: new ScreenTracker(deps.analytics),
     startState: { connectedAtStart: true },
     screenMetrics: { usableHeight: 0 },
-    timeEnough: new TimeEnough(deps.screenReader ?? systemScreenReader),
+    timeEnough: new TimeEnough(deps.screenReader),
 
     openPreferenceStore() {
       storePromise ??= PreferenceStore.load(backend)
         .catch((error: unknown) => {
-          crashReporter().captureError(error);
+          crash.captureError(error);
           return PreferenceStore.inMemory();
         })
         .then((store) => {
@@ -96,7 +116,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     expireSession() {
       const store = openedStore;
       if (store) void sessionExpiry.run(store).catch(dropped('session.expire'));
-      resetTo('Onboarding');
+      navigation.resetTo('Onboarding');
     },
 
     serviceEnvelope() {
@@ -111,7 +131,7 @@ export function createServices(deps: ServicesDeps): AppServices {
       return envelope;
     },
 
-    startPushMessaging: deps.startPushMessaging ?? (() => {}),
+    startPushMessaging: deps.startPushMessaging,
   };
   return services;
 }

@@ -68,7 +68,7 @@ describe('sign-in calls', () => {
     const h = await serviceHarness();
     h.http.on('/initiate', { status: 200, body: '' }, { status: 401 });
     expect(await initiate(h.envelope, '9876543210')).toEqual({ kind: 'ok', value: undefined });
-    expect(await initiate(h.envelope, '9876543210')).toEqual({ kind: 'sessionExpired' });
+    expect(await initiate(h.envelope, '9876543210')).toEqual({ kind: 'sessionEnded' });
     expect(h.sessionExpiredCalls).toBe(1);
   });
 });
@@ -119,7 +119,7 @@ describe('verify', () => {
     await h.store.set('coins', 9);
     h.http.on('/verify', { status: 401 });
     expect(await verify(h.envelope, h.store, '9876543210', '1')).toEqual({
-      kind: 'sessionExpired',
+      kind: 'sessionEnded',
     });
     await sessionExpiry.settled();
     expect(h.sessionExpiredCalls).toBe(1);
@@ -171,9 +171,9 @@ describe('update', () => {
     const h = await serviceHarness({ sessionId: 's1' });
     h.http.on('/update', { status: 200, body: { userData: { name: 5 } } }, { status: 401 });
     const details = { name: 'Asha', studentClass: '6', studentBoard: 'CBSC' };
-    expect((await update(h.envelope, h.store, details)).kind).toBe('failure');
+    expect((await update(h.envelope, h.store, details)).kind).toBe('unreadable');
     expect(h.store.get('name')).toBeUndefined();
-    expect((await update(h.envelope, h.store, details)).kind).toBe('sessionExpired');
+    expect((await update(h.envelope, h.store, details)).kind).toBe('sessionEnded');
   });
 });
 

@@ -3,6 +3,7 @@ import { dropped } from '../foundation/log';
 import type { PreferenceStore } from '../foundation/preferences';
 import { writeStoredProfile } from '../foundation/preferences';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
+import { localFailure } from './envelope';
 import type { ProfileResponse } from './profile';
 import { readProfileResponse, storedProfileOf } from './profile';
 import { REFERRAL_ACKNOWLEDGE } from '../contract/endpoints/referral';
@@ -106,11 +107,21 @@ export async function verify(
   otp: string,
 ): Promise<Outcome<VerifyResponse>> {
   const outcome = await envelope.send(verifyCall(mobile, otp));
-  if (outcome.kind !== 'ok') return outcome;
+  switch (outcome.kind) {
+    case 'ok':
+      break;
+    case 'sessionEnded':
+    case 'refused':
+    case 'offline':
+    case 'timeout':
+    case 'unreadable':
+    case 'localFailure':
+      return outcome;
+  }
   try {
     await storeSessionId(store, outcome.value.sessionId);
   } catch (error) {
-    return { kind: 'failure', temporary: false, error: asError(error) };
+    return localFailure(error);
   }
   return outcome;
 }
@@ -125,11 +136,21 @@ export async function update(
   details: ChildDetails,
 ): Promise<Outcome<ProfileResponse>> {
   const outcome = await envelope.send(updateCall(details));
-  if (outcome.kind !== 'ok') return outcome;
+  switch (outcome.kind) {
+    case 'ok':
+      break;
+    case 'sessionEnded':
+    case 'refused':
+    case 'offline':
+    case 'timeout':
+    case 'unreadable':
+    case 'localFailure':
+      return outcome;
+  }
   try {
     await writeStoredProfile(store, storedProfileOf(outcome.value.user));
   } catch (error) {
-    return { kind: 'failure', temporary: false, error: asError(error) };
+    return localFailure(error);
   }
   return outcome;
 }
@@ -148,11 +169,16 @@ export async function acknowledgeReferral(
   const link = store.get('pendingReferral');
   if (link === undefined) return 'nothingPending';
   const outcome = await envelope.send(acknowledgeCall(link));
-  if (outcome.kind === 'failure') return 'noAnswer';
-  void store.remove('pendingReferral').catch(dropped('signin.forgetReferral'));
-  return 'answered';
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  switch (outcome.kind) {
+    case 'ok':
+    case 'refused':
+    case 'sessionEnded':
+      void store.remove('pendingReferral').catch(dropped('signin.forgetReferral'));
+      return 'answered';
+    case 'offline':
+    case 'timeout':
+    case 'unreadable':
+    case 'localFailure':
+      return 'noAnswer';
+  }
 }

@@ -2,10 +2,9 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dropped } from '../foundation/log';
-import { resetTo } from '../foundation/navigation';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
-import { SCREEN_NAMES, appTextStyle, withAlpha } from '../foundation/theme';
+import { appTextStyle, withAlpha } from '../foundation/theme';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
@@ -24,15 +23,15 @@ export const ONBOARDING_TEXT =
 
 /** Guest access: the shared account is stored in full before the home dashboard opens. */
 export async function startAsGuest(
-  services: Pick<AppServices, 'openPreferenceStore' | 'settings'>,
+  services: Pick<AppServices, 'openPreferenceStore' | 'settings' | 'navigation'>,
 ) {
   const store = await services.openPreferenceStore();
   await continueAsGuest(store, services.settings);
-  resetTo('HomeDashboard');
+  services.navigation.resetTo('HomeDashboard');
 }
 
 export function OnboardingScreen() {
-  useScreenReport(SCREEN_NAMES.OnboardingScreen);
+  useScreenReport('Onboarding');
   const services = useServices();
   const { theme } = useAppTheme();
   const text = theme.text;
@@ -60,7 +59,7 @@ export function OnboardingScreen() {
           icon="arrowRight"
           style={styles.start}
           testID="start-my-journey"
-          onPress={() => resetTo('SignIn')}
+          onPress={() => services.navigation.resetTo('SignIn')}
         />
         <TextButton
           label="CONTINUE AS A GUEST"

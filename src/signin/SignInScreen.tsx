@@ -4,7 +4,6 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 
 import type { RootStackParamList } from '../foundation/navigation';
 import { useScreenReport } from '../ui/useScreenReport';
-import { SCREEN_NAMES } from '../foundation/theme';
 import { ServiceErrorDialog } from '../ui/ResultDialogs';
 import { ScreenFrame } from '../ui/Screen';
 import { ChildDetailsStep } from './ChildDetailsStep';
@@ -18,7 +17,7 @@ import { useSignIn } from './useSignIn';
  * name yet) it starts at the child's details.
  */
 export function SignInScreen() {
-  useScreenReport(SCREEN_NAMES.SignInScreen);
+  useScreenReport('SignIn');
   const route = useRoute<RouteProp<RootStackParamList, 'SignIn'>>();
   const { state, controller } = useSignIn(route.params);
   const { step } = state;

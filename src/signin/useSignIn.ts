@@ -3,7 +3,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { dropped } from '../foundation/log';
 import type { RouteName, SignInParams } from '../foundation/navigation';
-import { resetTo } from '../foundation/navigation';
 import type { PreferenceStore } from '../foundation/preferences';
 import type { Settings } from '../foundation/settings';
 import type { ServiceEnvelope } from '../service/envelope';
@@ -111,7 +110,7 @@ export function signInDeps(services: AppServices): SignInDeps {
     envelope: services.serviceEnvelope,
     store: services.openPreferenceStore,
     settings: () => services.settings,
-    resetTo: (name) => resetTo(name),
+    resetTo: (name) => services.navigation.resetTo(name),
   };
 }
 
@@ -209,10 +208,13 @@ export class SignInController {
       case 'ok':
         this.setMobile({ otpSent: true, otpRequest: 'idle', otp: '' });
         return;
-      case 'sessionExpired':
+      case 'sessionEnded':
         return;
-      case 'status':
-      case 'failure':
+      case 'refused':
+      case 'offline':
+      case 'timeout':
+      case 'unreadable':
+      case 'localFailure':
         this.setMobile({ otpRequest: 'idle' });
         this.showServiceError();
         return;
@@ -226,12 +228,15 @@ export class SignInController {
     switch (outcome.kind) {
       case 'ok':
         break;
-      case 'sessionExpired':
+      case 'sessionEnded':
         return;
-      case 'status':
+      case 'refused':
         this.verificationFailed();
         return;
-      case 'failure':
+      case 'offline':
+      case 'timeout':
+      case 'unreadable':
+      case 'localFailure':
         // No answer: the OTP typed may still be good, so it stays for another try.
         this.setMobile({ verification: 'idle' });
         this.showServiceError();
@@ -247,12 +252,15 @@ export class SignInController {
           this.set({ step: CHILD_DETAILS_STEP });
         }
         return;
-      case 'sessionExpired':
+      case 'sessionEnded':
         return;
       case 'noName':
       case 'sessionChanged':
-      case 'status':
-      case 'failure':
+      case 'refused':
+      case 'offline':
+      case 'timeout':
+      case 'unreadable':
+      case 'localFailure':
         this.verificationFailed();
         return;
     }
@@ -297,10 +305,13 @@ export class SignInController {
         this.setChildDetails({ details: 'idle' });
         this.showServiceError();
         return;
-      case 'sessionExpired':
+      case 'sessionEnded':
         return;
-      case 'status':
-      case 'failure':
+      case 'refused':
+      case 'offline':
+      case 'timeout':
+      case 'unreadable':
+      case 'localFailure':
         this.setChildDetails({ details: 'idle' });
         this.showServiceError();
         return;

@@ -1,10 +1,10 @@
-import { Image } from '../platform/image';
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../foundation/theme';
 import { Icon } from './Icon';
+import { useServices } from './ServicesProvider';
 
 export interface NetworkImageProps {
   uri: string | undefined;
@@ -30,6 +30,7 @@ export function NetworkImage({
   style,
   testID,
 }: NetworkImageProps) {
+  const { Image } = useServices().pictures;
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
   const [shownUri, setShownUri] = useState(uri);
   if (shownUri !== uri) {

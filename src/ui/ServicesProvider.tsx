@@ -3,7 +3,8 @@ import { createContext, useContext } from 'react';
 
 import type { AppServices } from '../service/services';
 
-const ServicesContext = createContext<AppServices | undefined>(undefined);
+/** For class components, which read it as their context; everything else uses `useServices`. */
+export const ServicesContext = createContext<AppServices | undefined>(undefined);
 
 /** Hands the one set of services, made by the composition root, to every screen below it. */
 export function ServicesProvider({

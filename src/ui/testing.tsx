@@ -3,7 +3,17 @@ import { act, fireEvent, render, renderHook } from '@testing-library/react-nativ
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createNavigation } from '../foundation/navigation';
 import { readSettings } from '../foundation/settings';
+import { analyticsOff } from '../platform/analytics';
+import { RecordingSoundPlayer } from '../platform/audio.fake';
+import { systemClock } from '../platform/clock';
+import { RecordingCrashReporter } from '../platform/crash.fake';
+import { FakeHttp } from '../platform/http.fake';
+import { cachedPictures } from '../platform/image';
+import { systemScreenReader } from '../platform/screenReader';
+import { RecordingSharing } from '../platform/share.fake';
+import { asyncStorageBackend } from '../platform/storage';
 import type { AppServices, ServicesDeps } from '../service/services';
 import { createServices } from '../service/services';
 import { ServicesProvider } from './ServicesProvider';
@@ -16,11 +26,27 @@ export const TEST_METRICS = {
 };
 
 /**
- * A fresh process's services: the default settings, and whatever fakes the test passes (the
- * device store stays the test double of the real one unless a backend is given).
+ * A fresh process's services: the default settings, the fakes, and whatever the test passes
+ * instead. The device store and the screen reader stay the module mocks of the real ones unless
+ * given; the clock is the system's, so Jest's fake timers drive it; pictures are the image
+ * library's own under its module mock.
  */
 export function testServices(deps: Partial<ServicesDeps> = {}): AppServices {
-  return createServices({ settings: readSettings({}), ...deps });
+  return createServices({
+    settings: readSettings({}),
+    http: new FakeHttp(),
+    backend: asyncStorageBackend,
+    clock: systemClock,
+    analytics: analyticsOff,
+    screenReader: systemScreenReader,
+    navigation: createNavigation(),
+    crash: new RecordingCrashReporter(),
+    soundPlayer: () => new RecordingSoundPlayer(),
+    sharing: new RecordingSharing(),
+    pictures: cachedPictures,
+    startPushMessaging: () => {},
+    ...deps,
+  });
 }
 
 /**

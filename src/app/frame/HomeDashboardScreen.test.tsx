@@ -1,13 +1,12 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { Modal, Share, StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
-import { goBack, navigationRef } from '../../foundation/navigation';
 import type { FakeAnswer } from '../../platform/http.fake';
-import * as sharing from '../../platform/share';
 import type { ShareOutcome } from '../../platform/share';
+import { RecordingSharing } from '../../platform/share.fake';
 import { sessionExpiry } from '../../service/session';
 import { GUEST_NAME } from '../../service/GuestProfile';
-import { frameServices, renderApp } from '../testing';
+import { appNavigation, frameServices, renderApp } from '../testing';
 import { freshRuntime, member, profileAnswer } from '../../home/testing';
 
 // The pages the dashboard opens are stood in for: only which page opens, with what, matters here.
@@ -26,19 +25,26 @@ const SECTIONS =
   /^(membership-card|guest-gap|card-progress|quiz-section|rewards-card|referral-card|dashboard-footer)$/;
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
-const topRoute = () => navigationRef.getCurrentRoute();
+const stack = () =>
+  appNavigation()
+    .container.getRootState()
+    ?.routes.map((route) => route.name);
+const topRoute = () => appNavigation().container.getCurrentRoute();
 const profileCalls = (http: { paths(): string[] }) =>
   http.paths().filter((path) => path === '/profile').length;
 
 async function setup(stored: Record<string, string | number>, ...answers: FakeAnswer[]) {
-  const { http, services } = await freshRuntime(stored, frameServices);
+  const sharing = new RecordingSharing();
+  const { http, services } = await freshRuntime(stored, (deps) =>
+    frameServices({ ...deps, sharing }),
+  );
   http.on('/profile', ...(answers.length > 0 ? answers : [profileAnswer()]));
   const store = await services.openPreferenceStore();
   renderApp(services);
   await advance(0);
   expect(screen.getByTestId('home-dashboard-screen')).toBeOnTheScreen();
-  return { http, store, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return { http, store, sharing, user };
 }
 
 const shownSections = () => screen.getAllByTestId(SECTIONS).map((node) => node.props.testID);
@@ -142,17 +148,13 @@ describe('the home dashboard screen', () => {
       'The safe rewarding app for school students. Download using  and thank Ravi later for referring you.',
     ],
   ])('the referral share %s', async (_, changes, message) => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    const { store, user } = await setup(member, { status: 500 });
+    const { store, sharing, user } = await setup(member, { status: 500 });
     for (const [key, value] of Object.entries(changes)) {
       await act(() => store.set(key as 'name' | 'referralLink', value));
     }
     await user.press(screen.getByText('Refer your friends'));
     const subject = "Download Kivora App | Safe for children | India's 1st rewards membership card";
-    expect(share).toHaveBeenCalledTimes(1);
-    expect(share.mock.calls[0]?.[0]).toEqual({ message, title: subject });
-    expect(share.mock.calls[0]?.[1]).toMatchObject({ subject });
-    share.mockRestore();
+    expect(sharing.shared).toEqual([{ message, subject }]);
   });
 
   it.each<[ShareOutcome, boolean]>([
@@ -161,10 +163,10 @@ describe('the home dashboard screen', () => {
   ])(
     'after a share that came to %s, "Copied to the clipboard" shows for 2 s only when copied',
     async (outcome, shown) => {
-      const share = jest.spyOn(sharing, 'shareText').mockResolvedValue(outcome);
-      const { user } = await setup(member);
+      const { sharing, user } = await setup(member);
+      sharing.outcome = outcome;
       await user.press(screen.getByText('Refer your friends'));
-      expect(share).toHaveBeenCalledTimes(1);
+      expect(sharing.shared).toHaveLength(1);
       expect(screen.queryByText('Copied to the clipboard') !== null).toBe(shown);
       // A passing note, not a dialog: the page stays as it was under it.
       expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
@@ -172,7 +174,6 @@ describe('the home dashboard screen', () => {
       expect(screen.queryByText('Copied to the clipboard') !== null).toBe(shown);
       await advance(100);
       expect(screen.queryByText('Copied to the clipboard')).toBeNull();
-      share.mockRestore();
     },
   );
 
@@ -257,7 +258,7 @@ describe('the home dashboard screen', () => {
     await advance(9000);
     expect(stack()).toEqual(['Root', 'Quiz']);
 
-    act(() => goBack());
+    act(() => appNavigation().goBack());
     await advance(3000);
     expect(stack()).toEqual(['Root', 'TeacherQuiz']);
   });

@@ -3,12 +3,11 @@ import { Image as ExpoImage } from 'expo-image';
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { createdPlayers, resetAudioMock } from '../../../jest/mocks/expo-audio';
-import { navigationRef, push } from '../../foundation/navigation';
 import { readSettings } from '../../foundation/settings';
 import { advance, press, settle } from '../../ui/testing';
-import { frameServices, renderApp } from '../testing';
+import { appNavigation, frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
+import { RecordingSoundPlayer } from '../../platform/audio.fake';
 import type { FakeAnswer } from '../../platform/http.fake';
 import { FakeHttp } from '../../platform/http.fake';
 import { FakeScreenReader } from '../../platform/screenReader.fake';
@@ -17,8 +16,6 @@ import { CountdownRing } from '../../quiz/CountdownRing';
 import { initialQuizAttemptState } from '../../quiz/QuizAttempt';
 import { quizName } from '../../quiz/QuizScreen';
 
-const rightSound = require('../../../assets/music/quiz_correct.mp3');
-const wrongSound = require('../../../assets/music/quiz_wrong.mp3');
 const calmSmiley = require('../../../assets/lottie/smiley_calm.json');
 const wrongSmiley = require('../../../assets/lottie/smiley_wrong.json');
 
@@ -46,6 +43,9 @@ function startBody(overrides: Record<string, unknown> = {}) {
 const resultBody = { _id: 'r1', correct: 5, isAdAllowed: false, coins: 7 };
 
 /** Opens the quiz on top of the home dashboard of a signed-in child. */
+/** The sound players the attempts made, in order; the fake refuses a sound after release. */
+const players: RecordingSoundPlayer[] = [];
+
 async function setup(
   start: FakeAnswer[],
   submit: FakeAnswer[] = [],
@@ -55,14 +55,24 @@ async function setup(
   const http = new FakeHttp();
   if (start.length > 0) http.on('/quiz/start', ...start);
   if (submit.length > 0) http.on('/quiz/submit', ...submit);
-  const services = frameServices({ http, analytics: new RecordingAnalytics(), screenReader });
-  resetAudioMock();
+  players.length = 0;
+  const soundPlayer = () => {
+    const player = new RecordingSoundPlayer();
+    players.push(player);
+    return player;
+  };
+  const services = frameServices({
+    http,
+    analytics: new RecordingAnalytics(),
+    screenReader,
+    soundPlayer,
+  });
   await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
   await services.openPreferenceStore();
   renderApp(services);
   await screen.findByTestId('home-dashboard-screen');
   await settle();
-  act(() => push('Quiz', params));
+  act(() => appNavigation().push('Quiz', params));
   await screen.findByTestId('quiz-screen');
   await settle();
   return { http };
@@ -70,7 +80,10 @@ async function setup(
 
 const logoSource = () =>
   screen.getByTestId('sponsor-logo').findByType(ExpoImage).props.source as unknown;
-const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+const stack = () =>
+  appNavigation()
+    .container.getRootState()!
+    .routes.map((r) => r.name);
 const submittedAnswers = (http: FakeHttp, n = 0) => {
   const request = http.requests.filter((r) => r.path === '/quiz/submit')[n];
   if (request === undefined) throw new Error(`no submit request ${n}`);
@@ -177,21 +190,21 @@ it('plays a whole quiz: ready card, ten answers with a time-out, the coins, then
   expect(answers[3]?.time).toBe('31.000000000000007'); // a time-out records the starting time
 
   // One player for the attempt: right, wrong, and the time-out's wrong sound twice.
-  expect(createdPlayers).toHaveLength(1);
-  const player = createdPlayers[0]!;
-  expect(player.sources.slice(0, 6)).toEqual([
-    rightSound,
-    wrongSound,
-    rightSound,
-    wrongSound,
-    wrongSound,
-    rightSound,
+  expect(players).toHaveLength(1);
+  const player = players[0]!;
+  expect(player.played.slice(0, 6)).toEqual([
+    'correct',
+    'wrong',
+    'correct',
+    'wrong',
+    'wrong',
+    'correct',
   ]);
 
   await press(screen.getByText('EXIT'));
   expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
   expect(stack()).toEqual(['Root']);
-  expect(player.remove).toHaveBeenCalled();
+  expect(player.released).toBe(true);
 });
 
 it('on a phone with its screen reader on: ten times the time, and focus on each new question', async () => {
@@ -313,16 +326,16 @@ it('leaving mid-quiz stops the countdown, frees the sound player and sends nothi
   const { http } = await setup([{ status: 200, body: startBody() }]);
   await press(screen.getByText('START QUIZ NOW'));
   await press(screen.getByText('B0'));
-  expect(createdPlayers).toHaveLength(1);
-  const player = createdPlayers[0]!;
-  expect(player.play).toHaveBeenCalledTimes(1);
+  expect(players).toHaveLength(1);
+  const player = players[0]!;
+  expect(player.played).toHaveLength(1);
 
   await press(screen.getByLabelText('Back'));
   expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
   expect(stack()).toEqual(['Root']);
-  expect(player.remove).toHaveBeenCalled();
+  expect(player.released).toBe(true);
   await advance(10 * 60_000); // a live countdown would have timed out many times
-  expect(player.play).toHaveBeenCalledTimes(1);
+  expect(player.played).toHaveLength(1);
   expect(http.paths().filter((p) => p.startsWith('/quiz/'))).toEqual(['/quiz/start']);
 });
 

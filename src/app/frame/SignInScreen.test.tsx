@@ -3,10 +3,9 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { StyleSheet } from 'react-native';
 
-import { currentRouteName, resetTo } from '../../foundation/navigation';
 import { AppTheme } from '../../foundation/theme';
 import { readSettings } from '../../foundation/settings';
-import { frameServices, renderApp } from '../testing';
+import { appNavigation, frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import type { FakeAnswer } from '../../platform/http.fake';
 import { FakeHttp } from '../../platform/http.fake';
@@ -54,7 +53,7 @@ async function setup(stored: Record<string, string | number> = {}) {
   const store = await services.openPreferenceStore();
   renderApp(services);
   await screen.findByText('START MY JOURNEY');
-  act(() => resetTo('SignIn'));
+  act(() => appNavigation().resetTo('SignIn'));
   await screen.findByTestId('sign-in-screen');
   const events = userEvent.setup();
 
@@ -243,7 +242,7 @@ describe('the mobile step', () => {
       await press('CONTINUE');
     }
     expect(await screen.findByText('START MY JOURNEY')).toBeOnTheScreen();
-    expect(currentRouteName()).toBe('Onboarding');
+    expect(appNavigation().currentRouteName()).toBe('Onboarding');
   });
 
   it('an account with a name goes to consent, stores the session and acknowledges the referral', async () => {
@@ -384,7 +383,7 @@ describe('the consent step', () => {
     expect(screen.getByText(/^At Kivora, we're always focusing/)).toBeOnTheScreen();
     await press('I accept');
     expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
-    expect(currentRouteName()).toBe('HomeDashboard');
+    expect(appNavigation().currentRouteName()).toBe('HomeDashboard');
     expect(store.get('sessionId')).toBe('session-1');
     expect(store.get('name')).toBe('Asha');
     expect(http.paths()).toEqual(['/initiate', '/verify', '/profile']);

@@ -2,10 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { navigationRef, push } from '../../foundation/navigation';
 import { AppTheme } from '../../foundation/theme';
 import { advance, press, settle } from '../../ui/testing';
-import { frameServices, renderApp } from '../testing';
+import { appNavigation, frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import type { FakeAnswer } from '../../platform/http.fake';
 import { FakeHttp } from '../../platform/http.fake';
@@ -62,7 +61,7 @@ async function setup(pending: string | undefined, start: FakeAnswer[], submit: F
   if (pending !== undefined) {
     await advance(3000);
   } else {
-    act(() => push('TeacherQuiz'));
+    act(() => appNavigation().push('TeacherQuiz'));
   }
   await screen.findByTestId('teacher-quiz-screen');
   await settle();
@@ -71,7 +70,10 @@ async function setup(pending: string | undefined, start: FakeAnswer[], submit: F
 
 const type = (text: string) =>
   act(() => fireEvent.changeText(screen.getByPlaceholderText(HINT), text));
-const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+const stack = () =>
+  appNavigation()
+    .container.getRootState()!
+    .routes.map((r) => r.name);
 const startShown = () => screen.queryByText('START QUIZ NOW') !== null;
 
 async function answerAll() {

@@ -4,10 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { resetAudioMock } from '../../../jest/mocks/expo-audio';
-import { push } from '../../foundation/navigation';
 import { advance } from '../../ui/testing';
-import { frameServices, renderApp } from '../testing';
+import { appNavigation, frameServices, renderApp } from '../testing';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import { FakeHttp } from '../../platform/http.fake';
 
@@ -71,13 +69,12 @@ it('any quiz that reads is played to an end that leads on, without an error', as
         .on('/quiz/start', { status: 200, body: startBody })
         .on('/quiz/submit', { status: 200, body: resultBody });
       const services = frameServices({ http, analytics: new RecordingAnalytics() });
-      resetAudioMock();
       await AsyncStorage.setItem('kivora.sessionId', JSON.stringify('session-1'));
       await services.openPreferenceStore();
       renderApp(services);
       await screen.findByTestId('home-dashboard-screen');
       await advance(0);
-      act(() => push('Quiz', { subject: 'math', isDailyQuiz: 'no' }));
+      act(() => appNavigation().push('Quiz', { subject: 'math', isDailyQuiz: 'no' }));
       await screen.findByTestId('quiz-screen');
       await advance(0);
 
