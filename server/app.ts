@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { API_PATHS } from '../src/contract/wire';
+import { API_PATHS, HEADERS } from '../src/contract/wire';
 import { finishAnswers } from './compression';
 import { dayIn } from './content';
 import { installFaults } from './faults';
@@ -147,7 +147,10 @@ export async function buildServer(
         return reply
           .code(204)
           .header('access-control-allow-methods', 'POST')
-          .header('access-control-allow-headers', 'x-user, x-sessionId, content-type')
+          .header(
+            'access-control-allow-headers',
+            `${HEADERS.user}, ${HEADERS.session}, content-type`,
+          )
           .header('access-control-max-age', '600')
           .send();
       }

@@ -1,4 +1,5 @@
 import type { ApiPath } from '../contract/wire';
+import { HEADERS } from '../contract/wire';
 import type { BodyTooLargeError, HttpClient, HttpResponse } from '../platform/http';
 import { DecodeError } from './DecodeError';
 
@@ -202,8 +203,8 @@ export function createEnvelope(deps: EnvelopeDeps): ServiceEnvelope {
   const maxBodyBytes = deps.maxBodyBytes ?? MAX_BODY_BYTES;
   return {
     async send<T>(call: ServiceCall<T>): Promise<Outcome<T>> {
-      const headers: [string, string][] = [['x-user', deps.clientKey]];
-      if (call.session) headers.push(['x-sessionId', deps.sessionId() ?? '']);
+      const headers: [string, string][] = [[HEADERS.user, deps.clientKey]];
+      if (call.session) headers.push([HEADERS.session, deps.sessionId() ?? '']);
       let body: string | undefined;
       try {
         body = call.fields === undefined ? undefined : encodeForm(call.fields);
