@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runTeacherCommand } from './teacher';
-import { itemAt, startTestServer } from './testServer';
-import type { Reply } from './testServer';
+import { itemAt, startTestServer } from './testing/testServer';
+import type { Reply } from './testing/testServer';
 
 const answersOf = (start: Reply) =>
   JSON.stringify(

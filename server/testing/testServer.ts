@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { LOAD_LIMITS, buildServer } from './app';
-import type { ServerSettings } from './app';
-import { openStore } from './store';
+import { LOAD_LIMITS, buildServer } from '../app';
+import type { ServerSettings } from '../app';
+import { openStore } from '../store';
 
 export const CLIENT_KEY = 'test-key';
 export const GUEST_SESSION = 'guest-session-for-tests';
