@@ -115,7 +115,24 @@ process.once('exit', () => {
 // An interrupted soak still ends its services and PostgreSQL (its own exit handler).
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => process.exit(130));
 
-/** The service in its own process; its output lines are kept, OTPs read from them. */
+/**
+ * A line of the service's output: its log writes JSON, whose message is what the soak reads;
+ * anything else (a crash on standard error) is its own message.
+ */
+function entryOf(line) {
+  try {
+    const entry = JSON.parse(line);
+    if (typeof entry?.msg === 'string') return { line, msg: entry.msg, level: entry.level, entry };
+  } catch {
+    // not the log's
+  }
+  return { line, msg: line, level: 30, entry: undefined };
+}
+
+/**
+ * The service in its own process; its log's entries are kept, with each one's message in
+ * `lines`, and OTPs read from them.
+ */
 function startService(extra, { defaults = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(tsx, [join(root, 'server', 'main.ts')], {
@@ -126,14 +143,17 @@ function startService(extra, { defaults = false } = {}) {
     running.add(child);
     child.once('exit', () => running.delete(child));
     const lines = [];
+    const entries = [];
     const otps = new Map();
     let buffer = '';
     const onData = (chunk) => {
       buffer += chunk;
       let at;
       while ((at = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, at);
+        const entry = entryOf(buffer.slice(0, at));
+        const line = entry.msg;
         buffer = buffer.slice(at + 1);
+        entries.push(entry);
         lines.push(line);
         const otp = /^OTP for (\d{4}): (\d{6})$/.exec(line);
         if (otp) otps.set(otp[1], otp[2]);
@@ -142,6 +162,7 @@ function startService(extra, { defaults = false } = {}) {
           resolve({
             base: `http://127.0.0.1:${listening[1]}`,
             lines,
+            entries,
             otps,
             stop: () =>
               new Promise((done) => {
@@ -494,21 +515,25 @@ async function audit(name, tally, { exact, databaseUrl }) {
 }
 
 function secretsCheck(name, service, children) {
-  const leaks = service.lines.filter(
-    (line) =>
-      !line.startsWith('OTP for ') &&
+  // Every field of every entry, not only its message.
+  const leaks = service.entries.filter(
+    ({ line, msg }) =>
+      !msg.startsWith('OTP for ') &&
       children.some((c) => line.includes(c.sessionId) || line.includes(c.mobile)),
   );
   check(
     `${name}: no session id or mobile number in the service's log`,
     leaks.length === 0,
-    `${service.lines.length} lines`,
+    `${service.entries.length} lines`,
   );
-  const failures = service.lines.filter((line) => line.startsWith('Request failed'));
+  const failures = service.entries.filter(({ level }) => level >= 50);
   check(
     `${name}: no unhandled error (no real 5xx)`,
     failures.length === 0,
-    failures.slice(0, 3).join('; '),
+    failures
+      .slice(0, 3)
+      .map(({ msg, entry }) => `${msg}: ${entry?.err?.type ?? ''} ${entry?.err?.message ?? ''}`)
+      .join('; '),
   );
 }
 
@@ -626,6 +651,9 @@ async function startInstances(count) {
     otps,
     get lines() {
       return services.flatMap((s) => s.lines);
+    },
+    get entries() {
+      return services.flatMap((s) => s.entries);
     },
     at: (i) => ({ base: bases[i % count], verifyBase: bases[(i + 1) % count], otps }),
     stop,

@@ -509,6 +509,7 @@ describe('pruning', () => {
       webDir: path.join(s.dir, 'web'),
       mediaDir: path.join(s.dir, 'media'),
       log: () => {},
+      logLevel: 'error',
       now: () => later,
     });
     try {
