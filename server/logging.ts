@@ -59,11 +59,11 @@ export function errorFields(error: unknown) {
 }
 
 /**
- * Standard output, written asynchronously: lines that come while a write is under way go out
- * together with the next, a write for many requests under load instead of one each. What is
- * still waiting at exit is written then.
+ * Standard output, each line written before the code goes on: a request's line is out before its
+ * answer (the development OTP line before the caller asks to verify), and a crash loses none.
+ * Written asynchronously instead, the service benchmark showed no gain.
  */
-export const standardOutput = () => pino.destination({ dest: 1, sync: false });
+export const standardOutput = () => pino.destination({ dest: 1, sync: true });
 
 /** The service's logger: `level`, to `stream` (standard output unless given). */
 export function serviceLogger(level: LogLevel, stream: LogStream = standardOutput()): Logger {
