@@ -113,6 +113,7 @@ export async function serveExport(webDir: string) {
     webDir,
     development: true,
     log: () => {},
+    logLevel: 'warn',
     limits: LOAD_LIMITS,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import pino from 'pino';
 
 import defaults from '../config/defaults.json';
 import { LOAD_LIMITS, buildServer } from '../server/app';
@@ -105,6 +106,7 @@ async function main() {
   process.on('exit', () => {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   });
+  const requestLog = pino.destination({ dest: '/dev/null', sync: true });
   for (const [index, { name, dbPath, databaseUrl, sqliteSynchronous }] of services.entries()) {
     const { app, outbox } = await buildServer({
       dbPath: dbPath ?? join(folder(name), 'kivora.db'),
@@ -113,6 +115,9 @@ async function main() {
       webDir: folder('web'),
       development: true,
       log: () => {},
+      // Every request's line is written as the service writes it, to a file nobody reads: its
+      // cost is in the figures, and the answer line on standard output stays the only one.
+      logStream: requestLog,
       // The quiz load submits each quiz the moment it starts, and each child plays thousands;
       // every child signs in and loads from one address.
       economy: { minPlayMs: 0, dailyQuizCap: 0 },

@@ -63,6 +63,8 @@ export async function startService(settings: ServerSettings = {}, webDir = WEB_D
       webDir,
       development: true,
       log: () => {},
+      // A warning or a 500 shows in the run's output; the request lines do not.
+      logLevel: 'warn',
       now: () => Date.now() + ahead,
       ...settings,
     });

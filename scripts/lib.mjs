@@ -69,6 +69,7 @@ const INPUTS = [
   'teachers',
   'scripts/export-web.mjs',
   'scripts/web-build.mjs',
+  'scripts/web',
   'scripts/teachers-build.mjs',
 ];
 

@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_PATHS, HEADERS } from '../src/contract/wire';
 import { finishAnswers } from './compression';
@@ -10,6 +10,7 @@ import { securityHeadersFor } from './headers';
 import { timeOrderedId } from './ids';
 import { capConnections, timeoutOptions } from './limits';
 import type { TrustProxy } from './limits';
+import { RequestLines, serviceLogger } from './logging';
 import { defaultOptions } from './options';
 import type { ServerOptions, ServerSettings } from './options';
 import { developmentOtpSender, unavailableOtpSender } from './otp';
@@ -55,8 +56,10 @@ export async function buildServer(
   options: ServerSettings = {},
 ): Promise<{ app: FastifyInstance; outbox: OtpOutbox | undefined }> {
   const base = defaultOptions();
+  const logger = serviceLogger(options.logLevel ?? base.logLevel, options.logStream);
   const o: ServerOptions = {
     ...base,
+    log: (line) => logger.info(line),
     ...options,
     guest: { ...base.guest, ...options.guest },
     economy: { ...base.economy, ...options.economy },
@@ -86,7 +89,8 @@ export async function buildServer(
   });
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger as FastifyBaseLogger,
+    logController: new RequestLines(),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: AJV_OPTIONS, plugins: [formKeywords] },
     trustProxy: trustProxyOption(o.trustProxy),
@@ -158,7 +162,7 @@ export async function buildServer(
   }
 
   // Every refusal, thrown or a form that failed its schema, ends here.
-  app.setErrorHandler(async (error: FastifyError | Refusal, _request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
     const refusal =
       error instanceof Refusal
         ? error
@@ -167,7 +171,8 @@ export async function buildServer(
           : undefined;
     const code = refusal ? refusal.statusCode : (error.statusCode ?? 500);
     const safe = refusal !== undefined || (code >= 400 && code < 500);
-    if (!safe) o.log(`Request failed: ${error.name}`);
+    // The stack stays in the log; the caller learns nothing of it.
+    if (!safe) request.log.error({ err: error }, 'Request failed');
     if (refusal) reply.headers(refusal.headers);
     return reply.code(safe ? code : 500).send({
       status: 'failed',

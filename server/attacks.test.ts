@@ -7,8 +7,8 @@ import net from 'node:net';
 
 import { DEFAULT_LIMITS } from './app';
 import type { ServiceLimits } from './app';
-import { CLIENT_KEY, GUEST_SESSION, startTestServer } from './testServer';
-import type { TestServer } from './testServer';
+import { CLIENT_KEY, GUEST_SESSION, startTestServer } from './testing/testServer';
+import type { TestServer } from './testing/testServer';
 
 interface Answer {
   status: number;

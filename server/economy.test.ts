@@ -5,8 +5,8 @@ import path from 'node:path';
 import { buildServer, defaultEconomy } from './app';
 import { RETRY_WINDOW_MS } from './rules';
 import { runTeacherCommand } from './teacher';
-import { GUEST_SESSION, itemAt, startTestServer } from './testServer';
-import type { Reply, TestServer } from './testServer';
+import { GUEST_SESSION, itemAt, startTestServer } from './testing/testServer';
+import type { Reply, TestServer } from './testing/testServer';
 
 const SECOND = 1000;
 const HOUR = 60 * 60 * SECOND;
@@ -509,6 +509,7 @@ describe('pruning', () => {
       webDir: path.join(s.dir, 'web'),
       mediaDir: path.join(s.dir, 'media'),
       log: () => {},
+      logLevel: 'error',
       now: () => later,
     });
     try {

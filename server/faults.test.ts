@@ -1,6 +1,6 @@
 import { faultChooser, parseFaults, readFaultSettings } from './faults';
 import { readServiceSettings } from './settings';
-import { startTestServer } from './testServer';
+import { startTestServer } from './testing/testServer';
 
 describe('the fault setting', () => {
   test('is off unless set, and reads rates, the delay and the seed', () => {

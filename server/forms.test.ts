@@ -1,7 +1,7 @@
 // The refusal each malformed form gets: which field is named when several are wrong, and where
 // stored state (the child's class, the attempt, the teacher quiz) is checked between fields.
-import { GUEST_SESSION, startTestServer } from './testServer';
-import type { TestServer } from './testServer';
+import { GUEST_SESSION, startTestServer } from './testing/testServer';
+import type { TestServer } from './testing/testServer';
 
 let s: TestServer;
 const who: Record<'child' | 'fresh' | 'guest', string> = { child: '', fresh: '', guest: '' };

@@ -2,8 +2,8 @@
 
 import { API_PATHS } from './app';
 import { runTeacherCommand } from './teacher';
-import { CLIENT_KEY, GUEST_SESSION, itemAt, startTestServer } from './testServer';
-import type { Reply, TestServer } from './testServer';
+import { CLIENT_KEY, GUEST_SESSION, itemAt, startTestServer } from './testing/testServer';
+import type { Reply, TestServer } from './testing/testServer';
 
 let s: TestServer;
 let child: string;

@@ -1,8 +1,8 @@
 // Two service instances on one PostgreSQL database, as behind a load balancer: what one counts
 // or spends, the other sees, and a race split between them is settled as within one. These run
 // when the service tests run on PostgreSQL (KIVORA_TEST_DATABASE_URL set).
-import { itemAt, startTestServer } from './testServer';
-import type { Reply, TestServer } from './testServer';
+import { itemAt, startTestServer } from './testing/testServer';
+import type { Reply, TestServer } from './testing/testServer';
 
 const onPostgres = process.env.KIVORA_TEST_DATABASE_URL ? describe : describe.skip;
 

@@ -7,6 +7,7 @@ import type { EconomySettings } from './economy';
 import type { FaultSettings } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServiceLimits, TrustProxy } from './limits';
+import type { LogLevel, LogStream } from './logging';
 
 export interface GuestAccount {
   sessionId: string;
@@ -45,8 +46,12 @@ export interface ServerOptions {
   /** Milliseconds since the epoch. */
   now: () => number;
   random: { bytes: (n: number) => Buffer; int: (max: number) => number };
-  /** Startup notes and the development OTP lines. */
+  /** Startup notes and the development OTP lines; unset, they are the log's info lines. */
   log: (line: string) => void;
+  /** The least level the log writes: 'info' writes a line per request, 'silent' nothing. */
+  logLevel: LogLevel;
+  /** Where the log's JSON lines go; standard output unless set. */
+  logStream?: LogStream;
   /** Rate limits, timeouts and the connection cap. */
   limits: ServiceLimits;
   /** Forwarding proxies whose word on the client's address is taken; off by default. */
@@ -73,7 +78,7 @@ function pooledRandomBytes(n: number): Buffer {
   return bytes;
 }
 
-export function defaultOptions(): ServerOptions {
+export function defaultOptions(): Omit<ServerOptions, 'log'> {
   return {
     dbPath: '.data/kivora.db',
     webDir: 'dist',
@@ -91,7 +96,7 @@ export function defaultOptions(): ServerOptions {
     economy: defaultEconomy(),
     now: () => Date.now(),
     random: { bytes: pooledRandomBytes, int: (max) => randomInt(max) },
-    log: (line) => console.log(line),
+    logLevel: 'info',
     limits: { ...DEFAULT_LIMITS },
     trustProxy: false,
   };

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runTeacherCommand } from './teacher';
-import { GUEST_SESSION, itemAt, startTestServer } from './testServer';
-import type { Reply, TestServer } from './testServer';
+import { GUEST_SESSION, itemAt, startTestServer } from './testing/testServer';
+import type { Reply, TestServer } from './testing/testServer';
 
 let s: TestServer;
 beforeEach(async () => {

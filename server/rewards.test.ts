@@ -1,6 +1,6 @@
 import { RETRY_WINDOW_MS } from './rules';
-import { itemAt, startTestServer } from './testServer';
-import type { TestServer } from './testServer';
+import { itemAt, startTestServer } from './testing/testServer';
+import type { TestServer } from './testing/testServer';
 
 let s: TestServer;
 beforeEach(async () => {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runTeacherCommand } from './teacher';
-import { itemAt, startTestServer } from './testServer';
-import type { Reply } from './testServer';
+import { itemAt, startTestServer } from './testing/testServer';
+import type { Reply } from './testing/testServer';
 
 const answersOf = (start: Reply) =>
   JSON.stringify(
@@ -15,7 +15,8 @@ const answersOf = (start: Reply) =>
   );
 
 test('a full journey logs no session id, OTP or mobile number outside the OTP sender line', async () => {
-  const s = await startTestServer();
+  // Every level of the service's log, and a line for each request.
+  const s = await startTestServer({ logLevel: 'trace' });
   try {
     const store = await s.openStore();
     const out: string[] = [];
@@ -71,7 +72,8 @@ test('a full journey logs no session id, OTP or mobile number outside the OTP se
     expect(senderLines.length).toBeGreaterThanOrEqual(2);
     // Even the sender's line shows only the last four digits of the number.
     for (const line of senderLines) expect(line).not.toContain(mobile);
-    for (const line of s.lines.filter((l) => !senderLines.includes(l))) {
+    expect(s.logs.length).toBeGreaterThan(20);
+    for (const line of [...s.lines.filter((l) => !senderLines.includes(l)), ...s.logs]) {
       for (const secret of [sessionId, referrerSession, otp, mobile, referrer, mobile.slice(-4)]) {
         expect(line).not.toContain(secret);
       }

@@ -57,6 +57,19 @@ test('KIVORA_DATABASE_URL moves the store to PostgreSQL; unset or empty, the SQL
   );
 });
 
+test('KIVORA_LOG_LEVEL sets the log level, info unless set; a level pino lacks stops the start', () => {
+  expect(readServiceSettings({}).options.logLevel).toBe('info');
+  expect(readServiceSettings({ KIVORA_LOG_LEVEL: '' }).options.logLevel).toBe('info');
+  for (const level of ['warn', 'silent', 'debug'] as const) {
+    expect(readServiceSettings({ KIVORA_LOG_LEVEL: level }).options.logLevel).toBe(level);
+  }
+  for (const bad of ['verbose', 'INFO', '30']) {
+    expect(() => readServiceSettings({ KIVORA_LOG_LEVEL: bad })).toThrow(
+      `KIVORA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${bad}"`,
+    );
+  }
+});
+
 test('every limit is a setting; a bad value stops the start with its name', () => {
   expect(readServiceSettings({}).options).toMatchObject({
     limits: DEFAULT_LIMITS,

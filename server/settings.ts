@@ -4,6 +4,8 @@ import { readEconomySettings } from './economy';
 import { readFaultSettings } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServiceLimits, TrustProxy } from './limits';
+import { LOG_LEVELS } from './logging';
+import type { LogLevel } from './logging';
 
 export interface ServiceSettings {
   port: number;
@@ -64,6 +66,15 @@ function readTrustProxy(env: Env): TrustProxy {
   return list;
 }
 
+/** KIVORA_LOG_LEVEL: the least level the log writes, info unless set. */
+function readLogLevel(env: Env): LogLevel {
+  const value = text(env, 'KIVORA_LOG_LEVEL', 'info').trim();
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new Error(`KIVORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  }
+  return value as LogLevel;
+}
+
 /** KIVORA_DATABASE_URL selects PostgreSQL; unset, the service keeps its SQLite file. */
 function databaseUrl(env: Env): { databaseUrl?: string } {
   const url = env.KIVORA_DATABASE_URL;
@@ -99,6 +110,7 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
       ),
       publicUrl: text(env, 'KIVORA_PUBLIC_URL', ''),
       timeZone: text(env, 'KIVORA_TZ', 'Asia/Kolkata'),
+      logLevel: readLogLevel(env),
       faults: readFaultSettings(env),
       economy: readEconomySettings(env),
       limits: readLimits(env),

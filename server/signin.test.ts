@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { RETRY_WINDOW_MS } from './rules';
-import { GUEST_SESSION, startTestServer } from './testServer';
-import type { TestServer } from './testServer';
+import { GUEST_SESSION, startTestServer } from './testing/testServer';
+import type { TestServer } from './testing/testServer';
 
 let s: TestServer;
 beforeEach(async () => {

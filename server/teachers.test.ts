@@ -1,6 +1,6 @@
 import { runTeacherCommand } from './teacher';
-import { itemAt, startTestServer } from './testServer';
-import type { Reply, TestServer } from './testServer';
+import { itemAt, startTestServer } from './testing/testServer';
+import type { Reply, TestServer } from './testing/testServer';
 
 let s: TestServer;
 beforeEach(async () => {

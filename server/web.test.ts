@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { GUEST_SESSION, startTestServer } from './testServer';
-import type { TestServer } from './testServer';
+import { GUEST_SESSION, startTestServer } from './testing/testServer';
+import type { TestServer } from './testing/testServer';
 
 const BUNDLE = '_expo/index-0123456789abcdef0123456789abcdef.js';
 const PAGE_BR = '<!doctype html><div id="root"></div><!-- br -->';

@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { ENDPOINTS } from '../src/contract';
-import { z } from '../src/contract/read';
-import { LOAD_LIMITS, buildServer } from './app';
-import type { ServerSettings } from './app';
-import { openStore } from './store';
+import { ENDPOINTS } from '../../src/contract';
+import { z } from '../../src/contract/read';
+import { LOAD_LIMITS, buildServer } from '../app';
+import type { ServerSettings } from '../app';
+import { openStore } from '../store';
 
 export const CLIENT_KEY = 'test-key';
 export const GUEST_SESSION = 'guest-session-for-tests';
@@ -39,11 +39,13 @@ export interface Reply {
  * A service on a free port with a database in a fresh temporary folder, on a clock that moves
  * only when told. Tests submit quizzes the moment they start them, so the minimum play time is
  * off unless `economy` says otherwise; every test talks from 127.0.0.1, so the rate limits and
- * the connection cap are out of the way unless `limits` says otherwise.
+ * the connection cap are out of the way unless `limits` says otherwise. The service's log is kept
+ * in `logs`, never printed: warnings and errors unless `logLevel` asks for more.
  */
 export async function startTestServer(options: ServerSettings = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-server-'));
   const lines: string[] = [];
+  const logs: string[] = [];
   let clock = Date.parse('2026-12-22T06:00:00Z');
   const dbPath = path.join(dir, 'kivora.db');
   // With KIVORA_TEST_DATABASE_URL set, each test server gets a fresh database on that PostgreSQL.
@@ -67,6 +69,8 @@ export async function startTestServer(options: ServerSettings = {}) {
       avatarPath: '/media/avatars/guest.png',
     },
     log: (line) => lines.push(line),
+    logLevel: 'warn',
+    logStream: { write: (line: string) => logs.push(line) },
     now: () => clock,
     ...options,
     economy: { minPlayMs: 0, ...options.economy },
@@ -167,6 +171,9 @@ export async function startTestServer(options: ServerSettings = {}) {
     snapshot,
     row,
     lines,
+    logs,
+    /** The log's lines as pino wrote them, parsed. */
+    logEntries: () => logs.map((line) => JSON.parse(line) as Record<string, unknown>),
     dir,
     dbPath,
     base,
