@@ -41,12 +41,23 @@ const LONG_NUMBER = /\d{6,}(\d{4})/g;
 const maskNumbers = (text: string) => text.replace(LONG_NUMBER, '…$1');
 
 /**
+ * An error by its shape: a native module's errors (better-sqlite3's `SqliteError`) are another
+ * realm's Errors under a test runner, and not native errors either.
+ */
+const isErrorLike = (error: unknown): error is Error =>
+  error instanceof Error ||
+  types.isNativeError(error) ||
+  (typeof error === 'object' &&
+    error !== null &&
+    typeof (error as Error).name === 'string' &&
+    typeof (error as Error).message === 'string');
+
+/**
  * An error's type, message, code and stack, and none of its other fields: a database's error
  * can carry the row's values in its `detail`.
  */
 export function errorFields(error: unknown) {
-  // A native module's errors are another realm's Errors under a test runner.
-  if (!(error instanceof Error || types.isNativeError(error))) {
+  if (!isErrorLike(error)) {
     return { message: maskNumbers(String(error)) };
   }
   const code = (error as { code?: unknown }).code;
