@@ -1,10 +1,9 @@
 import type Database from 'better-sqlite3';
 
 import * as rules from '../domain/accounts';
-import { sessionIsLive } from '../domain/accounts';
 import type { AccountRepo, GuestSeed, OtpAttempt, OtpIssue, SignInInput } from '../domain/accounts';
 import { runNow } from '../domain/rule';
-import { OTP_COLUMNS, liveSession, toOtp } from './records';
+import { OTP_COLUMNS, liveSession, liveSessionUser, toOtp } from './records';
 import type { OtpRecord, SessionRecord } from './records';
 import type { AccountStore } from './types';
 import { USER_COLUMNS, USER_COLUMN_NAMES, toUser } from './users';
@@ -174,15 +173,7 @@ export function accountStore(db: Database.Database): AccountStore {
     },
     async findSessionUser(sessionHash, now, day) {
       const r = q.sessionUser.get(day, sessionHash);
-      if (!r) return undefined;
-      const [expiresAt, createdAccount, createdAt, dailyDone, ...values] = r;
-      if (!sessionIsLive(expiresAt, now)) return undefined;
-      const user = toUser(values);
-      return {
-        session: { userId: user.id, createdAccount: createdAccount === 1, createdAt, expiresAt },
-        user,
-        dailyDone: dailyDone === 1,
-      };
+      return r && liveSessionUser(r, now);
     },
     async getUser(userId) {
       const r = q.userById.get(userId);

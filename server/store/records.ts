@@ -4,6 +4,8 @@ import { sessionIsLive } from '../domain/accounts';
 import type { OtpState } from '../domain/accounts';
 import type { AttemptState } from '../domain/quiz';
 import type { NewResponse } from '../domain/teacher';
+import { toUser } from './users';
+import type { UserValues } from './users';
 import type {
   AttemptKind,
   AttemptRow,
@@ -15,6 +17,7 @@ import type {
   TeacherQuizRow,
   TeacherQuizSummary,
   TeacherResponseRow,
+  UserRow,
 } from './types';
 
 export interface AttemptRecord {
@@ -122,6 +125,26 @@ export interface SessionRecord {
   expires_at: number | null;
   created_account: number;
   created_at: number;
+}
+
+/** A session with its account, read in one row; none once it has expired by `now`. */
+export function liveSessionUser(
+  [expiresAt, createdAccount, createdAt, dailyDone, ...values]: [
+    expiresAt: number | null,
+    createdAccount: number,
+    createdAt: number,
+    dailyDone: number | boolean,
+    ...user: UserValues,
+  ],
+  now: number,
+): { session: SessionRow; user: UserRow; dailyDone: boolean } | undefined {
+  if (!sessionIsLive(expiresAt, now)) return undefined;
+  const user = toUser(values);
+  return {
+    session: { userId: user.id, createdAccount: createdAccount === 1, createdAt, expiresAt },
+    user,
+    dailyDone: dailyDone === true || dailyDone === 1,
+  };
 }
 
 /** A session row that has not expired by `now`. */

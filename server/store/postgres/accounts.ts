@@ -1,10 +1,9 @@
 import type pg from 'pg';
 
 import * as rules from '../../domain/accounts';
-import { sessionIsLive } from '../../domain/accounts';
 import type { AccountRepo } from '../../domain/accounts';
 import type { Later } from '../../domain/rule';
-import { OTP_COLUMNS, liveSession, toOtp } from '../records';
+import { OTP_COLUMNS, liveSession, liveSessionUser, toOtp } from '../records';
 import type { OtpRecord, SessionRecord } from '../records';
 import type { AccountStore } from '../types';
 import { USER_COLUMNS, USER_COLUMN_NAMES, toUser } from '../users';
@@ -146,21 +145,7 @@ export function accountStore(pool: pg.Pool): AccountStore {
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = $2`,
         [day, sessionHash],
       );
-      if (!r) return undefined;
-      const [expiresAt, createdAccount, createdAt, dailyDone, ...values] = r as [
-        number | null,
-        number,
-        number,
-        boolean,
-        ...unknown[],
-      ];
-      if (!sessionIsLive(expiresAt, now)) return undefined;
-      const user = toUser(userValues(values));
-      return {
-        session: { userId: user.id, createdAccount: createdAccount === 1, createdAt, expiresAt },
-        user,
-        dailyDone,
-      };
+      return r && liveSessionUser(r as Parameters<typeof liveSessionUser>[0], now);
     },
 
     async getUser(userId) {
