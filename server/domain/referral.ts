@@ -21,7 +21,7 @@ export interface ReferralRepo {
 }
 
 /** How far up a chain of referrers a loop is looked for. */
-export const MAX_HOPS = 100;
+const MAX_HOPS = 100;
 
 const repo = steps<ReferralRepo>();
 

@@ -8,12 +8,13 @@ import type { OtpRecord, SessionRecord } from '../records';
 import type { AccountStore } from '../types';
 import { USER_COLUMNS, USER_COLUMN_NAMES, toUser } from '../users';
 import type { UserValues } from '../users';
-import { arrays, count, first, poolQuery, runRule } from './db';
+import { arrays, count, first, poolQuery, run, runRule } from './db';
 import type { Query } from './db';
 
 const accountRepo = (q: Query): Later<AccountRepo> => ({
-  async upsertGuest(g) {
-    await q(
+  upsertGuest: (g) =>
+    run(
+      q,
       `INSERT INTO users (id, mobile, is_guest, name, profile_picture, student_class, coins, lifetime_coins, created_at)
        VALUES ($1, NULL, 1, $2, $3, $4, $5, $6, $7)
        ON CONFLICT (id) DO UPDATE SET profile_picture = excluded.profile_picture, name = excluded.name,
@@ -21,93 +22,77 @@ const accountRepo = (q: Query): Later<AccountRepo> => ({
          lifetime_coins = excluded.lifetime_coins, referrals = 0, quizzes = 0, games = 0,
          lifetime_referrals = 0`,
       [g.id, g.name, g.profilePicture, g.studentClass, g.coins, g.lifetimeCoins, g.createdAt],
-    );
-  },
-  async dropSessionsOf(userId) {
-    await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
-  },
-  async upsertGuestSession(sessionHash, userId, now) {
-    await q(
+    ),
+  dropSessionsOf: (userId) => run(q, 'DELETE FROM sessions WHERE user_id = $1', [userId]),
+  upsertGuestSession: (sessionHash, userId, now) =>
+    run(
+      q,
       `INSERT INTO sessions (id_hash, user_id, created_at, expires_at, created_account)
        VALUES ($1, $2, $3, NULL, 0)
        ON CONFLICT (id_hash) DO UPDATE SET user_id = excluded.user_id,
          created_at = excluded.created_at, expires_at = NULL, created_account = 0`,
       [sessionHash, userId, now],
-    );
-  },
-  async dayFailures(mobile, day) {
-    const r = await first<{ failures: number }>(
+    ),
+  dayFailures: (mobile, day) =>
+    first<{ failures: number }>(
       q,
       'SELECT failures FROM otp_day_failures WHERE mobile = $1 AND day = $2',
       [mobile, day],
-    );
-    return Number(r?.failures ?? 0);
-  },
+    ).then((r) => Number(r?.failures ?? 0)),
   countOtpsSince: (mobile, since) =>
     count(q, 'SELECT COUNT(*) AS n FROM otps WHERE mobile = $1 AND created_at > $2', [
       mobile,
       since,
     ]),
-  async spendOpenOtps(mobile) {
-    await q('UPDATE otps SET spent = 1 WHERE mobile = $1 AND spent = 0', [mobile]);
-  },
-  async insertOtp(mobile, codeHash, now, expiresAt) {
-    await q(
-      'INSERT INTO otps (mobile, code_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-      [mobile, codeHash, now, expiresAt],
-    );
-  },
-  async latestOtp(mobile) {
-    const r = await first<OtpRecord>(
+  spendOpenOtps: (mobile) =>
+    run(q, 'UPDATE otps SET spent = 1 WHERE mobile = $1 AND spent = 0', [mobile]),
+  insertOtp: (mobile, codeHash, now, expiresAt) =>
+    run(q, 'INSERT INTO otps (mobile, code_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+      mobile,
+      codeHash,
+      now,
+      expiresAt,
+    ]),
+  latestOtp: (mobile) =>
+    first<OtpRecord>(
       q,
       `SELECT ${OTP_COLUMNS} FROM otps WHERE mobile = $1 ORDER BY id DESC LIMIT 1`,
       [mobile],
-    );
-    return r && toOtp(r);
-  },
-  async markOtpReplayed(id) {
-    await q('UPDATE otps SET replayed = 1 WHERE id = $1', [id]);
-  },
-  async addOtpTry(id) {
-    await q('UPDATE otps SET tries = tries + 1 WHERE id = $1', [id]);
-  },
-  async dropDayFailuresBefore(day) {
-    await q('DELETE FROM otp_day_failures WHERE day < $1', [day]);
-  },
-  async addDayFailure(mobile, day) {
-    await q(
+    ).then((r) => r && toOtp(r)),
+  markOtpReplayed: (id) => run(q, 'UPDATE otps SET replayed = 1 WHERE id = $1', [id]),
+  addOtpTry: (id) => run(q, 'UPDATE otps SET tries = tries + 1 WHERE id = $1', [id]),
+  dropDayFailuresBefore: (day) => run(q, 'DELETE FROM otp_day_failures WHERE day < $1', [day]),
+  addDayFailure: (mobile, day) =>
+    run(
+      q,
       `INSERT INTO otp_day_failures (mobile, day, failures) VALUES ($1, $2, 1)
        ON CONFLICT (mobile, day) DO UPDATE SET failures = otp_day_failures.failures + 1`,
       [mobile, day],
-    );
-  },
-  async spendOtp(id, at, address) {
-    await q('UPDATE otps SET spent = 1, spent_at = $1, spent_by = $2 WHERE id = $3', [
+    ),
+  spendOtp: (id, at, address) =>
+    run(q, 'UPDATE otps SET spent = 1, spent_at = $1, spent_by = $2 WHERE id = $3', [
       at,
       address,
       id,
-    ]);
-  },
-  async userByMobile(mobile) {
-    const r = await first<{ id: string; created_at: number }>(
+    ]),
+  userByMobile: (mobile) =>
+    first<{ id: string; created_at: number }>(
       q,
       'SELECT id, created_at FROM users WHERE mobile = $1',
       [mobile],
-    );
-    return r && { id: r.id, createdAt: r.created_at };
-  },
-  async insertUser(u) {
-    await q(
+    ).then((r) => r && { id: r.id, createdAt: r.created_at }),
+  insertUser: (u) =>
+    run(
+      q,
       'INSERT INTO users (id, mobile, profile_picture, referral_code, created_at) VALUES ($1, $2, $3, $4, $5)',
       [u.id, u.mobile, u.profilePicture, u.referralCode, u.createdAt],
-    );
-  },
-  async insertSession(s) {
-    await q(
+    ),
+  insertSession: (s) =>
+    run(
+      q,
       'INSERT INTO sessions (id_hash, user_id, created_at, expires_at, created_account) VALUES ($1, $2, $3, $4, $5)',
       [s.sessionHash, s.userId, s.createdAt, s.expiresAt, s.createdAccount ? 1 : 0],
-    );
-  },
+    ),
 });
 
 const userValues = (row: unknown[]) => row as UserValues;

@@ -56,17 +56,31 @@ export function runRule<R, T>(
   return transaction(pool, (q) => runLater(rule(), repo(q)));
 }
 
+// The helpers answer the driver's promise mapped, without an async frame of their own: a rule's
+// steps follow each other with as few turns between them as the driver allows, which keeps its
+// transaction short.
+
 /** The `n` of a `SELECT COUNT(*) AS n`. */
-export const count = async (q: Query, text: string, values: unknown[]) =>
-  Number((await q(text, values)).rows[0]?.n ?? 0);
+export const count = (q: Query, text: string, values: unknown[]) =>
+  q(text, values).then((r) => Number(r.rows[0]?.n ?? 0));
 
 /** The first row, as the statement names its columns. */
-export const first = async <T>(q: Query, text: string, values: unknown[]) =>
-  (await q(text, values)).rows[0] as T | undefined;
+export const first = <T>(q: Query, text: string, values: unknown[]) =>
+  q(text, values).then((r) => r.rows[0] as T | undefined);
+
+/** Whether a write changed any row. */
+export const changed = (q: Query, text: string, values: unknown[]) =>
+  q(text, values).then((r) => (r.rowCount ?? 0) > 0);
 
 /** How many rows a write changed. */
-export const changed = async (q: Query, text: string, values: unknown[]) =>
-  (await q(text, values)).rowCount ?? 0;
+export const changes = (q: Query, text: string, values: unknown[]) =>
+  q(text, values).then((r) => r.rowCount ?? 0);
+
+const nothing = () => undefined;
+
+/** A write whose outcome the rule does not read. */
+export const run = (q: Query, text: string, values: unknown[]): Promise<void> =>
+  q(text, values).then(nothing);
 
 /** Rows as arrays of values, in the order of the columns. */
 export const arrays = async (pool: pg.Pool, text: string, values: unknown[]) =>

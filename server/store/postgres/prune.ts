@@ -4,22 +4,22 @@ import { prune } from '../../domain/prune';
 import type { PruneCounts, PruneInput, PruneRepo } from '../../domain/prune';
 import { runLater } from '../../domain/rule';
 import type { Later } from '../../domain/rule';
-import { changed, transaction } from './db';
+import { changes, transaction } from './db';
 import type { Query } from './db';
 
 const pruneRepo = (q: Query): Later<PruneRepo> => ({
   deleteAttempts: (before, guestUserId) =>
-    changed(
+    changes(
       q,
       'DELETE FROM attempts WHERE created_at < $1 AND (submitted_at IS NULL OR user_id = $2)',
       [before, guestUserId],
     ),
-  deleteOtps: (before) => changed(q, 'DELETE FROM otps WHERE created_at < $1', [before]),
+  deleteOtps: (before) => changes(q, 'DELETE FROM otps WHERE created_at < $1', [before]),
   deleteActivity: (before) =>
-    changed(q, 'DELETE FROM referral_activity WHERE created_at < $1', [before]),
-  deleteSessions: (before) => changed(q, 'DELETE FROM sessions WHERE expires_at < $1', [before]),
+    changes(q, 'DELETE FROM referral_activity WHERE created_at < $1', [before]),
+  deleteSessions: (before) => changes(q, 'DELETE FROM sessions WHERE expires_at < $1', [before]),
   deleteTeacherSessions: (before) =>
-    changed(q, 'DELETE FROM teacher_sessions WHERE expires_at < $1', [before]),
+    changes(q, 'DELETE FROM teacher_sessions WHERE expires_at < $1', [before]),
 });
 
 export function pruneStore(pool: pg.Pool) {

@@ -6,20 +6,19 @@ import type { Later } from '../../domain/rule';
 import { RESPONSE_INSERT_COLUMNS, responseValues, toAttempt, toAttemptState } from '../records';
 import type { AttemptRecord } from '../records';
 import type { QuizStore } from '../types';
-import { changed, count, first, poolQuery, runRule } from './db';
+import { changed, count, first, poolQuery, run, runRule } from './db';
 import type { Query } from './db';
 
 const quizRepo = (q: Query): Later<QuizRepo> => ({
-  async findAttempt(id) {
-    const r = await first<AttemptRecord>(q, 'SELECT * FROM attempts WHERE id = $1', [id]);
-    return r && toAttemptState(r);
-  },
-  markDailyDone: async (userId, day) =>
-    (await changed(
-      q,
-      'INSERT INTO daily_done (user_id, day) VALUES ($1, $2) ON CONFLICT DO NOTHING',
-      [userId, day],
-    )) > 0,
+  findAttempt: (id) =>
+    first<AttemptRecord>(q, 'SELECT * FROM attempts WHERE id = $1', [id]).then(
+      (r) => r && toAttemptState(r),
+    ),
+  markDailyDone: (userId, day) =>
+    changed(q, 'INSERT INTO daily_done (user_id, day) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+      userId,
+      day,
+    ]),
   countSubjectQuizzes: (userId, day) =>
     count(
       q,
@@ -34,26 +33,26 @@ const quizRepo = (q: Query): Later<QuizRepo> => ({
        WHERE teacher_quiz_id = $1 AND client_address = $2 AND submitted_at > $3`,
       [id, address, since],
     ),
-  insertResponse: async (r) =>
-    (await changed(
+  insertResponse: (r) =>
+    changed(
       q,
       `INSERT INTO teacher_responses (${RESPONSE_INSERT_COLUMNS})
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) ON CONFLICT DO NOTHING`,
       responseValues(r),
-    )) > 0,
-  async finishAttempt(id, at, r) {
-    await q(
+    ),
+  finishAttempt: (id, at, r) =>
+    run(
+      q,
       `UPDATE attempts SET submitted_at = $1, result_id = $2, correct = $3, coins = $4, message = $5
        WHERE id = $6 AND submitted_at IS NULL`,
       [at, r.resultId, r.correct, r.coins, r.message, id],
-    );
-  },
-  async award(userId, coins) {
-    await q(
+    ),
+  award: (userId, coins) =>
+    run(
+      q,
       'UPDATE users SET coins = coins + $1, lifetime_coins = lifetime_coins + $1, quizzes = quizzes + 1 WHERE id = $2',
       [coins, userId],
-    );
-  },
+    ),
 });
 
 export function quizStore(pool: pg.Pool): QuizStore {

@@ -6,30 +6,26 @@ import type { Later } from '../../domain/rule';
 import type { ReferralStore } from '../types';
 import { USER_COLUMNS, toUser } from '../users';
 import type { UserValues } from '../users';
-import { arrays, changed, first, poolQuery, runRule } from './db';
+import { arrays, changed, first, poolQuery, run, runRule } from './db';
 import type { Query } from './db';
 
 const referralRepo = (q: Query): Later<ReferralRepo> => ({
-  referrerOf: async (userId) =>
-    (
-      await first<{ referred_by: string | null }>(
-        q,
-        'SELECT referred_by FROM users WHERE id = $1',
-        [userId],
-      )
-    )?.referred_by,
-  setReferrer: async (userId, referrerId) =>
-    (await changed(q, 'UPDATE users SET referred_by = $1 WHERE id = $2 AND referred_by IS NULL', [
+  referrerOf: (userId) =>
+    first<{ referred_by: string | null }>(q, 'SELECT referred_by FROM users WHERE id = $1', [
+      userId,
+    ]).then((r) => r?.referred_by),
+  setReferrer: (userId, referrerId) =>
+    changed(q, 'UPDATE users SET referred_by = $1 WHERE id = $2 AND referred_by IS NULL', [
       referrerId,
       userId,
-    ])) > 0,
-  async rewardReferrer(referrerId, bonus) {
-    await q(
+    ]),
+  rewardReferrer: (referrerId, bonus) =>
+    run(
+      q,
       `UPDATE users SET coins = coins + $1, lifetime_coins = lifetime_coins + $1, referrals = referrals + 1,
        lifetime_referrals = lifetime_referrals + 1 WHERE id = $2 AND is_guest = 0`,
       [bonus, referrerId],
-    );
-  },
+    ),
 });
 
 export function referralStore(pool: pg.Pool): ReferralStore {

@@ -60,11 +60,11 @@ export function teacherStore(pool: pg.Pool): TeacherStore {
 
     async addTeacher(teacher, now) {
       return teacherAdded(
-        (await changed(
+        await changed(
           query,
           'INSERT INTO teachers (id, mobile, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
           [teacher.id, teacher.mobile, now],
-        )) === 1,
+        ),
       );
     },
 
