@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 
-import { GUEST_ACCOUNT } from '../../src/contract/wire';
-import { RETRY_WINDOW_MS } from '../rules';
-import { liveSession } from './records';
-import type { SessionRecord } from './records';
-import type { AccountStore, OtpCheck, OtpDay } from './types';
+import * as rules from '../domain/accounts';
+import type { AccountRepo, GuestSeed, OtpAttempt, OtpIssue, SignInInput } from '../domain/accounts';
+import { runNow } from '../domain/rule';
+import { OTP_COLUMNS, liveSession, liveSessionUser, toOtp } from './records';
+import type { OtpRecord, SessionRecord } from './records';
+import type { AccountStore } from './types';
 import { USER_COLUMNS, USER_COLUMN_NAMES, toUser } from './users';
 import type { UserValues } from './users';
 
@@ -62,21 +63,8 @@ export function accountStore(db: Database.Database): AccountStore {
     insertOtp: db.prepare(
       'INSERT INTO otps (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
-    latestOtp: db.prepare<
-      [string],
-      {
-        id: number;
-        code_hash: string;
-        expires_at: number;
-        tries: number;
-        spent: number;
-        spent_at: number | null;
-        spent_by: string | null;
-        replayed: number;
-      }
-    >(
-      `SELECT id, code_hash, expires_at, tries, spent, spent_at, spent_by, replayed FROM otps
-       WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
+    latestOtp: db.prepare<[string], OtpRecord>(
+      `SELECT ${OTP_COLUMNS} FROM otps WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
     ),
     otpTried: db.prepare('UPDATE otps SET tries = tries + 1 WHERE id = ?'),
     dayFailures: db
@@ -99,100 +87,73 @@ export function accountStore(db: Database.Database): AccountStore {
     ),
   };
 
-  const lockedToday = (mobile: string, { day, maxFailures }: OtpDay) =>
-    (q.dayFailures.get(mobile, day) ?? 0) >= maxFailures;
-
-  const seedGuest = db.transaction(
-    (guest: { userId: string; sessionHash: string; avatarPath: string; now: number }) => {
+  const repo: AccountRepo = {
+    upsertGuest(g) {
       q.insertGuest.run(
-        guest.userId,
-        GUEST_ACCOUNT.name,
-        guest.avatarPath,
-        GUEST_ACCOUNT.studentClass,
-        GUEST_ACCOUNT.coins,
-        GUEST_ACCOUNT.lifetimeCoins,
-        guest.now,
+        g.id,
+        g.name,
+        g.profilePicture,
+        g.studentClass,
+        g.coins,
+        g.lifetimeCoins,
+        g.createdAt,
       );
-      q.dropUserSessions.run(guest.userId);
-      q.upsertGuestSession.run(guest.sessionHash, guest.userId, guest.now);
     },
-  );
+    dropSessionsOf(userId) {
+      q.dropUserSessions.run(userId);
+    },
+    upsertGuestSession(sessionHash, userId, now) {
+      q.upsertGuestSession.run(sessionHash, userId, now);
+    },
+    dayFailures: (mobile, day) => q.dayFailures.get(mobile, day) ?? 0,
+    countOtpsSince: (mobile, since) => q.countOtps.get(mobile, since)!.n,
+    spendOpenOtps(mobile) {
+      q.spendOpenOtps.run(mobile);
+    },
+    insertOtp(mobile, codeHash, now, expiresAt) {
+      q.insertOtp.run(mobile, codeHash, now, expiresAt);
+    },
+    latestOtp(mobile) {
+      const r = q.latestOtp.get(mobile);
+      return r && toOtp(r);
+    },
+    markOtpReplayed(id) {
+      q.otpReplayed.run(id);
+    },
+    addOtpTry(id) {
+      q.otpTried.run(id);
+    },
+    dropDayFailuresBefore(day) {
+      q.dropPastDayFailures.run(day);
+    },
+    addDayFailure(mobile, day) {
+      q.addDayFailure.run(mobile, day);
+    },
+    spendOtp(id, at, address) {
+      q.otpSpent.run(at, address, id);
+    },
+    userByMobile(mobile) {
+      const r = q.userByMobile.get(mobile);
+      return r && { id: r.id, createdAt: r.created_at };
+    },
+    insertUser(u) {
+      q.insertUser.run(u.id, u.mobile, u.profilePicture, u.referralCode, u.createdAt);
+    },
+    insertSession(s) {
+      q.insertSession.run(
+        s.sessionHash,
+        s.userId,
+        s.createdAt,
+        s.expiresAt,
+        s.createdAccount ? 1 : 0,
+      );
+    },
+  };
 
-  const issueOtp = db.transaction(
-    (i: {
-      mobile: string;
-      codeHash: string;
-      now: number;
-      expiresAt: number;
-      windowStart: number;
-      limit: number;
-      otpDay: OtpDay;
-    }) => {
-      if (lockedToday(i.mobile, i.otpDay)) return 'locked-today' as const;
-      if (q.countOtps.get(i.mobile, i.windowStart)!.n >= i.limit) return 'rate-limited' as const;
-      q.spendOpenOtps.run(i.mobile);
-      q.insertOtp.run(i.mobile, i.codeHash, i.now, i.expiresAt);
-      return 'ok' as const;
-    },
-  );
-
-  const checkOtp = db.transaction(
-    (
-      mobile: string,
-      codeHash: string,
-      now: number,
-      maxTries: number,
-      address: string,
-      otpDay: OtpDay,
-    ): OtpCheck => {
-      if (lockedToday(mobile, otpDay)) return 'locked-today';
-      const otp = q.latestOtp.get(mobile);
-      if (!otp) return 'none';
-      if (otp.spent === 1) {
-        // A browser resends a POST whose connection dropped: the same right OTP, moments later,
-        // from the same address, signs in once more.
-        const retried =
-          otp.code_hash === codeHash &&
-          otp.spent_at !== null &&
-          now - otp.spent_at < RETRY_WINDOW_MS &&
-          otp.spent_by === address &&
-          otp.replayed === 0;
-        if (!retried) return 'none';
-        q.otpReplayed.run(otp.id);
-        return { replayOf: otp.spent_at! };
-      }
-      if (otp.expires_at <= now) return 'expired';
-      if (otp.tries >= maxTries) return 'locked';
-      if (otp.code_hash !== codeHash) {
-        q.otpTried.run(otp.id);
-        q.dropPastDayFailures.run(otpDay.day);
-        q.addDayFailure.run(mobile, otpDay.day);
-        return 'wrong';
-      }
-      q.otpSpent.run(now, address, otp.id);
-      return 'ok';
-    },
-  );
-
-  const signIn = db.transaction(
-    (i: {
-      mobile: string;
-      sessionHash: string;
-      now: number;
-      sessionExpiresAt: number;
-      newUser: { id: string; referralCode: string; profilePicture: string };
-      replayOf?: number;
-    }) => {
-      const existing = q.userByMobile.get(i.mobile);
-      const userId = existing?.id ?? i.newUser.id;
-      if (!existing)
-        q.insertUser.run(userId, i.mobile, i.newUser.profilePicture, i.newUser.referralCode, i.now);
-      // The verify a retry repeats made the account when both carry the same moment.
-      const created = !existing || (i.replayOf !== undefined && existing.created_at === i.replayOf);
-      q.insertSession.run(i.sessionHash, userId, i.now, i.sessionExpiresAt, created ? 1 : 0);
-      return { userId, created };
-    },
-  );
+  const seedGuest = db.transaction((guest: GuestSeed) => runNow(rules.seedGuest(guest), repo));
+  const issueOtp = db.transaction((i: OtpIssue) => runNow(rules.issueOtp(i), repo));
+  const checkOtp = db.transaction((i: OtpAttempt) => runNow(rules.checkOtp(i), repo));
+  const signIn = db.transaction((i: SignInInput) => runNow(rules.signIn(i), repo));
 
   return {
     async seedGuest(guest) {
@@ -202,7 +163,7 @@ export function accountStore(db: Database.Database): AccountStore {
       return issueOtp(input);
     },
     async checkOtp(mobile, codeHash, now, maxTries, address, otpDay) {
-      return checkOtp(mobile, codeHash, now, maxTries, address, otpDay);
+      return checkOtp({ mobile, codeHash, now, maxTries, address, otpDay });
     },
     async signIn(input) {
       return signIn(input);
@@ -212,15 +173,7 @@ export function accountStore(db: Database.Database): AccountStore {
     },
     async findSessionUser(sessionHash, now, day) {
       const r = q.sessionUser.get(day, sessionHash);
-      if (!r) return undefined;
-      const [expiresAt, createdAccount, createdAt, dailyDone, ...values] = r;
-      if (expiresAt !== null && expiresAt <= now) return undefined;
-      const user = toUser(values);
-      return {
-        session: { userId: user.id, createdAccount: createdAccount === 1, createdAt, expiresAt },
-        user,
-        dailyDone: dailyDone === 1,
-      };
+      return r && liveSessionUser(r, now);
     },
     async getUser(userId) {
       const r = q.userById.get(userId);

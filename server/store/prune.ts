@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import type { PruneCounts, PruneInput } from './types';
+import * as rules from '../domain/prune';
+import type { PruneInput, PruneRepo } from '../domain/prune';
+import { runNow } from '../domain/rule';
 
 /** Removes the rows no request can use any more; each kind by an index on its age. */
 export function pruneStore(db: Database.Database) {
@@ -13,12 +15,14 @@ export function pruneStore(db: Database.Database) {
     sessions: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
     teacherSessions: db.prepare('DELETE FROM teacher_sessions WHERE expires_at < ?'),
   };
-  const prune = db.transaction((i: PruneInput): PruneCounts => ({
-    attempts: q.attempts.run(i.attemptsBefore, i.guestUserId).changes,
-    otps: q.otps.run(i.otpsBefore).changes,
-    activity: q.activity.run(i.activityBefore).changes,
-    sessions: q.sessions.run(i.now).changes + q.teacherSessions.run(i.now).changes,
-  }));
+  const repo: PruneRepo = {
+    deleteAttempts: (before, guestUserId) => q.attempts.run(before, guestUserId).changes,
+    deleteOtps: (before) => q.otps.run(before).changes,
+    deleteActivity: (before) => q.activity.run(before).changes,
+    deleteSessions: (before) => q.sessions.run(before).changes,
+    deleteTeacherSessions: (before) => q.teacherSessions.run(before).changes,
+  };
+  const prune = db.transaction((i: PruneInput) => runNow(rules.prune(i), repo));
   return {
     async prune(input: PruneInput) {
       return prune.immediate(input);

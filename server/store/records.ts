@@ -1,7 +1,15 @@
 // Rows as both engines read them, and what the store answers for them: one place, so the
 // SQLite and PostgreSQL stores cannot drift apart in what a column means.
+import { sessionIsLive } from '../domain/accounts';
+import type { OtpState } from '../domain/accounts';
+import type { AttemptState } from '../domain/quiz';
+import type { NewResponse } from '../domain/teacher';
+import { toUser } from './users';
+import type { UserValues } from './users';
 import type {
   AttemptKind,
+  AttemptRow,
+  StoredQuestion,
   QuizResult,
   SessionRow,
   StoredAnswer,
@@ -9,6 +17,7 @@ import type {
   TeacherQuizRow,
   TeacherQuizSummary,
   TeacherResponseRow,
+  UserRow,
 } from './types';
 
 export interface AttemptRecord {
@@ -29,13 +38,86 @@ export interface AttemptRecord {
 }
 
 /** The result a submitted attempt keeps, answered again to a repeated submit. */
-export function storedResult(r: AttemptRecord): QuizResult {
+function storedResult(r: AttemptRecord): QuizResult {
   return {
     resultId: r.result_id ?? '',
     correct: r.correct ?? 0,
     coins: r.coins ?? 0,
     message: r.message ?? '',
   };
+}
+
+export function toAttempt(r: AttemptRecord): AttemptRow {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    sessionHash: r.session_hash,
+    kind: r.kind,
+    subject: r.subject,
+    day: r.day,
+    teacherQuizId: r.teacher_quiz_id,
+    questions: JSON.parse(r.questions) as StoredQuestion[],
+  };
+}
+
+export function toAttemptState(r: AttemptRecord): AttemptState {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    kind: r.kind,
+    day: r.day,
+    teacherQuizId: r.teacher_quiz_id,
+    createdAt: r.created_at,
+    result: r.submitted_at === null ? null : storedResult(r),
+  };
+}
+
+export interface OtpRecord {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  spent: number;
+  spent_at: number | null;
+  spent_by: string | null;
+  replayed: number;
+}
+
+export const OTP_COLUMNS = 'id, code_hash, expires_at, tries, spent, spent_at, spent_by, replayed';
+
+export function toOtp(r: OtpRecord): OtpState {
+  return {
+    id: r.id,
+    codeHash: r.code_hash,
+    expiresAt: r.expires_at,
+    tries: r.tries,
+    spent: r.spent === 1,
+    spentAt: r.spent_at,
+    spentBy: r.spent_by,
+    replayed: r.replayed === 1,
+  };
+}
+
+export const RESPONSE_INSERT_COLUMNS =
+  'teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address, answers, started_at';
+
+/** A new response's values, in the order of `RESPONSE_INSERT_COLUMNS`. */
+export function responseValues(r: NewResponse): unknown[] {
+  return [
+    r.teacherQuizId,
+    r.responderKey,
+    r.userId,
+    r.attemptId,
+    r.rollNumber,
+    r.name,
+    r.studentClass,
+    r.correct,
+    r.total,
+    r.submittedAt,
+    r.clientAddress,
+    JSON.stringify(r.answers),
+    r.startedAt,
+  ];
 }
 
 export interface SessionRecord {
@@ -45,9 +127,29 @@ export interface SessionRecord {
   created_at: number;
 }
 
+/** A session with its account, read in one row; none once it has expired by `now`. */
+export function liveSessionUser(
+  [expiresAt, createdAccount, createdAt, dailyDone, ...values]: [
+    expiresAt: number | null,
+    createdAccount: number,
+    createdAt: number,
+    dailyDone: number | boolean,
+    ...user: UserValues,
+  ],
+  now: number,
+): { session: SessionRow; user: UserRow; dailyDone: boolean } | undefined {
+  if (!sessionIsLive(expiresAt, now)) return undefined;
+  const user = toUser(values);
+  return {
+    session: { userId: user.id, createdAccount: createdAccount === 1, createdAt, expiresAt },
+    user,
+    dailyDone: dailyDone === true || dailyDone === 1,
+  };
+}
+
 /** A session row that has not expired by `now`. */
 export function liveSession(r: SessionRecord | undefined, now: number): SessionRow | undefined {
-  if (!r || (r.expires_at !== null && r.expires_at <= now)) return undefined;
+  if (!r || !sessionIsLive(r.expires_at, now)) return undefined;
   return {
     userId: r.user_id,
     createdAccount: r.created_account === 1,

@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 
-import type { AcknowledgeOutcome, ReferralStore } from './types';
+import * as rules from '../domain/referral';
+import type { AcknowledgeInput, ReferralRepo } from '../domain/referral';
+import { runNow } from '../domain/rule';
+import type { ReferralStore } from './types';
 import { USER_COLUMNS, toUser } from './users';
 import type { UserValues } from './users';
 
@@ -22,18 +25,16 @@ export function referralStore(db: Database.Database): ReferralStore {
     ),
   };
 
-  const acknowledgeReferral = db.transaction(
-    (i: { userId: string; referrerId: string; bonus: number }): AcknowledgeOutcome => {
-      // A link of an account this one referred, directly or down a chain, would close a loop.
-      let up: string | null | undefined = i.referrerId;
-      for (let hops = 0; up && hops < 100; hops++) {
-        if (up === i.userId) return 'loop';
-        up = q.referredBy.get(up);
-      }
-      if (q.setReferredBy.run(i.referrerId, i.userId).changes === 0) return 'already';
-      q.rewardReferrer.run(i.bonus, i.bonus, i.referrerId);
-      return 'ok';
+  const repo: ReferralRepo = {
+    referrerOf: (userId) => q.referredBy.get(userId),
+    setReferrer: (userId, referrerId) => q.setReferredBy.run(referrerId, userId).changes > 0,
+    rewardReferrer(referrerId, bonus) {
+      q.rewardReferrer.run(bonus, bonus, referrerId);
     },
+  };
+
+  const acknowledgeReferral = db.transaction((i: AcknowledgeInput) =>
+    runNow(rules.acknowledgeReferral(i), repo),
   );
 
   return {

@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 
-import type { RedeemOutcome, RewardStore } from './types';
+import * as rules from '../domain/rewards';
+import type { RedeemInput, RewardRepo } from '../domain/rewards';
+import { runNow } from '../domain/rule';
+import type { RewardStore } from './types';
 
 export function rewardStore(db: Database.Database): RewardStore {
   const q = {
@@ -20,33 +23,20 @@ export function rewardStore(db: Database.Database): RewardStore {
     coins: db.prepare<[string], { coins: number }>('SELECT coins FROM users WHERE id = ?'),
   };
 
-  const redeem = db.transaction(
-    (i: {
-      userId: string;
-      rewardId: string;
-      price: number;
-      total: number | undefined;
-      now: number;
-      retryMs: number;
-    }): RedeemOutcome => {
-      const earlier = q.redemption.get(i.userId, i.rewardId);
-      if (earlier) {
-        // A browser resends a POST whose connection dropped: answer it as the first was.
-        if (i.now - earlier.created_at < i.retryMs) {
-          return { kind: 'ok', coins: earlier.coins_after ?? q.coins.get(i.userId)!.coins };
-        }
-        return { kind: 'already' };
-      }
-      if (i.total !== undefined && q.countRedemptions.get(i.rewardId)!.n >= i.total)
-        return { kind: 'sold-out' };
-      if (q.spend.run(i.price, i.userId, i.price).changes === 0) {
-        return q.coins.get(i.userId) ? { kind: 'coins' } : { kind: 'no-user' };
-      }
-      const coins = q.coins.get(i.userId)!.coins;
-      q.insertRedemption.run(i.userId, i.rewardId, i.price, i.now, coins);
-      return { kind: 'ok', coins };
+  const repo: RewardRepo = {
+    findRedemption(userId, rewardId) {
+      const r = q.redemption.get(userId, rewardId);
+      return r && { createdAt: r.created_at, coinsAfter: r.coins_after };
     },
-  );
+    countRedemptions: (rewardId) => q.countRedemptions.get(rewardId)!.n,
+    spendCoins: (userId, price) => q.spend.run(price, userId, price).changes > 0,
+    coinsOf: (userId) => q.coins.get(userId)?.coins,
+    insertRedemption(r) {
+      q.insertRedemption.run(r.userId, r.rewardId, r.price, r.createdAt, r.coinsAfter);
+    },
+  };
+
+  const redeem = db.transaction((i: RedeemInput) => runNow(rules.redeem(i), repo));
 
   return {
     async countRedemptions(rewardId) {

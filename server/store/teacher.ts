@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { teacherAdded } from '../domain/teacher';
 import {
   TEACHER_QUIZ_COLUMNS,
   TEACHER_RESPONSE_COLUMNS,
@@ -70,9 +71,7 @@ export function teacherStore(db: Database.Database): TeacherStore {
       return q.responses.all(id).map(toTeacherResponse);
     },
     async addTeacher(teacher, now) {
-      return q.insertTeacher.run(teacher.id, teacher.mobile, now).changes === 1
-        ? 'added'
-        : 'exists';
+      return teacherAdded(q.insertTeacher.run(teacher.id, teacher.mobile, now).changes === 1);
     },
     async findTeacherByMobile(mobile) {
       return q.teacherByMobile.get(mobile);

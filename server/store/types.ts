@@ -1,6 +1,20 @@
 // The records the store reads and writes, and its interface, one part per domain. The methods
 // are asynchronous and each multi-step change is one method, so another database can take
-// SQLite's place without touching the routes.
+// SQLite's place without touching the routes. The inputs and outcomes of the multi-step
+// changes belong to their rules, under domain/, and are named here again.
+import type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
+import type { PruneCounts, PruneInput } from '../domain/prune';
+import type { AttemptKind, SubmitInput, SubmitOutcome } from '../domain/quiz';
+import type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
+import type { RedeemInput, RedeemOutcome } from '../domain/rewards';
+import type { StoredAnswer } from '../domain/teacher';
+
+export type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
+export type { PruneCounts, PruneInput } from '../domain/prune';
+export type { AttemptKind, QuizResult, SubmitInput, SubmitOutcome } from '../domain/quiz';
+export type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
+export type { RedeemInput, RedeemOutcome } from '../domain/rewards';
+export type { StoredAnswer } from '../domain/teacher';
 
 export interface UserRow {
   id: string;
@@ -32,8 +46,6 @@ export interface StoredQuestion {
   answer: string;
 }
 
-export type AttemptKind = 'daily' | 'subject' | 'teacher';
-
 export interface AttemptRow {
   id: string;
   userId: string;
@@ -43,13 +55,6 @@ export interface AttemptRow {
   day: string;
   teacherQuizId: string | null;
   questions: StoredQuestion[];
-}
-
-export interface QuizResult {
-  resultId: string;
-  correct: number;
-  coins: number;
-  message: string;
 }
 
 export interface TeacherQuestion {
@@ -75,13 +80,6 @@ export interface TeacherQuizRow {
   questionDuration?: number | null;
   /** When its teacher closed it to new attempts. */
   closedAt?: number | null;
-}
-
-/** One answer of a response as the app sent it: "time" is the seconds it took, as text. */
-export interface StoredAnswer {
-  id: string;
-  answer: string;
-  time: string;
 }
 
 export interface TeacherAccount {
@@ -113,71 +111,10 @@ export interface TeacherResponseRow {
   answers: StoredAnswer[];
 }
 
-/**
- * A right OTP, or one spent moments ago sent again from the same address (`replayOf`: when);
- * 'locked-today' for a number past its wrong OTPs of the day.
- */
-export type OtpCheck =
-  'ok' | 'wrong' | 'expired' | 'locked' | 'none' | 'locked-today' | { replayOf: number };
-
-/** A number's wrong OTPs in one calendar day, and how many lock it until the day ends. */
-export interface OtpDay {
-  day: string;
-  maxFailures: number;
-}
-export type RedeemOutcome =
-  { kind: 'ok'; coins: number } | { kind: 'already' | 'coins' | 'sold-out' | 'no-user' };
-export type AcknowledgeOutcome = 'ok' | 'already' | 'loop';
-
-export interface SubmitInput {
-  attemptId: string;
-  resultId: string;
-  correct: number;
-  coins: number;
-  now: number;
-  /** The shared guest account: scored and answered, but its row is never written. */
-  guest: boolean;
-  /** Submits sooner or later than this after the start are refused; see economy.ts. */
-  minPlayMs: number;
-  maxAgeMs: number;
-  /** Subject quizzes of a day that earn coins; 0 means no cap. */
-  dailyCap: number;
-  /** For a teacher quiz: the response kept for its creator. */
-  response?: {
-    responderKey: string;
-    rollNumber: string;
-    name: string;
-    studentClass: string;
-    total: number;
-    answers: StoredAnswer[];
-    /** A guest response's client address, and how many it may have sent since when. */
-    clientAddress?: string;
-    limit?: { max: number; since: number };
-  };
-}
-
-export type SubmitOutcome =
-  | { kind: 'ok' | 'repeat'; result: QuizResult }
-  | { kind: 'already-completed' | 'too-soon' | 'too-late' | 'guest-limit' };
-
 /** Accounts, their sessions and the OTPs that sign them in. */
 export interface AccountStore {
-  seedGuest(guest: {
-    userId: string;
-    sessionHash: string;
-    avatarPath: string;
-    now: number;
-  }): Promise<void>;
-  issueOtp(input: {
-    mobile: string;
-    codeHash: string;
-    now: number;
-    expiresAt: number;
-    windowStart: number;
-    limit: number;
-    /** A number locked for the day gets no OTP. */
-    otpDay: OtpDay;
-  }): Promise<'ok' | 'rate-limited' | 'locked-today'>;
+  seedGuest(guest: GuestSeed): Promise<void>;
+  issueOtp(input: OtpIssue): Promise<'ok' | 'rate-limited' | 'locked-today'>;
   /**
    * `address` is the client's; a right OTP is spent and may be sent again from there once. A
    * wrong one counts against the number's day.
@@ -190,15 +127,7 @@ export interface AccountStore {
     address: string,
     otpDay: OtpDay,
   ): Promise<OtpCheck>;
-  signIn(input: {
-    mobile: string;
-    sessionHash: string;
-    now: number;
-    sessionExpiresAt: number;
-    newUser: { id: string; referralCode: string; profilePicture: string };
-    /** A retried verify: the session counts as the account's first if that verify made it. */
-    replayOf?: number;
-  }): Promise<{ userId: string; created: boolean }>;
+  signIn(input: SignInInput): Promise<{ userId: string; created: boolean }>;
   findSession(sessionHash: string, now: number): Promise<SessionRow | undefined>;
   /**
    * A live session with its account and whether the account has played `day`'s daily quiz, in
@@ -223,23 +152,6 @@ export interface QuizStore {
   getAttempt(attemptId: string): Promise<AttemptRow | undefined>;
   /** Records a submission once; a repeat answers the stored result. */
   submitAttempt(input: SubmitInput): Promise<SubmitOutcome>;
-}
-
-/** What pruning removes: rows no request can use any more. */
-export interface PruneInput {
-  now: number;
-  /** Attempts started before this that were never submitted, and the guest's. */
-  attemptsBefore: number;
-  guestUserId: string;
-  otpsBefore: number;
-  activityBefore: number;
-}
-
-export interface PruneCounts {
-  attempts: number;
-  otps: number;
-  activity: number;
-  sessions: number;
 }
 
 /** Teacher quizzes and the responses kept for their creators. */
@@ -270,26 +182,14 @@ export interface TeacherStore {
 export interface RewardStore {
   countRedemptions(rewardId: string): Promise<number>;
   isRedeemed(userId: string, rewardId: string): Promise<boolean>;
-  redeem(input: {
-    userId: string;
-    rewardId: string;
-    price: number;
-    total: number | undefined;
-    now: number;
-    /** A repeat this soon after the redemption is a retry: answered as the first, spends nothing. */
-    retryMs: number;
-  }): Promise<RedeemOutcome>;
+  redeem(input: RedeemInput): Promise<RedeemOutcome>;
 }
 
 /** Referral links: who shared them, their activity and the bonus for taking one up. */
 export interface ReferralStore {
   findUserByReferralCode(code: string): Promise<UserRow | undefined>;
   recordReferralActivity(userId: string, now: number): Promise<void>;
-  acknowledgeReferral(input: {
-    userId: string;
-    referrerId: string;
-    bonus: number;
-  }): Promise<AcknowledgeOutcome>;
+  acknowledgeReferral(input: AcknowledgeInput): Promise<AcknowledgeOutcome>;
 }
 
 /**

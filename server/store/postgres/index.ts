@@ -1,0 +1,51 @@
+import pg from 'pg';
+
+import type { Store } from '../types';
+import { accountStore } from './accounts';
+import { sharedCounters } from './counters';
+import { types } from './db';
+import { migratePostgres } from './migrate';
+import { pruneStore } from './prune';
+import { quizStore } from './quiz';
+import { referralStore } from './referral';
+import { rewardStore } from './rewards';
+import { teacherStore } from './teacher';
+
+export { migratePostgres, postgresMigration } from './migrate';
+
+// The store on PostgreSQL, for several service instances sharing one database. Its queries are
+// SQLite's, in PostgreSQL's words, and its multi-step writes are the same rules (domain/), each
+// run as one SERIALIZABLE transaction, retried when PostgreSQL refuses it for a concurrent one,
+// so every race SQLite's single writer rules out is ruled out here too.
+
+/** Connections one instance keeps open; several instances share the server's max_connections. */
+export const POOL_SIZE = 20;
+
+/** Opens the store on the database at `url` (postgres://...), migrating it first. */
+export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server drops must not end the process.
+  pool.on('error', () => undefined);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return postgresStoreOn(pool);
+}
+
+export function postgresStoreOn(pool: pg.Pool): Store {
+  return {
+    ...accountStore(pool),
+    ...quizStore(pool),
+    ...teacherStore(pool),
+    ...rewardStore(pool),
+    ...referralStore(pool),
+    ...pruneStore(pool),
+    counters: sharedCounters(pool),
+    async close() {
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import type pg from 'pg';
+
+import { redeem } from '../../domain/rewards';
+import type { RewardRepo } from '../../domain/rewards';
+import type { Later } from '../../domain/rule';
+import type { RewardStore } from '../types';
+import { changed, count, first, poolQuery, run, runRule } from './db';
+import type { Query } from './db';
+
+const rewardRepo = (q: Query): Later<RewardRepo> => ({
+  findRedemption: (userId, rewardId) =>
+    first<{ created_at: number; coins_after: number | null }>(
+      q,
+      'SELECT created_at, coins_after FROM redemptions WHERE user_id = $1 AND reward_id = $2',
+      [userId, rewardId],
+    ).then((r) => r && { createdAt: r.created_at, coinsAfter: r.coins_after }),
+  countRedemptions: (rewardId) =>
+    count(q, 'SELECT COUNT(*) AS n FROM redemptions WHERE reward_id = $1', [rewardId]),
+  spendCoins: (userId, price) =>
+    changed(q, 'UPDATE users SET coins = coins - $1 WHERE id = $2 AND coins >= $1', [
+      price,
+      userId,
+    ]),
+  coinsOf: (userId) =>
+    first<{ coins: number }>(q, 'SELECT coins FROM users WHERE id = $1', [userId]).then(
+      (r) => r?.coins,
+    ),
+  insertRedemption: (r) =>
+    run(
+      q,
+      'INSERT INTO redemptions (user_id, reward_id, price, created_at, coins_after) VALUES ($1, $2, $3, $4, $5)',
+      [r.userId, r.rewardId, r.price, r.createdAt, r.coinsAfter],
+    ),
+});
+
+export function rewardStore(pool: pg.Pool): RewardStore {
+  const query = poolQuery(pool);
+  return {
+    countRedemptions: (rewardId) =>
+      count(query, 'SELECT COUNT(*) AS n FROM redemptions WHERE reward_id = $1', [rewardId]),
+
+    async isRedeemed(userId, rewardId) {
+      return (
+        (await count(
+          query,
+          'SELECT COUNT(*) AS n FROM redemptions WHERE user_id = $1 AND reward_id = $2',
+          [userId, rewardId],
+        )) > 0
+      );
+    },
+
+    redeem: (input) => runRule(pool, () => redeem(input), rewardRepo),
+  };
+}
