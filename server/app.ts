@@ -16,6 +16,7 @@ import type { ServerOptions, ServerSettings } from './options';
 import { developmentOtpSender, unavailableOtpSender } from './otp';
 import type { OtpOutbox, OtpSender } from './otp';
 import { AJV_OPTIONS, formKeywords, refusalOf } from './routes/form';
+import { healthRoutes } from './routes/health';
 import { profileRoutes } from './routes/profile';
 import { quizRoutes } from './routes/quiz';
 import { referralRoutes } from './routes/referral';
@@ -95,6 +96,16 @@ export async function buildServer(
     ajv: { customOptions: AJV_OPTIONS, plugins: [formKeywords] },
     trustProxy: trustProxyOption(o.trustProxy),
     ...timeoutOptions(o.limits),
+    // A stop lets every request in flight finish, and answers those that come on connections
+    // still open as usual, with "connection: close"; idle keep-alive connections close at once.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
+  });
+  // Set at the start of a stop, before the server closes, so the readiness probe says so.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
   });
   // Old rows go at start and then on a timer, which closing the service stops.
   const prune = () => {
@@ -196,6 +207,7 @@ export async function buildServer(
   // The API: never stored by a browser or a cache on the way, and answers above 1 KB compressed
   // (server/compression.ts): the rewards catalog shrinks from 3.5 to 1.3 KB for about 40 µs of
   // work, some 10 ms less on a phone's slow connection.
+  await app.register(healthRoutes, { store, stopping: () => stopping });
   await app.register(async (api) => {
     finishAnswers(api);
     for (const routes of [

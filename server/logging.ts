@@ -94,6 +94,9 @@ export function serviceLogger(level: LogLevel, stream: LogStream = standardOutpu
   );
 }
 
+/** The health probes' routes, whose answered requests are written at debug. */
+const QUIET_ROUTES = new Set(['/healthz', '/readyz']);
+
 /**
  * Fastify's own request lines, one per request when its answer is sent: the method, the route
  * (its pattern, so no id in a path is written), the status and the time taken.
@@ -118,6 +121,8 @@ export class RequestLines extends LogController {
     // An error here is the connection's (closed before the answer was written): the service's
     // own failures are the error handler's lines.
     if (error) reply.log.warn({ ...fields, err: error }, 'request');
+    // A probe asks every few seconds: its lines would bury the requests.
+    else if (QUIET_ROUTES.has(fields.route ?? '')) reply.log.debug(fields, 'request');
     else reply.log.info(fields, 'request');
   }
 }

@@ -33,18 +33,54 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const base = publicBase({ ...settings, port });
-  app.log.info(`Kivora service listening on ${settings.host}:${port}; open ${base}/`);
+  const started = {
+    engine: settings.options.databaseUrl ? 'postgresql' : 'sqlite',
+    address: `${settings.host}:${port}`,
+    publicUrl: base,
+    gateway: settings.options.development === true ? 'development' : 'none',
+  };
+  app.log.info(
+    started,
+    `Kivora service listening on ${started.address}: engine ${started.engine}, ` +
+      `public address ${started.publicUrl}, gateway ${started.gateway}`,
+  );
   app.log.info(
     `The teachers' page: ${base}/teachers/ (add a teacher: npm run teacher -- add-teacher <mobile>)`,
   );
-  const stop = () => {
+
+  // A stop answers the readiness probe 503, takes no new connection, lets the requests in
+  // flight finish, commits the last writes and closes the database. Past the wait the open
+  // connections are cut and the exit says so; a second signal ends the process at once.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      app.log.warn(`${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info(`${signal}: stopping once the requests in flight are answered`);
+    let cut = false;
+    const wait = setTimeout(() => {
+      cut = true;
+      app.log.warn(
+        `Requests still in flight after ${settings.stopSeconds} s (KIVORA_STOP_SECONDS): closing their connections`,
+      );
+      app.server.closeAllConnections();
+    }, settings.stopSeconds * 1000);
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        clearTimeout(wait);
+        app.log.info('Kivora service stopped');
+        process.exit(cut ? 1 : 0);
+      },
+      (error: unknown) => {
+        app.log.error({ err: error }, 'The stop failed');
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

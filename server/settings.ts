@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import defaults from '../config/defaults.json';
 import type { ServerSettings } from './app';
 import { readEconomySettings } from './economy';
@@ -10,6 +12,8 @@ import type { LogLevel } from './logging';
 export interface ServiceSettings {
   port: number;
   host: string;
+  /** How long a stop waits for the requests in flight, in seconds. */
+  stopSeconds: number;
   options: ServerSettings;
 }
 
@@ -49,6 +53,16 @@ function readLimits(env: Env): ServiceLimits {
   return limits;
 }
 
+/** An IP address, a subnet of one, or one of the names Fastify knows for a range. */
+function isProxyAddress(item: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(item)) return true;
+  const [address = '', bits, ...rest] = item.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 /**
  * Which proxies' X-Forwarded-For is believed: unset or 0 for none, a number of proxies in front
  * of the service, or a comma-separated list of their addresses or subnets.
@@ -57,8 +71,7 @@ function readTrustProxy(env: Env): TrustProxy {
   const value = text(env, 'KIVORA_TRUST_PROXY', '0').trim();
   if (/^[0-9]+$/.test(value)) return Number(value) > 0 ? Number(value) : false;
   const list = value.split(',').map((item) => item.trim());
-  const address = /^([0-9A-Fa-f.:]+(\/[0-9]{1,3})?|loopback|linklocal|uniquelocal)$/;
-  if (list.some((item) => !address.test(item))) {
+  if (!list.every(isProxyAddress)) {
     throw new Error(
       `KIVORA_TRUST_PROXY must be a number of proxies or a list of their addresses, not "${value}"`,
     );
@@ -85,6 +98,47 @@ function databaseUrl(env: Env): { databaseUrl?: string } {
   return { databaseUrl: url };
 }
 
+const LOOPBACK_URL = /^http:\/\/(localhost|127\.[0-9.]+|\[::1\])(:[0-9]+)?(\/|$)/i;
+
+/**
+ * KIVORA_PUBLIC_URL: links and pictures start with it, so outside development it is https (a
+ * loopback address aside: nothing but this computer reaches it).
+ */
+function readPublicUrl(env: Env, development: boolean): string {
+  const url = text(env, 'KIVORA_PUBLIC_URL', '');
+  if (url === '') return url;
+  if (!/^https?:\/\/[^/]/i.test(url)) {
+    throw new Error(`KIVORA_PUBLIC_URL must be an http:// or https:// address, not "${url}"`);
+  }
+  if (!development && /^http:/i.test(url) && !LOOPBACK_URL.test(url)) {
+    throw new Error(
+      `KIVORA_PUBLIC_URL is plain http ("${url}") without KIVORA_DEV=1: outside development it must be https://`,
+    );
+  }
+  return url;
+}
+
+/** The shortest metrics token taken: a shorter one can be guessed. */
+export const METRICS_TOKEN_MIN = 32;
+
+/** KIVORA_METRICS_TOKEN, when set, is long enough not to be guessed. */
+function checkMetricsToken(env: Env): void {
+  const token = env.KIVORA_METRICS_TOKEN;
+  if (token === undefined || token === '' || token.length >= METRICS_TOKEN_MIN) return;
+  throw new Error(
+    `KIVORA_METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN} characters, not ${token.length}`,
+  );
+}
+
+/** KIVORA_STOP_SECONDS: how long a stop waits for the requests in flight. */
+function readStopSeconds(env: Env): number {
+  const value = text(env, 'KIVORA_STOP_SECONDS', '25').trim();
+  if (!/^[0-9]+$/.test(value) || Number(value) > 3600) {
+    throw new Error(`KIVORA_STOP_SECONDS must be a whole number of seconds, not "${value}"`);
+  }
+  return Number(value);
+}
+
 /**
  * The service's settings from the environment. The guest account and the client key use the
  * same variables as the app's build, so both sides agree.
@@ -95,20 +149,23 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`KIVORA_PORT must be a port number, not "${portText}"`);
   }
+  const development = env.KIVORA_DEV === '1';
+  checkMetricsToken(env);
   return {
     port,
     host: text(env, 'KIVORA_HOST', defaults.host),
+    stopSeconds: readStopSeconds(env),
     options: {
       dbPath: text(env, 'KIVORA_DB', '.data/kivora.db'),
       ...databaseUrl(env),
       webDir: text(env, 'KIVORA_WEB_DIR', 'dist'),
-      development: env.KIVORA_DEV === '1',
+      development,
       clientKey: text(
         env,
         'KIVORA_CLIENT_KEY',
         text(env, 'EXPO_PUBLIC_KIVORA_CLIENT_KEY', defaults.clientKey),
       ),
-      publicUrl: text(env, 'KIVORA_PUBLIC_URL', ''),
+      publicUrl: readPublicUrl(env, development),
       timeZone: text(env, 'KIVORA_TZ', 'Asia/Kolkata'),
       logLevel: readLogLevel(env),
       faults: readFaultSettings(env),

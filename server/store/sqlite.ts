@@ -55,6 +55,7 @@ const REQUEST_WRITES = [
 /** The store over a migrated database: every statement the service runs is prepared here. */
 export function storeOn(db: Database.Database, holder?: ReadLockHolder): Store {
   const commits = groupCommit(db, holder);
+  const version = db.prepare('PRAGMA user_version').pluck();
   const store: Store = {
     ...accountStore(db),
     ...quizStore(db),
@@ -62,6 +63,9 @@ export function storeOn(db: Database.Database, holder?: ReadLockHolder): Store {
     ...rewardStore(db),
     ...referralStore(db),
     ...pruneStore(db),
+    async ping() {
+      return version.get() as number;
+    },
     async close() {
       commits.flush();
       holder?.close();

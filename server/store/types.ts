@@ -205,5 +205,7 @@ export interface Store extends AccountStore, QuizStore, TeacherStore, RewardStor
   prune(input: PruneInput): Promise<PruneCounts>;
   /** Set where several instances share the database; the limits count in memory otherwise. */
   counters?: SharedCounters;
+  /** The schema version the database holds (how many migrations have run): the readiness query. */
+  ping(): Promise<number>;
   close(): Promise<void>;
 }

@@ -44,6 +44,10 @@ export function postgresStoreOn(pool: pg.Pool): Store {
     ...referralStore(pool),
     ...pruneStore(pool),
     counters: sharedCounters(pool),
+    async ping() {
+      const { rows } = await pool.query<{ version: number }>('SELECT version FROM kivora_schema');
+      return Number(rows[0]?.version ?? 0);
+    },
     async close() {
       await pool.end();
     },
