@@ -89,6 +89,11 @@ test('every limit is a setting; a bad value stops the start with its name', () =
     ['KIVORA_HEADERS_TIMEOUT_MS', '40000'], // longer than the request timeout
     ['KIVORA_TRUST_PROXY', 'true'],
     ['KIVORA_TRUST_PROXY', '10.0.0.1, proxy.example'],
+    // Hex letters and dots, but no address.
+    ['KIVORA_TRUST_PROXY', 'cafe'],
+    ['KIVORA_TRUST_PROXY', '10.0.0'],
+    ['KIVORA_TRUST_PROXY', '10.0.0.0/33'],
+    ['KIVORA_TRUST_PROXY', '10.0.0.0/8/8'],
   ] as const) {
     expect(() => readServiceSettings({ [name]: value })).toThrow(name);
   }
@@ -99,6 +104,7 @@ test.each([
   ['0', false],
   ['1', 1],
   ['10.0.0.1, 10.1.0.0/16,loopback', ['10.0.0.1', '10.1.0.0/16', 'loopback']],
+  ['fd00::/8,::1', ['fd00::/8', '::1']],
 ])('KIVORA_TRUST_PROXY "%s"', (value, trustProxy) => {
   expect(readServiceSettings({ KIVORA_TRUST_PROXY: value }).options.trustProxy).toEqual(trustProxy);
 });
@@ -128,4 +134,69 @@ test('the economy settings come from the environment in their own units; a bad o
       /KIVORA_MIN_PLAY_SECONDS/,
     );
   }
+});
+
+describe('settings that cannot work together stop the start with one line naming them', () => {
+  const token = 'x'.repeat(32);
+  test.each<[string, Record<string, string>, string | undefined]>([
+    ['https outside development', { KIVORA_PUBLIC_URL: 'https://kivora.example' }, undefined],
+    [
+      'plain http outside development',
+      { KIVORA_PUBLIC_URL: 'http://kivora.example/' },
+      'KIVORA_PUBLIC_URL is plain http ("http://kivora.example/") without KIVORA_DEV=1: outside development it must be https://',
+    ],
+    [
+      'plain http in development',
+      { KIVORA_PUBLIC_URL: 'http://192.168.1.5:8080', KIVORA_DEV: '1' },
+      undefined,
+    ],
+    ['plain http on loopback', { KIVORA_PUBLIC_URL: 'http://127.0.0.1:8080/' }, undefined],
+    [
+      'a loopback-looking host name',
+      { KIVORA_PUBLIC_URL: 'http://localhost.example.com' },
+      'KIVORA_PUBLIC_URL is plain http',
+    ],
+    [
+      'no scheme',
+      { KIVORA_PUBLIC_URL: 'kivora.example', KIVORA_DEV: '1' },
+      'KIVORA_PUBLIC_URL must be an http:// or https:// address, not "kivora.example"',
+    ],
+    ['a metrics token of 32 characters', { KIVORA_METRICS_TOKEN: token }, undefined],
+    [
+      'a short metrics token',
+      { KIVORA_METRICS_TOKEN: token.slice(1) },
+      'KIVORA_METRICS_TOKEN must be at least 32 characters, not 31',
+    ],
+    ['an empty metrics token (none)', { KIVORA_METRICS_TOKEN: '' }, undefined],
+    [
+      'a proxy list that is not addresses',
+      { KIVORA_TRUST_PROXY: 'lb.internal' },
+      'KIVORA_TRUST_PROXY must be a number of proxies or a list of their addresses, not "lb.internal"',
+    ],
+  ])('%s', (_name, env, message) => {
+    if (message === undefined) {
+      expect(() => readServiceSettings(env)).not.toThrow();
+      return;
+    }
+    let thrown: unknown;
+    try {
+      readServiceSettings(env);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect((thrown as Error).message).toContain(message);
+    expect((thrown as Error).message).not.toContain('\n');
+  });
+
+  test('KIVORA_STOP_SECONDS: 25 unless set, a whole number of seconds', () => {
+    expect(readServiceSettings({}).stopSeconds).toBe(25);
+    expect(readServiceSettings({ KIVORA_STOP_SECONDS: '0' }).stopSeconds).toBe(0);
+    expect(readServiceSettings({ KIVORA_STOP_SECONDS: '90' }).stopSeconds).toBe(90);
+    for (const bad of ['-1', '2.5', 'soon']) {
+      expect(() => readServiceSettings({ KIVORA_STOP_SECONDS: bad })).toThrow(
+        `KIVORA_STOP_SECONDS must be a whole number of seconds, not "${bad}"`,
+      );
+    }
+  });
 });
