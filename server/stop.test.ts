@@ -1,0 +1,347 @@
+// A stop in the middle of a burst of quiz submits and redemptions over keep-alive connections:
+// the service as it runs, in its own process on a SQLite file.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { CLIENT_KEY } from './testing/testServer';
+
+const ROOT = path.join(__dirname, '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+jest.setTimeout(90_000);
+
+interface Service {
+  child: ChildProcess;
+  port: number;
+  lines: Record<string, unknown>[];
+  /** Resolves with the message of the first log line `match` accepts. */
+  line: (match: (msg: string) => boolean) => Promise<string>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** The service in a process of its own; its log's JSON lines are kept. */
+function startService(dir: string, env: Record<string, string> = {}): Promise<Service> {
+  const child = spawn(TSX, [path.join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      KIVORA_PORT: '0',
+      KIVORA_HOST: '127.0.0.1',
+      KIVORA_DB: path.join(dir, 'kivora.db'),
+      KIVORA_DATABASE_URL: '',
+      KIVORA_WEB_DIR: path.join(dir, 'web'),
+      KIVORA_DEV: '1',
+      KIVORA_CLIENT_KEY: CLIENT_KEY,
+      KIVORA_LOG_LEVEL: 'info',
+      KIVORA_PUBLIC_URL: '',
+      KIVORA_MIN_PLAY_SECONDS: '0',
+      KIVORA_DAILY_QUIZ_CAP: '0',
+      KIVORA_OTP_REQUESTS_PER_ADDRESS: '1000000',
+      KIVORA_OTP_REQUESTS_PER_MINUTE: '1000000',
+      KIVORA_CONNECTIONS_PER_ADDRESS: '1000000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: Record<string, unknown>[] = [];
+  const waiting: { match: (msg: string) => boolean; resolve: (msg: string) => void }[] = [];
+  let buffer = '';
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return new Promise((resolve, reject) => {
+    let stderr = '';
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr += chunk;
+    });
+    void exited.then(({ code }) => reject(new Error(`the service ended (${code}): ${stderr}`)));
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      buffer += chunk;
+      let at: number;
+      while ((at = buffer.indexOf('\n')) >= 0) {
+        const entry = JSON.parse(buffer.slice(0, at)) as Record<string, unknown>;
+        buffer = buffer.slice(at + 1);
+        lines.push(entry);
+        const msg = String(entry.msg);
+        for (const w of waiting.filter((x) => x.match(msg))) {
+          waiting.splice(waiting.indexOf(w), 1);
+          w.resolve(msg);
+        }
+        const listening = /^Kivora service listening on 127\.0\.0\.1:(\d+)/.exec(msg);
+        if (listening) {
+          resolve({
+            child,
+            port: Number(listening[1]),
+            lines,
+            exited,
+            line: (match) => {
+              const seen = lines.map((l) => String(l.msg)).find(match);
+              if (seen !== undefined) return Promise.resolve(seen);
+              return new Promise((done) => waiting.push({ match, resolve: done }));
+            },
+          });
+        }
+      }
+    });
+  });
+}
+
+interface Answer {
+  status: number;
+  body: any;
+  headers: http.IncomingHttpHeaders;
+}
+
+/** Why a request got no answer: the connection's error code or message. */
+class NoAnswer extends Error {
+  constructor(
+    readonly code: string,
+    /** Sent on a kept-alive connection that the service may have closed as idle meanwhile. */
+    readonly reused: boolean,
+  ) {
+    super(`no answer: ${code}${reused ? ' (a reused connection)' : ''}`);
+  }
+}
+
+function post(
+  agent: http.Agent,
+  port: number,
+  url: string,
+  fields?: Record<string, string>,
+  sessionId?: string,
+): Promise<Answer> {
+  const body = fields ? new URLSearchParams(fields).toString() : '';
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        path: url,
+        method: 'POST',
+        headers: {
+          'x-user': CLIENT_KEY,
+          ...(sessionId !== undefined && { 'x-sessionId': sessionId }),
+          ...(fields && { 'content-type': 'application/x-www-form-urlencoded' }),
+          'content-length': String(Buffer.byteLength(body)),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('error', (error: NodeJS.ErrnoException) =>
+          reject(new Error(`the answer was cut: ${error.code ?? error.message}`)),
+        );
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(text),
+            headers: response.headers,
+          }),
+        );
+      },
+    );
+    request.on('error', (error: NodeJS.ErrnoException) =>
+      reject(new NoAnswer(error.code ?? error.message, request.reusedSocket)),
+    );
+    request.end(body);
+  });
+}
+
+const perfect = (quizData: { _id: string; options: { correct: string } }[]) =>
+  JSON.stringify(quizData.map((q) => ({ id: q._id, answer: q.options.correct, time: '2.0' })));
+
+test('SIGTERM in a burst: every answered write is kept, none in flight is cut, the ledger holds', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-stop-'));
+  let service: Service | undefined;
+  const agents: http.Agent[] = [];
+  try {
+    service = await startService(dir);
+    const { port } = service;
+    const CHILDREN = 8;
+    // One kept-alive connection per child.
+    const children: { mobile: string; sessionId: string; agent: http.Agent }[] = [];
+    for (let i = 0; i < CHILDREN; i++) {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      agents.push(agent);
+      const mobile = `98765${String(4100 + i).padStart(5, '0')}`;
+      expect((await post(agent, port, '/initiate', { mobile })).status).toBe(200);
+      const otp = /: (\d{6})$/.exec(
+        await service.line((msg) => msg.startsWith(`OTP for ${mobile.slice(-4)}: `)),
+      )![1]!;
+      const verified = await post(agent, port, '/verify', { mobile, otp });
+      expect(verified.status).toBe(200);
+      const sessionId = verified.body.sessionId as string;
+      const fields = { name: `Child ${i}`, studentClass: '7', studentBoard: 'CBSC' };
+      expect((await post(agent, port, '/update', fields, sessionId)).status).toBe(200);
+      children.push({ mobile, sessionId, agent });
+    }
+    const catalog = (
+      await post(children[0]!.agent, port, '/rewards/list', undefined, children[0]!.sessionId)
+    ).body.rewards as { _id: string; coins: number }[];
+    const rewards = [...catalog].sort((a, b) => a.coins - b.coins);
+
+    // What the children were told was written.
+    const results = new Map<string, { mobile: string; coins: number }>();
+    const redemptions = new Set<string>();
+    const failures: string[] = [];
+    let answered = 0;
+    let raced = 0;
+    let refused = 0;
+    let stopSent = false;
+    const PER_CHILD = 120;
+    const STOP_AFTER = 150;
+
+    const burst = children.map(async ({ mobile, sessionId, agent }) => {
+      let next = 0;
+      const send = async (url: string, fields?: Record<string, string>) => {
+        const stopBegun = stopSent;
+        try {
+          const answer = await post(agent, port, url, fields, sessionId);
+          answered++;
+          if (answered >= STOP_AFTER && !stopSent) {
+            stopSent = true;
+            service!.child.kill('SIGTERM');
+          }
+          return answer;
+        } catch (error) {
+          if (
+            error instanceof NoAnswer &&
+            error.code === 'ECONNREFUSED' &&
+            (stopBegun || stopSent)
+          ) {
+            refused++;
+            return undefined;
+          }
+          // A request written to a kept-alive connection just as the service closed it as idle
+          // never reached it (the service's log shows no request cut): a client sends it again,
+          // and the service's listener, closed by then, refuses it.
+          if (error instanceof NoAnswer && error.reused && stopSent) {
+            raced++;
+            try {
+              return await post(agent, port, url, fields, sessionId);
+            } catch (again) {
+              if (again instanceof NoAnswer && again.code === 'ECONNREFUSED') {
+                refused++;
+                return undefined;
+              }
+              throw again;
+            }
+          }
+          throw error;
+        }
+      };
+      for (let i = 0; i < PER_CHILD; i++) {
+        try {
+          const start = await send('/quiz/start', { isDailyQuiz: 'no', subject: 'math' });
+          if (!start) return;
+          if (start.status !== 200) {
+            // Only the stop may refuse a start, and never with a server error.
+            if (start.status >= 500) failures.push(`/quiz/start answered ${start.status}`);
+            return;
+          }
+          const submit = await send('/quiz/submit', {
+            answers: perfect(start.body.quizData),
+            quizId: start.body.quizId,
+            isDailyQuiz: 'no',
+          });
+          if (!submit) return;
+          if (submit.status !== 200) failures.push(`/quiz/submit answered ${submit.status}`);
+          else results.set(submit.body._id, { mobile, coins: submit.body.coins });
+          const reward = rewards[next];
+          if (reward) {
+            const redeemed = await send('/rewards/redeem', { rewardId: reward._id });
+            if (!redeemed) return;
+            if (redeemed.status === 200 && redeemed.body.message === 'Reward redeemed') {
+              redemptions.add(`${mobile}|${reward._id}`);
+              next++;
+            } else if (redeemed.status !== 409) {
+              failures.push(`/rewards/redeem answered ${redeemed.status}`);
+            }
+          }
+        } catch (error) {
+          failures.push(`${mobile}: ${error instanceof Error ? error.message : String(error)}`);
+          return;
+        }
+      }
+    });
+    await Promise.all(burst);
+    expect(stopSent).toBe(true);
+    const exit = await service.exited;
+    expect(failures).toEqual([]);
+    expect(exit).toEqual({ code: 0, signal: null });
+    // The service cut no request it had begun: each got its answer line, and none an error.
+    expect(service.lines.filter((l) => l.msg === 'request' && l.err !== undefined)).toEqual([]);
+    expect(service.lines.map((l) => l.msg)).toContain('Kivora service stopped');
+    // Some answers came after the signal: the stop waited for them.
+    expect(results.size).toBeGreaterThan(0);
+    expect(redemptions.size).toBeGreaterThan(0);
+
+    const db = new Database(path.join(dir, 'kivora.db'), { readonly: true });
+    try {
+      const held = new Map(
+        (
+          db
+            .prepare(
+              `SELECT a.result_id AS id, a.coins, u.mobile FROM attempts a
+                 JOIN users u ON u.id = a.user_id WHERE a.result_id IS NOT NULL`,
+            )
+            .all() as { id: string; coins: number; mobile: string }[]
+        ).map((row) => [row.id, row]),
+      );
+      const lost = [...results].filter(([id, r]) => {
+        const row = held.get(id);
+        return !row || row.coins !== r.coins || row.mobile !== r.mobile;
+      });
+      expect(lost).toEqual([]);
+      const kept = new Set(
+        (
+          db
+            .prepare(
+              'SELECT u.mobile, r.reward_id AS reward FROM redemptions r JOIN users u ON u.id = r.user_id',
+            )
+            .all() as { mobile: string; reward: string }[]
+        ).map((row) => `${row.mobile}|${row.reward}`),
+      );
+      expect([...redemptions].filter((key) => !kept.has(key))).toEqual([]);
+      const users = db
+        .prepare(
+          `SELECT u.mobile, u.coins, u.lifetime_coins AS lifetime, u.lifetime_referrals AS referrals,
+             (SELECT COALESCE(SUM(a.coins), 0) FROM attempts a
+                WHERE a.user_id = u.id AND a.submitted_at IS NOT NULL) AS awards,
+             (SELECT COALESCE(SUM(r.price), 0) FROM redemptions r WHERE r.user_id = u.id) AS spends
+           FROM users u WHERE u.is_guest = 0`,
+        )
+        .all() as {
+        mobile: string;
+        coins: number;
+        lifetime: number;
+        referrals: number;
+        awards: number;
+        spends: number;
+      }[];
+      expect(users).toHaveLength(CHILDREN);
+      for (const u of users) {
+        expect({ mobile: u.mobile, coins: u.coins, lifetime: u.lifetime }).toEqual({
+          mobile: u.mobile,
+          coins: u.awards + 100 * u.referrals - u.spends,
+          lifetime: u.awards + 100 * u.referrals,
+        });
+      }
+    } finally {
+      db.close();
+    }
+    console.log({ answered, results: results.size, redemptions: redemptions.size, raced, refused });
+  } finally {
+    for (const agent of agents) agent.destroy();
+    service?.child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
