@@ -107,6 +107,12 @@ export async function buildServer(
     stopping = true;
     done();
   });
+  // A request taken before the stop is answered on a connection that then closes, so the stop
+  // does not wait for the client to end it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
+  });
   // Old rows go at start and then on a timer, which closing the service stops.
   const prune = () => {
     const now = o.now();

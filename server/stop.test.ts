@@ -5,7 +5,6 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +14,13 @@ const ROOT = path.join(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 jest.setTimeout(90_000);
+
+/** Every service a test starts, ended after it however it ends (a timeout too). */
+const started = new Set<ChildProcess>();
+afterEach(() => {
+  for (const child of started) child.kill('SIGKILL');
+  started.clear();
+});
 
 interface Service {
   child: ChildProcess;
@@ -49,6 +55,7 @@ function startService(dir: string, env: Record<string, string> = {}): Promise<Se
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.add(child);
   const lines: Record<string, unknown>[] = [];
   const waiting: { match: (msg: string) => boolean; resolve: (msg: string) => void }[] = [];
   let buffer = '';
@@ -155,6 +162,57 @@ function post(
   });
 }
 
+/**
+ * A request whose form is sent only when `finish` is called, once the service has taken its
+ * headers ("100 Continue"): a request in flight for as long as the test wants.
+ */
+function slowPost(
+  agent: http.Agent,
+  port: number,
+  url: string,
+  fields: Record<string, string>,
+  sessionId: string,
+) {
+  const body = new URLSearchParams(fields).toString();
+  let taken!: () => void;
+  const continued = new Promise<void>((resolve) => (taken = resolve));
+  let request!: http.ClientRequest;
+  const answer = new Promise<Answer>((resolve, reject) => {
+    request = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        path: url,
+        method: 'POST',
+        headers: {
+          'x-user': CLIENT_KEY,
+          'x-sessionId': sessionId,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': String(Buffer.byteLength(body)),
+          expect: '100-continue',
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(text),
+            headers: response.headers,
+          }),
+        );
+      },
+    );
+    request.on('continue', taken);
+    request.on('error', reject);
+    request.flushHeaders();
+  });
+  return { continued, answer, finish: () => request.end(body) };
+}
+
 const perfect = (quizData: { _id: string; options: { correct: string } }[]) =>
   JSON.stringify(quizData.map((q) => ({ id: q._id, answer: q.options.correct, time: '2.0' })));
 
@@ -188,14 +246,88 @@ test('SIGTERM in a burst: every answered write is kept, none in flight is cut, t
     ).body.rewards as { _id: string; coins: number }[];
     const rewards = [...catalog].sort((a, b) => a.coins - b.coins);
 
+    // One more child, with coins enough for the dearest reward, holds a submit and a
+    // redemption in flight across the signal, each on a connection of its own.
+    const slow = {
+      mobile: '9876549999',
+      agents: [0, 1].map(() => new http.Agent({ keepAlive: true, maxSockets: 1 })),
+      sessionId: '',
+    };
+    agents.push(...slow.agents);
+    {
+      const [agent] = slow.agents as [http.Agent];
+      expect((await post(agent, port, '/initiate', { mobile: slow.mobile })).status).toBe(200);
+      const otp = /: (\d{6})$/.exec(
+        await service.line((msg) => msg.startsWith('OTP for 9999: ')),
+      )![1]!;
+      slow.sessionId = (
+        await post(agent, port, '/verify', { mobile: slow.mobile, otp })
+      ).body.sessionId;
+      const fields = { name: 'Slow', studentClass: '7', studentBoard: 'CBSC' };
+      expect((await post(agent, port, '/update', fields, slow.sessionId)).status).toBe(200);
+    }
+    const dearest = rewards[rewards.length - 1]!;
+    const startQuiz = async (agent: http.Agent, sessionId: string) => {
+      const start = await post(
+        agent,
+        port,
+        '/quiz/start',
+        { isDailyQuiz: 'no', subject: 'math' },
+        sessionId,
+      );
+      expect(start.status).toBe(200);
+      return {
+        answers: perfect(start.body.quizData),
+        quizId: start.body.quizId,
+        isDailyQuiz: 'no',
+      };
+    };
+    for (let coins = 0, i = 0; coins < dearest.coins && i < 1000; i++) {
+      const submit = await post(
+        slow.agents[0]!,
+        port,
+        '/quiz/submit',
+        await startQuiz(slow.agents[0]!, slow.sessionId),
+        slow.sessionId,
+      );
+      coins = submit.body.userData?.coins ?? coins + submit.body.coins;
+    }
+    const slowQuiz = await startQuiz(slow.agents[0]!, slow.sessionId);
+
     // What the children were told was written.
     const results = new Map<string, { mobile: string; coins: number }>();
     const redemptions = new Set<string>();
     const failures: string[] = [];
     let answered = 0;
-    let raced = 0;
-    let refused = 0;
     let stopSent = false;
+    let stopped: Promise<void> | undefined;
+    const slowAnswers: string[] = [];
+    /** The signal, with a submit and a redemption in flight whose forms come after it. */
+    const stop = async () => {
+      const held = [
+        slowPost(slow.agents[0]!, port, '/quiz/submit', slowQuiz, slow.sessionId),
+        slowPost(
+          slow.agents[1]!,
+          port,
+          '/rewards/redeem',
+          { rewardId: dearest._id },
+          slow.sessionId,
+        ),
+      ];
+      await Promise.all(held.map((h) => h.continued));
+      stopSent = true;
+      service!.child.kill('SIGTERM');
+      await service!.line((msg) => msg.startsWith('SIGTERM: stopping'));
+      for (const h of held) h.finish();
+      const [submit, redeemed] = await Promise.all(held.map((h) => h.answer));
+      slowAnswers.push(
+        `${submit!.status} ${submit!.headers.connection}`,
+        `${redeemed!.status} ${redeemed!.body.message}`,
+      );
+      if (submit!.status === 200)
+        results.set(submit!.body._id, { mobile: slow.mobile, coins: submit!.body.coins });
+      if (redeemed!.status === 200) redemptions.add(`${slow.mobile}|${dearest._id}`);
+    };
     const PER_CHILD = 120;
     const STOP_AFTER = 150;
 
@@ -206,10 +338,7 @@ test('SIGTERM in a burst: every answered write is kept, none in flight is cut, t
         try {
           const answer = await post(agent, port, url, fields, sessionId);
           answered++;
-          if (answered >= STOP_AFTER && !stopSent) {
-            stopSent = true;
-            service!.child.kill('SIGTERM');
-          }
+          if (answered >= STOP_AFTER) stopped ??= stop();
           return answer;
         } catch (error) {
           if (
@@ -217,19 +346,16 @@ test('SIGTERM in a burst: every answered write is kept, none in flight is cut, t
             error.code === 'ECONNREFUSED' &&
             (stopBegun || stopSent)
           ) {
-            refused++;
             return undefined;
           }
           // A request written to a kept-alive connection just as the service closed it as idle
           // never reached it (the service's log shows no request cut): a client sends it again,
           // and the service's listener, closed by then, refuses it.
           if (error instanceof NoAnswer && error.reused && stopSent) {
-            raced++;
             try {
               return await post(agent, port, url, fields, sessionId);
             } catch (again) {
               if (again instanceof NoAnswer && again.code === 'ECONNREFUSED') {
-                refused++;
                 return undefined;
               }
               throw again;
@@ -273,7 +399,10 @@ test('SIGTERM in a burst: every answered write is kept, none in flight is cut, t
       }
     });
     await Promise.all(burst);
+    await stopped;
     expect(stopSent).toBe(true);
+    // Both were answered after the signal, and their connections closed after them.
+    expect(slowAnswers).toEqual(['200 close', '200 Reward redeemed']);
     const exit = await service.exited;
     expect(failures).toEqual([]);
     expect(exit).toEqual({ code: 0, signal: null });
@@ -327,7 +456,7 @@ test('SIGTERM in a burst: every answered write is kept, none in flight is cut, t
         awards: number;
         spends: number;
       }[];
-      expect(users).toHaveLength(CHILDREN);
+      expect(users).toHaveLength(CHILDREN + 1);
       for (const u of users) {
         expect({ mobile: u.mobile, coins: u.coins, lifetime: u.lifetime }).toEqual({
           mobile: u.mobile,
@@ -338,10 +467,39 @@ test('SIGTERM in a burst: every answered write is kept, none in flight is cut, t
     } finally {
       db.close();
     }
-    console.log({ answered, results: results.size, redemptions: redemptions.size, raced, refused });
   } finally {
     for (const agent of agents) agent.destroy();
     service?.child.kill('SIGKILL');
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('a stop that cannot wait for a request in flight', () => {
+  test.each([
+    ['the wait runs out (KIVORA_STOP_SECONDS)', '1', false, 'Requests still in flight after 1 s'],
+    ['a second signal', '25', true, 'SIGTERM again: stopping at once'],
+  ])('%s: the process exits 1', async (_name, stopSeconds, again, said) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-stop-'));
+    let service: Service | undefined;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      service = await startService(dir, { KIVORA_STOP_SECONDS: stopSeconds });
+      // Its form never comes.
+      const held = slowPost(agent, service.port, '/profile', { x: '1' }, 'none');
+      held.answer.catch(() => undefined);
+      await held.continued;
+      service.child.kill('SIGTERM');
+      await service.line((msg) => msg.startsWith('SIGTERM: stopping'));
+      if (again) service.child.kill('SIGTERM');
+      expect(await service.exited).toEqual({ code: 1, signal: null });
+      expect(service.lines.map((l) => String(l.msg)).some((msg) => msg.startsWith(said))).toBe(
+        true,
+      );
+      await expect(held.answer).rejects.toThrow();
+    } finally {
+      agent.destroy();
+      service?.child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
