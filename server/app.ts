@@ -210,10 +210,11 @@ export async function buildServer(
     // A client's Host header is its own word: links and pictures never start with it.
     baseOf: o.publicUrl ? () => o.publicUrl.replace(/\/+$/, '') : localBase,
   };
+  // The probes: plain text, outside the API's compression and the sign-in routes' rate limits.
+  await app.register(healthRoutes, { store, stopping: () => stopping });
   // The API: never stored by a browser or a cache on the way, and answers above 1 KB compressed
   // (server/compression.ts): the rewards catalog shrinks from 3.5 to 1.3 KB for about 40 µs of
   // work, some 10 ms less on a phone's slow connection.
-  await app.register(healthRoutes, { store, stopping: () => stopping });
   await app.register(async (api) => {
     finishAnswers(api);
     for (const routes of [
