@@ -61,11 +61,14 @@ async function main() {
     app.log.info(`${signal}: stopping once the requests in flight are answered`);
     let cut = false;
     const wait = setTimeout(() => {
-      cut = true;
-      app.log.warn(
-        `Requests still in flight after ${settings.stopSeconds} s (KIVORA_STOP_SECONDS): closing their connections`,
-      );
-      app.server.closeAllConnections();
+      app.server.getConnections((_error, open) => {
+        if (open === 0) return;
+        cut = true;
+        app.log.warn(
+          `Requests still in flight after ${settings.stopSeconds} s (KIVORA_STOP_SECONDS): closing their ${open} connections`,
+        );
+        app.server.closeAllConnections();
+      });
     }, settings.stopSeconds * 1000);
     app.close().then(
       () => {
