@@ -207,6 +207,32 @@ const title = present
     expect((await initiate('127.0.0.3', '9812300003', '10.0.0.2')).status).toBe(200);
   });
 
+  test('the metrics are not reachable through it', async () => {
+    const answer = await new Promise<Answer & { body: string }>((resolve, reject) => {
+      https
+        .get(
+          {
+            host: '127.0.0.1',
+            port: nginx!.tlsPort,
+            path: '/metrics',
+            ca: nginx!.ca,
+            timeout: 20_000,
+          },
+          (r) => {
+            let body = '';
+            r.on('data', (chunk) => (body += chunk));
+            r.on('end', () => resolve({ status: r.statusCode ?? 0, headers: r.headers, body }));
+          },
+        )
+        .on('error', reject);
+    });
+    // nginx's own page, not an answer of the service's.
+    expect(answer).toMatchObject({
+      status: 404,
+      body: expect.stringContaining('<center>nginx</center>'),
+    });
+  });
+
   test('plain http is sent to https', async () => {
     const answer = await new Promise<Answer>((resolve, reject) => {
       http
