@@ -205,5 +205,7 @@ export interface Store extends AccountStore, QuizStore, TeacherStore, RewardStor
   prune(input: PruneInput): Promise<PruneCounts>;
   /** Set where several instances share the database; the limits count in memory otherwise. */
   counters?: SharedCounters;
+  /** The database's size in bytes. */
+  size(): Promise<number>;
   close(): Promise<void>;
 }

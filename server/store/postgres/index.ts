@@ -44,6 +44,12 @@ export function postgresStoreOn(pool: pg.Pool): Store {
     ...referralStore(pool),
     ...pruneStore(pool),
     counters: sharedCounters(pool),
+    async size() {
+      const { rows } = await pool.query<{ bytes: number }>(
+        'SELECT pg_database_size(current_database()) AS bytes',
+      );
+      return rows[0]?.bytes ?? 0;
+    },
     async close() {
       await pool.end();
     },
