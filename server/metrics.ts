@@ -11,7 +11,7 @@ export const RATE_LIMITS = [
   'otp_requests_per_number',
   'otp_failures_per_address',
   'otp_failures_per_day',
-  'guest_answers_per_hour',
+  'guest_responses_per_hour',
   'connections_per_address',
 ] as const;
 export type RateLimitName = (typeof RATE_LIMITS)[number];

@@ -131,7 +131,7 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
         },
       });
       if (!('result' in outcome)) {
-        if (outcome.kind === 'guest-limit') service.metrics.refused('guest_answers_per_hour');
+        if (outcome.kind === 'guest-limit') service.metrics.refused('guest_responses_per_hour');
         refuseSubmit(outcome);
       }
       if (outcome.kind === 'ok') {
