@@ -1,3 +1,4 @@
+import { createMetrics } from './metrics';
 import { startTestServer } from './testing/testServer';
 import type { Reply, TestServer } from './testing/testServer';
 
@@ -169,4 +170,15 @@ describe('the figures', () => {
       expect(valueOf(text, 'kivora_otps_requested_total', { page: 'app' })).toBe(1);
     },
   );
+});
+
+test('a database that does not tell its size in time leaves the last size and counts a failure', async () => {
+  const metrics = createMetrics();
+  let size: () => Promise<number> = async () => 4096;
+  metrics.measureDatabase(() => size());
+  expect(valueOf(await metrics.text(), 'kivora_database_size_bytes')).toBe(4096);
+  size = () => new Promise<number>(() => {});
+  const text = await metrics.text();
+  expect(valueOf(text, 'kivora_database_size_bytes')).toBe(4096);
+  expect(valueOf(text, 'kivora_database_size_failures_total')).toBe(1);
 });

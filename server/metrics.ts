@@ -116,24 +116,29 @@ export function createMetrics(): Metrics {
     labelNames: ['page'] as const,
     registers,
   });
-  const sizeFailures = new Counter({
-    name: 'kivora_database_size_failures_total',
-    help: 'Scrapes on which the database size could not be read in time; the size gauge keeps its last value.',
-    registers,
-  });
   let databaseSize: (() => Promise<number>) | undefined;
+  // This scrape's read of the size, which the failure count after it waits for.
+  let reading: Promise<void> = Promise.resolve();
   new Gauge({
     name: 'kivora_database_size_bytes',
     help: "The database's size in bytes, read on each scrape.",
     registers,
-    async collect() {
-      if (!databaseSize) return;
-      try {
-        this.set(await timeLimited(databaseSize(), DATABASE_SIZE_LIMIT_MS));
-      } catch {
-        sizeFailures.inc();
-      }
+    collect() {
+      const size = databaseSize;
+      if (!size) return;
+      reading = timeLimited(size(), DATABASE_SIZE_LIMIT_MS).then(
+        (bytes) => void this.set(bytes),
+        () => void sizeFailures.inc(),
+      );
+      return reading;
     },
+  });
+  // Registered after the gauge, so a scrape collects it after the gauge has started its read.
+  const sizeFailures = new Counter({
+    name: 'kivora_database_size_failures_total',
+    help: 'Scrapes on which the database size could not be read in time; the size gauge keeps its last value.',
+    registers,
+    collect: () => reading,
   });
 
   // Every series of a fixed label set starts at 0, so a rate over it is defined from the start.
