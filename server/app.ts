@@ -11,6 +11,7 @@ import { timeOrderedId } from './ids';
 import { capConnections, timeoutOptions } from './limits';
 import type { TrustProxy } from './limits';
 import { RequestLines, serviceLogger } from './logging';
+import { createMetrics } from './metrics';
 import { defaultOptions } from './options';
 import type { ServerOptions, ServerSettings } from './options';
 import { developmentOtpSender, unavailableOtpSender } from './otp';
@@ -20,6 +21,7 @@ import { healthRoutes } from './routes/health';
 import { profileRoutes } from './routes/profile';
 import { quizRoutes } from './routes/quiz';
 import { referralRoutes } from './routes/referral';
+import { metricsRoute } from './routes/metrics';
 import { rewardRoutes } from './routes/rewards';
 import { Refusal, hash } from './routes/route';
 import type { Service } from './routes/route';
@@ -81,7 +83,10 @@ export async function buildServer(
     );
   }
 
-  const store = await openStore(o);
+  const metrics = createMetrics();
+  if (o.metricsToken) metrics.collectProcess();
+  const store = await openStore({ ...o, commits: metrics.commits });
+  metrics.measureDatabase(() => store.size());
   await store.seedGuest({
     userId: o.guest.userId,
     sessionHash: hash(o.guest.sessionId),
@@ -137,7 +142,11 @@ export async function buildServer(
     await store.close();
   });
   // Behind a proxy every connection comes from the proxy, which limits its own clients.
-  if (o.trustProxy === false) capConnections(app.server, o.limits.connectionsPerAddress);
+  if (o.trustProxy === false) {
+    capConnections(app.server, o.limits.connectionsPerAddress, () =>
+      metrics.refused('connections_per_address'),
+    );
+  }
   await app.register(formbody);
 
   if (o.faults) {
@@ -150,6 +159,17 @@ export async function buildServer(
       o.log,
     );
   }
+
+  // Every answer, by its route's pattern: a callback hook, as the one below.
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(
+      request.method,
+      request.routeOptions.url,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
 
   const securityHeaders = securityHeadersFor(o.publicUrl);
   // A callback hook: it runs on every answer, and an async one costs a promise each time.
@@ -204,6 +224,7 @@ export async function buildServer(
     options: o,
     store,
     sender,
+    metrics,
     newId: () => o.random.bytes(12).toString('hex'),
     orderedId: () => timeOrderedId(o.now(), o.random.bytes(6)),
     today: () => dayIn(o.timeZone, o.now()),
@@ -229,6 +250,7 @@ export async function buildServer(
       await api.register(routes, { service });
     }
   });
+  await app.register(metricsRoute, { metrics, token: o.metricsToken, logLevel: o.logLevel });
   await app.register(webRoutes, { service });
 
   return { app, outbox };

@@ -75,7 +75,7 @@ export function timeoutOptions(limits: ServiceLimits) {
  * Closes a connection at once when its address already holds `cap` open ones, so one client
  * cannot take every file descriptor. IPv6 addresses count by their /64, as the rate limits do.
  */
-export function capConnections(server: Server, cap: number): void {
+export function capConnections(server: Server, cap: number, refused?: () => void): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
@@ -84,6 +84,7 @@ export function capConnections(server: Server, cap: number): void {
     const count = open.get(key) ?? 0;
     if (count >= cap) {
       socket.destroy();
+      refused?.();
       return;
     }
     open.set(key, count + 1);

@@ -56,6 +56,8 @@ export interface ServerOptions {
   limits: ServiceLimits;
   /** Forwarding proxies whose word on the client's address is taken; off by default. */
   trustProxy: TrustProxy;
+  /** The bearer token "/metrics" answers to; empty, it answers 404. */
+  metricsToken: string;
   /** The fault mode, for trying the app under a failing service; off when undefined. */
   faults?: FaultSettings;
 }
@@ -99,6 +101,7 @@ export function defaultOptions(): Omit<ServerOptions, 'log'> {
     logLevel: 'info',
     limits: { ...DEFAULT_LIMITS },
     trustProxy: false,
+    metricsToken: '',
   };
 }
 

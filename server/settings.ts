@@ -172,6 +172,7 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
       economy: readEconomySettings(env),
       limits: readLimits(env),
       trustProxy: readTrustProxy(env),
+      metricsToken: text(env, 'KIVORA_METRICS_TOKEN', ''),
       guest: {
         sessionId: text(env, 'EXPO_PUBLIC_KIVORA_GUEST_SESSION_ID', defaults.guestSessionId),
         userId: text(env, 'EXPO_PUBLIC_KIVORA_GUEST_USER_ID', defaults.guestUserId),

@@ -1,5 +1,6 @@
 // Every query the service runs lives under store/, one module per domain, behind `Store`.
 import { openSqliteStore } from './store/sqlite';
+import type { CommitObserver } from './store/groupCommit';
 import type { Store } from './store/types';
 export type * from './store/types';
 
@@ -11,8 +12,10 @@ export async function openStore(o: {
   dbPath: string;
   databaseUrl?: string;
   sqliteSynchronous?: 'FULL' | 'NORMAL';
+  /** Told of each group commit (SQLite's). */
+  commits?: CommitObserver;
 }): Promise<Store> {
   // PostgreSQL's client is loaded only when a deployment asks for it.
   if (o.databaseUrl) return (await import('./store/postgres')).openPostgresStore(o.databaseUrl);
-  return openSqliteStore(o.dbPath, o.sqliteSynchronous);
+  return openSqliteStore(o.dbPath, o.sqliteSynchronous, o.commits);
 }

@@ -121,6 +121,9 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       ...submitRules(service, caller),
     });
     if (!('result' in outcome)) refuseSubmit(outcome);
+    if (outcome.kind === 'ok') {
+      service.metrics.quizSubmitted(attempt.kind, caller.user.isGuest ? 0 : outcome.result.coins);
+    }
     return quizResult(outcome.result);
   });
 };

@@ -89,12 +89,16 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       });
       switch (outcome.kind) {
         case 'ok':
+          service.metrics.redemption('redeemed');
           return { message: 'Reward redeemed', coins: outcome.coins };
         case 'already':
+          service.metrics.redemption('already');
           throw new Refusal(409, 'This reward was already redeemed');
         case 'coins':
+          service.metrics.redemption('coins');
           throw new Refusal(409, 'Not enough coins for this reward');
         case 'sold-out':
+          service.metrics.redemption('sold_out');
           throw new Refusal(409, 'This reward is no longer available');
         case 'no-user':
           throw new Refusal(401, 'Please sign in again');

@@ -6,6 +6,7 @@ import { hash as cryptoHash } from 'node:crypto';
 import type { Endpoint, FormOf } from '../../src/contract/endpoint';
 import type { Sent } from '../../src/contract/read';
 import { HEADERS } from '../../src/contract/wire';
+import type { ServiceMetrics } from '../metrics';
 import type { ServerOptions } from '../options';
 import type { OtpSender } from '../otp';
 import type { SessionRow, Store, UserRow } from '../store';
@@ -45,6 +46,8 @@ export interface Service {
   options: ServerOptions;
   store: Store;
   sender: OtpSender;
+  /** The business events the routes count (see server/metrics.ts). */
+  metrics: ServiceMetrics;
   newId(): string;
   /** An id that sorts by its time, for the rows every quiz writes (see `timeOrderedId`). */
   orderedId(): string;

@@ -44,10 +44,17 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 const retryAfter = (seconds: number) => ({ 'retry-after': String(Math.max(1, seconds)) });
 
 /** Counts the request against a limiter and refuses it past the limit. */
-async function within(limiter: Limiter, request: FastifyRequest, message: string) {
+async function within(
+  limiter: Limiter,
+  request: FastifyRequest,
+  message: string,
+  refused: () => void,
+) {
   const limit = await limiter(request);
-  if (!limit.isAllowed && limit.isExceeded)
+  if (!limit.isAllowed && limit.isExceeded) {
+    refused();
     throw new Refusal(429, message, retryAfter(limit.ttlInSeconds));
+  }
 }
 
 /**
@@ -55,7 +62,7 @@ async function within(limiter: Limiter, request: FastifyRequest, message: string
  * failure meanwhile, so a burst of guesses sent together cannot all pass before one has failed
  * (the store may answer on a later turn, as a group commit does).
  */
-function failureLimit(limiter: Limiter, message: string) {
+function failureLimit(limiter: Limiter, message: string, refused: () => void) {
   const checking = new Map<string, number>();
   return async <T>(
     request: FastifyRequest,
@@ -66,8 +73,10 @@ function failureLimit(limiter: Limiter, message: string) {
     if (limit.isAllowed) return check();
     const { key } = limit;
     const running = checking.get(key) ?? 0;
-    if (limit.remaining - running <= 0)
+    if (limit.remaining - running <= 0) {
+      refused();
       throw new Refusal(429, message, retryAfter(limit.ttlInSeconds));
+    }
     checking.set(key, running + 1);
     try {
       const outcome = await check();
@@ -82,7 +91,7 @@ function failureLimit(limiter: Limiter, message: string) {
 }
 
 export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
-  const { options: o, store, sender } = service;
+  const { options: o, store, sender, metrics } = service;
   const { limits } = o;
   const otpDay = () => ({ day: service.today(), maxFailures: limits.otpFailuresPerDay });
 
@@ -105,7 +114,13 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
   const otpFailuresFromAddress = failureLimit(
     app.createRateLimit({ max: limits.otpFailuresPerAddress, timeWindow: ADDRESS_WINDOW_MS }),
     'Too many wrong OTPs from this network; try again in a few minutes',
+    () => metrics.refused('otp_failures_per_address'),
   );
+  /** A number past its wrong OTPs of the day is refused. */
+  const lockedToday = () => {
+    metrics.refused('otp_failures_per_day');
+    return new Refusal(429, LOCKED_TODAY);
+  };
 
   /**
    * Checks the sender and every OTP limit, then stores a new OTP under `key` and answers it. The
@@ -116,17 +131,20 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     request: FastifyRequest,
     key: string,
     sendable: () => Promise<boolean>,
+    page: 'app' | 'teachers',
   ): Promise<string> => {
     if (!sender.available) throw new Refusal(503, 'OTP sign-in is not available on this service');
     await within(
       otpRequestsFromAddress,
       request,
       'Too many OTP requests from this network; try again in a few minutes',
+      () => metrics.refused('otp_requests_per_address'),
     );
     await within(
       otpRequestsFromAll,
       request,
       'Too many OTP requests just now; try again in a minute',
+      () => metrics.refused('otp_requests_per_minute'),
     );
     const otp = String(o.random.int(1_000_000)).padStart(6, '0');
     const codeHash = (await sendable())
@@ -142,15 +160,17 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       limit: OTP_REQUESTS_PER_WINDOW,
       otpDay: otpDay(),
     });
-    if (issued === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
+    if (issued === 'locked-today') throw lockedToday();
     if (issued === 'rate-limited') {
+      metrics.refused('otp_requests_per_number');
       throw new Refusal(429, 'Too many OTP requests for this number; try again in a few minutes');
     }
+    metrics.otpRequested(page);
     return otp;
   };
 
   post(app, service, INITIATE, { body: signInForm(INITIATE.form) }, async (request, { mobile }) => {
-    const otp = await issueOtp(request, mobile, async () => true);
+    const otp = await issueOtp(request, mobile, async () => true, 'app');
     await sender.send(mobile, otp);
     return { message: 'OTP sent' };
   });
@@ -169,7 +189,7 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
           store.checkOtp(mobile, hash(`${mobile}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
         (outcome) => typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
       );
-      if (check === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
+      if (check === 'locked-today') throw lockedToday();
       if (typeof check === 'string' && check !== 'ok')
         throw new Refusal(400, VERIFY_REFUSALS[check]);
       const sessionId = o.random.bytes(24).toString('base64url');
@@ -206,10 +226,15 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     async (request): Promise<TeacherAnswer<'notice'>> => {
       const { mobile } = request.body;
       let teacher: TeacherAccount | undefined;
-      const otp = await issueOtp(request, teacherKey(mobile), async () => {
-        teacher = await store.findTeacherByMobile(mobile);
-        return teacher !== undefined;
-      });
+      const otp = await issueOtp(
+        request,
+        teacherKey(mobile),
+        async () => {
+          teacher = await store.findTeacherByMobile(mobile);
+          return teacher !== undefined;
+        },
+        'teachers',
+      );
       if (teacher) await sender.send(mobile, otp);
       return { status: 'success', message: 'OTP sent' };
     },
@@ -232,7 +257,7 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         () => store.checkOtp(key, hash(`${key}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
         (outcome) => typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
       );
-      if (check === 'locked-today') throw new Refusal(429, LOCKED_TODAY);
+      if (check === 'locked-today') throw lockedToday();
       if (typeof check === 'string' && check !== 'ok')
         throw new Refusal(400, VERIFY_REFUSALS[check]);
       const teacher = await store.findTeacherByMobile(mobile);

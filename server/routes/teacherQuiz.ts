@@ -130,7 +130,13 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
           }),
         },
       });
-      if (!('result' in outcome)) refuseSubmit(outcome);
+      if (!('result' in outcome)) {
+        if (outcome.kind === 'guest-limit') service.metrics.refused('guest_responses_per_hour');
+        refuseSubmit(outcome);
+      }
+      if (outcome.kind === 'ok') {
+        service.metrics.quizSubmitted('teacher', caller.user.isGuest ? 0 : outcome.result.coins);
+      }
       return quizResult(outcome.result);
     },
   );

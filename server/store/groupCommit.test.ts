@@ -16,12 +16,21 @@ function setUp() {
   };
   const insert = db.prepare('INSERT INTO item (id, parent) VALUES (?, ?)');
   const ids = () => db.prepare('SELECT id FROM item ORDER BY id').pluck().all();
-  return { db, begins, insert, ids, commits: groupCommit(db) };
+  // What the observer is told: each batch's outcome and its number of writes.
+  const observed: [string, number][] = [];
+  const commits = groupCommit(db, undefined, {
+    committed: (writes, ms) => {
+      expect(ms).toBeGreaterThanOrEqual(0);
+      observed.push(['committed', writes]);
+    },
+    failed: (writes) => observed.push(['failed', writes]),
+  });
+  return { db, begins, insert, ids, observed, commits };
 }
 
 describe('group commit', () => {
   it('commits the writes of one turn in one transaction, each all-or-nothing on its own', async () => {
-    const { db, begins, insert, ids, commits } = setUp();
+    const { db, begins, insert, ids, observed, commits } = setUp();
     const twoThenFail = db.transaction(() => {
       insert.run('b1', null);
       insert.run('b2', null);
@@ -48,6 +57,11 @@ describe('group commit', () => {
     await commits.run(async () => insert.run('d', null));
     expect(begins).toHaveLength(2);
     expect(ids()).toEqual(['a', 'c', 'd']);
+    // A write refused on its own still went through the batch's commit.
+    expect(observed).toEqual([
+      ['committed', 4],
+      ['committed', 1],
+    ]);
   });
 
   it('takes writes that arrive on the next turn of the event loop into the same commit', async () => {
@@ -63,7 +77,7 @@ describe('group commit', () => {
   });
 
   it('answers nothing before the commit, and fails every write when the commit fails', async () => {
-    const { db, insert, ids, commits } = setUp();
+    const { db, insert, ids, observed, commits } = setUp();
     let answered = false;
     const good = commits.run(async () => insert.run('ok', null)).then(() => (answered = true));
     // A deferred reference is checked only at COMMIT, which then fails for the whole batch.
@@ -77,6 +91,10 @@ describe('group commit', () => {
     // The store goes on: the next batch commits.
     await commits.run(async () => insert.run('next', null));
     expect(ids()).toEqual(['next']);
+    expect(observed).toEqual([
+      ['failed', 2],
+      ['committed', 1],
+    ]);
   });
 
   it('commits what is waiting when flushed before the database closes', async () => {

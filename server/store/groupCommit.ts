@@ -35,7 +35,19 @@ export interface CommitWatcher {
   hold(): void;
 }
 
-export function groupCommit(db: Database.Database, watcher?: CommitWatcher): GroupCommit {
+/** Told of each batch, for the service's figures. */
+export interface CommitObserver {
+  /** `ms` is from BEGIN to the end of COMMIT: the writes and the sync to disk. */
+  committed(writes: number, ms: number): void;
+  /** BEGIN or COMMIT failed, and every write in the batch with it. */
+  failed(writes: number): void;
+}
+
+export function groupCommit(
+  db: Database.Database,
+  watcher?: CommitWatcher,
+  observer?: CommitObserver,
+): GroupCommit {
   let waiting: Waiting[] = [];
   let scheduled: NodeJS.Immediate | undefined;
 
@@ -45,9 +57,11 @@ export function groupCommit(db: Database.Database, watcher?: CommitWatcher): Gro
     const batch = waiting;
     waiting = [];
     if (batch.length === 0) return;
+    const started = performance.now();
     try {
       db.exec('BEGIN IMMEDIATE');
     } catch (error) {
+      observer?.failed(batch.length);
       for (const w of batch) w.reject(error);
       return;
     }
@@ -63,6 +77,7 @@ export function groupCommit(db: Database.Database, watcher?: CommitWatcher): Gro
       db.exec('COMMIT');
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
+      observer?.failed(batch.length);
       for (const [i, w] of batch.entries()) {
         // The write's own outcome no longer counts: nothing of it was kept.
         outcomes[i]?.catch(() => undefined);
@@ -72,6 +87,7 @@ export function groupCommit(db: Database.Database, watcher?: CommitWatcher): Gro
     } finally {
       watcher?.hold();
     }
+    observer?.committed(batch.length, performance.now() - started);
     for (const [i, w] of batch.entries()) outcomes[i]?.then(w.resolve, w.reject);
   };
 

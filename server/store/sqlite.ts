@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { accountStore } from './accounts';
 import { groupCommit } from './groupCommit';
+import type { CommitObserver } from './groupCommit';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
 import { readLockHolder } from './readLock';
@@ -15,7 +16,11 @@ import { teacherStore } from './teacher';
 import type { Store } from './types';
 
 /** Opens (or creates) the SQLite database; ':memory:' keeps it in memory. */
-export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Store {
+export function openSqliteStore(
+  dbPath: string,
+  synchronous: 'FULL' | 'NORMAL' = 'FULL',
+  commits?: CommitObserver,
+): Store {
   const onDisk = dbPath !== ':memory:';
   if (onDisk) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
@@ -31,7 +36,7 @@ export function openSqliteStore(dbPath: string, synchronous: 'FULL' | 'NORMAL' =
     db.close();
     throw error;
   }
-  return storeOn(db, onDisk ? readLockHolder(dbPath) : undefined);
+  return storeOn(db, onDisk ? readLockHolder(dbPath) : undefined, commits);
 }
 
 /** The writes a request makes; they are committed in groups (see `groupCommit`). */
@@ -53,8 +58,14 @@ const REQUEST_WRITES = [
 ] as const satisfies readonly (keyof Store)[];
 
 /** The store over a migrated database: every statement the service runs is prepared here. */
-export function storeOn(db: Database.Database, holder?: ReadLockHolder): Store {
-  const commits = groupCommit(db, holder);
+export function storeOn(
+  db: Database.Database,
+  holder?: ReadLockHolder,
+  observer?: CommitObserver,
+): Store {
+  const commits = groupCommit(db, holder, observer);
+  const pageCount = db.prepare('PRAGMA page_count').pluck();
+  const pageSize = db.prepare('PRAGMA page_size').pluck();
   const version = db.prepare('PRAGMA user_version').pluck();
   const store: Store = {
     ...accountStore(db),
@@ -65,6 +76,10 @@ export function storeOn(db: Database.Database, holder?: ReadLockHolder): Store {
     ...pruneStore(db),
     async ping() {
       return version.get() as number;
+    },
+    // The pages the database holds, those still in the write-ahead log included.
+    async size() {
+      return (pageCount.get() as number) * (pageSize.get() as number);
     },
     async close() {
       commits.flush();

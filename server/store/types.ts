@@ -207,5 +207,7 @@ export interface Store extends AccountStore, QuizStore, TeacherStore, RewardStor
   counters?: SharedCounters;
   /** The schema version the database holds (how many migrations have run): the readiness query. */
   ping(): Promise<number>;
+  /** The database's size in bytes. */
+  size(): Promise<number>;
   close(): Promise<void>;
 }

@@ -48,6 +48,12 @@ export function postgresStoreOn(pool: pg.Pool): Store {
       const { rows } = await pool.query<{ version: number }>('SELECT version FROM kivora_schema');
       return Number(rows[0]?.version ?? 0);
     },
+    async size() {
+      const { rows } = await pool.query<{ bytes: number }>(
+        'SELECT pg_database_size(current_database()) AS bytes',
+      );
+      return rows[0]?.bytes ?? 0;
+    },
     async close() {
       await pool.end();
     },
