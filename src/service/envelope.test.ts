@@ -3,7 +3,7 @@ import { FakeHttp } from '../platform/http.fake';
 import type { FakeAnswer } from '../platform/http.fake';
 import type { ServiceCall } from './envelope';
 import { createEnvelope } from './envelope';
-import { decode, text, z } from './read';
+import { decode, text, z } from '../contract/read';
 
 const nameRecord = (json: Record<string, unknown>) =>
   decode(z.object({ name: text, message: text }), json);

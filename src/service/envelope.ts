@@ -1,7 +1,7 @@
 import type { ApiPath } from '../contract/wire';
 import { HEADERS } from '../contract/wire';
 import type { BodyTooLargeError, HttpClient, HttpResponse } from '../platform/http';
-import { DecodeError } from './DecodeError';
+import { DecodeError } from '../contract/DecodeError';
 
 /** Every path the app calls. */
 export type ServicePath = ApiPath;

@@ -17,7 +17,7 @@ import {
   teacherQuizSubmitCall,
 } from './quiz';
 import type { QuizStartRecord, TeacherQuizStartRecord } from './quiz';
-import { DecodeError } from './read';
+import { DecodeError } from '../contract/read';
 import { serviceHarness } from './testing';
 import { referralActivityCall } from './referral';
 import {

@@ -1,7 +1,7 @@
 import type { PreferenceBackend } from '../foundation/preferences';
 import { PROFILE_KEYS } from '../foundation/preferences';
 import { readProfileResponse, refreshProfile } from './profile';
-import { DecodeError } from './read';
+import { DecodeError } from '../contract/read';
 import { readSettings } from '../foundation/settings';
 import { GUEST_NAME, continueAsGuest } from './GuestProfile';
 import { sessionExpiry } from './session';

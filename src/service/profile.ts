@@ -4,7 +4,7 @@ import { PROFILE_INT_KEYS, PROFILE_TEXT_KEYS } from '../foundation/preferences';
 import { PROFILE } from '../contract/endpoints/profile';
 import type { NotOk, Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import { localFailure } from './envelope';
-import { decode, readerOf, z } from './read';
+import { decode, readerOf, z } from '../contract/read';
 import { sessionExpiry } from './session';
 
 export interface UserProfile {

@@ -13,7 +13,7 @@ import {
   submitTeacherQuiz,
   timeText,
 } from './quiz';
-import { DecodeError } from './read';
+import { DecodeError } from '../contract/read';
 import { deferred, serviceHarness, TEST_CLIENT_KEY } from './testing';
 
 function question(n: number, overrides: Record<string, unknown> = {}) {

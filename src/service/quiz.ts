@@ -9,8 +9,8 @@ import {
   TEACHER_QUIZ_SUBMIT,
 } from '../contract/endpoints/quiz';
 import { teacherQuizIdOf } from '../contract/links';
-import { decode, formFields, readerOf } from './read';
-import type { z } from './read';
+import { decode, formFields, readerOf } from '../contract/read';
+import type { z } from '../contract/read';
 import { localFailure } from './envelope';
 
 export interface QuizOptions {

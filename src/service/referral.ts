@@ -1,7 +1,7 @@
 // The report of a referral link that opened the app, sent before the child has signed in.
 import { REFERRAL_ACTIVITY } from '../contract/endpoints/referral';
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
-import { formFields } from './read';
+import { formFields } from '../contract/read';
 
 /** Carries no session; neither status nor body is looked at, so a 401 ends nothing. */
 export function referralActivityCall(link: string): ServiceCall<void> {

@@ -1,5 +1,5 @@
 import type { FakeAnswer } from '../platform/http.fake';
-import { DecodeError } from './read';
+import { DecodeError } from '../contract/read';
 import {
   fetchReward,
   fetchRewardList,

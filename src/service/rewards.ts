@@ -2,8 +2,8 @@
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
 import type { REWARD_LIST_TYPES } from '../contract/endpoints/rewards';
 import { REWARD_LIST, REWARD_REDEEM, REWARD_SINGLE } from '../contract/endpoints/rewards';
-import { decode, formFields, readerOf } from './read';
-import type { z } from './read';
+import { decode, formFields, readerOf } from '../contract/read';
+import type { z } from '../contract/read';
 
 export interface Reward {
   id: string | undefined;

@@ -8,7 +8,7 @@ import type { ProfileResponse } from './profile';
 import { readProfileResponse, storedProfileOf } from './profile';
 import { REFERRAL_ACKNOWLEDGE } from '../contract/endpoints/referral';
 import { INITIATE, UPDATE, VERIFY } from '../contract/endpoints/signin';
-import { decode, formFields, readerOf } from './read';
+import { decode, formFields, readerOf } from '../contract/read';
 import { sessionExpiry } from './session';
 
 export interface VerifyResponse {

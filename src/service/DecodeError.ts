@@ -1,2 +1,0 @@
-// The envelope reaches the error without the schema library.
-export { DecodeError } from '../contract/DecodeError';
