@@ -15,9 +15,27 @@ export interface RewardArgument {
   brand: string | undefined;
 }
 
-/** Where the sign-in screen opens: the mobile step, or the child's details of a session already stored. */
+/**
+ * Where the sign-in screen opens: the mobile step, or a later step of a session already stored
+ * (the child's details, or the consent still to be given).
+ */
 export interface SignInParams {
-  step?: 'childDetails';
+  step?: 'childDetails' | 'consent';
+}
+
+/** The teacher quiz by its id; without one, the screen takes the pending link. */
+export interface TeacherQuizParams {
+  quizId?: string;
+}
+
+/**
+ * The reward view: the reward's id, which its address carries, and the list entry that was
+ * tapped with its transition tag (absent when the page is opened from its address).
+ */
+export interface RewardViewParams {
+  id: string;
+  reward?: RewardArgument;
+  heroTag?: string;
 }
 
 /** Marks a page's parameters: only the type is read, never the value. */
@@ -38,11 +56,14 @@ export const PAGE_TYPES = {
     screenName: '/quiz-attempt',
     params: takes<{ subject: string; isDailyQuiz: string }>(),
   },
-  TeacherQuiz: { screenName: '/quiz-attempt-teacher', params: takes<undefined>() },
+  TeacherQuiz: {
+    screenName: '/quiz-attempt-teacher',
+    params: takes<TeacherQuizParams | undefined>(),
+  },
   RewardsDashboard: { screenName: '/rewards-dashboard', params: takes<undefined>() },
   RewardView: {
     screenName: '/reward-view',
-    params: takes<{ reward: RewardArgument; heroTag: string }>(),
+    params: takes<RewardViewParams>(),
   },
   NoConnection: { screenName: '/internet-down', params: takes<undefined>() },
 } as const satisfies Record<string, { screenName: `/${string}`; params: unknown }>;
@@ -90,12 +111,21 @@ export function createNavigation(): Navigation {
     container: ref,
     resetTo(name, ...params) {
       if (!ref.isReady()) return;
-      // A fresh key makes a new screen even when the same kind was on top.
+      // A fresh key makes a new screen even when the same kind was on top. The stack keeps its
+      // own key, so the page's history sees the stack shrink and goes back to its first entry
+      // before replacing it: Back cannot return to a page of the stack replaced.
+      const route = { name, key: `${name}-${++counter}`, params: params[0] };
+      const stack = ref.getRootState();
       ref.dispatch(
-        CommonActions.reset({
-          index: 0,
-          routes: [{ name, key: `${name}-${++counter}`, params: params[0] }],
-        }),
+        stack === undefined
+          ? CommonActions.reset({ index: 0, routes: [route] })
+          : CommonActions.reset({
+              ...stack,
+              stale: false,
+              index: 0,
+              routes: [route],
+              preloadedRoutes: [],
+            } as Parameters<typeof CommonActions.reset>[0]),
       );
     },
     push(name, ...params) {

@@ -22,6 +22,8 @@ export const PREFERENCE_KEYS = {
   pendingReferral: 'text',
   pendingQuiz: 'text',
   themeMode: 'int',
+  /** 1 from the consent step's showing until "I accept" or "Decline": a reload resumes there. */
+  consentPending: 'int',
 } as const;
 
 export type PreferenceKey = keyof typeof PREFERENCE_KEYS;

@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
+import { teacherQuizIdOf } from '../contract/links';
 import { dropped } from '../foundation/log';
 import type { TimerHandle } from '../platform/clock';
 import type { PreferenceStore } from '../foundation/preferences';
@@ -126,13 +127,22 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
     const checkPendingTeacherQuiz = () => {
       if (!store || store.get('pendingQuiz') === undefined) return;
       if (!isTopPage.current()) return;
-      // The teacher quiz reads the link itself and removes it.
-      push('TeacherQuiz');
+      // The teacher quiz's address carries its id; the screen removes the pending link.
+      push('TeacherQuiz', { quizId: teacherQuizIdOf(store.get('pendingQuiz')) });
     };
 
     openPreferenceStore()
       .then((opened) => {
         if (!live) return;
+        // A sign-in left at its consent step resumes there: the account has not passed it yet.
+        if (
+          (opened.get('sessionId') ?? '').length > 0 &&
+          opened.get('consentPending') !== undefined
+        ) {
+          live = false;
+          resetTo('SignIn', { step: 'consent' });
+          return;
+        }
         store = opened;
         update({ preferences: opened });
         readStoredProfile(opened);

@@ -1,6 +1,9 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import type { RootStackParamList } from '../foundation/navigation';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
@@ -32,6 +35,7 @@ export function canStartTeacherQuiz(
 /** A quiz a teacher shared as a link; the answers go back with the child's roll number. */
 export function TeacherQuizScreen() {
   useScreenReport('TeacherQuiz');
+  const quizId = useRoute<RouteProp<RootStackParamList, 'TeacherQuiz'>>().params?.quizId;
   const { openPreferenceStore, serviceEnvelope, clock, navigation, soundPlayer } = useServices();
   const [rollNumber, setRollNumber] = useState('');
   // The submit reads the field as it stands when the tenth answer is recorded.
@@ -39,7 +43,7 @@ export function TeacherQuizScreen() {
   const { attempt, state } = useQuizAttempt(
     () =>
       new QuizAttempt<TeacherQuizStartRecord>({
-        start: async () => startTeacherQuiz(serviceEnvelope(), await openPreferenceStore()),
+        start: async () => startTeacherQuiz(serviceEnvelope(), await openPreferenceStore(), quizId),
         submit: (answers, record) =>
           submitTeacherQuiz(serviceEnvelope(), answers, record, rollNumberRef.current),
         extraPlayable: (record) => record.alreadyCompleted !== true,

@@ -36,7 +36,7 @@ export function RewardCard({ title, image, brand, coins, reward }: RewardCardPro
       accessibilityRole="button"
       accessibilityLabel={`${title ?? ''}, ${brand ?? ''}, ${coins ?? ''} coins`}
       testID="reward-card"
-      onPress={() => navigation.push('RewardView', { reward, heroTag })}
+      onPress={() => navigation.push('RewardView', { id: reward.id ?? '', reward, heroTag })}
       style={({ pressed }) => [styles.card, { opacity: pressed ? 0.9 : 1 }]}
     >
       <View style={styles.picture}>

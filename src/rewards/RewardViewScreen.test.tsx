@@ -31,7 +31,7 @@ async function open(http: FakeHttp, coins = 500) {
   return setupRewards('RewardView', {
     http,
     stored: { coins },
-    params: { reward: LISTED, heroTag: 'YZabcdefgh' },
+    params: { id: LISTED.id ?? '', reward: LISTED, heroTag: 'YZabcdefgh' },
   });
 }
 

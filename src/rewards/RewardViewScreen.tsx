@@ -8,7 +8,7 @@ import { dropped } from '../foundation/log';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
-import type { RewardDetailResponse } from '../service/rewards';
+import type { Reward, RewardDetailResponse } from '../service/rewards';
 import { fetchReward, redeemReward } from '../service/rewards';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
@@ -33,6 +33,18 @@ export function redeemPanelText(price: number, coinBalance: number, redeeming: b
   };
 }
 
+/** A reward known by its id alone. */
+function noEntry(id: string): Reward {
+  return {
+    id,
+    rewardTitle: undefined,
+    rewardDescription: undefined,
+    rewardImage: undefined,
+    coins: undefined,
+    brand: undefined,
+  };
+}
+
 interface ViewState {
   detail: RewardDetailResponse;
   coinBalance: number;
@@ -42,7 +54,10 @@ interface ViewState {
 
 export function RewardViewScreen() {
   useScreenReport('RewardView');
-  const { reward, heroTag } = useRoute<RouteProp<RootStackParamList, 'RewardView'>>().params;
+  const params = useRoute<RouteProp<RootStackParamList, 'RewardView'>>().params;
+  // Opened from its address, the page has only the id until the service answers.
+  const reward = params.reward ?? noEntry(params.id);
+  const heroTag = params.heroTag ?? `reward-${params.id}`;
   const { openPreferenceStore, serviceEnvelope, screenMetrics } = useServices();
   const { theme } = useAppTheme();
   const window = useWindowDimensions();
@@ -69,7 +84,7 @@ export function RewardViewScreen() {
       // Shown at once: a detail call that fails must not leave the balance at 0.
       update({ coinBalance: store.get('coins') ?? 0 });
       if (!live.current) return;
-      const outcome = await fetchReward(serviceEnvelope(), reward.id ?? '');
+      const outcome = await fetchReward(serviceEnvelope(), reward.id ?? params.id);
       switch (outcome.kind) {
         case 'ok':
           update({ detail: outcome.value });
@@ -142,6 +157,8 @@ export function RewardViewScreen() {
         contentContainerStyle={styles.centre}
       >
         <RewardPicture
+          // A picture that arrives with the service's answer starts its own loading.
+          key={shown.rewardImage ?? 'none'}
           uri={shown.rewardImage}
           size={side}
           heroTag={heroTag}

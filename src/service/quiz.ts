@@ -8,7 +8,7 @@ import {
   TEACHER_QUIZ_START,
   TEACHER_QUIZ_SUBMIT,
 } from '../contract/endpoints/quiz';
-import { teacherQuizIdOf } from '../contract/links';
+import { TEACHER_QUIZ_ID_LENGTH, teacherQuizIdOf } from '../contract/links';
 import { decode, formFields, readerOf } from '../contract/read';
 import type { z } from '../contract/read';
 import { localFailure } from './envelope';
@@ -248,16 +248,20 @@ export function submitQuiz(
 export async function startTeacherQuiz(
   envelope: ServiceEnvelope,
   store: PreferenceStore,
+  /** The quiz the page's address names; without it, the pending link's. */
+  addressed?: string,
 ): Promise<Outcome<TeacherQuizStartRecord> | { kind: 'unavailable' }> {
   const link = store.get('pendingQuiz');
-  if (link === undefined) return { kind: 'unavailable' };
-  const quizId = teacherQuizIdOf(link);
+  if (link === undefined && addressed === undefined) return { kind: 'unavailable' };
+  const quizId = addressed ?? teacherQuizIdOf(link);
   try {
-    await store.remove('pendingQuiz');
+    if (link !== undefined) await store.remove('pendingQuiz');
   } catch (error) {
     return localFailure(error);
   }
-  if (quizId === undefined) return { kind: 'unavailable' };
+  if (quizId === undefined || quizId.length !== TEACHER_QUIZ_ID_LENGTH) {
+    return { kind: 'unavailable' };
+  }
   return envelope.send(teacherQuizStartCall(quizId));
 }
 

@@ -8,9 +8,10 @@ describe('SessionExpiredRoutine', () => {
       await store.set(key, 'v');
     }
     await store.set('coins', 5);
+    await store.set('consentPending', 1);
     await store.set('themeMode', 2);
     await sessionExpiry.run(store);
-    for (const key of ['sessionId', 'userId', 'name', 'coins'] as const) {
+    for (const key of ['sessionId', 'userId', 'name', 'coins', 'consentPending'] as const) {
       expect(store.get(key)).toBeUndefined();
     }
     expect(store.get('pendingQuiz')).toBe('v');

@@ -127,10 +127,14 @@ export class SignInController {
 
   constructor(
     private readonly deps: SignInDeps,
-    /** The step shown first: a stored session without the child's details opens at them. */
-    firstStep: 'mobile' | 'childDetails' = 'mobile',
+    /**
+     * The step shown first: a stored session without the child's details opens at them, and one
+     * whose consent is still to be given opens at consent.
+     */
+    firstStep: SignInStep['kind'] = 'mobile',
   ) {
     if (firstStep === 'childDetails') this.state = { ...this.state, step: CHILD_DETAILS_STEP };
+    if (firstStep === 'consent') this.state = { ...this.state, step: { kind: 'consent' } };
     deps
       .store()
       .then((store) => {
@@ -247,7 +251,7 @@ export class SignInController {
       case 'stored':
         if ((refreshed.response.user.name ?? '').length > 0) {
           acknowledgeReferral(envelope, store).catch(dropped('signin.acknowledgeReferral'));
-          this.set({ step: { kind: 'consent' } });
+          this.showConsent(store);
         } else {
           this.set({ step: CHILD_DETAILS_STEP });
         }
@@ -298,7 +302,7 @@ export class SignInController {
       case 'ok':
         if ((outcome.value.user.name ?? '').length > 0) {
           acknowledgeReferral(envelope, store).catch(dropped('signin.acknowledgeReferral'));
-          this.set({ step: { kind: 'consent' } });
+          this.showConsent(store);
           return;
         }
         // The service kept no name: the details must be sent again.
@@ -318,25 +322,62 @@ export class SignInController {
     }
   }
 
-  // The consent step. Both buttons end the screen at once.
+  // The consent step. It is a step the account must pass: kept on the device until either
+  // button is pressed, so a sign-in left there resumes there. Both buttons end the screen at once.
 
-  accept = () => this.deps.resetTo('HomeDashboard');
+  private showConsent(store: PreferenceStore) {
+    if (!this.live) return;
+    store.set('consentPending', 1).catch(dropped('signin.consentPending'));
+    this.set({ step: { kind: 'consent' } });
+  }
+
+  private storeNow(): Promise<PreferenceStore> {
+    return this.store ? Promise.resolve(this.store) : this.deps.store();
+  }
+
+  accept = () => {
+    this.storeNow()
+      .then((store) => store.remove('consentPending'))
+      .catch(dropped('signin.accept'));
+    this.deps.resetTo('HomeDashboard');
+  };
 
   /** The guest values are written on after the screen has gone; the dashboard opens at once. */
   decline = () => {
-    const stored = this.store ? Promise.resolve(this.store) : this.deps.store();
-    stored
-      .then((store) => continueAsGuest(store, this.deps.settings()))
+    this.storeNow()
+      .then(async (store) => {
+        await store.remove('consentPending');
+        await continueAsGuest(store, this.deps.settings());
+      })
       .catch(dropped('signin.decline'));
     this.deps.resetTo('HomeDashboard');
   };
+}
+
+/**
+ * Where a sign-in resumes: at consent while a stored session's consent is still to be given, at
+ * the child's details for a stored session whose account has no name yet, else where asked.
+ */
+export function resumeStep(
+  store: PreferenceStore | undefined,
+  asked: SignInParams['step'],
+): SignInStep['kind'] {
+  const session = (store?.get('sessionId') ?? '').length > 0;
+  if (session && store?.get('consentPending') !== undefined) return 'consent';
+  if (session && (store?.get('name') ?? '').length === 0) return 'childDetails';
+  if (asked === 'childDetails') return 'childDetails';
+  return 'mobile';
 }
 
 /** The screen's controller, created once and dropped with the screen. */
 export function useSignIn(params?: SignInParams, deps?: SignInDeps) {
   const services = useServices();
   const [controller] = useState(
-    () => new SignInController(deps ?? signInDeps(services), params?.step ?? 'mobile'),
+    () =>
+      new SignInController(
+        deps ?? signInDeps(services),
+        resumeStep(services.openedPreferenceStore(), params?.step),
+      ),
   );
   useEffect(() => {
     controller.attach();
