@@ -2,12 +2,13 @@ import type { Theme } from '@react-navigation/native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { ToolkitErrorBoundary } from './ErrorBoundary';
 import { whenIdle } from '../platform/idle';
 import { prefetchPages } from './pagesLoader';
 import type { RootStackParamList } from '../foundation/navigation';
+import { pageLinking } from './linking';
 import { RootScreen } from './RootScreen';
 import type { ScreenTracker } from '../foundation/ScreenTracker';
 import type { PageName } from './routes';
@@ -70,6 +71,12 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   const { container } = services.navigation;
   const shellTracker = tracker ?? services.screenTracker;
   const currentKey = useRef<string | undefined>(undefined);
+  const [linking] = useState(() =>
+    pageLinking(() => ({
+      connectedAtStart: services.startState.connectedAtStart,
+      store: services.openedPreferenceStore(),
+    })),
+  );
 
   // The pages loaded on first use are fetched once the first screen is idle, so a tap on one
   // draws it at once instead of waiting for its chunk.
@@ -91,6 +98,7 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   return (
     <NavigationContainer
       ref={container}
+      linking={linking}
       theme={navigationTheme}
       documentTitle={{ enabled: false }}
       onReady={observe}

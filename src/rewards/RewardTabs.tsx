@@ -70,6 +70,8 @@ export default function RewardTabs({
   return (
     <Tabs.Navigator
       initialRouteName={CATALOGS[0].label}
+      // A tab change is no page of its own: Back closes the catalog, as its back arrow does.
+      backBehavior="none"
       // Known from the first frame, so every tab is laid out at once, not only the shown one.
       initialLayout={{ width: window.width, height: window.height }}
       screenOptions={{

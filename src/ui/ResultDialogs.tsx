@@ -7,6 +7,7 @@ import { useAppTheme } from './ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { Animation } from './Animation';
 import { useReducedMotion } from './motion';
+import { holdBack } from '../platform/backHold';
 import { useShownOnce } from './useShownOnce';
 import { AppText } from './AppText';
 import type { FocusTarget } from './focus';
@@ -94,6 +95,15 @@ export function DialogFrame({
 }: DialogFrameProps) {
   const reduced = useReducedMotion();
   const wasVisible = useRef(false);
+  // Back closes an open dialog before it leaves the page (on the web a history entry of its own).
+  const requestClose = useRef(onRequestClose);
+  useEffect(() => {
+    requestClose.current = onRequestClose;
+  });
+  useEffect(() => {
+    if (!visible) return;
+    return holdBack(() => requestClose.current());
+  }, [visible]);
   useEffect(() => {
     if (visible) wasVisible.current = true;
     else if (wasVisible.current) {
