@@ -44,8 +44,19 @@ export interface AnswerFeedback {
  * Where the attempt is, with what that phase needs. The record arrives with 'ready' and is kept
  * to the end; the answers grow while answering and are sent from 'submitting'.
  */
+/**
+ * A start call that got no answer: no connection on the device ('offline'), or none from the
+ * service within the request's time limit or none it could read ('noAnswer'). `tries` counts the
+ * starts that failed so; `retrying` is set while TRY AGAIN's start is out.
+ */
+export interface StartProblem {
+  readonly cause: 'offline' | 'noAnswer';
+  readonly tries: number;
+  readonly retrying: boolean;
+}
+
 export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> =
-  | { readonly kind: 'loading' }
+  | { readonly kind: 'loading'; readonly problem?: StartProblem }
   /** Nothing to play: a refused start call or a record that is not playable. */
   | { readonly kind: 'unavailable' }
   | { readonly kind: 'ready'; readonly record: R }
@@ -204,12 +215,35 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   async loadQuiz(): Promise<void> {
     if (this.closed || this.loadRequested) return;
     this.loadRequested = true;
+    await this.requestStart();
+  }
+
+  /** TRY AGAIN after a start that got no answer: the same start call once more. */
+  retryLoad(): Promise<void> {
+    const { phase } = this.state;
+    if (this.closed || phase.kind !== 'loading' || phase.problem === undefined) {
+      return Promise.resolve();
+    }
+    if (phase.problem.retrying) return Promise.resolve();
+    this.update({ phase: { kind: 'loading', problem: { ...phase.problem, retrying: true } } });
+    return this.requestStart();
+  }
+
+  /** The loading phase says why nothing came, and offers TRY AGAIN. */
+  private noStart(cause: StartProblem['cause']) {
+    const { phase } = this.state;
+    const tries = phase.kind === 'loading' && phase.problem ? phase.problem.tries + 1 : 1;
+    this.update({ phase: { kind: 'loading', problem: { cause, tries, retrying: false } } });
+  }
+
+  private async requestStart(): Promise<void> {
     let outcome: Outcome<R> | { kind: 'unavailable' };
     try {
       outcome = await this.deps.start();
     } catch (error) {
       // The attempt stays in the loading phase; the back control still leaves.
       logDropped('quiz.start', error);
+      this.noStart('noAnswer');
       return;
     }
     switch (outcome.kind) {
@@ -231,10 +265,14 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
       case 'refused':
         this.update({ phase: { kind: 'unavailable' } });
         return;
-      case 'sessionEnded':
       case 'offline':
+        this.noStart('offline');
+        return;
       case 'timeout':
       case 'unreadable':
+        this.noStart('noAnswer');
+        return;
+      case 'sessionEnded':
       case 'localFailure':
         return;
     }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { dropped } from '../foundation/log';
 import { announce } from '../ui/announce';
 import type { AppTextElement } from '../ui/AppText';
 import { moveFocus } from '../ui/focus';
@@ -10,7 +11,14 @@ import { useServices } from '../ui/ServicesProvider';
 import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
 import type { AnyQuizStartRecord, QuizAttempt, QuizAttemptState } from './QuizAttempt';
 import { recordOf } from './QuizAttempt';
-import { EndCard, QuizTopBar, ResultCard, SponsorBar, attemptTitle } from './QuizLayout';
+import {
+  EndCard,
+  QuizTopBar,
+  ResultCard,
+  SponsorBar,
+  StartProblemNote,
+  attemptTitle,
+} from './QuizLayout';
 import { AnswerGrid, QuestionCard } from './QuizQuestionView';
 import { useTimeEnough } from './TimeEnoughSwitch';
 import { watchTimeLeft } from './timeLeft';
@@ -75,6 +83,14 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
           <SponsorBar logoUrl={record.sponsorLogo ?? settings.defaultSponsorLogoUrl} />
         ) : null}
         {phase === 'loading' ? loadingCard : null}
+        {state.phase.kind === 'loading' && state.phase.problem !== undefined ? (
+          <StartProblemNote
+            problem={state.phase.problem}
+            onRetry={() => {
+              attempt.retryLoad().catch(dropped('quiz.loadAgain'));
+            }}
+          />
+        ) : null}
         {phase === 'unavailable' ? unavailableCard : null}
         {phase === 'ready' ? readyCard : null}
         {phase === 'submitting' || phase === 'result' ? (

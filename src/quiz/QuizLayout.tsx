@@ -14,7 +14,7 @@ import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
 import { Icon } from '../ui/Icon';
 import { NetworkImage } from '../ui/NetworkImage';
-import type { QuizAttemptPhase, QuizAttemptState } from './QuizAttempt';
+import type { QuizAttemptPhase, QuizAttemptState, StartProblem } from './QuizAttempt';
 
 const coinImage = require('../../assets/images/illustrations/coin.png');
 const boyImage = require('../../assets/images/illustrations/boy.png');
@@ -186,6 +186,43 @@ export function EndCard({
   );
 }
 
+/** What the loading card says when the start got no answer. */
+export function startProblemText(problem: StartProblem): string {
+  if (problem.cause === 'offline') {
+    return problem.tries > 1
+      ? 'Still no internet connection. Connect to the internet and try again.'
+      : 'No internet connection. Connect to the internet and try again.';
+  }
+  return 'The Kivora service cannot be reached right now. Try again in a moment.';
+}
+
+/**
+ * The way forward from a start that got no answer: why, and TRY AGAIN, which reads as busy
+ * while its start is out, so a press that fails again shows as an answer, not a blink.
+ */
+export function StartProblemNote({
+  problem,
+  onRetry,
+}: {
+  problem: StartProblem;
+  onRetry: () => void;
+}) {
+  const text = startProblemText(problem);
+  useEffect(() => {
+    if (!problem.retrying) announce(text);
+  }, [text, problem.retrying, problem.tries]);
+  return (
+    <View style={styles.problem} testID="start-problem">
+      <CardText>{text}</CardText>
+      <CardButton
+        label={problem.retrying ? 'TRYING AGAIN' : 'TRY AGAIN'}
+        onPress={onRetry}
+        testID="quiz-load-again"
+      />
+    </View>
+  );
+}
+
 export function ResultCard({
   result,
   note,
@@ -233,4 +270,5 @@ const styles = StyleSheet.create({
   line: { alignSelf: 'stretch' },
   button: { marginTop: 8, alignSelf: 'center' },
   coin: { width: 48, height: 48 },
+  problem: { marginHorizontal: 16, marginTop: 16, gap: 8 },
 });
