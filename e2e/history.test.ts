@@ -102,7 +102,9 @@ describe('browser history follows the page stack', () => {
       await page.getByRole('button', { name: 'CLASS 6', exact: true }).click();
       await page.getByRole('button', { name: 'Class 8', exact: true }).waitFor();
       await page.goBack();
-      await page.getByRole('button', { name: 'Class 8', exact: true }).waitFor({ state: 'detached' });
+      await page
+        .getByRole('button', { name: 'Class 8', exact: true })
+        .waitFor({ state: 'detached' });
       expect(await page.getByLabel('Child name').inputValue()).toBe('Asha');
       await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
       await page.getByText('Parental consent', { exact: true }).waitFor();

@@ -229,3 +229,51 @@ describe('every screen is usable on a phone turned sideways (640×360)', () => {
     expect(found).toEqual({});
   }, 120_000);
 });
+
+/** Whether the element lies wholly inside the window as it stands, without scrolling. */
+const inViewport = (page: Page, selector: string) =>
+  page.evaluate((css) => {
+    const element = document.querySelector(css);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.top >= 0 &&
+      box.left >= 0 &&
+      box.bottom <= window.innerHeight &&
+      box.right <= window.innerWidth
+    );
+  }, selector);
+
+describe('a quiz held sideways shows the question beside the answers, without scrolling', () => {
+  it.each([
+    ['844×390', { width: 844, height: 390 }],
+    ['568×320', { width: 568, height: 320 }],
+  ])('at %s the ring, the whole question and all four options are in view', async (_, size) => {
+    const journey = await openJourney();
+    try {
+      const { page } = journey;
+      await page.setViewportSize(size);
+      await page.getByText('CONTINUE AS A GUEST', { exact: true }).click();
+      await page.getByText('Math Quiz', { exact: true }).click();
+      await page.getByText('START QUIZ NOW', { exact: true }).click();
+      await page.getByText('Question 1/10', { exact: true }).waitFor();
+      await settled(page);
+      const parts = [
+        '[data-testid="countdown-ring"]',
+        '[data-testid="question-card"] [role="heading"]',
+        '[data-testid="option-a"]',
+        '[data-testid="option-b"]',
+        '[data-testid="option-c"]',
+        '[data-testid="option-d"]',
+      ];
+      const shown: Record<string, boolean> = {};
+      for (const part of parts) shown[part] = await inViewport(page, part);
+      expect(shown).toEqual(Object.fromEntries(parts.map((part) => [part, true])));
+      // Nothing covers the question: a tap on its centre reaches it.
+      expect(await unusable(page)).toEqual([]);
+    } finally {
+      await journey.close();
+    }
+  });
+});

@@ -4,6 +4,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { dropped } from '../foundation/log';
+import { keepFocusRingsForKeyboard } from '../platform/focusRings';
 import { hideLaunchScreen, holdLaunchScreen } from '../platform/launchScreen';
 import { prepareAnnouncer } from '../ui/announce';
 import { AppText } from '../ui/AppText';
@@ -19,6 +20,7 @@ import { AppTheme, appTextStyle } from '../foundation/theme';
 holdLaunchScreen().catch(dropped('splash.preventAutoHide'));
 // Announcements are heard only from a live region that is already there, empty.
 prepareAnnouncer();
+keepFocusRingsForKeyboard();
 
 function endLaunchScreen() {
   hideLaunchScreen().catch(dropped('splash.hide'));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { dropped } from '../foundation/log';
 import { announce } from '../ui/announce';
@@ -19,7 +19,7 @@ import {
   StartProblemNote,
   attemptTitle,
 } from './QuizLayout';
-import { AnswerGrid, QuestionCard } from './QuizQuestionView';
+import { AnswerGrid, QuestionCard, isSideways } from './QuizQuestionView';
 import { useTimeEnough } from './TimeEnoughSwitch';
 import { watchTimeLeft } from './timeLeft';
 
@@ -57,6 +57,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   const record = recordOf(state);
   const { scale } = useTimeEnough();
   const questionHeading = useRef<AppTextElement>(null);
+  const sideways = isSideways(useWindowDimensions());
   const endHeading = useRef<AppTextElement>(null);
 
   useEffect(() => attempt.setTimeScale(scale), [attempt, scale]);
@@ -74,43 +75,49 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   return (
     <ScreenFrame testID={testID}>
       <QuizTopBar title={attemptTitle(state, name)} onBack={goBack} />
-      <ScrollView
-        style={styles.column}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {record !== undefined ? (
-          <SponsorBar logoUrl={record.sponsorLogo ?? settings.defaultSponsorLogoUrl} />
-        ) : null}
-        {phase === 'loading' ? loadingCard : null}
-        {state.phase.kind === 'loading' && state.phase.problem !== undefined ? (
-          <StartProblemNote
-            problem={state.phase.problem}
-            onRetry={() => {
-              attempt.retryLoad().catch(dropped('quiz.loadAgain'));
-            }}
-          />
-        ) : null}
-        {phase === 'unavailable' ? unavailableCard : null}
-        {phase === 'ready' ? readyCard : null}
-        {phase === 'submitting' || phase === 'result' ? (
-          <EndCard state={state} onRetry={() => attempt.retrySubmit()} headingRef={endHeading} />
-        ) : null}
-        {state.phase.kind === 'result' ? (
-          <ResultCard
-            result={state.phase}
-            note={resultNote}
-            noteSecondary={resultNoteSecondary}
-            onExit={goBack}
-          />
-        ) : null}
+      <View style={sideways && answering !== undefined ? styles.sideBySide : styles.column}>
+        <ScrollView
+          style={styles.column}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          {record !== undefined && !(sideways && answering !== undefined) ? (
+            <SponsorBar logoUrl={record.sponsorLogo ?? settings.defaultSponsorLogoUrl} />
+          ) : null}
+          {phase === 'loading' ? loadingCard : null}
+          {state.phase.kind === 'loading' && state.phase.problem !== undefined ? (
+            <StartProblemNote
+              problem={state.phase.problem}
+              onRetry={() => {
+                attempt.retryLoad().catch(dropped('quiz.loadAgain'));
+              }}
+            />
+          ) : null}
+          {phase === 'unavailable' ? unavailableCard : null}
+          {phase === 'ready' ? readyCard : null}
+          {phase === 'submitting' || phase === 'result' ? (
+            <EndCard state={state} onRetry={() => attempt.retrySubmit()} headingRef={endHeading} />
+          ) : null}
+          {state.phase.kind === 'result' ? (
+            <ResultCard
+              result={state.phase}
+              note={resultNote}
+              noteSecondary={resultNoteSecondary}
+              onExit={goBack}
+            />
+          ) : null}
+          {answering !== undefined ? (
+            <QuestionCard state={state} attempt={attempt} headingRef={questionHeading} />
+          ) : null}
+          {/* Sideways the question comes first, so the ring and the whole question are in view. */}
+          {record !== undefined && sideways && answering !== undefined ? (
+            <SponsorBar logoUrl={record.sponsorLogo ?? settings.defaultSponsorLogoUrl} />
+          ) : null}
+        </ScrollView>
         {answering !== undefined ? (
-          <QuestionCard state={state} attempt={attempt} headingRef={questionHeading} />
+          <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
         ) : null}
-      </ScrollView>
-      {answering !== undefined ? (
-        <AnswerGrid state={state} onChoose={(letter) => attempt.chooseAnswer(letter)} />
-      ) : null}
+      </View>
       <AnswerFeedbackDialog feedback={answering?.feedback} onClosed={feedbackClosed} />
     </ScreenFrame>
   );
@@ -118,5 +125,6 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
+  sideBySide: { flex: 1, flexDirection: 'row' },
   content: { paddingBottom: 16 },
 });

@@ -46,15 +46,20 @@ const LETTERS: readonly AnswerLetter[][] = [
 
 /** The grid's padding above, below and between its two rows. */
 const GRID_SPACING = 16 + 24 + 16;
+/** The quiz's title bar, above the question and the grid. */
+const TOP_BAR_HEIGHT = 56;
+
+/** A phone held sideways: the question card stands beside the answer grid. */
+export const isSideways = (window: { width: number; height: number }) =>
+  window.width > window.height;
 
 /**
- * The tiles' height on a phone held sideways: the grid takes at most half the window, so the
- * question and its countdown stay in view above it. Upright, each tile is 1.5 times as wide as
- * high.
+ * The tiles' height on a phone held sideways: the grid stands beside the question and fills the
+ * height under the title bar. Upright, each tile is 1.5 times as wide as high.
  */
 export function sidewaysTileHeight(window: { width: number; height: number }) {
-  if (window.width <= window.height) return undefined;
-  return Math.max(48, Math.floor((window.height / 2 - GRID_SPACING) / 2));
+  if (!isSideways(window)) return undefined;
+  return Math.max(40, Math.floor((window.height - TOP_BAR_HEIGHT - GRID_SPACING) / 2));
 }
 
 /** The four options of the question on screen, two by two; it never scrolls. */
@@ -66,9 +71,10 @@ export function AnswerGrid({
   onChoose: (letter: AnswerLetter) => void;
 }) {
   const options = currentQuestionOf(state)?.options;
-  const tileHeight = sidewaysTileHeight(useWindowDimensions());
+  const window = useWindowDimensions();
+  const tileHeight = sidewaysTileHeight(window);
   return (
-    <View style={styles.grid} testID="answer-grid">
+    <View style={[styles.grid, isSideways(window) && styles.besideQuestion]} testID="answer-grid">
       {LETTERS.map((row) => (
         <View key={row.join('')} style={styles.row}>
           {row.map((letter) => (
@@ -91,4 +97,5 @@ const styles = StyleSheet.create({
   question: { textAlign: 'center', padding: 24 },
   grid: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24, gap: 16 },
   row: { flexDirection: 'row', gap: 16 },
+  besideQuestion: { width: '50%', justifyContent: 'center' },
 });

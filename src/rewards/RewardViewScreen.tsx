@@ -142,6 +142,8 @@ export function RewardViewScreen() {
   };
 
   const side = 0.3 * (screenMetrics.usableHeight || window.height);
+  // Sideways the redeem panel stands beside the reward, so its title and text stay in view.
+  const sideways = window.width > window.height;
   const text = theme.text;
   const foreground = panel.affordable ? theme.colors.onPrimary : theme.disabled.foreground;
 
@@ -152,82 +154,96 @@ export function RewardViewScreen() {
         headingRef={heading}
         titleStyle={appTextStyle(theme.appBarText.titleLarge, { weight: 600 })}
       />
-      <ScrollView
-        style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={styles.centre}
-      >
-        <RewardPicture
-          // A picture that arrives with the service's answer starts its own loading.
-          key={shown.rewardImage ?? 'none'}
-          uri={shown.rewardImage}
-          size={side}
-          heroTag={heroTag}
-          radius={16}
-          ringMargin={16}
-          arriving
-          label={shown.rewardTitle}
-        />
-        <AppText
-          style={[appTextStyle(text.titleLarge, { weight: 600, letterSpacing: 0.2 }), styles.title]}
+      <View style={sideways ? styles.sideBySide : styles.fill}>
+        <ScrollView
+          style={[styles.fill, { backgroundColor: theme.colors.background }]}
+          contentContainerStyle={styles.centre}
         >
-          {shown.rewardTitle}
-        </AppText>
-        <AppText style={[appTextStyle(text.bodyMedium), styles.description]}>
-          {shown.rewardDescription}
-        </AppText>
-      </ScrollView>
-      {state.redemption === 'finished' ? null : (
-        <View
-          testID="redeem-panel"
-          style={[styles.panel, { backgroundColor: theme.colors.surface }]}
-        >
-          <View style={styles.balance}>
-            <Image source={coinImage} style={styles.coin} resizeMode="contain" accessible={false} />
-            <AppText style={appTextStyle(text.bodyLarge, { weight: 600 })}>
-              {panel.balanceLine}
-            </AppText>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !panel.affordable, busy: redeeming }}
-            disabled={!panel.affordable}
-            onPress={redeem}
-            testID="redeem-button"
-            style={({ pressed }) => [
-              styles.button,
-              {
-                backgroundColor: panel.affordable
-                  ? theme.colors.primary
-                  : theme.disabled.background,
-                opacity: pressed ? 0.85 : 1,
-              },
+          <RewardPicture
+            // A picture that arrives with the service's answer starts its own loading.
+            key={shown.rewardImage ?? 'none'}
+            uri={shown.rewardImage}
+            size={side}
+            heroTag={heroTag}
+            radius={16}
+            ringMargin={16}
+            arriving
+            label={shown.rewardTitle}
+          />
+          <AppText
+            style={[
+              appTextStyle(text.titleLarge, { weight: 600, letterSpacing: 0.2 }),
+              styles.title,
             ]}
           >
-            <AppText
-              style={appTextStyle(text.bodyLarge, {
-                weight: 700,
-                letterSpacing: 0.4,
-                color: foreground,
-              })}
+            {shown.rewardTitle}
+          </AppText>
+          <AppText style={[appTextStyle(text.bodyMedium), styles.description]}>
+            {shown.rewardDescription}
+          </AppText>
+        </ScrollView>
+        {state.redemption === 'finished' ? null : (
+          <View
+            testID="redeem-panel"
+            style={[
+              styles.panel,
+              sideways && styles.panelBeside,
+              { backgroundColor: theme.colors.surface },
+            ]}
+          >
+            <View style={styles.balance}>
+              <Image
+                source={coinImage}
+                style={styles.coin}
+                resizeMode="contain"
+                accessible={false}
+              />
+              <AppText style={appTextStyle(text.bodyLarge, { weight: 600 })}>
+                {panel.balanceLine}
+              </AppText>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !panel.affordable, busy: redeeming }}
+              disabled={!panel.affordable}
+              onPress={redeem}
+              testID="redeem-button"
+              style={({ pressed }) => [
+                styles.button,
+                {
+                  backgroundColor: panel.affordable
+                    ? theme.colors.primary
+                    : theme.disabled.background,
+                  opacity: pressed ? 0.85 : 1,
+                },
+              ]}
             >
-              {panel.label}
-            </AppText>
-            {panel.redeemTag ? (
-              <View style={[styles.tag, { backgroundColor: theme.colors.secondaryVariant }]}>
-                <AppText
-                  // Dark on the green tag: white on it would read at under 2:1.
-                  style={appTextStyle(text.labelSmall, {
-                    weight: 700,
-                    color: theme.colors.primary,
-                  })}
-                >
-                  Redeem
-                </AppText>
-              </View>
-            ) : null}
-          </Pressable>
-        </View>
-      )}
+              <AppText
+                style={appTextStyle(text.bodyLarge, {
+                  weight: 700,
+                  letterSpacing: 0.4,
+                  color: foreground,
+                })}
+              >
+                {panel.label}
+              </AppText>
+              {panel.redeemTag ? (
+                <View style={[styles.tag, { backgroundColor: theme.colors.secondaryVariant }]}>
+                  <AppText
+                    // Dark on the green tag: white on it would read at under 2:1.
+                    style={appTextStyle(text.labelSmall, {
+                      weight: 700,
+                      color: theme.colors.primary,
+                    })}
+                  >
+                    Redeem
+                  </AppText>
+                </View>
+              ) : null}
+            </Pressable>
+          </View>
+        )}
+      </View>
       {dialogs.element}
     </ScreenFrame>
   );
@@ -238,6 +254,14 @@ const styles = StyleSheet.create({
   title: { marginTop: 16, marginHorizontal: 24, textAlign: 'center' },
   description: { margin: 36, textAlign: 'center' },
   panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 24 },
+  panelBeside: {
+    width: '42%',
+    justifyContent: 'center',
+    borderTopRightRadius: 0,
+    borderBottomLeftRadius: 24,
+  },
+  fill: { flex: 1 },
+  sideBySide: { flex: 1, flexDirection: 'row' },
   balance: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   coin: { width: 20, height: 20 },
   button: {
