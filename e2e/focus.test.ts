@@ -299,3 +299,26 @@ describe('focus follows the child', () => {
     }
   }, 120_000);
 });
+
+describe('focus rings follow the keyboard', () => {
+  const outline = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle);
+
+  it('the heading a page opens at shows no ring to a touch or mouse user, and Tab brings rings back', async () => {
+    const journey = await openJourney();
+    try {
+      const { page } = journey;
+      await expectFocus(page, "heading: India's 1st rewards membership card for school students");
+      expect(await outline(page)).toBe('none');
+      await page.keyboard.press('Tab');
+      await expectFocus(page, 'button: START MY JOURNEY');
+      expect(await outline(page)).not.toBe('none');
+      // A tap turns the rings off again: the next page's heading shows none.
+      await page.getByText('START MY JOURNEY', { exact: true }).click();
+      await expectFocus(page, 'heading: Hey there, parent.');
+      expect(await outline(page)).toBe('none');
+    } finally {
+      await journey.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RecordingAnalytics } from '../platform/analytics.fake';
@@ -74,4 +75,27 @@ describe('the app frame', () => {
       else expect(startPushMessaging).not.toHaveBeenCalled();
     },
   );
+});
+
+describe("the phone's back action", () => {
+  it.each([
+    ['the quiz', 'Quiz', 'quiz-screen'],
+    ['the catalog, on its second tab', 'RewardsDashboard', 'rewards-dashboard-screen'],
+  ] as const)('closes %s and shows the home dashboard under it', async (_, page, testID) => {
+    const { user } = await setup({ sessionId: 'abc', name: 'Asha' });
+    expect(await screen.findByTestId('home-dashboard-screen')).toBeOnTheScreen();
+    act(() =>
+      page === 'Quiz'
+        ? appNavigation().push('Quiz', { subject: 'math', isDailyQuiz: 'no' })
+        : appNavigation().push('RewardsDashboard'),
+    );
+    expect(await screen.findByTestId(testID)).toBeOnTheScreen();
+    if (page === 'RewardsDashboard') {
+      await user.press(await screen.findByTestId('tab-offers'));
+    }
+    // What the back button and the back gesture send: the navigation's own back action.
+    act(() => appNavigation().container.dispatch(CommonActions.goBack()));
+    await waitFor(() => expect(appNavigation().currentRouteName()).toBe('Root'));
+    expect(screen.queryByTestId(testID)).toBeNull();
+  });
 });
