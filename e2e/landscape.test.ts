@@ -1,7 +1,16 @@
 import { RETRY_WINDOW_MS } from '../server/app';
 import type { Page } from 'playwright-core';
 
-import { byTestId, closeBrowser, openJourney, playOnService, runTeacher, settled } from './harness';
+import {
+  byTestId,
+  closeBrowser,
+  openJourney,
+  openWithSession,
+  playOnService,
+  runTeacher,
+  settled,
+  signInOnService,
+} from './harness';
 
 afterAll(closeBrowser);
 
@@ -272,6 +281,47 @@ describe('a quiz held sideways shows the question beside the answers, without sc
       expect(shown).toEqual(Object.fromEntries(parts.map((part) => [part, true])));
       // Nothing covers the question: a tap on its centre reaches it.
       expect(await unusable(page)).toEqual([]);
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe('the other sideways screens fit without scrolling', () => {
+  it('the no-connection game board is in view from the start at 844×390', async () => {
+    const journey = await openJourney(async (context) => {
+      await context.route('**/probe', (route) => route.abort());
+    });
+    try {
+      const { page } = journey;
+      await page.setViewportSize({ width: 844, height: 390 });
+      await byTestId(page, 'no-connection-screen').waitFor();
+      await settled(page);
+      for (const cell of ['cell-0-0', 'cell-2-2']) {
+        expect([cell, await inViewport(page, `[data-testid="${cell}"]`)]).toEqual([cell, true]);
+      }
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it('the reward view shows its title and description beside the redeem panel at 844×390', async () => {
+    const journey = await openJourney();
+    try {
+      const { page } = journey;
+      await page.setViewportSize({ width: 844, height: 390 });
+      const sessionId = await signInOnService(journey, '9123456706', 'Devi');
+      await playOnService(journey, sessionId);
+      await openWithSession(page, sessionId);
+      await page.getByText('Redeem rewards', { exact: true }).click();
+      await page.getByRole('tab', { name: 'Discounts', exact: true }).click();
+      await page.getByText('Buy One, Get One Ice Cream', { exact: true }).click();
+      const view = byTestId(page, 'reward-view-screen');
+      await view.getByText('You have 50 coins', { exact: true }).waitFor();
+      await settled(page);
+      expect(await unusable(page)).toEqual([]);
+      const title = '[data-testid="reward-view-screen"] [data-testid="redeem-panel"]';
+      expect(await inViewport(page, title)).toBe(true);
     } finally {
       await journey.close();
     }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
@@ -153,6 +153,7 @@ export function NoConnectionScreen({
 }: {
   randomIndex?: RandomIndex;
 }) {
+  const windowSize = useWindowDimensions();
   useScreenReport('NoConnection');
   const { theme, palette } = useAppTheme();
   // The robot's opening move comes before the first drawing of the board.
@@ -196,10 +197,15 @@ export function NoConnectionScreen({
     setFocusRequest({ cell: [0, 0] });
   };
 
+  const sideways = windowSize.width > windowSize.height;
   return (
     <ScreenFrame testID="no-connection-screen">
-      <ScrollView contentContainerStyle={styles.column}>
-        <OutlinedCard ripple style={styles.notice} testID="no-connection-notice">
+      <ScrollView contentContainerStyle={[styles.column, sideways && styles.sideBySide]}>
+        <OutlinedCard
+          ripple
+          style={[styles.notice, sideways && styles.half]}
+          testID="no-connection-notice"
+        >
           <LabelledImage
             source={computerImage}
             style={styles.noticeImage}
@@ -228,6 +234,7 @@ export function NoConnectionScreen({
             style={({ pressed }) => [
               styles.card,
               styles.resultCard,
+              sideways && styles.half,
               cardLook,
               pressed ? styles.pressed : null,
             ]}
@@ -255,10 +262,14 @@ export function NoConnectionScreen({
             </FilledButton>
           </Pressable>
         ) : (
-          <View testID="game-area">
-            <AppText style={styles.intro}>{GAME_INTRO}</AppText>
+          <View testID="game-area" style={sideways ? styles.half : undefined}>
+            <AppText style={[styles.intro, sideways && styles.introBeside]}>{GAME_INTRO}</AppText>
             <View
-              style={[styles.board, { backgroundColor: theme.colors.surface }]}
+              style={[
+                styles.board,
+                sideways && styles.boardBeside,
+                { backgroundColor: theme.colors.surface },
+              ]}
               accessibilityLabel="Tic Tac Toe board"
             >
               {ROWS.map((row) => (
@@ -296,6 +307,11 @@ export function NoConnectionScreen({
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, paddingBottom: 16 },
+  // Sideways the notice stands beside the game, so the board is in view from the start.
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
+  half: { flex: 1 },
+  introBeside: { marginTop: 16 },
+  boardBeside: { margin: 16 },
   notice: { marginTop: 24, marginHorizontal: 16 },
   noticeImage: { height: 80, width: '100%' },
   noticeHeadline: { marginTop: 16, textAlign: 'center' },
