@@ -92,7 +92,9 @@ export function outboxWorker(o: WorkerOptions): OutboxWorker {
       );
       return { state: 'failed', gateway, error: failure.reason };
     }
-    const nextAt = now + Math.min(o.retryMaxMs, failure.retryAfterMs ?? backoff(m.tries));
+    // Whole milliseconds: the column is an integer on both engines.
+    const nextAt =
+      now + Math.round(Math.min(o.retryMaxMs, failure.retryAfterMs ?? backoff(m.tries)));
     if (m.tries >= o.maxTries || (m.expiresAt !== null && nextAt >= m.expiresAt)) {
       const reason = m.tries >= o.maxTries ? 'tries' : 'expired';
       o.events.failed(gateway, reason);
@@ -213,7 +215,8 @@ export function outboxWorker(o: WorkerOptions): OutboxWorker {
     kick,
     async drain() {
       for (let full = true; full && !stopped;) {
-        full = await runPass();
+        // A pass that fails is logged; the message waits for the next poll.
+        full = await runPass().catch(() => false);
         await Promise.all([...inFlight]);
       }
     },

@@ -100,9 +100,7 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       });
       switch (outcome.kind) {
         case 'ok':
-          messaging.committed().catch((error: unknown) => {
-            request.log.warn({ err: error }, 'The order message waits for the next poll');
-          });
+          await messaging.committed();
           service.metrics.redemption('redeemed');
           return { message: 'Reward redeemed', coins: outcome.coins };
         case 'already':
