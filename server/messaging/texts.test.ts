@@ -9,7 +9,7 @@ test.each([
   [
     'accents outside GSM-7 lose them, those in it stay',
     'Crème brûlée à Zürich',
-    'Crème brulee à Zürich',
+    'Crème brulée à Zürich',
   ],
   ['a script GSM-7 lacks is left out', 'Asha आशा', 'Asha '],
   ['an emoji is left out', 'Ice 🍦 cream', 'Ice cream'],
