@@ -132,6 +132,8 @@ export async function buildServer(
         guestUserId: o.guest.userId,
         otpsBefore: now - o.economy.otpKeepMs,
         activityBefore: now - o.economy.activityKeepMs,
+        // Kept as long as the activity: an order's message is looked up while it is handled.
+        messagesBefore: now - o.economy.activityKeepMs,
       })
       .catch((error: unknown) => {
         o.log(`Pruning failed: ${error instanceof Error ? error.message : String(error)}`);
