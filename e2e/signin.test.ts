@@ -73,4 +73,73 @@ describe('sign-in', () => {
       await journey.close();
     }
   });
+
+  it('WebOTP hands the OTP from the text to the field; the parent still presses CONTINUE', async () => {
+    // The browser's WebOTP API, stubbed in the page: the test plays the text arriving and the
+    // parent allowing it in the browser's prompt.
+    const journey = await openJourney(async (context) => {
+      await context.addInitScript(() => {
+        const page = window as unknown as {
+          OTPCredential: unknown;
+          otpAsks: unknown[];
+          deliverOtp?: (code: string) => void;
+        };
+        page.OTPCredential = function OTPCredential() {};
+        page.otpAsks = [];
+        Object.defineProperty(navigator, 'credentials', {
+          configurable: true,
+          value: {
+            get: (request: { otp?: unknown; signal?: AbortSignal }) =>
+              new Promise((resolve, reject) => {
+                page.otpAsks.push(request.otp);
+                page.deliverOtp = (code) => resolve({ type: 'otp', id: 'otp', code });
+                request.signal?.addEventListener('abort', () =>
+                  reject(new DOMException('aborted', 'AbortError')),
+                );
+              }),
+          },
+        });
+      });
+    });
+    try {
+      const { page } = journey;
+      await page.getByText('START MY JOURNEY', { exact: true }).click();
+      await byTestId(page, 'sign-in-screen').waitFor();
+      const mobileField = page.getByLabel('Mobile number');
+      expect(await mobileField.getAttribute('autocomplete')).toBe('tel-national');
+      await mobileField.fill(MOBILE);
+      await page.getByRole('button', { name: 'GET OTP', exact: true }).click();
+      const otpField = page.getByLabel('Enter OTP');
+      await otpField.waitFor();
+      expect(await otpField.getAttribute('autocomplete')).toBe('one-time-code');
+      await page.waitForFunction(
+        () => typeof (window as { deliverOtp?: unknown }).deliverOtp === 'function',
+      );
+      expect(
+        await page.evaluate(() => (window as unknown as { otpAsks: unknown[] }).otpAsks),
+      ).toEqual([{ transport: ['sms'] }]);
+
+      const otp = journey.outbox?.last(MOBILE);
+      expect(otp).toMatch(/^\d{6}$/);
+      // The text the development gateway "sent" ends with the line WebOTP reads.
+      const text = journey.outbox!.texts.at(-1)!.text;
+      expect(text.split('\n').at(-1)).toBe(`@${new URL(journey.baseUrl).host} #${otp}`);
+      await page.evaluate(
+        (code) => (window as { deliverOtp?: (c: string) => void }).deliverOtp!(code),
+        otp!,
+      );
+      await page.waitForFunction(
+        (code) =>
+          (document.querySelector('[data-testid="otp-field"]') as HTMLInputElement | null)
+            ?.value === code,
+        otp!,
+      );
+      // Filled, not sent: the step waits for CONTINUE.
+      await byTestId(page, 'sign-in-mobile-step').waitFor();
+      await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+      await page.getByText('Okay, one more step.', { exact: false }).waitFor();
+    } finally {
+      await journey.close();
+    }
+  });
 });

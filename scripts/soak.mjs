@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run soak`: many children at once against a fresh local service, then the same under the
 // fault mode, then racing submits and redemptions, then services with the default limits, each
-// limit's refusal checked (soak-defaults.mjs), and last the load and the races again on three
+// limit's refusal checked (soak-defaults.mjs), then texts through a gateway failing one call in
+// five (soak/messages.mjs), and last the load and the races again on three
 // services sharing one PostgreSQL. Each phase is bounded (at most 3 minutes); the checks are
 // counted into .test-results/summary.txt after `npm test`'s own counts.
 //
@@ -21,6 +22,7 @@ import { bounded, check, progress, results } from './soak/checks.mjs';
 import { post, signUp, signUpChildren } from './soak/client.mjs';
 import { instancesPhase, startInstances } from './soak/instances.mjs';
 import { load, newTally } from './soak/load.mjs';
+import { messagesPhase } from './soak/messages.mjs';
 import { races } from './soak/races.mjs';
 import { createTeacherQuiz, startService } from './soak/service.mjs';
 import {
@@ -165,6 +167,15 @@ async function main() {
         signUp,
         dir,
         clientKey: defaults.clientKey,
+      }),
+    );
+
+    // The outbox through a gateway that fails one call in five.
+    await bounded('messages', () =>
+      messagesPhase({
+        startService: async (extra) => (service = current = await startService(extra)),
+        check,
+        results,
       }),
     );
 

@@ -14,8 +14,8 @@ import { RequestLines, serviceLogger } from './logging';
 import { createMetrics } from './metrics';
 import { defaultOptions } from './options';
 import type { ServerOptions, ServerSettings } from './options';
-import { developmentOtpSender, unavailableOtpSender } from './otp';
-import type { OtpOutbox, OtpSender } from './otp';
+import { createMessaging } from './messaging';
+import type { OtpOutbox } from './messaging';
 import { AJV_OPTIONS, formKeywords, refusalOf } from './routes/form';
 import { healthRoutes } from './routes/health';
 import { profileRoutes } from './routes/profile';
@@ -57,7 +57,7 @@ function trustProxyOption(trust: TrustProxy) {
 
 export async function buildServer(
   options: ServerSettings = {},
-): Promise<{ app: FastifyInstance; outbox: OtpOutbox | undefined }> {
+): Promise<{ app: FastifyInstance; outbox: OtpOutbox | undefined; gateway: string }> {
   const base = defaultOptions();
   const logger = serviceLogger(options.logLevel ?? base.logLevel, options.logStream);
   const o: ServerOptions = {
@@ -67,26 +67,30 @@ export async function buildServer(
     guest: { ...base.guest, ...options.guest },
     economy: { ...base.economy, ...options.economy },
     limits: { ...base.limits, ...options.limits },
+    messaging: {
+      ...base.messaging,
+      ...options.messaging,
+      worker: { ...base.messaging.worker, ...options.messaging?.worker },
+    },
   };
   dayIn(o.timeZone, o.now()); // an unknown time zone fails here, not on the first quiz
-
-  let sender: OtpSender = unavailableOtpSender;
-  let outbox: OtpOutbox | undefined;
-  if (o.development) {
-    const dev = developmentOtpSender(o.log);
-    sender = dev.sender;
-    outbox = dev.outbox;
-    o.log('Development OTP sender on: OTPs are printed here instead of being sent.');
-  } else {
-    o.log(
-      'OTP sign-in is unavailable: no SMS gateway is set up (KIVORA_DEV=1 prints OTPs instead).',
-    );
-  }
 
   const metrics = createMetrics();
   if (o.metricsToken) metrics.collectProcess();
   const store = await openStore({ ...o, commits: metrics.commits });
   metrics.measureDatabase(() => store.size());
+  const messaging = createMessaging({
+    settings: o.messaging,
+    development: o.development,
+    store,
+    eventsFor: (gateway) => metrics.messages(gateway),
+    now: o.now,
+    random: Math.random,
+    log: logger,
+    note: o.log,
+  });
+  const outbox: OtpOutbox | undefined = messaging.outbox;
+  metrics.measureOutbox(() => store.outboxBacklog(), o.now);
   await store.seedGuest({
     userId: o.guest.userId,
     sessionHash: hash(o.guest.sessionId),
@@ -128,6 +132,8 @@ export async function buildServer(
         guestUserId: o.guest.userId,
         otpsBefore: now - o.economy.otpKeepMs,
         activityBefore: now - o.economy.activityKeepMs,
+        // Kept as long as the activity: an order's message is looked up while it is handled.
+        messagesBefore: now - o.economy.activityKeepMs,
       })
       .catch((error: unknown) => {
         o.log(`Pruning failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -137,8 +143,11 @@ export async function buildServer(
   const pruning =
     o.economy.pruneIntervalMs > 0 ? setInterval(prune, o.economy.pruneIntervalMs) : undefined;
   pruning?.unref();
+  // The worker's calls in flight finish (each within its time limit) and write their outcome
+  // before the store closes.
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    await messaging.stop();
     await store.close();
   });
   // Behind a proxy every connection comes from the proxy, which limits its own clients.
@@ -223,7 +232,7 @@ export async function buildServer(
   const service: Service = {
     options: o,
     store,
-    sender,
+    messaging,
     metrics,
     newId: () => o.random.bytes(12).toString('hex'),
     orderedId: () => timeOrderedId(o.now(), o.random.bytes(6)),
@@ -252,6 +261,8 @@ export async function buildServer(
   });
   await app.register(metricsRoute, { metrics, token: o.metricsToken, logLevel: o.logLevel });
   await app.register(webRoutes, { service });
+  // Messages left from before a restart go out now.
+  messaging.start();
 
-  return { app, outbox };
+  return { app, outbox, gateway: messaging.gateway };
 }

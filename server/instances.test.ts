@@ -1,6 +1,8 @@
 // Two service instances on one PostgreSQL database, as behind a load balancer: what one counts
 // or spends, the other sees, and a race split between them is settled as within one. These run
 // when the service tests run on PostgreSQL (KIVORA_TEST_DATABASE_URL set).
+import { WEBHOOK_SECRET, startFakeWebhook } from './testing/fakeGateways';
+import type { Fake } from './testing/fakeGateways';
 import { itemAt, startTestServer } from './testing/testServer';
 import type { Reply, TestServer } from './testing/testServer';
 
@@ -108,5 +110,49 @@ onPostgres('several instances on one database', () => {
     );
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
     expect((await coinsOf(two, referrer)) - before).toBe(100);
+  });
+
+  test('the outbox on both instances sends each message once', async () => {
+    let fake: Fake | undefined;
+    try {
+      fake = await startFakeWebhook();
+      const [one, two] = await twoInstances({
+        development: false,
+        messaging: {
+          gateway: {
+            kind: 'webhook',
+            webhook: {
+              url: fake.url,
+              secret: WEBHOOK_SECRET,
+              secretHeader: 'X-Kivora-Secret',
+              idField: 'id',
+            },
+          },
+          // Both look for due messages all the time, each of them racing the other's claims.
+          worker: { pollMs: 5, concurrency: 3 },
+        },
+      });
+      const count = 40;
+      const asks = Array.from({ length: count }, (_v, i) =>
+        (i % 2 === 0 ? one : two).post('/initiate', {
+          mobile: `98765${String(i).padStart(5, '0')}`,
+        }),
+      );
+      expect((await Promise.all(asks)).every((r) => r.status === 200)).toBe(true);
+      await fake.took(count);
+      for (;;) {
+        const { n } = one.row<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM messages WHERE state <> 'sent'",
+        );
+        if (Number(n) === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const keys = fake.delivered.map((d) => d.extra.idempotencyKey);
+      expect(new Set(keys).size).toBe(count);
+      expect(fake.requests).toBe(count);
+      expect(new Set(fake.delivered.map((d) => d.to)).size).toBe(count);
+    } finally {
+      await fake?.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import type { LogStream } from './logging';
+import { requireGateway } from './messaging';
 import { publicBase, readServiceSettings } from './settings';
 
 /**
@@ -25,7 +26,8 @@ async function logStream(development: boolean): Promise<LogStream | undefined> {
 
 async function main() {
   const settings = readServiceSettings();
-  const { app } = await buildServer({
+  requireGateway(settings.options.messaging, settings.options.development === true);
+  const { app, gateway } = await buildServer({
     ...settings.options,
     logStream: await logStream(settings.options.development === true),
   });
@@ -37,7 +39,7 @@ async function main() {
     engine: settings.options.databaseUrl ? 'postgresql' : 'sqlite',
     address: `${settings.host}:${port}`,
     publicUrl: base,
-    gateway: settings.options.development === true ? 'development' : 'none',
+    gateway,
   };
   app.log.info(
     started,

@@ -2,6 +2,7 @@
 // instances in one process (the tests start many) count apart. docs/metrics.md lists them.
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
+import type { FailureReason, OutboxEvents } from './messaging/worker';
 import type { CommitObserver } from './store/groupCommit';
 
 /** Where a limit of the service refuses a request or a connection. */
@@ -37,6 +38,13 @@ export interface Metrics extends ServiceMetrics {
   answered(method: string, route: string | undefined, status: number, seconds: number): void;
   /** Reads the database's size on each scrape, within `DATABASE_SIZE_LIMIT_MS`. */
   measureDatabase(size: () => Promise<number>): void;
+  /** The outbox worker's deliveries; `gateway` starts its series at 0. */
+  messages(gateway: string): OutboxEvents;
+  /** Reads the outbox's backlog on each scrape, within the same limit as the size. */
+  measureOutbox(
+    backlog: () => Promise<{ pending: number; oldestAt: number | null }>,
+    now: () => number,
+  ): void;
   /** The process's own figures (CPU, memory, event loop, GC), for a service that is scraped. */
   collectProcess(): void;
   text(): Promise<string>;
@@ -49,6 +57,9 @@ export const DATABASE_SIZE_LIMIT_MS = 1000;
 const REQUEST_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
 const COMMIT_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1];
 const BATCH_BUCKETS = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512];
+// A gateway answers in a few hundred milliseconds; the top bucket is the call's time limit.
+const GATEWAY_BUCKETS = [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+const FAILURE_REASONS: readonly FailureReason[] = ['refused', 'tries', 'expired', 'unconfirmed'];
 
 function timeLimited<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -141,6 +152,62 @@ export function createMetrics(): Metrics {
     collect: () => reading,
   });
 
+  const sent = new Counter({
+    name: 'kivora_messages_sent_total',
+    help: 'Text messages a gateway took, by gateway and kind (otp, order).',
+    labelNames: ['gateway', 'kind'] as const,
+    registers,
+  });
+  const failed = new Counter({
+    name: 'kivora_messages_failed_total',
+    help: 'Text messages given up, by gateway and reason: refused for good, out of tries, past their validity, or unconfirmed (the try never finished).',
+    labelNames: ['gateway', 'reason'] as const,
+    registers,
+  });
+  const retries = new Counter({
+    name: 'kivora_message_retries_total',
+    help: 'Tries that failed for a while (unreachable, time limit, 5xx, 429) and were put off, by gateway.',
+    labelNames: ['gateway'] as const,
+    registers,
+  });
+  const calls = new Histogram({
+    name: 'kivora_gateway_call_seconds',
+    help: 'Time of each call to a text-message gateway, by gateway; its _count is the number of tries.',
+    labelNames: ['gateway'] as const,
+    buckets: GATEWAY_BUCKETS,
+    registers,
+  });
+  let outboxBacklog: (() => Promise<{ pending: number; oldestAt: number | null }>) | undefined;
+  let outboxNow = () => Date.now();
+  let backlogRead: Promise<{ pending: number; oldestAt: number | null } | undefined> =
+    Promise.resolve(undefined);
+  new Gauge({
+    name: 'kivora_outbox_pending_messages',
+    help: 'Text messages waiting for a try, read on each scrape.',
+    registers,
+    collect() {
+      const read = outboxBacklog;
+      if (!read) return;
+      backlogRead = timeLimited(read(), DATABASE_SIZE_LIMIT_MS).catch(() => undefined);
+      return backlogRead.then((backlog) => {
+        if (backlog) this.set(backlog.pending);
+      });
+    },
+  });
+  new Gauge({
+    name: 'kivora_outbox_oldest_pending_seconds',
+    help: 'Age of the oldest text message waiting for a try (0 when none waits), read on each scrape.',
+    registers,
+    collect() {
+      return backlogRead.then((backlog) => {
+        if (!backlog) return;
+        this.set(
+          backlog.oldestAt === null ? 0 : Math.max(0, (outboxNow() - backlog.oldestAt) / 1000),
+        );
+      });
+    },
+  });
+
   // Every series of a fixed label set starts at 0, so a rate over it is defined from the start.
   for (const limit of RATE_LIMITS) refusals.inc({ limit }, 0);
   for (const kind of ['daily', 'subject', 'teacher'] as const) {
@@ -170,6 +237,21 @@ export function createMetrics(): Metrics {
     },
     measureDatabase(size) {
       databaseSize = size;
+    },
+    messages(gateway) {
+      for (const kind of ['otp', 'order']) sent.inc({ gateway, kind }, 0);
+      for (const reason of FAILURE_REASONS) failed.inc({ gateway, reason }, 0);
+      retries.inc({ gateway }, 0);
+      return {
+        sent: (name, kind) => sent.inc({ gateway: name, kind }),
+        failed: (name, reason, count = 1) => failed.inc({ gateway: name, reason }, count),
+        retried: (name) => retries.inc({ gateway: name }),
+        called: (name, seconds) => calls.observe({ gateway: name }, seconds),
+      };
+    },
+    measureOutbox(backlog, now) {
+      outboxBacklog = backlog;
+      outboxNow = now;
     },
     collectProcess() {
       // Its event-loop monitor and GC observer live as long as the process: once per registry.

@@ -8,6 +8,9 @@ import type { FaultSettings } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServiceLimits, TrustProxy } from './limits';
 import type { LogLevel, LogStream } from './logging';
+import { defaultMessaging } from './messaging';
+import type { MessagingSettings } from './messaging';
+import type { WorkerSettings } from './messaging/settings';
 
 export interface GuestAccount {
   sessionId: string;
@@ -30,8 +33,13 @@ export interface ServerOptions {
   webDir: string;
   /** Pictures served under /media/. */
   mediaDir: string;
-  /** Turns on the development OTP sender, which prints OTPs and keeps an outbox. */
+  /**
+   * Development: without a gateway, the development one prints each text and keeps what it
+   * sent for the tests; plain-http addresses are allowed.
+   */
   development: boolean;
+  /** The text-message gateway and the outbox worker's figures. */
+  messaging: MessagingSettings;
   clientKey: string;
   /**
    * Base of referral and teacher links and picture addresses; empty means the address the
@@ -86,6 +94,7 @@ export function defaultOptions(): Omit<ServerOptions, 'log'> {
     webDir: 'dist',
     mediaDir: path.join(__dirname, 'media'),
     development: false,
+    messaging: defaultMessaging(),
     clientKey: defaults.clientKey,
     publicUrl: '',
     timeZone: 'Asia/Kolkata',
@@ -106,7 +115,8 @@ export function defaultOptions(): Omit<ServerOptions, 'log'> {
 }
 
 /** What a caller sets: any option, and any of the economy's settings and limits on their own. */
-export type ServerSettings = Partial<Omit<ServerOptions, 'economy' | 'limits'>> & {
+export type ServerSettings = Partial<Omit<ServerOptions, 'economy' | 'limits' | 'messaging'>> & {
   economy?: Partial<EconomySettings>;
   limits?: Partial<ServiceLimits>;
+  messaging?: Partial<Omit<MessagingSettings, 'worker'>> & { worker?: Partial<WorkerSettings> };
 };

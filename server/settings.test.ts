@@ -1,5 +1,6 @@
 import defaults from '../config/defaults.json';
 import { DEFAULT_LIMITS } from './limits';
+import { requireGateway } from './messaging';
 import { LIMIT_VARIABLES, publicBase, readServiceSettings } from './settings';
 
 test('defaults match the app build; the environment overrides each setting', () => {
@@ -199,4 +200,71 @@ describe('settings that cannot work together stop the start with one line naming
       );
     }
   });
+});
+
+test('KIVORA_SMS chooses the gateway with its settings; a start without one needs KIVORA_DEV', () => {
+  const gateway = (env: Record<string, string>) =>
+    readServiceSettings(env).options.messaging?.gateway;
+  const twilio = {
+    KIVORA_SMS: 'twilio',
+    KIVORA_TWILIO_ACCOUNT_SID: `AC${'a'.repeat(32)}`,
+    KIVORA_TWILIO_AUTH_TOKEN: 'token',
+    KIVORA_TWILIO_FROM: 'KIVORA',
+  };
+  expect(gateway(twilio)).toEqual({
+    kind: 'twilio',
+    twilio: { accountSid: `AC${'a'.repeat(32)}`, authToken: 'token', from: 'KIVORA' },
+  });
+  expect(gateway({ KIVORA_SMS: 'sns', KIVORA_SNS_REGION: 'ap-south-1' })).toEqual({
+    kind: 'sns',
+    sns: { region: 'ap-south-1' },
+  });
+  expect(
+    gateway({
+      KIVORA_SMS: 'webhook',
+      KIVORA_WEBHOOK_URL: 'https://sms.example/send',
+      KIVORA_WEBHOOK_SECRET: 's'.repeat(16),
+      KIVORA_WEBHOOK_SECRET_HEADER: 'authkey',
+      KIVORA_WEBHOOK_BODY: '{"recipients":[{"mobiles":"{{to_digits}}","otp":"{{code}}"}]}',
+    }),
+  ).toMatchObject({
+    kind: 'webhook',
+    webhook: { secretHeader: 'authkey', body: { recipients: [{ mobiles: '{{to_digits}}' }] } },
+  });
+  expect(gateway({ KIVORA_SMS: 'none' })).toEqual({ kind: 'none' });
+
+  // Each refusal names the variable; none shows a value that may be a secret.
+  for (const [env, message] of [
+    [{ KIVORA_SMS: 'msg91' }, /KIVORA_SMS must be one of twilio, sns, webhook, none/],
+    [{ ...twilio, KIVORA_TWILIO_AUTH_TOKEN: '' }, /needs KIVORA_TWILIO_AUTH_TOKEN/],
+    [{ ...twilio, KIVORA_TWILIO_FROM: '' }, /KIVORA_TWILIO_FROM/],
+    [{ ...twilio, KIVORA_TWILIO_ACCOUNT_SID: 'secret-sid' }, /KIVORA_TWILIO_ACCOUNT_SID must be/],
+    [{ KIVORA_SMS: 'sns' }, /needs KIVORA_SNS_REGION/],
+    [{ KIVORA_SMS: 'sns', KIVORA_SNS_REGION: 'x', KIVORA_SNS_ACCESS_KEY_ID: 'k' }, /go together/],
+    [{ KIVORA_SMS: 'webhook', KIVORA_WEBHOOK_URL: 'https://a.example' }, /KIVORA_WEBHOOK_SECRET/],
+    [
+      {
+        KIVORA_SMS: 'webhook',
+        KIVORA_WEBHOOK_URL: 'http://sms.example',
+        KIVORA_WEBHOOK_SECRET: 's'.repeat(16),
+      },
+      /KIVORA_WEBHOOK_URL must be an https/,
+    ],
+    [{ KIVORA_SMS: 'none', KIVORA_ANDROID_SMS_HASH: 'short' }, /KIVORA_ANDROID_SMS_HASH/],
+  ] as const) {
+    expect(() => readServiceSettings(env)).toThrow(message);
+    try {
+      readServiceSettings(env);
+    } catch (error) {
+      expect(String(error)).not.toMatch(/secret-sid|token/);
+    }
+  }
+
+  expect(() => requireGateway(readServiceSettings({}).options.messaging, false)).toThrow(
+    /^KIVORA_SMS is not set/,
+  );
+  expect(() => requireGateway(readServiceSettings({}).options.messaging, true)).not.toThrow();
+  expect(() =>
+    requireGateway(readServiceSettings({ KIVORA_SMS: 'none' }).options.messaging, false),
+  ).not.toThrow();
 });

@@ -7,6 +7,7 @@ import { readFaultSettings } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServiceLimits, TrustProxy } from './limits';
 import { LOG_LEVELS } from './logging';
+import { readMessagingSettings } from './messaging';
 import type { LogLevel } from './logging';
 
 export interface ServiceSettings {
@@ -160,6 +161,7 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
       ...databaseUrl(env),
       webDir: text(env, 'KIVORA_WEB_DIR', 'dist'),
       development,
+      messaging: readMessagingSettings(env, development),
       clientKey: text(
         env,
         'KIVORA_CLIENT_KEY',

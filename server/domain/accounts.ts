@@ -2,6 +2,7 @@
 // verify) and the sessions a right one opens.
 import { GUEST_ACCOUNT } from '../../src/contract/wire';
 import { RETRY_WINDOW_MS } from '../rules';
+import type { NewMessage } from './messages';
 import { steps } from './rule';
 import type { Rule } from './rule';
 
@@ -34,6 +35,8 @@ export interface OtpIssue {
   limit: number;
   /** A number locked for the day gets no OTP. */
   otpDay: OtpDay;
+  /** The text that carries the OTP, written with it; none when the OTP is never sent. */
+  message?: NewMessage;
 }
 
 export interface OtpAttempt {
@@ -87,6 +90,7 @@ export interface AccountRepo {
   countOtpsSince(mobile: string, since: number): number;
   spendOpenOtps(mobile: string): void;
   insertOtp(mobile: string, codeHash: string, now: number, expiresAt: number): void;
+  insertMessage(message: NewMessage): void;
   latestOtp(mobile: string): OtpState | undefined;
   markOtpReplayed(otpId: number): void;
   addOtpTry(otpId: number): void;
@@ -142,6 +146,7 @@ export function* issueOtp(i: OtpIssue): Rule<AccountRepo, 'ok' | 'rate-limited' 
   if ((yield* repo.countOtpsSince(i.mobile, i.windowStart)) >= i.limit) return 'rate-limited';
   yield* repo.spendOpenOtps(i.mobile);
   yield* repo.insertOtp(i.mobile, i.codeHash, i.now, i.expiresAt);
+  if (i.message) yield* repo.insertMessage(i.message);
   return 'ok';
 }
 

@@ -10,6 +10,8 @@ export interface PruneInput {
   guestUserId: string;
   otpsBefore: number;
   activityBefore: number;
+  /** Texts written before this that are done with (sent, failed, unconfirmed); unset keeps them. */
+  messagesBefore?: number;
 }
 
 export interface PruneCounts {
@@ -17,6 +19,7 @@ export interface PruneCounts {
   otps: number;
   activity: number;
   sessions: number;
+  messages?: number;
 }
 
 /** Each removes by an index on the rows' age and says how many went. */
@@ -27,6 +30,7 @@ export interface PruneRepo {
   deleteActivity(before: number): number;
   deleteSessions(expiredBefore: number): number;
   deleteTeacherSessions(expiredBefore: number): number;
+  deleteMessages(before: number): number;
 }
 
 const repo = steps<PruneRepo>();
@@ -37,5 +41,8 @@ export function* prune(i: PruneInput): Rule<PruneRepo, PruneCounts> {
     otps: yield* repo.deleteOtps(i.otpsBefore),
     activity: yield* repo.deleteActivity(i.activityBefore),
     sessions: (yield* repo.deleteSessions(i.now)) + (yield* repo.deleteTeacherSessions(i.now)),
+    ...(i.messagesBefore !== undefined && {
+      messages: yield* repo.deleteMessages(i.messagesBefore),
+    }),
   };
 }

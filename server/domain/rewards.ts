@@ -1,5 +1,6 @@
 // Redeeming a reward: once per account, within the catalog's stock, paid from the account's coins;
 // a browser's resend of the same redemption is answered as the first was.
+import type { NewMessage } from './messages';
 import { steps } from './rule';
 import type { Rule } from './rule';
 
@@ -11,6 +12,8 @@ export interface RedeemInput {
   now: number;
   /** A repeat this soon after the redemption is a retry: answered as the first, spends nothing. */
   retryMs: number;
+  /** The message to the account's phone that the redemption promises, written with it. */
+  message?: NewMessage;
 }
 
 export type RedeemOutcome =
@@ -33,6 +36,7 @@ export interface RewardRepo {
     createdAt: number;
     coinsAfter: number;
   }): void;
+  insertMessage(message: NewMessage): void;
 }
 
 const repo = steps<RewardRepo>();
@@ -59,5 +63,6 @@ export function* redeem(i: RedeemInput): Rule<RewardRepo, RedeemOutcome> {
     createdAt: i.now,
     coinsAfter: coins,
   });
+  if (i.message) yield* repo.insertMessage(i.message);
   return { kind: 'ok', coins };
 }

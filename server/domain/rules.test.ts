@@ -317,6 +317,7 @@ describe('redeeming', () => {
         },
         coinsOf: () => coins,
         insertRedemption: () => undefined,
+        insertMessage: () => undefined,
       },
       ['findRedemption', 'countRedemptions', 'coinsOf'],
     );
@@ -354,6 +355,28 @@ describe('redeeming', () => {
       expect(calls[1]).toBe(
         `insertRedemption(${JSON.stringify({ userId: 'u1', rewardId: 'r1', price: 30, createdAt: NOW, coinsAfter: 70 })})`,
       );
+  });
+
+  test('the message a redemption promises is written with it, and never for a resend or a refusal', () => {
+    const message = {
+      kind: 'order',
+      recipient: '+919876543210',
+      text: 'redeemed',
+      about: 'redemption:u1:r1',
+      createdAt: NOW,
+      expiresAt: null,
+    } as const;
+    const cases = [
+      [{ coins: 100 }, ['insertRedemption', 'insertMessage']],
+      [{ coins: 70, earlier: { createdAt: NOW - 1, coinsAfter: 70 } }, []],
+      [{ coins: 29 }, []],
+      [{ coins: 100, sold: 2 }, []],
+    ] as const;
+    for (const [state, written] of cases) {
+      const { repo, calls } = shop(state);
+      runNow(redeem({ ...ask, message }), repo);
+      expect(calls.map((c) => c.split('(')[0]).filter((c) => c !== 'spendCoins')).toEqual(written);
+    }
   });
 });
 

@@ -26,7 +26,7 @@ const SINGLE_FORM = formOf(REWARD_SINGLE.form, (f) => [f.id('rewardId')]);
 const REDEEM_FORM = formOf(REWARD_REDEEM.form, (f) => [f.id('rewardId')]);
 
 export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
-  const { options: o, store } = service;
+  const { options: o, store, messaging } = service;
 
   const rewardObject = async (r: CatalogEntry, base: string) => {
     const remaining =
@@ -79,16 +79,28 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       const caller = signedIn(request);
       const reward = findReward(rewardId);
       if (!reward) throw new Refusal(404, 'No such reward');
+      const now = o.now();
+      const mobile = caller.user.mobile;
       const outcome = await store.redeem({
         userId: caller.user.id,
         rewardId: reward.id,
         price: reward.price,
         total: reward.total,
-        now: o.now(),
+        now,
         retryMs: RETRY_WINDOW_MS,
+        // The message the success dialog promises, written with the redemption.
+        ...(mobile && {
+          message: messaging.orderMessage({
+            mobile,
+            rewardTitle: reward.title,
+            about: `redemption:${caller.user.id}:${reward.id}`,
+            now,
+          }),
+        }),
       });
       switch (outcome.kind) {
         case 'ok':
+          await messaging.committed();
           service.metrics.redemption('redeemed');
           return { message: 'Reward redeemed', coins: outcome.coins };
         case 'already':

@@ -8,7 +8,7 @@ import type { Sent } from '../../src/contract/read';
 import { HEADERS } from '../../src/contract/wire';
 import type { ServiceMetrics } from '../metrics';
 import type { ServerOptions } from '../options';
-import type { OtpSender } from '../otp';
+import type { Messaging } from '../messaging';
 import type { SessionRow, Store, UserRow } from '../store';
 import { answerSchemaOf } from './form';
 
@@ -45,7 +45,8 @@ declare module 'fastify' {
 export interface Service {
   options: ServerOptions;
   store: Store;
-  sender: OtpSender;
+  /** Texts to phones: written with what they report, delivered by the outbox's worker. */
+  messaging: Messaging;
   /** The business events the routes count (see server/metrics.ts). */
   metrics: ServiceMetrics;
   newId(): string;

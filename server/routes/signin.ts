@@ -21,7 +21,6 @@ import { answerSchemaOf, formOf } from './form';
 import { Refusal, hash, post } from './route';
 import { TEACHERS_API } from './teachers';
 import type { RoutePluginOptions } from './route';
-import type { TeacherAccount } from '../store/types';
 
 /** The checks of a form with a mobile number, and an OTP where the form has one. */
 const signInForm = <S extends FormShape & { mobile: unknown }>(contract: Form<S>) =>
@@ -91,7 +90,7 @@ function failureLimit(limiter: Limiter, message: string, refused: () => void) {
 }
 
 export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
-  const { options: o, store, sender, metrics } = service;
+  const { options: o, store, messaging, metrics } = service;
   const { limits } = o;
   const otpDay = () => ({ day: service.today(), maxFailures: limits.otpFailuresPerDay });
 
@@ -123,17 +122,19 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
   };
 
   /**
-   * Checks the sender and every OTP limit, then stores a new OTP under `key` and answers it. The
-   * stored hash matches the OTP only when `sendable` says it will be sent; otherwise it matches
-   * nothing, so a number that gets no OTP cannot sign in either.
+   * Checks the gateway and every OTP limit, then stores a new OTP under `key` with the message
+   * that carries it to `mobile`, in one transaction. Only when `sendable` says so is there a
+   * message, and only then does the stored hash match the OTP; otherwise it matches nothing, so
+   * a number that gets no OTP cannot sign in either.
    */
   const issueOtp = async (
     request: FastifyRequest,
     key: string,
+    mobile: string,
     sendable: () => Promise<boolean>,
     page: 'app' | 'teachers',
-  ): Promise<string> => {
-    if (!sender.available) throw new Refusal(503, 'OTP sign-in is not available on this service');
+  ): Promise<void> => {
+    if (!messaging.available) throw new Refusal(503, 'Sign-in is not available right now');
     await within(
       otpRequestsFromAddress,
       request,
@@ -147,18 +148,28 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       () => metrics.refused('otp_requests_per_minute'),
     );
     const otp = String(o.random.int(1_000_000)).padStart(6, '0');
-    const codeHash = (await sendable())
-      ? hash(`${key}:${otp}`)
-      : o.random.bytes(32).toString('hex');
+    const sent = await sendable();
+    const codeHash = sent ? hash(`${key}:${otp}`) : o.random.bytes(32).toString('hex');
     const now = o.now();
+    const expiresAt = now + OTP_LIFETIME_MS;
     const issued = await store.issueOtp({
       mobile: key,
       codeHash,
       now,
-      expiresAt: now + OTP_LIFETIME_MS,
+      expiresAt,
       windowStart: now - OTP_WINDOW_MS,
       limit: OTP_REQUESTS_PER_WINDOW,
       otpDay: otpDay(),
+      ...(sent && {
+        message: messaging.otpMessage({
+          mobile,
+          otp,
+          now,
+          expiresAt,
+          // The WebOTP line names the host the web app is served from.
+          host: new URL(service.baseOf(request)).host,
+        }),
+      }),
     });
     if (issued === 'locked-today') throw lockedToday();
     if (issued === 'rate-limited') {
@@ -166,12 +177,13 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       throw new Refusal(429, 'Too many OTP requests for this number; try again in a few minutes');
     }
     metrics.otpRequested(page);
-    return otp;
+    // The answer does not wait for the gateway: a failure there shows as no OTP arriving, and
+    // the parent asks again.
+    if (sent) await messaging.committed();
   };
 
   post(app, service, INITIATE, { body: signInForm(INITIATE.form) }, async (request, { mobile }) => {
-    const otp = await issueOtp(request, mobile, async () => true, 'app');
-    await sender.send(mobile, otp);
+    await issueOtp(request, mobile, mobile, async () => true, 'app');
     return { message: 'OTP sent' };
   });
 
@@ -225,17 +237,13 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     },
     async (request): Promise<TeacherAnswer<'notice'>> => {
       const { mobile } = request.body;
-      let teacher: TeacherAccount | undefined;
-      const otp = await issueOtp(
+      await issueOtp(
         request,
         teacherKey(mobile),
-        async () => {
-          teacher = await store.findTeacherByMobile(mobile);
-          return teacher !== undefined;
-        },
+        mobile,
+        async () => (await store.findTeacherByMobile(mobile)) !== undefined,
         'teachers',
       );
-      if (teacher) await sender.send(mobile, otp);
       return { status: 'success', message: 'OTP sent' };
     },
   );

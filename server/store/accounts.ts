@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import * as rules from '../domain/accounts';
 import type { AccountRepo, GuestSeed, OtpAttempt, OtpIssue, SignInInput } from '../domain/accounts';
+import { MESSAGE_INSERT, messageValues } from '../domain/messages';
 import { runNow } from '../domain/rule';
 import { OTP_COLUMNS, liveSession, liveSessionUser, toOtp } from './records';
 import type { OtpRecord, SessionRecord } from './records';
@@ -63,6 +64,7 @@ export function accountStore(db: Database.Database): AccountStore {
     insertOtp: db.prepare(
       'INSERT INTO otps (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
+    insertMessage: db.prepare(MESSAGE_INSERT),
     latestOtp: db.prepare<[string], OtpRecord>(
       `SELECT ${OTP_COLUMNS} FROM otps WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
     ),
@@ -112,6 +114,9 @@ export function accountStore(db: Database.Database): AccountStore {
     },
     insertOtp(mobile, codeHash, now, expiresAt) {
       q.insertOtp.run(mobile, codeHash, now, expiresAt);
+    },
+    insertMessage(m) {
+      q.insertMessage.run(...messageValues(m));
     },
     latestOtp(mobile) {
       const r = q.latestOtp.get(mobile);

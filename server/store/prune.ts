@@ -14,6 +14,9 @@ export function pruneStore(db: Database.Database) {
     activity: db.prepare('DELETE FROM referral_activity WHERE created_at < ?'),
     sessions: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
     teacherSessions: db.prepare('DELETE FROM teacher_sessions WHERE expires_at < ?'),
+    messages: db.prepare(
+      "DELETE FROM messages WHERE created_at < ? AND state IN ('sent', 'failed', 'unconfirmed')",
+    ),
   };
   const repo: PruneRepo = {
     deleteAttempts: (before, guestUserId) => q.attempts.run(before, guestUserId).changes,
@@ -21,6 +24,7 @@ export function pruneStore(db: Database.Database) {
     deleteActivity: (before) => q.activity.run(before).changes,
     deleteSessions: (before) => q.sessions.run(before).changes,
     deleteTeacherSessions: (before) => q.teacherSessions.run(before).changes,
+    deleteMessages: (before) => q.messages.run(before).changes,
   };
   const prune = db.transaction((i: PruneInput) => runNow(rules.prune(i), repo));
   return {

@@ -2,6 +2,7 @@
 // SQLite and PostgreSQL stores cannot drift apart in what a column means.
 import { sessionIsLive } from '../domain/accounts';
 import type { OtpState } from '../domain/accounts';
+import type { ClaimedMessage, MessageKind, Settlement } from '../domain/messages';
 import type { AttemptState } from '../domain/quiz';
 import type { NewResponse } from '../domain/teacher';
 import { toUser } from './users';
@@ -260,3 +261,60 @@ export function toTeacherQuizSummary(r: TeacherQuizSummaryRecord): TeacherQuizSu
     responses: r.responses,
   };
 }
+
+export interface ClaimedRecord {
+  id: number;
+  kind: MessageKind;
+  recipient: string;
+  text: string;
+  tries: number;
+  expires_at: number | null;
+  created_at: number;
+}
+
+export function toClaimed(r: ClaimedRecord): ClaimedMessage {
+  return {
+    id: r.id,
+    kind: r.kind,
+    recipient: r.recipient,
+    text: r.text,
+    tries: r.tries,
+    expiresAt: r.expires_at,
+    createdAt: r.created_at,
+  };
+}
+
+/** An OTP's text is blanked once its message is done with: the code stays nowhere it is not needed. */
+const DONE_TEXT = "CASE WHEN kind = 'otp' THEN '' ELSE text END";
+
+/**
+ * The outbox's statements in SQLite's words (`?`); PostgreSQL numbers them and claims with
+ * FOR UPDATE SKIP LOCKED, so two instances never take the same message.
+ */
+export const OUTBOX = {
+  claim: `UPDATE messages SET state = 'sending', tries = tries + 1, claim = ?, claimed_at = ?
+    WHERE id IN (
+      SELECT id FROM messages
+      WHERE state = 'pending' AND next_at <= ? AND (expires_at IS NULL OR expires_at > ?)
+      ORDER BY next_at, id LIMIT ? /*LOCK*/
+    ) AND state = 'pending'
+    RETURNING id, kind, recipient, text, tries, expires_at, created_at`,
+  settle: `UPDATE messages SET state = ?, next_at = ?, sent_at = ?, gateway = ?, gateway_id = ?,
+      error = ?, text = CASE WHEN ? = 'pending' THEN text ELSE ${DONE_TEXT} END
+    WHERE id = ? AND claim = ? AND state IN ('sending', 'unconfirmed')`,
+  settleValues(id: number, claim: string, o: Settlement): unknown[] {
+    switch (o.state) {
+      case 'sent':
+        return ['sent', o.at, o.at, o.gateway, o.gatewayId, null, 'sent', id, claim];
+      case 'pending':
+        return ['pending', o.nextAt, null, null, null, o.error, 'pending', id, claim];
+      case 'failed':
+        return ['failed', 0, null, o.gateway, null, o.error, 'failed', id, claim];
+    }
+  },
+  abandon: `UPDATE messages SET state = 'unconfirmed', error = 'stopped during a try', text = ${DONE_TEXT}
+    WHERE state = 'sending' AND claimed_at < ?`,
+  expire: `UPDATE messages SET state = 'failed', error = 'past its validity', text = ${DONE_TEXT}
+    WHERE state = 'pending' AND expires_at IS NOT NULL AND expires_at <= ?`,
+  backlog: `SELECT COUNT(*) AS pending, MIN(created_at) AS oldest_at FROM messages WHERE state = 'pending'`,
+} as const;

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import * as rules from '../domain/rewards';
 import type { RedeemInput, RewardRepo } from '../domain/rewards';
+import { MESSAGE_INSERT, messageValues } from '../domain/messages';
 import { runNow } from '../domain/rule';
 import type { RewardStore } from './types';
 
@@ -21,6 +22,7 @@ export function rewardStore(db: Database.Database): RewardStore {
       'INSERT INTO redemptions (user_id, reward_id, price, created_at, coins_after) VALUES (?, ?, ?, ?, ?)',
     ),
     coins: db.prepare<[string], { coins: number }>('SELECT coins FROM users WHERE id = ?'),
+    insertMessage: db.prepare(MESSAGE_INSERT),
   };
 
   const repo: RewardRepo = {
@@ -33,6 +35,9 @@ export function rewardStore(db: Database.Database): RewardStore {
     coinsOf: (userId) => q.coins.get(userId)?.coins,
     insertRedemption(r) {
       q.insertRedemption.run(r.userId, r.rewardId, r.price, r.createdAt, r.coinsAfter);
+    },
+    insertMessage(m) {
+      q.insertMessage.run(...messageValues(m));
     },
   };
 

@@ -150,6 +150,29 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX teacher_quizzes_by_teacher ON teacher_quizzes (teacher_id, created_at);
    ALTER TABLE teacher_responses ADD COLUMN answers TEXT;
    ALTER TABLE teacher_responses ADD COLUMN started_at INTEGER;`,
+  // The outbox of texts to phones (OTPs, order messages): written in the transaction of what it
+  // reports, claimed by a worker for each try, kept with the gateway's id once sent.
+  `CREATE TABLE messages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     kind TEXT NOT NULL,
+     recipient TEXT NOT NULL,
+     text TEXT NOT NULL,
+     about TEXT,
+     state TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     next_at INTEGER NOT NULL,
+     expires_at INTEGER,
+     tries INTEGER NOT NULL DEFAULT 0,
+     claim TEXT,
+     claimed_at INTEGER,
+     sent_at INTEGER,
+     gateway TEXT,
+     gateway_id TEXT,
+     error TEXT
+   );
+   CREATE INDEX messages_due ON messages (state, next_at);
+   CREATE INDEX messages_by_age ON messages (created_at);
+   CREATE INDEX messages_by_about ON messages (about);`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { accountStore } from './accounts';
 import { groupCommit } from './groupCommit';
+import { outboxStore } from './messages';
 import type { CommitObserver } from './groupCommit';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
@@ -55,6 +56,11 @@ const REQUEST_WRITES = [
   'redeem',
   'recordReferralActivity',
   'acknowledgeReferral',
+  // The worker's claims and outcomes join the requests' commits instead of syncing on their own.
+  'claimMessages',
+  'settleMessage',
+  'abandonClaims',
+  'expireMessages',
 ] as const satisfies readonly (keyof Store)[];
 
 /** The store over a migrated database: every statement the service runs is prepared here. */
@@ -74,6 +80,7 @@ export function storeOn(
     ...rewardStore(db),
     ...referralStore(db),
     ...pruneStore(db),
+    ...outboxStore(db),
     async ping() {
       return version.get() as number;
     },

@@ -2,6 +2,7 @@
 // are asynchronous and each multi-step change is one method, so another database can take
 // SQLite's place without touching the routes. The inputs and outcomes of the multi-step
 // changes belong to their rules, under domain/, and are named here again.
+import type { OutboxStore } from '../domain/messages';
 import type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
 import type { PruneCounts, PruneInput } from '../domain/prune';
 import type { AttemptKind, SubmitInput, SubmitOutcome } from '../domain/quiz';
@@ -9,6 +10,14 @@ import type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
 import type { RedeemInput, RedeemOutcome } from '../domain/rewards';
 import type { StoredAnswer } from '../domain/teacher';
 
+export type {
+  ClaimedMessage,
+  MessageKind,
+  MessageState,
+  NewMessage,
+  OutboxStore,
+  Settlement,
+} from '../domain/messages';
 export type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
 export type { PruneCounts, PruneInput } from '../domain/prune';
 export type { AttemptKind, QuizResult, SubmitInput, SubmitOutcome } from '../domain/quiz';
@@ -201,7 +210,8 @@ export interface SharedCounters {
   read(key: string, windowMs: number, now: number): Promise<{ count: number; started: number }>;
 }
 
-export interface Store extends AccountStore, QuizStore, TeacherStore, RewardStore, ReferralStore {
+export interface Store
+  extends AccountStore, QuizStore, TeacherStore, RewardStore, ReferralStore, OutboxStore {
   prune(input: PruneInput): Promise<PruneCounts>;
   /** Set where several instances share the database; the limits count in memory otherwise. */
   counters?: SharedCounters;

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
@@ -8,6 +8,7 @@ import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
 import { useFocusOnShow } from '../ui/focus';
+import { useOneTimeCode } from '../ui/useOneTimeCode';
 import { SignInField } from './SignInField';
 import type { MobileStepState, SignInController } from './useSignIn';
 import {
@@ -19,6 +20,9 @@ import {
 } from './useSignIn';
 
 export const MOBILE_HEADING = 'Hey there, parent.';
+/** Android's autofill reads the OTP from the text; iOS and the web call it a one-time code. */
+const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+
 export const MOBILE_TEXT =
   'We need your approval since an identity is required to store learing progress and rewards redemption.';
 
@@ -37,6 +41,9 @@ export function MobileStep({
   const continueLabel = continueButtonLabel(step);
   const heading = useRef<AppTextElement>(null);
   useFocusOnShow(heading);
+  // On the web the browser hands over the OTP from the text once the parent allows it; each
+  // new OTP asked for is listened for anew. The parent still presses CONTINUE.
+  useOneTimeCode(step.otpSent && step.otpRequest === 'idle', controller.changeOtp);
   return (
     <View style={styles.step} testID="sign-in-mobile-step">
       <AppText
@@ -66,6 +73,8 @@ export function MobileStep({
             onChangeText={controller.changeMobile}
             maxLength={MOBILE_LENGTH}
             keyboardType="phone-pad"
+            autoComplete="tel-national"
+            textContentType="telephoneNumber"
             testID="mobile-field"
           />
           {mobileComplete(step) ? (
@@ -93,6 +102,8 @@ export function MobileStep({
                 onChangeText={controller.changeOtp}
                 maxLength={OTP_LENGTH}
                 keyboardType="number-pad"
+                autoComplete={OTP_AUTOFILL}
+                textContentType="oneTimeCode"
                 testID="otp-field"
               />
             </View>

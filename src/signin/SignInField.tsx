@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { KeyboardTypeOptions, StyleProp, ViewStyle } from 'react-native';
+import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
@@ -13,6 +13,9 @@ export interface SignInFieldProps {
   onChangeText: (text: string) => void;
   maxLength: number;
   keyboardType?: KeyboardTypeOptions;
+  /** What the platform may fill the field with (a telephone number, a one-time code). */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -28,6 +31,8 @@ export function SignInField({
   onChangeText,
   maxLength,
   keyboardType = 'default',
+  autoComplete,
+  textContentType,
   testID,
   style,
 }: SignInFieldProps) {
@@ -61,6 +66,8 @@ export function SignInField({
         onBlur={() => setFocused(false)}
         maxLength={maxLength}
         keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        textContentType={textContentType}
         autoCorrect={false}
         textAlign="center"
         testID={testID}

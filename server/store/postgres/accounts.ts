@@ -2,14 +2,17 @@ import type pg from 'pg';
 
 import * as rules from '../../domain/accounts';
 import type { AccountRepo } from '../../domain/accounts';
+import { MESSAGE_INSERT, messageValues } from '../../domain/messages';
 import type { Later } from '../../domain/rule';
 import { OTP_COLUMNS, liveSession, liveSessionUser, toOtp } from '../records';
 import type { OtpRecord, SessionRecord } from '../records';
 import type { AccountStore } from '../types';
 import { USER_COLUMNS, USER_COLUMN_NAMES, toUser } from '../users';
 import type { UserValues } from '../users';
-import { arrays, count, first, poolQuery, run, runRule } from './db';
+import { arrays, count, first, poolQuery, run, runRule, numbered } from './db';
 import type { Query } from './db';
+
+const INSERT_MESSAGE = numbered(MESSAGE_INSERT);
 
 const accountRepo = (q: Query): Later<AccountRepo> => ({
   upsertGuest: (g) =>
@@ -53,6 +56,7 @@ const accountRepo = (q: Query): Later<AccountRepo> => ({
       now,
       expiresAt,
     ]),
+  insertMessage: (m) => run(q, INSERT_MESSAGE, messageValues(m)),
   latestOtp: (mobile) =>
     first<OtpRecord>(
       q,

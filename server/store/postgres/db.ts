@@ -86,6 +86,12 @@ export const run = (q: Query, text: string, values: unknown[]): Promise<void> =>
 export const arrays = async (pool: pg.Pool, text: string, values: unknown[]) =>
   (await pool.query({ text, values, rowMode: 'array' })).rows as unknown[][];
 
+/** A statement written with SQLite's `?` placeholders, numbered for PostgreSQL. */
+export function numbered(statement: string): string {
+  let n = 0;
+  return statement.replace(/\?/g, () => `$${++n}`);
+}
+
 /** The pool's own queries, for reads and single statements outside a transaction. */
 export const poolQuery =
   (pool: pg.Pool): Query =>

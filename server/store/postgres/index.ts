@@ -4,6 +4,7 @@ import type { Store } from '../types';
 import { accountStore } from './accounts';
 import { sharedCounters } from './counters';
 import { types } from './db';
+import { outboxStore } from './messages';
 import { migratePostgres } from './migrate';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
@@ -43,6 +44,7 @@ export function postgresStoreOn(pool: pg.Pool): Store {
     ...rewardStore(pool),
     ...referralStore(pool),
     ...pruneStore(pool),
+    ...outboxStore(pool),
     counters: sharedCounters(pool),
     async ping() {
       const { rows } = await pool.query<{ version: number }>('SELECT version FROM kivora_schema');

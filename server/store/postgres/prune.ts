@@ -20,6 +20,12 @@ const pruneRepo = (q: Query): Later<PruneRepo> => ({
   deleteSessions: (before) => changes(q, 'DELETE FROM sessions WHERE expires_at < $1', [before]),
   deleteTeacherSessions: (before) =>
     changes(q, 'DELETE FROM teacher_sessions WHERE expires_at < $1', [before]),
+  deleteMessages: (before) =>
+    changes(
+      q,
+      "DELETE FROM messages WHERE created_at < $1 AND state IN ('sent', 'failed', 'unconfirmed')",
+      [before],
+    ),
 });
 
 export function pruneStore(pool: pg.Pool) {

@@ -2,10 +2,13 @@ import type pg from 'pg';
 
 import { redeem } from '../../domain/rewards';
 import type { RewardRepo } from '../../domain/rewards';
+import { MESSAGE_INSERT, messageValues } from '../../domain/messages';
 import type { Later } from '../../domain/rule';
 import type { RewardStore } from '../types';
-import { changed, count, first, poolQuery, run, runRule } from './db';
+import { changed, count, first, poolQuery, run, runRule, numbered } from './db';
 import type { Query } from './db';
+
+const INSERT_MESSAGE = numbered(MESSAGE_INSERT);
 
 const rewardRepo = (q: Query): Later<RewardRepo> => ({
   findRedemption: (userId, rewardId) =>
@@ -31,6 +34,7 @@ const rewardRepo = (q: Query): Later<RewardRepo> => ({
       'INSERT INTO redemptions (user_id, reward_id, price, created_at, coins_after) VALUES ($1, $2, $3, $4, $5)',
       [r.userId, r.rewardId, r.price, r.createdAt, r.coinsAfter],
     ),
+  insertMessage: (m) => run(q, INSERT_MESSAGE, messageValues(m)),
 });
 
 export function rewardStore(pool: pg.Pool): RewardStore {

@@ -132,6 +132,19 @@ describe('the mobile step', () => {
     expect(StyleSheet.flatten(button.props.style)?.outlineWidth).toBeUndefined();
   });
 
+  it('the fields ask the phone for a telephone number and for the OTP from the text', async () => {
+    const { reachOtp } = await setup();
+    await reachOtp('');
+    expect(screen.getByLabelText('Mobile number').props).toMatchObject({
+      autoComplete: 'tel-national',
+      textContentType: 'telephoneNumber',
+    });
+    expect(screen.getByLabelText('Enter OTP').props).toMatchObject({
+      autoComplete: 'one-time-code',
+      textContentType: 'oneTimeCode',
+    });
+  });
+
   it('GET OTP shows SENDING, stays pressable, and each press posts "/initiate"', async () => {
     const { http, typeMobile, press, otpValue } = await setup();
     const first = deferred<FakeAnswer>();

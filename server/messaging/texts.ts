@@ -1,0 +1,85 @@
+// The texts sent to parents' phones. Each fits one SMS: GSM-7 characters only (any other
+// character would switch the whole message to UCS-2 and cut it to 70 characters), at most 160.
+
+/** GSM 03.38's basic set; each is one of the 160 septets. */
+const GSM_BASIC =
+  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
+/** Its extension: each takes two septets (an escape and the character). */
+const GSM_EXTENDED = '^{}\\[~]|€';
+
+export const SMS_SEPTETS = 160;
+
+/** Characters a title or name may hold that have a plain GSM-7 spelling. */
+const SPELLINGS: Record<string, string> = {
+  '₹': 'Rs.',
+  '‘': "'",
+  '’': "'",
+  '“': '"',
+  '”': '"',
+  '–': '-',
+  '—': '-',
+  '…': '...',
+  '\u00a0': ' ',
+  '×': 'x',
+};
+
+/** The text in GSM-7: known characters respelt, accents dropped, anything else left out. */
+export function toGsm7(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (GSM_BASIC.includes(char) || GSM_EXTENDED.includes(char)) out += char;
+    else if (SPELLINGS[char] !== undefined) out += SPELLINGS[char];
+    else {
+      // "é" is in the set; "ê" becomes "e".
+      const bare = char.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+      if (bare !== char && [...bare].every((c) => GSM_BASIC.includes(c))) out += bare;
+    }
+  }
+  return out.replace(/ {2,}/g, ' ');
+}
+
+/** Septets the text takes; undefined when a character is outside GSM-7. */
+export function gsm7Length(text: string): number | undefined {
+  let length = 0;
+  for (const char of text) {
+    if (GSM_BASIC.includes(char)) length += 1;
+    else if (GSM_EXTENDED.includes(char)) length += 2;
+    else return undefined;
+  }
+  return length;
+}
+
+export interface OtpTextInput {
+  otp: string;
+  minutes: number;
+  /** The host the web app is served from, for the WebOTP line. */
+  host: string;
+  /** The Android app's SMS Retriever hash (11 characters), when set. */
+  androidHash?: string;
+}
+
+/**
+ * The OTP's text. Its last line is the one the browser's WebOTP API reads ("@host #code"),
+ * which must come last; Android's SMS Retriever only needs its hash somewhere in the text, so
+ * it has the line before.
+ */
+export function otpText({ otp, minutes, host, androidHash }: OtpTextInput): string {
+  const lines = [`${otp} is your Kivora OTP. It is valid for ${minutes} minutes.`, ''];
+  if (androidHash) lines.push(androidHash);
+  lines.push(`@${host} #${otp}`);
+  return lines.join('\n');
+}
+
+/** The order message: which reward, and that the team calls this number for the address. */
+export function orderText(rewardTitle: string): string {
+  const around = (title: string) =>
+    `Kivora: your reward "${title}" is redeemed. Our team will call you on this number to get the address to send it to.`;
+  const whole = toGsm7(rewardTitle).trim();
+  // A long title is shortened so the message stays one SMS.
+  const room = SMS_SEPTETS - (gsm7Length(around('')) ?? 0);
+  let title = whole;
+  for (let cut = whole.length; (gsm7Length(title) ?? 0) > room && cut > 0; cut--) {
+    title = `${whole.slice(0, cut - 1).trimEnd()}...`;
+  }
+  return around(title);
+}
