@@ -29,6 +29,7 @@ import { signinRoutes } from './routes/signin';
 import { teacherQuizRoutes } from './routes/teacherQuiz';
 import { FieldsRefusal, teacherRoutes } from './routes/teachers';
 import { webRoutes } from './routes/web';
+import { serviceBank } from './questions/bank';
 import { openStore } from './store';
 
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
@@ -69,6 +70,8 @@ export async function buildServer(
     limits: { ...base.limits, ...options.limits },
   };
   dayIn(o.timeZone, o.now()); // an unknown time zone fails here, not on the first quiz
+  // A broken question file stops the start here, naming the file and the item.
+  const bank = o.bank ?? serviceBank();
 
   let sender: OtpSender = unavailableOtpSender;
   let outbox: OtpOutbox | undefined;
@@ -223,6 +226,7 @@ export async function buildServer(
   const service: Service = {
     options: o,
     store,
+    bank,
     sender,
     metrics,
     newId: () => o.random.bytes(12).toString('hex'),

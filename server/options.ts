@@ -8,6 +8,7 @@ import type { FaultSettings } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServiceLimits, TrustProxy } from './limits';
 import type { LogLevel, LogStream } from './logging';
+import type { Bank } from './questions/bank';
 
 export interface GuestAccount {
   sessionId: string;
@@ -60,6 +61,8 @@ export interface ServerOptions {
   metricsToken: string;
   /** The fault mode, for trying the app under a failing service; off when undefined. */
   faults?: FaultSettings;
+  /** The questions quizzes draw from; the checked files under server/data/questions unless set. */
+  bank?: Bank;
 }
 
 // Ids and session ids take a few random bytes per request; drawing them from a pool filled a few

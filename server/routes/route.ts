@@ -8,6 +8,7 @@ import type { Sent } from '../../src/contract/read';
 import { HEADERS } from '../../src/contract/wire';
 import type { ServiceMetrics } from '../metrics';
 import type { ServerOptions } from '../options';
+import type { Bank } from '../questions/bank';
 import type { OtpSender } from '../otp';
 import type { SessionRow, Store, UserRow } from '../store';
 import { answerSchemaOf } from './form';
@@ -45,6 +46,7 @@ declare module 'fastify' {
 export interface Service {
   options: ServerOptions;
   store: Store;
+  bank: Bank;
   sender: OtpSender;
   /** The business events the routes count (see server/metrics.ts). */
   metrics: ServiceMetrics;

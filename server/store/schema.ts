@@ -150,6 +150,16 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX teacher_quizzes_by_teacher ON teacher_quizzes (teacher_id, created_at);
    ALTER TABLE teacher_responses ADD COLUMN answers TEXT;
    ALTER TABLE teacher_responses ADD COLUMN started_at INTEGER;`,
+  // What each child has seen of each subject, so a quiz draws the unseen questions first: the
+  // written ones of the current round as 4-byte keys, and their place in each math generator.
+  `CREATE TABLE seen_questions (
+     user_id TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     band TEXT NOT NULL,
+     keys BLOB NOT NULL,
+     generated TEXT NOT NULL,
+     PRIMARY KEY (user_id, subject)
+   );`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

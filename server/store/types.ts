@@ -4,14 +4,22 @@
 // changes belong to their rules, under domain/, and are named here again.
 import type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
 import type { PruneCounts, PruneInput } from '../domain/prune';
-import type { AttemptKind, SubmitInput, SubmitOutcome } from '../domain/quiz';
+import type { AttemptKind, StartInput, SubmitInput, SubmitOutcome } from '../domain/quiz';
 import type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
 import type { RedeemInput, RedeemOutcome } from '../domain/rewards';
 import type { StoredAnswer } from '../domain/teacher';
 
 export type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
 export type { PruneCounts, PruneInput } from '../domain/prune';
-export type { AttemptKind, QuizResult, SubmitInput, SubmitOutcome } from '../domain/quiz';
+export type {
+  AttemptKind,
+  NewAttempt,
+  QuizResult,
+  SeenRow,
+  StartInput,
+  SubmitInput,
+  SubmitOutcome,
+} from '../domain/quiz';
 export type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
 export type { RedeemInput, RedeemOutcome } from '../domain/rewards';
 export type { StoredAnswer } from '../domain/teacher';
@@ -149,6 +157,8 @@ export interface AccountStore {
 export interface QuizStore {
   isDailyDone(userId: string, day: string): Promise<boolean>;
   createAttempt(attempt: AttemptRow, now: number): Promise<void>;
+  /** Draws a child's attempt from what they have seen and keeps both, in one transaction. */
+  startAttempt<T>(input: StartInput<T>): Promise<T>;
   getAttempt(attemptId: string): Promise<AttemptRow | undefined>;
   /** Records a submission once; a repeat answers the stored result. */
   submitAttempt(input: SubmitInput): Promise<SubmitOutcome>;
