@@ -39,11 +39,15 @@ export function readQuestionFiles(dir: string): {
 } {
   const files: { file: string; data: unknown }[] = [];
   const problems: string[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
     try {
       files.push({ file, data: JSON.parse(readFileSync(path.join(dir, file), 'utf8')) });
     } catch (error) {
-      problems.push(`${file}: not JSON (${error instanceof Error ? error.message : String(error)})`);
+      problems.push(
+        `${file}: not JSON (${error instanceof Error ? error.message : String(error)})`,
+      );
     }
   }
   return { files, problems };
@@ -62,7 +66,11 @@ function examplesOf(band: ClassBand, g: Generator): BankQuestion[] {
   const out: BankQuestion[] = [];
   for (let k = 0; k < EXAMPLES_PER_GENERATOR; k += 1) {
     // Spread over the generator's numbers; the next index that makes a question.
-    for (let index = Math.floor((g.size * k) / EXAMPLES_PER_GENERATOR); index < g.size; index += 1) {
+    for (
+      let index = Math.floor((g.size * k) / EXAMPLES_PER_GENERATOR);
+      index < g.size;
+      index += 1
+    ) {
       const q = generatedQuestion(band, g, index);
       if (q && !out.some((e) => e.id === q.id)) {
         out.push(q);

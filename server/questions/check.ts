@@ -76,7 +76,10 @@ const shown = (ch: string) =>
 export function itemProblems(item: QuestionItem): string[] {
   const problems: string[] = [];
   const options = LETTERS.map((l) => item.options[l]);
-  for (const [label, value] of [['text', item.text], ...options.map((o, i) => [`option ${LETTERS[i]}`, o])] as const) {
+  for (const [label, value] of [
+    ['text', item.text],
+    ...options.map((o, i) => [`option ${LETTERS[i]}`, o]),
+  ] as const) {
     if (value !== value.trim() || /\s{2,}/.test(value)) problems.push(`${label} has extra spaces`);
     const missing = missingCharacter(value);
     if (missing) problems.push(`${label} has ${shown(missing)}, which the app's faces lack`);
@@ -205,7 +208,9 @@ export function shortCounts(files: readonly CheckedFile[]): string[] {
         .filter((f) => f.subject === subject && f.band === band)
         .reduce((sum, f) => sum + f.questions.length, 0);
       if (n < MINIMUM_WRITTEN[subject]) {
-        out.push(`${subject} ${band}: ${n} written questions, fewer than ${MINIMUM_WRITTEN[subject]}`);
+        out.push(
+          `${subject} ${band}: ${n} written questions, fewer than ${MINIMUM_WRITTEN[subject]}`,
+        );
       }
     }
   }

@@ -83,7 +83,10 @@ export function readPlaces(row: SeenRow | undefined, band: ClassBand): Record<st
   try {
     const raw = JSON.parse(row.generated) as Record<string, [number, string?]>;
     return Object.fromEntries(
-      Object.entries(raw).map(([name, [count, wait]]) => [name, wait ? { count, wait } : { count }]),
+      Object.entries(raw).map(([name, [count, wait]]) => [
+        name,
+        wait ? { count, wait } : { count },
+      ]),
     );
   } catch {
     return {};

@@ -118,7 +118,5 @@ export function appFace(weight: Weight): Face {
 
 /** A code point every face the app loads can draw. */
 export function everyFaceHas(codePoint: number): boolean {
-  return (Object.keys(APP_WEIGHTS).map(Number) as Weight[]).every((w) =>
-    appFace(w).has(codePoint),
-  );
+  return (Object.keys(APP_WEIGHTS).map(Number) as Weight[]).every((w) => appFace(w).has(codePoint));
 }

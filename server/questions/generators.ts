@@ -140,7 +140,12 @@ const addFractions = (maxDen: number) =>
     return {
       text: `What is ${a}/${d} + ${b}/${d}?`,
       right: frac(a + b, d),
-      wrong: [frac(a + b, d + d), frac(a * b, d), frac(a + b + 1, d), frac(Math.abs(b - a) || 1, d)],
+      wrong: [
+        frac(a + b, d + d),
+        frac(a * b, d),
+        frac(a + b + 1, d),
+        frac(Math.abs(b - a) || 1, d),
+      ],
     };
   });
 
@@ -177,7 +182,12 @@ const multiplyFractions = generator(
     return {
       text: `What is ${a}/${b} × ${c}/${d}?`,
       right: frac(a * c, b * d),
-      wrong: [frac(a * d, b * c), frac(a + c, b + d), frac(a * c, b + d), frac(a * d + b * c, b * d)],
+      wrong: [
+        frac(a * d, b * c),
+        frac(a + c, b + d),
+        frac(a * c, b + d),
+        frac(a * d + b * c, b * d),
+      ],
     };
   },
 );
@@ -274,7 +284,12 @@ const simplifyRatio = generator('ratio', 'ratios', [12, 12, 11], ([i, j, k]) => 
   return {
     text: `What is ${a}:${b} in its simplest form?`,
     right: { text: `${x}:${y}` },
-    wrong: [{ text: `${y}:${x}` }, { text: half, key: half }, { text: `${x}:${y + 1}` }, { text: `${x + 1}:${y + 1}` }],
+    wrong: [
+      { text: `${y}:${x}` },
+      { text: half, key: half },
+      { text: `${x}:${y + 1}` },
+      { text: `${x + 1}:${y + 1}` },
+    ],
   };
 });
 
@@ -403,7 +418,9 @@ const twoStep = (negative: boolean) =>
 /** x² + px + q = 0 as it is written: no "+ −", no "1x", no zero terms. */
 function quadraticText(p: number, q: number): string {
   const term = (value: number, what: string) =>
-    value === 0 ? '' : ` ${value < 0 ? '−' : '+'} ${Math.abs(value) === 1 && what ? '' : Math.abs(value)}${what}`;
+    value === 0
+      ? ''
+      : ` ${value < 0 ? '−' : '+'} ${Math.abs(value) === 1 && what ? '' : Math.abs(value)}${what}`;
   return `x²${term(p, 'x')}${term(q, '')} = 0`;
 }
 
@@ -422,47 +439,67 @@ const quadratic = generator('equation', 'simple equations', [22, 15], ([i, j]) =
   };
 });
 
-const rectangle = generator('rectangle', 'geometry and measurement', [2, 28, 28], ([kind, i, j]) => {
-  const l = 3 + i!;
-  const w = 2 + j!;
-  if (w >= l) return undefined;
-  const area = l * w;
-  const perimeter = 2 * (l + w);
-  const intro = `A rectangle is ${l} cm long and ${w} cm wide.`;
-  if (kind === 0) {
+const rectangle = generator(
+  'rectangle',
+  'geometry and measurement',
+  [2, 28, 28],
+  ([kind, i, j]) => {
+    const l = 3 + i!;
+    const w = 2 + j!;
+    if (w >= l) return undefined;
+    const area = l * w;
+    const perimeter = 2 * (l + w);
+    const intro = `A rectangle is ${l} cm long and ${w} cm wide.`;
+    if (kind === 0) {
+      return {
+        text: `${intro} What is its area?`,
+        right: n(area, ' cm²'),
+        wrong: [n(perimeter, ' cm²'), n(area, ' cm'), n(l + w, ' cm²'), n(area + l, ' cm²')],
+      };
+    }
     return {
-      text: `${intro} What is its area?`,
-      right: n(area, ' cm²'),
-      wrong: [n(perimeter, ' cm²'), n(area, ' cm'), n(l + w, ' cm²'), n(area + l, ' cm²')],
+      text: `${intro} What is its perimeter?`,
+      right: n(perimeter, ' cm'),
+      wrong: [n(area, ' cm'), n(l + w, ' cm'), n(perimeter, ' cm²'), n(perimeter + 2, ' cm')],
     };
-  }
-  return {
-    text: `${intro} What is its perimeter?`,
-    right: n(perimeter, ' cm'),
-    wrong: [n(area, ' cm'), n(l + w, ' cm'), n(perimeter, ' cm²'), n(perimeter + 2, ' cm')],
-  };
-});
+  },
+);
 
-const triangleCircle = generator('shapes', 'geometry and measurement', [2, 30, 30], ([kind, i, j]) => {
-  if (kind === 0) {
-    const base = 2 * (2 + i!);
-    const height = 2 + j!;
-    const area = (base * height) / 2;
+const triangleCircle = generator(
+  'shapes',
+  'geometry and measurement',
+  [2, 30, 30],
+  ([kind, i, j]) => {
+    if (kind === 0) {
+      const base = 2 * (2 + i!);
+      const height = 2 + j!;
+      const area = (base * height) / 2;
+      return {
+        text: `A triangle has a base of ${base} cm and a height of ${height} cm. What is its area?`,
+        right: n(area, ' cm²'),
+        wrong: [
+          n(base * height, ' cm²'),
+          n(area, ' cm'),
+          n(base + height, ' cm²'),
+          n(area + base, ' cm²'),
+        ],
+      };
+    }
+    if (j! > 0 || i! >= 10) return undefined;
+    const radius = 7 * (1 + i!);
+    const area = (22 * radius * radius) / 7;
     return {
-      text: `A triangle has a base of ${base} cm and a height of ${height} cm. What is its area?`,
+      text: `Taking π as 22/7, what is the area of a circle of radius ${radius} cm?`,
       right: n(area, ' cm²'),
-      wrong: [n(base * height, ' cm²'), n(area, ' cm'), n(base + height, ' cm²'), n(area + base, ' cm²')],
+      wrong: [
+        n((44 * radius) / 7, ' cm²'),
+        n(area, ' cm'),
+        n((22 * radius * radius * 4) / 7, ' cm²'),
+        n(area / 2, ' cm²'),
+      ],
     };
-  }
-  if (j! > 0) return undefined;
-  const radius = 7 * (1 + (i! % 10));
-  const area = (22 * radius * radius) / 7;
-  return {
-    text: `Taking π as 22/7, what is the area of a circle of radius ${radius} cm?`,
-    right: n(area, ' cm²'),
-    wrong: [n((44 * radius) / 7, ' cm²'), n(area, ' cm'), n((22 * radius * radius * 4) / 7, ' cm²'), n(area / 2, ' cm²')],
-  };
-});
+  },
+);
 
 /** Pythagorean triples, scaled: their hypotenuses are whole numbers. */
 const TRIPLES = [
@@ -474,34 +511,43 @@ const TRIPLES = [
   [9, 40, 41],
 ] as const;
 
-const pythagoras = generator('pythagoras', 'geometry and measurement', [TRIPLES.length, 12, 2], ([t, s, kind]) => {
-  const scale = 1 + s!;
-  const [a, b, c] = TRIPLES[t!]!.map((side) => side * scale) as [number, number, number];
-  if (kind === 0) {
+const pythagoras = generator(
+  'pythagoras',
+  'geometry and measurement',
+  [TRIPLES.length, 12, 2],
+  ([t, s, kind]) => {
+    const scale = 1 + s!;
+    const [a, b, c] = TRIPLES[t!]!.map((side) => side * scale) as [number, number, number];
+    if (kind === 0) {
+      return {
+        text: `A right triangle has legs of ${a} cm and ${b} cm. How long is its hypotenuse?`,
+        right: n(c, ' cm'),
+        wrong: [n(a + b, ' cm'), n(c, ' cm²'), n(c + 1, ' cm'), n(b + 1, ' cm')],
+      };
+    }
     return {
-      text: `A right triangle has legs of ${a} cm and ${b} cm. How long is its hypotenuse?`,
-      right: n(c, ' cm'),
-      wrong: [n(a + b, ' cm'), n(c, ' cm²'), n(c + 1, ' cm'), n(b + 1, ' cm')],
+      text: `A right triangle's hypotenuse is ${c} cm and one leg ${a} cm. How long is the other?`,
+      right: n(b, ' cm'),
+      wrong: [n(c - a, ' cm'), n(b, ' cm²'), n(b + 1, ' cm'), n(c + a, ' cm')],
     };
-  }
-  return {
-    text: `A right triangle's hypotenuse is ${c} cm and one leg ${a} cm. How long is the other?`,
-    right: n(b, ' cm'),
-    wrong: [n(c - a, ' cm'), n(b, ' cm²'), n(b + 1, ' cm'), n(c + a, ' cm')],
-  };
-});
+  },
+);
 
 const mean = (count: 3 | 4 | 5) =>
   generator('mean', 'data', [30, 30, 30], ([i, j, m]) => {
     const avg = 5 + m!;
     const values = [1 + i!, 2 + i! + j!];
-    while (values.length < count - 1) values.push(values[values.length - 1]! + 1 + ((i! + values.length) % 4));
+    while (values.length < count - 1)
+      values.push(values[values.length - 1]! + 1 + ((i! + values.length) % 4));
     const last = count * avg - values.reduce((a, b) => a + b, 0);
     if (last <= values[values.length - 1]! || last > 99) return undefined;
     values.push(last);
     const sum = count * avg;
     const sorted = [...values].sort((a, b) => a - b);
-    const median = count % 2 === 1 ? sorted[(count - 1) / 2]! : (sorted[count / 2 - 1]! + sorted[count / 2]!) / 2;
+    const median =
+      count % 2 === 1
+        ? sorted[(count - 1) / 2]!
+        : (sorted[count / 2 - 1]! + sorted[count / 2]!) / 2;
     const list = `${values.slice(0, -1).join(', ')} and ${last}`;
     return {
       text: `What is the mean of ${list}?`,
@@ -516,13 +562,20 @@ const median = generator('median', 'data', [20, 20, 20, 2], ([i, j, k, extra]) =
   if (new Set(values).size !== values.length) return undefined;
   const sorted = [...values].sort((a, b) => a - b);
   const count = sorted.length;
-  const middle = count % 2 === 1 ? sorted[(count - 1) / 2]! : (sorted[count / 2 - 1]! + sorted[count / 2]!) / 2;
-  const unsortedMiddle = count % 2 === 1 ? values[(count - 1) / 2]! : (values[count / 2 - 1]! + values[count / 2]!) / 2;
+  const middle =
+    count % 2 === 1 ? sorted[(count - 1) / 2]! : (sorted[count / 2 - 1]! + sorted[count / 2]!) / 2;
+  const unsortedMiddle =
+    count % 2 === 1 ? values[(count - 1) / 2]! : (values[count / 2 - 1]! + values[count / 2]!) / 2;
   const avg = values.reduce((a, b) => a + b, 0) / count;
   return {
     text: `What is the median of ${values.join(', ')}?`,
     right: n(middle),
-    wrong: [n(unsortedMiddle), n(Math.round(avg * 10) / 10), n(sorted[count - 1]! - sorted[0]!), n(middle + 1)],
+    wrong: [
+      n(unsortedMiddle),
+      n(Math.round(avg * 10) / 10),
+      n(sorted[count - 1]! - sorted[0]!),
+      n(middle + 1),
+    ],
   };
 });
 
