@@ -50,7 +50,7 @@ export type SubmitOutcome =
 /** What a child has seen of one subject (see questions/draw.ts). */
 export interface SeenRow {
   band: string;
-  /** The written questions' keys of the current round through the pool, four bytes each. */
+  /** The written questions' keys in the order last shown, oldest first, four bytes each. */
   keys: Uint8Array;
   /** Per math generator, the child's place in its sequence and the day it waits from, as JSON. */
   generated: string;

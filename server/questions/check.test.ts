@@ -56,7 +56,7 @@ describe('a broken question file', () => {
     ],
     [
       'an answer that is no letter',
-      item({ answer: 'e' }),
+      { ...item(), answer: 'e' },
       'item 1 ("Which gas do plants take in?"): answer',
     ],
     [

@@ -1,5 +1,6 @@
 // A child's subject quiz: the questions they have not seen yet come first, and one comes back
-// only once every other one of the pool has been seen. Math mixes written questions with made
+// only once every other one of the pool has been seen since it was shown (the child's seen list
+// is the pool in the order last shown). Math mixes written questions with made
 // ones, and a made question comes back no sooner than 30 days after it was shown.
 import { createHash } from 'node:crypto';
 
@@ -43,8 +44,8 @@ function takeRandom<T>(items: readonly T[], count: number, pick: Pick): T[] {
 }
 
 /**
- * `count` written questions, the unseen first; when the round through the pool ends, a new one
- * starts with what this quiz adds from it. Answers the questions and the round's keys after.
+ * `count` written questions: the never-seen first, then those seen longest ago. Answers them and
+ * the keys in the order last shown, oldest first, with this quiz's at the end.
  */
 export function drawWritten(
   pool: readonly BankQuestion[],
@@ -52,21 +53,17 @@ export function drawWritten(
   count: number,
   pick: Pick,
 ): { questions: BankQuestion[]; keys: Set<number> } {
+  const byKey = new Map(pool.map((q) => [seenKey(q.id), q]));
+  // Keys of questions no longer in the pool are dropped as the row is written again.
+  const order = [...seen].filter((k) => byKey.has(k));
   const unseen = pool.filter((q) => !seen.has(seenKey(q.id)));
-  if (unseen.length >= count) {
-    const questions = takeRandom(unseen, count, pick);
-    // Keys of questions no longer in the pool are dropped as the row is written again.
-    const inPool = new Set(pool.map((q) => seenKey(q.id)));
-    const keys = new Set([...seen].filter((k) => inPool.has(k)));
-    for (const q of questions) keys.add(seenKey(q.id));
-    return { questions, keys };
-  }
-  const rest = takeRandom(
-    pool.filter((q) => seen.has(seenKey(q.id))),
-    count - unseen.length,
-    pick,
-  );
-  return { questions: [...unseen, ...rest], keys: new Set(rest.map((q) => seenKey(q.id))) };
+  const fresh = takeRandom(unseen, Math.min(count, unseen.length), pick);
+  const again = order.slice(0, count - fresh.length).map((k) => byKey.get(k)!);
+  const questions = takeRandom([...fresh, ...again], count, pick);
+  const keys = new Set(order.slice(again.length));
+  // Shown together, the first-time ones go first: they come back before those shown twice now.
+  for (const q of [...fresh, ...again]) keys.add(seenKey(q.id));
+  return { questions, keys };
 }
 
 interface Place {
@@ -181,16 +178,16 @@ export function drawForChild(input: {
   };
 }
 
-/** Marks the daily quiz's questions of one subject seen, so subject quizzes put them last. */
+/** Moves the daily quiz's questions of one subject to the end of the child's seen list. */
 export function markSeen(
   row: SeenRow | undefined,
   band: ClassBand,
-  pool: readonly BankQuestion[],
   shown: readonly BankQuestion[],
 ): SeenRow {
   const keys = keysOf(row, band);
-  for (const q of shown) keys.add(seenKey(q.id));
-  // A round that the daily quiz completes starts over.
-  if (pool.every((q) => keys.has(seenKey(q.id)))) keys.clear();
+  for (const q of shown) {
+    keys.delete(seenKey(q.id));
+    keys.add(seenKey(q.id));
+  }
   return { band, keys: packKeys(keys), generated: row?.band === band ? row.generated : '{}' };
 }

@@ -1,4 +1,4 @@
-import type { ClassBand } from '../data/types';
+import type { BankQuestion, ClassBand } from '../data/types';
 import { LETTERS, MAX_LETTER_SHARE, itemProblems } from './check';
 import { GENERATORS, generatedQuestion } from './generators';
 
@@ -151,7 +151,7 @@ const cases = bands.flatMap((band) => GENERATORS[band].map((g) => [band, g.name,
 describe.each(cases)('the %s %s generator', (band, _name, g) => {
   // Every index of the small ones; an even spread over the large ones.
   const step = Math.max(1, Math.floor(g.size / 1500));
-  const made = [];
+  const made: BankQuestion[] = [];
   for (let index = 0; index < g.size; index += step) {
     const q = generatedQuestion(band, g, index);
     if (q) made.push(q);

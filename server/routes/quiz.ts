@@ -80,7 +80,7 @@ function chooseQuestions(
       for (const subject of subjects) {
         const shown = questions.filter((q) => q.subject === subject);
         if (shown.length === 0) continue;
-        rows[subject] = markSeen(seen[subject], band, bank.written(band, [subject]), shown);
+        rows[subject] = markSeen(seen[subject], band, shown);
       }
     }
     return { questions, seen: rows };

@@ -151,7 +151,7 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE teacher_responses ADD COLUMN answers TEXT;
    ALTER TABLE teacher_responses ADD COLUMN started_at INTEGER;`,
   // What each child has seen of each subject, so a quiz draws the unseen questions first: the
-  // written ones of the current round as 4-byte keys, and their place in each math generator.
+  // written ones as 4-byte keys in the order last shown, and their place in each math generator.
   `CREATE TABLE seen_questions (
      user_id TEXT NOT NULL,
      subject TEXT NOT NULL,
