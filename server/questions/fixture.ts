@@ -1,5 +1,6 @@
 // Small banks for tests: written pools of any size, and generators of any size.
 import type { BankQuestion, ClassBand, Subject } from '../data/types';
+import type { TestServer } from '../testing/testServer';
 import { bankOf } from './bank';
 import type { Bank } from './bank';
 import { LETTERS, writtenId } from './check';
@@ -48,4 +49,23 @@ export function fixtureBank(
     pools.map((questions) => ({ questions })),
     generators,
   );
+}
+
+/** Starts `quizzes` quizzes of a subject as one child; answers every question id shown. */
+export async function playQuizzes(
+  s: TestServer,
+  sessionId: string,
+  subject: Subject,
+  quizzes: number,
+): Promise<string[]> {
+  const shown: string[] = [];
+  for (let i = 0; i < quizzes; i += 1) {
+    const start = await s.post('/quiz/start', { isDailyQuiz: 'no', subject }, sessionId);
+    const data = start.body.quizData as { _id: string }[] | undefined;
+    if (start.status !== 200 || data?.length !== 10) {
+      throw new Error(`quiz ${i + 1} of ${subject}: ${start.status} ${JSON.stringify(start.body)}`);
+    }
+    shown.push(...data.map((q) => q._id));
+  }
+  return shown;
 }

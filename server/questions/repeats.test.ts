@@ -1,25 +1,7 @@
-import type { ClassBand, Subject } from '../data/types';
+import type { ClassBand } from '../data/types';
 import { startTestServer } from '../testing/testServer';
 import type { TestServer } from '../testing/testServer';
-import { fixtureBank, writtenPool } from './fixture';
-
-/** Plays `quizzes` quizzes of a subject as one child and answers every question id shown. */
-export async function playQuizzes(
-  s: TestServer,
-  sessionId: string,
-  subject: Subject,
-  quizzes: number,
-) {
-  const shown: string[] = [];
-  for (let i = 0; i < quizzes; i += 1) {
-    const start = await s.post('/quiz/start', { isDailyQuiz: 'no', subject }, sessionId);
-    expect(start.status).toBe(200);
-    const data = start.body.quizData as { _id: string }[];
-    expect(data).toHaveLength(10);
-    shown.push(...data.map((q) => q._id));
-  }
-  return shown;
-}
+import { fixtureBank, playQuizzes, writtenPool } from './fixture';
 
 const band: ClassBand = '7-8';
 
