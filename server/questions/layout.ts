@@ -1,8 +1,10 @@
 // How much text the quiz screen shows whole on a phone 320 px wide, measured in the web build
 // (320 × 568, the app's faces): the question's text box is 206 px wide in the 600 face at 17 px,
 // 22 px a line; each option's text box in its tile is 120 × 74 px in the 500 face at 14 px,
-// 18 px a line, so four lines fit. Every text gets 0.15 px of letter spacing per character, as
-// `appTextStyle` sets it. Texts are laid out here with the faces' own advances, word by word, as
+// 18 px a line, so four lines fit. Five lines of question keep the countdown and the whole text
+// above the answer grid at 568 px high, where the column scrolls to the question as it comes up
+// (at 640 px high the sponsor bar stays in view as well). Every text gets 0.15 px of letter
+// spacing per character, as `appTextStyle` sets it. Texts are laid out here with the faces' own advances, word by word, as
 // the screen wraps them.
 import { appFace } from './faces';
 import type { Weight } from './faces';
