@@ -75,11 +75,13 @@ describe('a broken question file', () => {
     ],
     [
       'an option longer than its tile',
-      item(
-        {},
-        { c: 'Nitrogen, argon, neon and a great many of the other gases that make up the air' },
-      ),
+      item({}, { c: 'MMMMM MMMMM MMMMM MMMMM MMMMM' }),
       'option c takes 5 lines',
+    ],
+    [
+      'an option of 40 characters',
+      item({}, { c: 'Oxygen and nitrogen, with argon, in airs' }),
+      'option c has 40 characters (fewer than 40)',
     ],
     [
       'a word wider than its tile',

@@ -15,6 +15,9 @@ export const LETTERS = ['a', 'b', 'c', 'd'] as const;
 /** No right letter may take more of a file than this, so guessing one letter does not pay. */
 export const MAX_LETTER_SHARE = 0.35;
 
+export const MAX_TEXT_CHARACTERS = 140;
+export const MAX_OPTION_CHARACTERS = 40;
+
 /** Written questions each subject and band must hold: enough that a child meets no repeat. */
 export const MINIMUM_WRITTEN: Record<Subject, number> = {
   math: 60,
@@ -85,6 +88,18 @@ export function itemProblems(item: QuestionItem): string[] {
     if (missing) problems.push(`${label} has ${shown(missing)}, which the app's faces lack`);
   }
   if (new Set(options.map(normalised)).size !== 4) problems.push('two options are the same');
+  // Caps on the characters as well as the lines: a short word on each line must not stretch one.
+  if (item.text.length >= MAX_TEXT_CHARACTERS) {
+    problems.push(`text has ${item.text.length} characters (fewer than ${MAX_TEXT_CHARACTERS})`);
+  }
+  for (const letter of LETTERS) {
+    const length = item.options[letter].length;
+    if (length >= MAX_OPTION_CHARACTERS) {
+      problems.push(
+        `option ${letter} has ${length} characters (fewer than ${MAX_OPTION_CHARACTERS})`,
+      );
+    }
+  }
   // A text the faces cannot draw cannot be laid out either; the character is the fault.
   if (problems.some((p) => p.includes('faces lack'))) return problems;
   const questionLines = linesOf(item.text, QUESTION_BOX);
