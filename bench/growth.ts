@@ -4,7 +4,10 @@ import Database from 'better-sqlite3';
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { QUIZ_LENGTH, SUBJECTS, bankQuestions, catalog, draw, questionId } from '../server/content';
+import { QUIZ_LENGTH, SUBJECTS, bankQuestions, catalog, draw } from '../server/content';
+import type { ClassBand } from '../server/data/types';
+import { serviceBank } from '../server/questions/bank';
+import { drawForChild, packKeys } from '../server/questions/draw';
 import { defaultEconomy } from '../server/economy';
 import type { AttemptKind } from '../server/store';
 import { openSqliteStore } from '../server/store/sqlite';
@@ -145,6 +148,38 @@ export function fillDatabase(path: string, now = Date.now()): Filled {
       new Date(since + Math.floor(i / CHILDREN) * DAY).toISOString().slice(0, 10),
     ],
   );
+  // What each child has seen: a row per subject with half of a 170-question pool's keys, and the
+  // math row's places in its generators, as months of play leave them.
+  const seenKeys = Buffer.from(
+    packKeys(Array.from({ length: 85 }, (_, k) => 0x1000000 + k * 7919)),
+  );
+  const places = JSON.stringify(
+    Object.fromEntries(
+      [
+        'multiply',
+        'integers',
+        'fractions',
+        'decimals',
+        'percent',
+        'ratio',
+        'powers',
+        'equation',
+        'shapes',
+        'mean',
+      ].map((name) => [name, [40]]),
+    ),
+  );
+  fill(
+    'seen_questions',
+    CHILDREN * SUBJECTS.length,
+    'INSERT INTO seen_questions (user_id, subject, band, keys, generated) VALUES (?, ?, ?, ?, ?)',
+    (i) => {
+      const child = Math.floor(i / SUBJECTS.length);
+      const subject = SUBJECTS[i % SUBJECTS.length]!;
+      const band = ['5-6', '7-8', '9-10', '11-12'][Math.floor((child % 8) / 2)]!;
+      return [user(child), subject, band, seenKeys, subject === 'math' ? places : '{}'];
+    },
+  );
   fill(
     'redemptions',
     CHILDREN,
@@ -196,6 +231,7 @@ export function fillDatabase(path: string, now = Date.now()): Filled {
 // play as well. Then the service's pruning runs, as its hourly timer would once the unsubmitted
 // ones are past their age.
 export const DAY_CHILDREN = Number(process.env.BENCH_DAY_CHILDREN) || 10_000;
+const BAND: ClassBand = '7-8';
 const DAY_QUIZZES = 10;
 const DAY_ABANDONED = 2;
 const DAY_GUEST_QUIZZES = DAY_CHILDREN / 2;
@@ -207,8 +243,12 @@ const DAY_GUEST_QUIZZES = DAY_CHILDREN / 2;
  * × 1.2 KB is about 162 MB; the accounts, sessions and OTPs add about 5 MB and the WAL at most
  * about 4 MB (SQLite checkpoints it at 1000 pages). Scaled by the children played. Measured, the
  * WAL keeps the size of the largest commit, the pruning's (about 15 MB), inside the bound still.
+ * What the children have seen adds, set before measuring too, a row per subject played: a day's
+ * 120 subject questions spread over four subjects are 480 bytes of keys, with the rows' ids,
+ * the math row's places and the key index about 1 KB a child, and as much again in pages left
+ * free as the rows grow and move: 20 MB.
  */
-export const DAY_BOUND_MB = (175 * DAY_CHILDREN) / 10_000;
+export const DAY_BOUND_MB = (195 * DAY_CHILDREN) / 10_000;
 
 export interface Day {
   seconds: number;
@@ -268,25 +308,50 @@ export async function simulateDay(path: string, start = Date.now()): Promise<Day
     submit: boolean,
   ) => {
     const subject = SUBJECTS[pick(SUBJECTS.length)]!;
-    const chosen = draw(
-      bankQuestions('7-8', kind === 'daily' ? SUBJECTS : [subject]),
-      QUIZ_LENGTH,
-      pick,
-    );
     const id = newId();
     attempts += 1;
-    await store.createAttempt(
-      {
-        id,
-        ...who,
-        kind,
-        subject: kind === 'daily' ? 'random' : subject,
-        day,
-        teacherQuizId: null,
-        questions: chosen.map((q) => ({ id: questionId(q), answer: q.answer })),
-      },
-      at,
-    );
+    const attempt = {
+      id,
+      ...who,
+      kind,
+      subject: kind === 'daily' ? 'random' : subject,
+      day,
+      teacherQuizId: null,
+    };
+    const stored = (list: readonly { id: string; answer: string }[]) =>
+      list.map((q) => ({ id: q.id, answer: q.answer }));
+    if (who === guest || kind === 'daily') {
+      // The guest keeps nothing; the daily quiz is one draw for the band.
+      const chosen = draw(
+        bankQuestions(BAND, kind === 'daily' ? SUBJECTS : [subject]),
+        QUIZ_LENGTH,
+        pick,
+      );
+      await store.createAttempt({ ...attempt, questions: stored(chosen) }, at);
+    } else {
+      await store.startAttempt({
+        subjects: [subject],
+        userId: who.userId,
+        now: at,
+        choose: (seen) => {
+          const drawn = drawForChild({
+            bank: serviceBank(),
+            band: BAND,
+            subject,
+            row: seen[subject],
+            userId: who.userId,
+            today: day,
+            count: QUIZ_LENGTH,
+            pick,
+          });
+          return {
+            attempt: { ...attempt, questions: stored(drawn.questions) },
+            seen: { [subject]: drawn.row },
+            shown: undefined,
+          };
+        },
+      });
+    }
     if (!submit) return;
     const correct = pick(QUIZ_LENGTH + 1);
     await store.submitAttempt({

@@ -29,6 +29,7 @@ import { signinRoutes } from './routes/signin';
 import { teacherQuizRoutes } from './routes/teacherQuiz';
 import { FieldsRefusal, teacherRoutes } from './routes/teachers';
 import { webRoutes } from './routes/web';
+import { serviceBank } from './questions/bank';
 import { openStore } from './store';
 
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
@@ -74,6 +75,8 @@ export async function buildServer(
     },
   };
   dayIn(o.timeZone, o.now()); // an unknown time zone fails here, not on the first quiz
+  // A broken question file stops the start here, naming the file and the item.
+  const bank = o.bank ?? serviceBank();
 
   const metrics = createMetrics();
   if (o.metricsToken) metrics.collectProcess();
@@ -233,6 +236,7 @@ export async function buildServer(
     options: o,
     store,
     messaging,
+    bank,
     metrics,
     newId: () => o.random.bytes(12).toString('hex'),
     orderedId: () => timeOrderedId(o.now(), o.random.bytes(6)),

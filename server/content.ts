@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import { QUESTION_BANK } from './data/questions';
 import { REWARD_CATALOG } from './data/rewards';
 import type { BankQuestion, CatalogReward, ClassBand, RewardKind, Subject } from './data/types';
+import { serviceBank } from './questions/bank';
 
 export { SUBJECTS } from '../src/contract/wire';
 export const QUIZ_LENGTH = 10;
@@ -29,40 +29,15 @@ export function bandOf(studentClass: string): ClassBand | undefined {
   }
 }
 
-// The bank never changes while the service runs, so each question's id and each band's list are
-// worked out once; a quiz start would otherwise hash the whole band's questions.
-const questionIds = new WeakMap<BankQuestion, string>();
-const bankLists = new Map<string, readonly BankQuestion[]>();
-
 /** A bank question's id stays the same as long as its subject, band and text do. */
-export function questionId(q: BankQuestion): string {
-  let id = questionIds.get(q);
-  if (id === undefined) {
-    id = digest(`question|${q.subject}|${q.band}|${q.text}`);
-    questionIds.set(q, id);
-  }
-  return id;
-}
+export const questionId = (q: BankQuestion): string => q.id;
 
-/** The bank's questions for a band and subjects, each id once. */
+/** The service bank's written questions for a band and subjects, each id once. */
 export function bankQuestions(
   band: ClassBand,
   subjects: readonly Subject[],
 ): readonly BankQuestion[] {
-  const key = `${band}|${subjects.join(',')}`;
-  let list = bankLists.get(key);
-  if (!list) {
-    const seen = new Set<string>();
-    list = QUESTION_BANK.filter((q) => {
-      if (q.band !== band || !subjects.includes(q.subject)) return false;
-      const id = questionId(q);
-      if (seen.has(id)) return false;
-      seen.add(id);
-      return true;
-    });
-    bankLists.set(key, list);
-  }
-  return list;
+  return serviceBank().written(band, subjects);
 }
 
 /** Picks `count` distinct items; `pick(n)` answers an integer in [0, n). */
@@ -138,10 +113,7 @@ export function findReward(id: string): CatalogEntry | undefined {
   return CATALOG.find((r) => r.id === id);
 }
 
-let bankById: Map<string, BankQuestion> | undefined;
-
 /** A bank question by its id, for a teacher who picked it. */
 export function bankQuestionById(id: string): BankQuestion | undefined {
-  bankById ??= new Map(QUESTION_BANK.map((q) => [questionId(q), q]));
-  return bankById.get(id);
+  return serviceBank().byId(id);
 }

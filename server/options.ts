@@ -11,6 +11,7 @@ import type { LogLevel, LogStream } from './logging';
 import { defaultMessaging } from './messaging';
 import type { MessagingSettings } from './messaging';
 import type { WorkerSettings } from './messaging/settings';
+import type { Bank } from './questions/bank';
 
 export interface GuestAccount {
   sessionId: string;
@@ -68,6 +69,8 @@ export interface ServerOptions {
   metricsToken: string;
   /** The fault mode, for trying the app under a failing service; off when undefined. */
   faults?: FaultSettings;
+  /** The questions quizzes draw from; the checked files under server/data/questions unless set. */
+  bank?: Bank;
 }
 
 // Ids and session ids take a few random bytes per request; drawing them from a pool filled a few

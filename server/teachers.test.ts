@@ -1,3 +1,4 @@
+import { bankQuestions } from './content';
 import { runTeacherCommand } from './teacher';
 import { itemAt, startTestServer } from './testing/testServer';
 import type { Reply, TestServer } from './testing/testServer';
@@ -283,6 +284,44 @@ describe('making a quiz', () => {
     const wire = start.body.quizData as { _id: string; question: string }[];
     expect(wire.map((q) => q._id)).toEqual((quiz.questions as { id: string }[]).map((q) => q.id));
     expect(itemAt(wire, 3).question).toBe('Q4: which is right?');
+  });
+
+  test('the math bank adds fixed examples of each generator, which a quiz can take', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const list = async () =>
+      (await call('GET', '/teachers/api/bank?class=7&subject=math', teacher)).body.questions as {
+        bankId: string;
+        question: string;
+        answer: string;
+      }[];
+    const bank = await list();
+    const science = await call('GET', '/teachers/api/bank?class=7&subject=science', teacher);
+    const writtenIds = new Set(bankQuestions('7-8', ['math']).map((q) => q.id));
+    const made = bank.filter((q) => !writtenIds.has(q.bankId));
+    expect(made.length).toBe(bank.length - writtenIds.size);
+    expect(made.length).toBeGreaterThanOrEqual(20);
+    // The same examples every time, and none among the science questions.
+    expect(await list()).toEqual(bank);
+    expect((science.body.questions as unknown[]).length).toBe(
+      bankQuestions('7-8', ['science']).length,
+    );
+    const ten = made.slice(-10);
+    const quiz = await call(
+      'POST',
+      '/teachers/api/quizzes',
+      teacher,
+      quizBody(ten.map((q) => ({ bankId: q.bankId }))),
+    );
+    expect(quiz.status).toBe(200);
+    const start = await s.post(
+      '/teacher/quiz/start',
+      { quizId: quiz.body.quiz.id },
+      await s.child('9876543210'),
+    );
+    const wire = start.body.quizData as { question: string; options: { correct: string } }[];
+    expect(wire.map((q) => [q.question, q.options.correct])).toEqual(
+      ten.map((q) => [q.question, q.answer]),
+    );
   });
 });
 

@@ -6,11 +6,14 @@ export type { Subject };
 export type ClassBand = '5-6' | '7-8' | '9-10' | '11-12';
 
 export interface BankQuestion {
+  /** Stable while its subject, band and text are (a generated one's, while its numbers are). */
+  id: string;
   subject: Subject;
   band: ClassBand;
   text: string;
   options: { a: string; b: string; c: string; d: string };
   answer: 'a' | 'b' | 'c' | 'd';
+  topic?: string;
 }
 
 export type RewardKind = 'catalog' | 'offers' | 'subscription';

@@ -47,6 +47,61 @@ export type SubmitOutcome =
   | { kind: 'ok' | 'repeat'; result: QuizResult }
   | { kind: 'already-completed' | 'too-soon' | 'too-late' | 'guest-limit' };
 
+/** What a child has seen of one subject (see questions/draw.ts). */
+export interface SeenRow {
+  band: string;
+  /** The written questions' keys in the order last shown, oldest first, four bytes each. */
+  keys: Uint8Array;
+  /** Per math generator, the child's place in its sequence and the day it waits from, as JSON. */
+  generated: string;
+}
+
+/** A new attempt whose questions are drawn from what its child has seen, in one transaction. */
+export interface StartInput<T> {
+  /** The seen rows the draw reads, by subject. */
+  subjects: readonly string[];
+  userId: string;
+  /** Draws the attempt from the rows; answers the attempt, the rows to write and what to show. */
+  choose(seen: Record<string, SeenRow | undefined>): {
+    attempt: NewAttempt;
+    seen: Record<string, SeenRow>;
+    shown: T;
+  };
+  now: number;
+}
+
+/** An attempt as a start writes it. */
+export interface NewAttempt {
+  id: string;
+  userId: string;
+  sessionHash: string;
+  kind: AttemptKind;
+  subject: string;
+  day: string;
+  teacherQuizId: string | null;
+  questions: { id: string; answer: string }[];
+}
+
+export interface StartRepo {
+  readSeen(userId: string, subject: string): SeenRow | undefined;
+  writeSeen(userId: string, subject: string, row: SeenRow): void;
+  insertAttempt(attempt: NewAttempt, now: number): void;
+}
+
+const start = steps<StartRepo>();
+
+/** Reads the child's seen rows, draws, and writes the attempt with the rows it changed. */
+export function* startAttempt<T>(i: StartInput<T>): Rule<StartRepo, T> {
+  const seen: Record<string, SeenRow | undefined> = {};
+  for (const subject of i.subjects) seen[subject] = yield* start.readSeen(i.userId, subject);
+  const drawn = i.choose(seen);
+  yield* start.insertAttempt(drawn.attempt, i.now);
+  for (const [subject, row] of Object.entries(drawn.seen)) {
+    yield* start.writeSeen(i.userId, subject, row);
+  }
+  return drawn.shown;
+}
+
 export interface QuizRepo extends ResponseRepo {
   findAttempt(attemptId: string): AttemptState | undefined;
   /** Marks the user's daily quiz of `day` played; false when it was already. */

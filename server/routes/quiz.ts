@@ -1,17 +1,11 @@
 // The daily and subject quizzes: a start draws the questions, a submit scores them once.
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  QUIZ_LENGTH,
-  SUBJECTS,
-  bandOf,
-  bankQuestions,
-  draw,
-  questionId,
-  seededPick,
-} from '../content';
-import type { Subject } from '../data/types';
-import type { AttemptRow } from '../store';
+import { QUIZ_LENGTH, SUBJECTS, bandOf, draw, seededPick } from '../content';
+import type { BankQuestion, ClassBand, Subject } from '../data/types';
+import { drawForChild, markSeen } from '../questions/draw';
+import type { Bank } from '../questions/bank';
+import type { NewAttempt, SeenRow } from '../store';
 import { QUIZ_START, QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
 import { form, formOf, refuseForm } from './form';
 import {
@@ -50,6 +44,64 @@ const SUBMIT_FORM = formOf(QUIZ_SUBMIT.form, (f) => [f.answers('answers'), f.id(
   'isDailyQuiz',
 ]);
 
+const stored = (questions: readonly BankQuestion[]) =>
+  questions.map((q) => ({ id: q.id, answer: q.answer }));
+
+function refuseShort(): never {
+  throw new Refusal(503, 'Not enough questions for this class yet');
+}
+
+/**
+ * A quiz's questions, and the seen rows it changes. The daily quiz is one seeded draw of the
+ * written pool for every child of a band on a day; a subject quiz draws from what the child has
+ * seen (nothing, without `seen`).
+ */
+function chooseQuestions(
+  bank: Bank,
+  band: ClassBand,
+  subjects: readonly Subject[],
+  daily: boolean,
+  context: {
+    seen: Record<string, SeenRow | undefined> | undefined;
+    userId: string;
+    day: string;
+    pick: (n: number) => number;
+  },
+): { questions: BankQuestion[]; seen: Record<string, SeenRow> } {
+  const { seen } = context;
+  if (daily) {
+    const questions = draw(
+      bank.written(band, subjects),
+      QUIZ_LENGTH,
+      seededPick(`daily|${context.day}|${band}`),
+    );
+    const rows: Record<string, SeenRow> = {};
+    if (seen) {
+      for (const subject of subjects) {
+        const shown = questions.filter((q) => q.subject === subject);
+        if (shown.length === 0) continue;
+        rows[subject] = markSeen(seen[subject], band, shown);
+      }
+    }
+    return { questions, seen: rows };
+  }
+  const subject = subjects[0]!;
+  if (!seen) {
+    return { questions: draw(bank.written(band, [subject]), QUIZ_LENGTH, context.pick), seen: {} };
+  }
+  const drawn = drawForChild({
+    bank,
+    band,
+    subject,
+    row: seen[subject],
+    userId: context.userId,
+    today: context.day,
+    count: QUIZ_LENGTH,
+    pick: context.pick,
+  });
+  return { questions: drawn.questions, seen: { [subject]: drawn.row } };
+}
+
 export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store } = service;
 
@@ -76,21 +128,41 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       } else if (!caller.user.isGuest && (await store.isDailyDone(caller.user.id, day))) {
         throw new Refusal(409, "Today's daily quiz is already done");
       }
-      const pick = daily ? seededPick(`daily|${day}|${band}`) : o.random.int;
-      const chosen = draw(bankQuestions(band, subjects), QUIZ_LENGTH, pick);
-      if (chosen.length < QUIZ_LENGTH)
-        throw new Refusal(503, 'Not enough questions for this class yet');
-      const attempt: AttemptRow = {
+      const attempt = {
         id: service.orderedId(),
         userId: caller.user.id,
         sessionHash: caller.sessionHash,
-        kind: daily ? 'daily' : 'subject',
+        kind: daily ? ('daily' as const) : ('subject' as const),
         subject,
         day,
         teacherQuizId: null,
-        questions: chosen.map((q) => ({ id: questionId(q), answer: q.answer })),
       };
-      await store.createAttempt(attempt, o.now());
+      const choose = (seen?: Record<string, SeenRow | undefined>) =>
+        chooseQuestions(service.bank, band, subjects, daily, {
+          seen,
+          userId: caller.user.id,
+          day,
+          pick: o.random.int,
+        });
+      let chosen: BankQuestion[];
+      if (caller.user.isGuest) {
+        // The shared guest account keeps nothing: it draws from the written pool at random.
+        chosen = choose().questions;
+        if (chosen.length < QUIZ_LENGTH) refuseShort();
+        await store.createAttempt({ ...attempt, questions: stored(chosen) }, o.now());
+      } else {
+        chosen = await store.startAttempt({
+          subjects,
+          userId: caller.user.id,
+          now: o.now(),
+          choose: (seen) => {
+            const drawn = choose(seen);
+            if (drawn.questions.length < QUIZ_LENGTH) refuseShort();
+            const full: NewAttempt = { ...attempt, questions: stored(drawn.questions) };
+            return { attempt: full, seen: drawn.seen, shown: drawn.questions };
+          },
+        });
+      }
       const base = service.baseOf(request);
       return {
         message: daily ? 'Daily quiz' : 'Quiz',
@@ -99,7 +171,7 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
         ...sponsor(base),
         quizData: chosen.map((q) =>
           quizQuestion(
-            { id: questionId(q), text: q.text, options: q.options, answer: q.answer },
+            { id: q.id, text: q.text, options: q.options, answer: q.answer },
             { band, subject: q.subject, board: caller.user.studentBoard },
           ),
         ),

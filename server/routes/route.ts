@@ -9,6 +9,7 @@ import { HEADERS } from '../../src/contract/wire';
 import type { ServiceMetrics } from '../metrics';
 import type { ServerOptions } from '../options';
 import type { Messaging } from '../messaging';
+import type { Bank } from '../questions/bank';
 import type { SessionRow, Store, UserRow } from '../store';
 import { answerSchemaOf } from './form';
 
@@ -47,6 +48,7 @@ export interface Service {
   store: Store;
   /** Texts to phones: written with what they report, delivered by the outbox's worker. */
   messaging: Messaging;
+  bank: Bank;
   /** The business events the routes count (see server/metrics.ts). */
   metrics: ServiceMetrics;
   newId(): string;

@@ -4,15 +4,9 @@ import { stringify } from 'csv-stringify/sync';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
-import {
-  QUIZ_LENGTH,
-  SUBJECTS,
-  bandOf,
-  bankQuestionById,
-  bankQuestions,
-  questionId,
-} from '../content';
+import { QUIZ_LENGTH, SUBJECTS, bandOf } from '../content';
 import type { Subject } from '../data/types';
+import type { Bank } from '../questions/bank';
 import { teacherQuizLink } from '../../src/contract/links';
 import type { z } from '../../src/contract/read';
 import {
@@ -108,6 +102,7 @@ function text(
 export function readQuiz(
   body: Unchecked<NewQuiz>,
   quizId: string,
+  bank: Bank,
 ): Omit<TeacherQuizRow, 'id' | 'createdAt' | 'teacherId'> {
   const fields: Record<string, string> = {};
   const title = text(fields, 'title', 'The title', body.title, TEXT_LIMITS.title, true);
@@ -146,12 +141,12 @@ export function readQuiz(
     const n = index + 1;
     const key = `questions.${index}`;
     if (q.bankId !== undefined) {
-      const found = typeof q.bankId === 'string' ? bankQuestionById(q.bankId) : undefined;
+      const found = typeof q.bankId === 'string' ? bank.byId(q.bankId) : undefined;
       if (!found) {
         fields[key] = `Question ${n} is not in the question bank`;
         return { id: '', text: '', options: { a: '', b: '', c: '', d: '' }, answer: 'a' };
       }
-      const id = questionId(found);
+      const id = found.id;
       const earlier = seen.get(id);
       if (earlier !== undefined) fields[key] = `Question ${n} is the same as question ${earlier}`;
       seen.set(id, n);
@@ -307,8 +302,12 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
       return {
         status: 'success',
         message: 'Question bank',
-        questions: bankQuestions(band, [subject as Subject]).map((q): BankQuestion => ({
-          bankId: questionId(q),
+        // Math adds a few fixed questions of each of the band's generators.
+        questions: [
+          ...service.bank.written(band, [subject as Subject]),
+          ...(subject === 'math' ? service.bank.examples(band) : []),
+        ].map((q): BankQuestion => ({
+          bankId: q.id,
           question: q.text,
           options: q.options,
           answer: q.answer,
@@ -351,7 +350,7 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
         throw new Refusal(400, 'Send the quiz as a JSON object');
       }
       const id = service.newId();
-      const details = readQuiz(body as Unchecked<NewQuiz>, id);
+      const details = readQuiz(body as Unchecked<NewQuiz>, id, service.bank);
       const quiz: TeacherQuizRow = { id, ...details, createdAt: o.now(), teacherId: teacher.id };
       await store.createTeacherQuiz(quiz);
       return {

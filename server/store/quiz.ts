@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { submitAttempt } from '../domain/quiz';
-import type { QuizRepo } from '../domain/quiz';
+import { startAttempt, submitAttempt } from '../domain/quiz';
+import type { NewAttempt, QuizRepo, SeenRow, StartInput, StartRepo } from '../domain/quiz';
 import { runNow } from '../domain/rule';
 import { RESPONSE_INSERT_COLUMNS, responseValues, toAttempt, toAttemptState } from './records';
 import type { AttemptRecord } from './records';
@@ -18,6 +18,14 @@ export function quizStore(db: Database.Database): QuizStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     attempt: db.prepare<[string], AttemptRecord>('SELECT * FROM attempts WHERE id = ?'),
+    seen: db.prepare<[string, string], { band: string; keys: Buffer; generated: string }>(
+      'SELECT band, keys, generated FROM seen_questions WHERE user_id = ? AND subject = ?',
+    ),
+    writeSeen: db.prepare(
+      `INSERT INTO seen_questions (user_id, subject, band, keys, generated) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, subject)
+       DO UPDATE SET band = excluded.band, keys = excluded.keys, generated = excluded.generated`,
+    ),
     finishAttempt: db.prepare(
       `UPDATE attempts SET submitted_at = ?, result_id = ?, correct = ?, coins = ?, message = ?
        WHERE id = ? AND submitted_at IS NULL`,
@@ -58,22 +66,38 @@ export function quizStore(db: Database.Database): QuizStore {
 
   const submit = db.transaction((i: SubmitInput) => runNow(submitAttempt(i), repo));
 
+  const insertAttempt = (a: NewAttempt, now: number) => {
+    q.insertAttempt.run(
+      a.id,
+      a.userId,
+      a.sessionHash,
+      a.kind,
+      a.subject,
+      a.day,
+      a.teacherQuizId,
+      JSON.stringify(a.questions),
+      now,
+    );
+  };
+  const startRepo: StartRepo = {
+    readSeen: (userId, subject) => q.seen.get(userId, subject),
+    writeSeen(userId, subject, row: SeenRow) {
+      const keys = Buffer.from(row.keys.buffer, row.keys.byteOffset, row.keys.byteLength);
+      q.writeSeen.run(userId, subject, row.band, keys, row.generated);
+    },
+    insertAttempt,
+  };
+  const start = db.transaction((i: StartInput<unknown>) => runNow(startAttempt(i), startRepo));
+
   return {
     async isDailyDone(userId, day) {
       return q.dailyDone.get(userId, day)!.n > 0;
     },
     async createAttempt(a, now) {
-      q.insertAttempt.run(
-        a.id,
-        a.userId,
-        a.sessionHash,
-        a.kind,
-        a.subject,
-        a.day,
-        a.teacherQuizId,
-        JSON.stringify(a.questions),
-        now,
-      );
+      insertAttempt(a, now);
+    },
+    async startAttempt<T>(input: StartInput<T>) {
+      return start.immediate(input) as T;
     },
     async getAttempt(id) {
       const r = q.attempt.get(id);

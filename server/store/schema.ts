@@ -173,6 +173,16 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX messages_due ON messages (state, next_at);
    CREATE INDEX messages_by_age ON messages (created_at);
    CREATE INDEX messages_by_about ON messages (about);`,
+  // What each child has seen of each subject, so a quiz draws the unseen questions first: the
+  // written ones as 4-byte keys in the order last shown, and their place in each math generator.
+  `CREATE TABLE seen_questions (
+     user_id TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     band TEXT NOT NULL,
+     keys BLOB NOT NULL,
+     generated TEXT NOT NULL,
+     PRIMARY KEY (user_id, subject)
+   );`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

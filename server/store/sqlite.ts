@@ -47,6 +47,7 @@ const REQUEST_WRITES = [
   'signIn',
   'updateUser',
   'createAttempt',
+  'startAttempt',
   'submitAttempt',
   'createTeacherQuiz',
   'addTeacher',

@@ -5,7 +5,7 @@
 import type { OutboxStore } from '../domain/messages';
 import type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
 import type { PruneCounts, PruneInput } from '../domain/prune';
-import type { AttemptKind, SubmitInput, SubmitOutcome } from '../domain/quiz';
+import type { AttemptKind, StartInput, SubmitInput, SubmitOutcome } from '../domain/quiz';
 import type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
 import type { RedeemInput, RedeemOutcome } from '../domain/rewards';
 import type { StoredAnswer } from '../domain/teacher';
@@ -20,7 +20,15 @@ export type {
 } from '../domain/messages';
 export type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
 export type { PruneCounts, PruneInput } from '../domain/prune';
-export type { AttemptKind, QuizResult, SubmitInput, SubmitOutcome } from '../domain/quiz';
+export type {
+  AttemptKind,
+  NewAttempt,
+  QuizResult,
+  SeenRow,
+  StartInput,
+  SubmitInput,
+  SubmitOutcome,
+} from '../domain/quiz';
 export type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
 export type { RedeemInput, RedeemOutcome } from '../domain/rewards';
 export type { StoredAnswer } from '../domain/teacher';
@@ -158,6 +166,8 @@ export interface AccountStore {
 export interface QuizStore {
   isDailyDone(userId: string, day: string): Promise<boolean>;
   createAttempt(attempt: AttemptRow, now: number): Promise<void>;
+  /** Draws a child's attempt from what they have seen and keeps both, in one transaction. */
+  startAttempt<T>(input: StartInput<T>): Promise<T>;
   getAttempt(attemptId: string): Promise<AttemptRow | undefined>;
   /** Records a submission once; a repeat answers the stored result. */
   submitAttempt(input: SubmitInput): Promise<SubmitOutcome>;

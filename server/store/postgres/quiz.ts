@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
-import { submitAttempt } from '../../domain/quiz';
-import type { QuizRepo } from '../../domain/quiz';
+import { startAttempt, submitAttempt } from '../../domain/quiz';
+import type { NewAttempt, QuizRepo, SeenRow, StartRepo } from '../../domain/quiz';
 import type { Later } from '../../domain/rule';
 import { RESPONSE_INSERT_COLUMNS, responseValues, toAttempt, toAttemptState } from '../records';
 import type { AttemptRecord } from '../records';
@@ -55,6 +55,45 @@ const quizRepo = (q: Query): Later<QuizRepo> => ({
     ),
 });
 
+const INSERT_ATTEMPT = `INSERT INTO attempts (id, user_id, session_hash, kind, subject, day, teacher_quiz_id, questions, created_at)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`;
+
+const attemptValues = (a: NewAttempt, now: number) => [
+  a.id,
+  a.userId,
+  a.sessionHash,
+  a.kind,
+  a.subject,
+  a.day,
+  a.teacherQuizId,
+  JSON.stringify(a.questions),
+  now,
+];
+
+const startRepo = (q: Query): Later<StartRepo> => ({
+  readSeen: (userId, subject) =>
+    first<SeenRow>(
+      q,
+      'SELECT band, keys, generated FROM seen_questions WHERE user_id = $1 AND subject = $2',
+      [userId, subject],
+    ),
+  writeSeen: (userId, subject, row) =>
+    run(
+      q,
+      `INSERT INTO seen_questions (user_id, subject, band, keys, generated) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (user_id, subject)
+       DO UPDATE SET band = excluded.band, keys = excluded.keys, generated = excluded.generated`,
+      [
+        userId,
+        subject,
+        row.band,
+        Buffer.from(row.keys.buffer, row.keys.byteOffset, row.keys.byteLength),
+        row.generated,
+      ],
+    ),
+  insertAttempt: (a, now) => run(q, INSERT_ATTEMPT, attemptValues(a, now)),
+});
+
 export function quizStore(pool: pg.Pool): QuizStore {
   const query = poolQuery(pool);
   return {
@@ -69,22 +108,10 @@ export function quizStore(pool: pg.Pool): QuizStore {
     },
 
     async createAttempt(a, now) {
-      await query(
-        `INSERT INTO attempts (id, user_id, session_hash, kind, subject, day, teacher_quiz_id, questions, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-        [
-          a.id,
-          a.userId,
-          a.sessionHash,
-          a.kind,
-          a.subject,
-          a.day,
-          a.teacherQuizId,
-          JSON.stringify(a.questions),
-          now,
-        ],
-      );
+      await query(INSERT_ATTEMPT, attemptValues(a, now));
     },
+
+    startAttempt: (input) => runRule(pool, () => startAttempt(input), startRepo),
 
     async getAttempt(id) {
       const r = await first<AttemptRecord>(query, 'SELECT * FROM attempts WHERE id = $1', [id]);
