@@ -1,5 +1,7 @@
+import ExcelJS from 'exceljs';
+
 import { runTeacherCommand } from './teacher';
-import { itemAt, startTestServer } from './testing/testServer';
+import { GUEST_SESSION, itemAt, startTestServer } from './testing/testServer';
 import type { Reply, TestServer } from './testing/testServer';
 
 let s: TestServer;
@@ -15,11 +17,11 @@ const OTHER_TEACHER = '9822222222';
 
 /** A call of the teachers' page: JSON with the teacher's session as a bearer token. */
 async function call(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   sessionId?: string,
   body?: unknown,
-): Promise<Reply & { type: string; disposition: string }> {
+): Promise<Reply & { type: string; disposition: string; bytes: Buffer }> {
   const headers: Record<string, string> = {};
   if (sessionId !== undefined) headers.authorization = `Bearer ${sessionId}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -28,7 +30,8 @@ async function call(
     headers,
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
-  const text = await response.text();
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const text = bytes.toString('utf8');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -41,6 +44,7 @@ async function call(
     text,
     type: response.headers.get('content-type') ?? '',
     disposition: response.headers.get('content-disposition') ?? '',
+    bytes,
   };
 }
 
@@ -232,6 +236,28 @@ describe('making a quiz', () => {
       },
     ],
     [
+      'a written question twice, one of spaces, and options a child cannot tell apart',
+      (ten) =>
+        quizBody([
+          written(1),
+          { ...written(1), question: ' q1:  WHICH is right? ' },
+          { ...written(3), question: '   ' },
+          { ...written(4), options: { a: 'same', b: 'Same ', c: 'other', d: 'same' } },
+          ...ten.slice(4),
+        ]),
+      {
+        'questions.1': 'Question 2 is the same as question 1',
+        'questions.2.question': 'Question 3 is missing',
+        'questions.3.b': 'Question 4: options A and B are the same',
+        'questions.3.d': 'Question 4: options A and D are the same',
+      },
+    ],
+    [
+      'a closing time that has passed',
+      (ten) => quizBody(ten, { closesAt: 1 }),
+      { closesAt: 'The closing time must be later than now' },
+    ],
+    [
       'a question time of 5 s',
       (ten) => quizBody(ten, { questionDuration: 5 }),
       { questionDuration: 'The question time must be 10 to 120 seconds' },
@@ -303,6 +329,10 @@ describe('a quiz’s report', () => {
     expect(
       (await s.post('/update', { name, studentClass: '7', studentBoard: 'CBSC' }, child)).status,
     ).toBe(200);
+    return playAs(child, quizId, roll, pick);
+  }
+
+  async function playAs(child: string, quizId: string, roll: string, pick: string[]) {
     const start = await s.post('/teacher/quiz/start', { quizId }, child);
     return {
       start,
@@ -358,12 +388,129 @@ describe('a quiz’s report', () => {
     const listed = await call('GET', '/teachers/api/quizzes', teacher);
     expect(listed.body.quizzes).toMatchObject([{ id: quiz.id, responses: 2, closed: false }]);
 
+    // Ranked by correct answers: Ravi first.
+    expect(report.body.responses.map((r: { rank: number }) => r.rank)).toEqual([2, 1]);
+    expect(itemAt(report.body.responses, 0)).toMatchObject({
+      retakeOf: null,
+      answers: ['a', 'b', '', '', '', '', '', '', '', ''],
+    });
+
     const csv = await call('GET', `/teachers/api/quizzes/${quiz.id}/responses.csv`, teacher);
     expect(csv.type).toBe('text/csv; charset=utf-8');
-    expect(csv.disposition).toBe(`attachment; filename="quiz-${quiz.id}.csv"`);
-    const lines = csv.text.split(/\r?\n/);
-    expect(lines[0]).toBe('roll number,name,class,correct,total,seconds,submitted at');
+    expect(csv.disposition).toBe(
+      `attachment; filename="Fractions.csv"; filename*=UTF-8''Fractions.csv`,
+    );
+    // Excel reads UTF-8 only after a byte-order mark.
+    expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = csv.text.slice(1).split(/\r?\n/);
+    const questionColumns = Array.from({ length: 10 }, (_, i) => `Q${i + 1}`).join(',');
+    expect(lines[0]).toBe(
+      `roll number,name,class,correct,total,percent,seconds,rank,retake,submitted at,${questionColumns}`,
+    );
     expect(itemAt(lines, 1).split(',').slice(0, 2)).toEqual(["'+17", '"\'=HYPERLINK(""x"")"']);
+    // Times as the service's time zone (Asia/Kolkata, UTC+5:30) reads them.
+    const local = (iso: string) =>
+      new Date(Date.parse(iso) + 330 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    const firstAt = local(itemAt(report.body.responses, 0).submittedAt as string);
+    expect(itemAt(lines, 1).split(',').slice(2)).toEqual([
+      '7',
+      '1',
+      '10',
+      '10',
+      '42',
+      '2',
+      '',
+      firstAt,
+      'A',
+      'B',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+
+    const xlsx = await call('GET', `/teachers/api/quizzes/${quiz.id}/responses.xlsx`, teacher);
+    expect(xlsx.status).toBe(200);
+    expect(xlsx.disposition).toContain('filename="Fractions.xlsx"');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
+    const sheet = book.getWorksheet('Responses')!;
+    expect((sheet.getRow(1).values as unknown[]).slice(1, 4)).toEqual([
+      'roll number',
+      'name',
+      'class',
+    ]);
+    const row = sheet.getRow(3).values as unknown[];
+    expect(row.slice(1, 3)).toEqual(['18', 'Ravi']);
+    expect((row[10] as Date).toISOString().slice(0, 19).replace('T', ' ')).toBe(
+      local(itemAt(report.body.responses, 1).submittedAt as string),
+    );
+    expect(row.slice(11, 14)).toEqual(['A', 'A', 'C']);
+    expect(sheet.getRow(2).getCell(1).value).toBe("'+17");
+    const perQuestion = book.getWorksheet('Questions')!;
+    expect((perQuestion.getRow(2).values as unknown[]).slice(1)).toEqual([
+      'Q1',
+      'Q1: which is right?',
+      'A',
+      100,
+    ]);
+  });
+
+  test('one response counts per child: a retake is flagged beside the first and left out of the scores', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const quiz = await quizOf(teacher);
+    const roll = '७ब-99';
+    // The guest plays twice with the same roll number, the second time knowing the answers.
+    expect((await (await playAs(GUEST_SESSION, quiz.id, roll, [])).submit()).status).toBe(200);
+    const again = await playAs(GUEST_SESSION, quiz.id, ` ${roll} `, Array(10).fill('a'));
+    expect(again.start.body).toMatchObject({ isAlreadyCompleted: false, totalResponses: 1 });
+    expect((await again.submit()).body).toMatchObject({ correct: 10, coins: 0 });
+    // Another guest, and a member who then cannot start again.
+    expect((await (await playAs(GUEST_SESSION, quiz.id, '7B-12', ['a'])).submit()).status).toBe(
+      200,
+    );
+    const member = await play(quiz.id, '9000000011', 'Asha', '3', ['a', 'a']);
+    expect((await member.submit()).status).toBe(200);
+    const child = await s.child('9000000011');
+    const later = await s.post('/teacher/quiz/start', { quizId: quiz.id }, child);
+    expect(later.body).toMatchObject({ isAlreadyCompleted: true, totalResponses: 3 });
+
+    const report = await call('GET', `/teachers/api/quizzes/${quiz.id}`, teacher);
+    const rows = report.body.responses as { id: number; retakeOf: number | null }[];
+    expect(report.body.responses).toMatchObject([
+      { rollNumber: roll, name: '', studentClass: '7', correct: 0, rank: 3, retakeOf: null },
+      { rollNumber: ` ${roll} `, name: '', correct: 10, rank: null, retakeOf: itemAt(rows, 0).id },
+      { rollNumber: '7B-12', name: '', studentClass: '7', correct: 1, rank: 2 },
+      { rollNumber: '3', name: 'Asha', correct: 2, rank: 1 },
+    ]);
+    // The retake's ten right answers are in no count.
+    expect(itemAt(report.body.questions, 0).chosen).toEqual({ a: 2, b: 0, c: 0, d: 0, none: 1 });
+    expect((await call('GET', '/teachers/api/quizzes', teacher)).body.quizzes).toMatchObject([
+      { responses: 3 },
+    ]);
+    const csv = await call('GET', `/teachers/api/quizzes/${quiz.id}/responses.csv`, teacher);
+    expect(csv.text.split(/\r?\n/)[2]?.split(',').slice(7, 9)).toEqual(['', 'retake']);
+  });
+
+  test('a guest without a roll number is told apart by nothing: each response counts', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const made = await call(
+      'POST',
+      '/teachers/api/quizzes',
+      teacher,
+      quizBody([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(written), { rollNumber: false }),
+    );
+    for (let i = 0; i < 2; i++) {
+      expect((await (await playAs(GUEST_SESSION, made.body.quiz.id, '', [])).submit()).status).toBe(
+        200,
+      );
+    }
+    const report = await call('GET', `/teachers/api/quizzes/${made.body.quiz.id}`, teacher);
+    expect(report.body.responses).toMatchObject([{ retakeOf: null }, { retakeOf: null }]);
   });
 
   test('closing: later starts cannot attend, an attempt started before is still taken', async () => {

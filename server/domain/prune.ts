@@ -10,6 +10,8 @@ export interface PruneInput {
   guestUserId: string;
   otpsBefore: number;
   activityBefore: number;
+  /** Teacher quizzes deleted before this go, with their responses; none keeps them. */
+  deletedQuizzesBefore?: number;
 }
 
 export interface PruneCounts {
@@ -17,6 +19,7 @@ export interface PruneCounts {
   otps: number;
   activity: number;
   sessions: number;
+  deletedQuizzes: number;
 }
 
 /** Each removes by an index on the rows' age and says how many went. */
@@ -27,6 +30,8 @@ export interface PruneRepo {
   deleteActivity(before: number): number;
   deleteSessions(expiredBefore: number): number;
   deleteTeacherSessions(expiredBefore: number): number;
+  /** Quizzes deleted before `before`, and their responses. */
+  deleteTeacherQuizzes(before: number): number;
 }
 
 const repo = steps<PruneRepo>();
@@ -37,5 +42,9 @@ export function* prune(i: PruneInput): Rule<PruneRepo, PruneCounts> {
     otps: yield* repo.deleteOtps(i.otpsBefore),
     activity: yield* repo.deleteActivity(i.activityBefore),
     sessions: (yield* repo.deleteSessions(i.now)) + (yield* repo.deleteTeacherSessions(i.now)),
+    deletedQuizzes:
+      i.deletedQuizzesBefore === undefined
+        ? 0
+        : yield* repo.deleteTeacherQuizzes(i.deletedQuizzesBefore),
   };
 }

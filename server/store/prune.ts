@@ -14,6 +14,11 @@ export function pruneStore(db: Database.Database) {
     activity: db.prepare('DELETE FROM referral_activity WHERE created_at < ?'),
     sessions: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
     teacherSessions: db.prepare('DELETE FROM teacher_sessions WHERE expires_at < ?'),
+    deletedResponses: db.prepare(
+      `DELETE FROM teacher_responses WHERE teacher_quiz_id IN
+         (SELECT id FROM teacher_quizzes WHERE deleted_at < ?)`,
+    ),
+    deletedQuizzes: db.prepare('DELETE FROM teacher_quizzes WHERE deleted_at < ?'),
   };
   const repo: PruneRepo = {
     deleteAttempts: (before, guestUserId) => q.attempts.run(before, guestUserId).changes,
@@ -21,6 +26,10 @@ export function pruneStore(db: Database.Database) {
     deleteActivity: (before) => q.activity.run(before).changes,
     deleteSessions: (before) => q.sessions.run(before).changes,
     deleteTeacherSessions: (before) => q.teacherSessions.run(before).changes,
+    deleteTeacherQuizzes(before) {
+      q.deletedResponses.run(before);
+      return q.deletedQuizzes.run(before).changes;
+    },
   };
   const prune = db.transaction((i: PruneInput) => runNow(rules.prune(i), repo));
   return {

@@ -20,6 +20,12 @@ const pruneRepo = (q: Query): Later<PruneRepo> => ({
   deleteSessions: (before) => changes(q, 'DELETE FROM sessions WHERE expires_at < $1', [before]),
   deleteTeacherSessions: (before) =>
     changes(q, 'DELETE FROM teacher_sessions WHERE expires_at < $1', [before]),
+  deleteTeacherQuizzes: (before) =>
+    q(
+      `DELETE FROM teacher_responses WHERE teacher_quiz_id IN
+         (SELECT id FROM teacher_quizzes WHERE deleted_at < $1)`,
+      [before],
+    ).then(() => changes(q, 'DELETE FROM teacher_quizzes WHERE deleted_at < $1', [before])),
 });
 
 export function pruneStore(pool: pg.Pool) {
