@@ -210,7 +210,15 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
         // A cell a spreadsheet would run as a formula starts with a quote instead.
         const csv = stringify(rows, {
           header: true,
-          columns: ['rollNumber', 'name', 'class', 'correct', 'total', 'submittedAt', 'retake'],
+          columns: [
+            'rollNumber',
+            'name',
+            'class',
+            'correct',
+            'total',
+            'submittedAt',
+            ...(rows.some((r) => r.retake) ? ['retake'] : []),
+          ],
           escape_formulas: true,
           record_delimiter: 'unix',
         });

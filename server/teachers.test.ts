@@ -411,7 +411,7 @@ describe('a quiz’s report', () => {
     // Times as the service's time zone (Asia/Kolkata, UTC+5:30) reads them.
     const local = (iso: string) =>
       new Date(Date.parse(iso) + 330 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
-    const firstAt = local(itemAt(report.body.responses, 0).submittedAt as string);
+    const firstAt = local(report.body.responses[0].submittedAt as string);
     expect(itemAt(lines, 1).split(',').slice(2)).toEqual([
       '7',
       '1',
@@ -447,7 +447,7 @@ describe('a quiz’s report', () => {
     const row = sheet.getRow(3).values as unknown[];
     expect(row.slice(1, 3)).toEqual(['18', 'Ravi']);
     expect((row[10] as Date).toISOString().slice(0, 19).replace('T', ' ')).toBe(
-      local(itemAt(report.body.responses, 1).submittedAt as string),
+      local(report.body.responses[1].submittedAt as string),
     );
     expect(row.slice(11, 14)).toEqual(['A', 'A', 'C']);
     expect(sheet.getRow(2).getCell(1).value).toBe("'+17");
@@ -488,7 +488,7 @@ describe('a quiz’s report', () => {
       { rollNumber: '3', name: 'Asha', correct: 2, rank: 1 },
     ]);
     // The retake's ten right answers are in no count.
-    expect(itemAt(report.body.questions, 0).chosen).toEqual({ a: 2, b: 0, c: 0, d: 0, none: 1 });
+    expect(report.body.questions[0].chosen).toEqual({ a: 2, b: 0, c: 0, d: 0, none: 1 });
     expect((await call('GET', '/teachers/api/quizzes', teacher)).body.quizzes).toMatchObject([
       { responses: 3 },
     ]);
@@ -542,10 +542,16 @@ describe('a quiz’s report', () => {
     const played = await play(quiz.id, '9000000011', 'Asha', '1', ['a']);
     await played.submit();
     const before = s.snapshot();
-    const endpoints: ['GET' | 'POST', string][] = [
+    const endpoints: ['GET' | 'POST' | 'PUT', string][] = [
       ['GET', `/teachers/api/quizzes/${quiz.id}`],
+      ['PUT', `/teachers/api/quizzes/${quiz.id}`],
       ['GET', `/teachers/api/quizzes/${quiz.id}/responses.csv`],
+      ['GET', `/teachers/api/quizzes/${quiz.id}/responses.xlsx`],
       ['POST', `/teachers/api/quizzes/${quiz.id}/close`],
+      ['POST', `/teachers/api/quizzes/${quiz.id}/reopen`],
+      ['POST', `/teachers/api/quizzes/${quiz.id}/closing`],
+      ['POST', `/teachers/api/quizzes/${quiz.id}/delete`],
+      ['POST', `/teachers/api/quizzes/${quiz.id}/restore`],
     ];
     for (const [method, url] of endpoints) {
       expect([url, (await call(method, url, other)).status]).toEqual([url, 404]);
@@ -557,5 +563,129 @@ describe('a quiz’s report', () => {
     expect((await call('GET', `/teachers/api/quizzes/${'0'.repeat(24)}`, owner)).status).toBe(404);
     expect((await call('GET', '/teachers/api/quizzes/not-an-id', owner)).status).toBe(400);
     expect((await call('GET', '/teachers/api/bank?class=7&subject=art', owner)).status).toBe(400);
+  });
+
+  test('edit until the first response; closing time, reopen, delete and restore', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const quiz = await quizOf(teacher);
+    const url = `/teachers/api/quizzes/${quiz.id}`;
+    const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(written);
+    const edited = await call('PUT', url, teacher, quizBody(ten, { title: 'Fractions, again' }));
+    expect(edited.body.quiz).toMatchObject({ title: 'Fractions, again', editable: true });
+    const start = (c: string) => s.post('/teacher/quiz/start', { quizId: quiz.id }, c);
+    expect((await start(GUEST_SESSION)).body.quizTitle).toBe('Fractions, again');
+
+    // A closing time an hour on: open until then, closed after.
+    const inAnHour = Date.parse('2026-12-22T07:00:00Z');
+    const closing = (closesAt: unknown) => call('POST', `${url}/closing`, teacher, { closesAt });
+    expect((await closing(Date.parse('2026-12-22T05:00:00Z'))).status).toBe(400);
+    expect((await closing(inAnHour)).status).toBe(200);
+    const played = await playAs(GUEST_SESSION, quiz.id, '1', ['a']);
+    expect(played.start.body.isAlreadyCompleted).toBe(false);
+    s.advance(60 * 60 * 1000);
+    expect((await start(GUEST_SESSION)).body.isAlreadyCompleted).toBe(true);
+    // An attempt started before the closing time still counts.
+    expect((await played.submit()).status).toBe(200);
+    expect((await call('GET', url, teacher)).body.quiz).toMatchObject({
+      closed: true,
+      closesAt: new Date(inAnHour).toISOString(),
+      editable: false,
+    });
+    const refused = await call('PUT', url, teacher, quizBody(ten));
+    expect(refused).toMatchObject({ status: 409 });
+
+    // Reopened, the passed closing time goes with the closing.
+    expect((await call('POST', `${url}/reopen`, teacher)).status).toBe(200);
+    expect((await call('GET', url, teacher)).body.quiz).toMatchObject({
+      closed: false,
+      closesAt: null,
+    });
+    expect((await start(GUEST_SESSION)).body.isAlreadyCompleted).toBe(false);
+
+    // Deleted: gone for the children at once, kept for the teacher, restorable.
+    expect((await call('POST', `${url}/delete`, teacher)).status).toBe(200);
+    expect((await start(GUEST_SESSION)).status).toBe(404);
+    expect((await call('GET', url, teacher)).body.responses).toHaveLength(1);
+    expect((await call('GET', '/teachers/api/quizzes', teacher)).body.quizzes).toMatchObject([
+      { id: quiz.id, deletedAt: expect.any(String) },
+    ]);
+    expect((await call('POST', `${url}/restore`, teacher)).status).toBe(200);
+    expect((await start(GUEST_SESSION)).status).toBe(200);
+  });
+
+  test('a deleted quiz and its responses go after 30 days', async () => {
+    await s.close();
+    s = await startTestServer({ economy: { pruneIntervalMs: 20 } });
+    const teacher = await teacherSession(TEACHER);
+    const kept = await quizOf(teacher);
+    const gone = await quizOf(teacher);
+    await (await playAs(GUEST_SESSION, gone.id, '1', ['a'])).submit();
+    await call('POST', `/teachers/api/quizzes/${gone.id}/delete`, teacher);
+    const count = (table: string) => s.row<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n;
+    s.advance(29 * 24 * 60 * 60 * 1000);
+    const fresh = await teacherSession(OTHER_TEACHER);
+    expect((await call('GET', '/teachers/api/quizzes', fresh)).status).toBe(200);
+    expect(count('teacher_quizzes')).toBe(2);
+    s.advance(24 * 60 * 60 * 1000 + 1);
+    while (count('teacher_quizzes') !== 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(count('teacher_responses')).toBe(0);
+    expect(s.row<{ id: string }>('SELECT id FROM teacher_quizzes').id).toBe(kept.id);
+  });
+});
+
+describe('drafts and earlier questions', () => {
+  test('a draft is kept per teacher once it has a title, and goes when deleted', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const other = await teacherSession(OTHER_TEACHER);
+    const url = `/teachers/api/drafts/${'d'.repeat(24)}`;
+    const content = JSON.stringify({ title: 'Fractions', questions: [written(1)] });
+    expect((await call('PUT', url, teacher, { title: ' ', content })).status).toBe(400);
+    const long = { title: 'Big', content: 'x'.repeat(60_001) };
+    expect((await call('PUT', url, teacher, long)).status).toBe(400);
+    expect((await call('PUT', url, teacher, { title: 'Fractions', content })).status).toBe(200);
+    expect((await call('PUT', url, teacher, { title: 'Fractions 2', content })).status).toBe(200);
+
+    expect((await call('GET', '/teachers/api/drafts', teacher)).body.drafts).toEqual([
+      { id: 'd'.repeat(24), title: 'Fractions 2', updatedAt: expect.any(String) },
+    ]);
+    expect((await call('GET', url, teacher)).body.draft.content).toBe(content);
+    expect((await call('GET', url, other)).status).toBe(404);
+    expect((await call('GET', '/teachers/api/drafts', other)).body.drafts).toEqual([]);
+    expect((await call('DELETE', url, other)).status).toBe(200);
+    expect((await call('GET', url, teacher)).status).toBe(200);
+    expect((await call('DELETE', url, teacher)).status).toBe(200);
+    expect((await call('GET', url, teacher)).status).toBe(404);
+    expect((await call('GET', url)).status).toBe(401);
+  });
+
+  test("the teacher's own written questions of the class and subject, once each, not the bank's", async () => {
+    const teacher = await teacherSession(TEACHER);
+    const other = await teacherSession(OTHER_TEACHER);
+    const bank = await bankIds(teacher, 8);
+    const make = (questions: unknown[], more = {}) =>
+      call('POST', '/teachers/api/quizzes', teacher, quizBody(questions, more));
+    expect((await make([...bank, written(1), written(2)])).status).toBe(200);
+    s.advance(1000);
+    expect((await make([...bank, written(2), written(3)], { title: 'Later' })).status).toBe(200);
+    expect((await make([...bank, written(4), written(5)], { studentClass: '8' })).status).toBe(200);
+    const earlier = await call('GET', '/teachers/api/earlier?class=7&subject=math', teacher);
+    expect(
+      earlier.body.questions.map((q: { question: string; quizTitle: string }) => [
+        q.question,
+        q.quizTitle,
+      ]),
+    ).toEqual([
+      ['Q2: which is right?', 'Later'],
+      ['Q3: which is right?', 'Later'],
+      ['Q1: which is right?', 'Fractions'],
+    ]);
+    const eighth = await call('GET', '/teachers/api/earlier?class=8&subject=math', teacher);
+    expect(eighth.body.questions.map((q: { question: string }) => q.question)).toEqual([
+      'Q4: which is right?',
+      'Q5: which is right?',
+    ]);
+    expect(
+      (await call('GET', '/teachers/api/earlier?class=7&subject=math', other)).body.questions,
+    ).toEqual([]);
   });
 });

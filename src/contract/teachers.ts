@@ -48,7 +48,7 @@ export const TEACHER_TEXT_LIMITS = {
 export const DELETED_KEEP_DAYS = 30;
 
 /** The most characters of a draft's saved form. */
-export const DRAFT_MAX_CHARS = 100_000;
+export const DRAFT_MAX_CHARS = 60_000;
 
 /** The seconds a teacher may give each question. */
 export const QUESTION_SECONDS = { min: 10, max: 120, standard: 20 } as const;
