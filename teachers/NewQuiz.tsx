@@ -146,7 +146,6 @@ export function NewQuiz({
     setFinished(true);
   };
   const statusRef = useFocusOn<HTMLParagraphElement>(status);
-  const alertRef = useFocusOn<HTMLParagraphElement>(message);
 
   // Loading: the device's copy first, then the service's, else a new quiz.
   useEffect(() => {
@@ -694,7 +693,7 @@ export function NewQuiz({
       </section>
 
       {message && (
-        <p role="alert" className="error" tabIndex={-1} ref={alertRef}>
+        <p role="alert" className="error">
           {message}
         </p>
       )}
