@@ -295,6 +295,9 @@ function Scores({ report }: { report: Report }) {
                   }
                 >
                   {c.label}
+                  {sort.key === c.key && (
+                    <span aria-hidden="true">{sort.ascending ? ' ▲' : ' ▼'}</span>
+                  )}
                 </button>
               </th>
             ))}
@@ -380,7 +383,7 @@ function Questions({ report }: { report: Report }) {
                         ? `No answer: ${chosen.none} (${share(chosen.none)}%)`
                         : `${l.toUpperCase()}: ${q.options[l]}${q.answer === l ? ' (right)' : ''} — chosen by ${chosen[l]} (${share(chosen[l])}%)`}
                     </span>
-                    <span className="bar" aria-hidden="true">
+                    <span className="meter" aria-hidden="true">
                       <span style={{ width: `${share(chosen[l])}%` }} />
                     </span>
                   </li>
@@ -433,7 +436,7 @@ export function QuizPage({ id, onSignedOut }: { id: string; onSignedOut: () => v
         </p>
       )}
       <Share quiz={quiz} />
-      <Manage key={`${quiz.closesAt}`} quiz={quiz} onSignedOut={onSignedOut} onChanged={reload} />
+      <Manage quiz={quiz} onSignedOut={onSignedOut} onChanged={reload} />
 
       <section aria-labelledby="responses-heading">
         <h2 id="responses-heading">
