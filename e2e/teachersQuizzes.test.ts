@@ -301,6 +301,9 @@ it('a draft survives a reload and asks before it is left; change, duplicate, del
       .getByText('This quiz is closed: no new attempts can start.', { exact: true })
       .waitFor();
     await page.getByRole('button', { name: 'Reopen', exact: true }).click();
+    await page
+      .getByText('Open: children can start it until you close it.', { exact: true })
+      .waitFor();
 
     // Once a child has answered, it can no longer change.
     await playTeacherQuiz(s, quizId, guest, '7B-1', 3);

@@ -605,6 +605,10 @@ describe('a quiz’s report', () => {
     // Deleted: gone for the children at once, kept for the teacher, restorable.
     expect((await call('POST', `${url}/delete`, teacher)).status).toBe(200);
     expect((await start(GUEST_SESSION)).status).toBe(404);
+    expect(await call('PUT', url, teacher, quizBody(ten))).toMatchObject({
+      status: 409,
+      body: { message: 'Restore the quiz before changing it' },
+    });
     expect((await call('GET', url, teacher)).body.responses).toHaveLength(1);
     expect((await call('GET', '/teachers/api/quizzes', teacher)).body.quizzes).toMatchObject([
       { id: quiz.id, deletedAt: expect.any(String) },

@@ -72,8 +72,8 @@ export function App() {
     };
   }, []);
   const signedOut = useCallback(() => setSignedIn(false), []);
-  // Signing out in one tab signs out every tab of the browser.
-  useEffect(() => session.watch(signedOut), [signedOut]);
+  // Signing out in one tab signs out every tab of the browser, and signing in signs in each.
+  useEffect(() => session.watch(setSignedIn), []);
 
   if (!signedIn) return <SignIn onSignedIn={() => setSignedIn(true)} />;
   const key = `${view.name}/${'id' in view ? view.id : ''}`;

@@ -33,12 +33,10 @@ export const session = {
     localStorage.setItem(SESSION_KEY, JSON.stringify({ id, expiresAt: Number.isNaN(at) ? 0 : at }));
   },
   clear: () => localStorage.removeItem(SESSION_KEY),
-  /** Calls `ended` when another tab signs out (or in as someone else). */
-  watch(ended: () => void): () => void {
+  /** Calls `changed` with whether the browser is signed in, when another tab signs in or out. */
+  watch(changed: (signedIn: boolean) => void): () => void {
     const onStorage = (event: StorageEvent) => {
-      if (event.key === SESSION_KEY || event.key === null) {
-        if (session.get() === '') ended();
-      }
+      if (event.key === SESSION_KEY || event.key === null) changed(session.get() !== '');
     };
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);

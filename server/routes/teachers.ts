@@ -491,7 +491,8 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
       const now = o.now();
       const details = readQuiz(quizBody(request.body), quiz.id, now);
       const changed: TeacherQuizRow = { ...quiz, ...details };
-      if (quiz.deletedAt || !(await store.updateTeacherQuiz(changed))) {
+      if (quiz.deletedAt) throw new Refusal(409, 'Restore the quiz before changing it');
+      if (!(await store.updateTeacherQuiz(changed))) {
         throw new Refusal(409, 'Children have answered this quiz, so it can no longer change');
       }
       return {
