@@ -258,6 +258,9 @@ it('a draft survives a reload and asks before it is left; change, duplicate, del
 
     // Changed before any child answers.
     await page.getByRole('link', { name: 'Change the quiz', exact: true }).click();
+    await page.locator('h1:focus').getByText('Change the quiz', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Questions: 10 of 10', exact: true }).waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByLabel('Title', { exact: true }).fill('Fractions, halves');
     await page.getByRole('button', { name: 'Save the changes', exact: true }).click();
     await page.getByRole('heading', { name: 'Fractions, halves', exact: true }).waitFor();
