@@ -72,10 +72,19 @@ it('a teacher makes a quiz on the page, a child plays it from the link, and the 
     await page.getByRole('button', { name: 'Add this question', exact: true }).click();
     await page.getByRole('button', { name: 'Fill the rest at random', exact: true }).click();
     await page.getByRole('heading', { name: 'Questions: 10 of 10', exact: true }).waitFor();
-    // What is missing is said beside its field and in the alert.
+    // What is missing is said once, beside its field; the alert counts the problems, and the
+    // first takes the focus.
     await page.getByRole('button', { name: 'Create the quiz', exact: true }).click();
-    await page.getByRole('alert').getByText('The title is missing', { exact: true }).waitFor();
+    await page.locator('#title-error').getByText('The title is missing', { exact: true }).waitFor();
     await page.locator('#creator-error').getByText('Your name is missing').waitFor();
+    await page
+      .getByRole('alert')
+      .getByText('2 things to fix before the quiz can be made; each is marked above.', {
+        exact: true,
+      })
+      .waitFor();
+    expect(await page.getByText('The title is missing', { exact: true }).count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('title');
     expect(await seriousFindings(page)).toEqual([]);
 
     await page.getByLabel('Title', { exact: true }).fill('Even numbers');
@@ -86,6 +95,8 @@ it('a teacher makes a quiz on the page, a child plays it from the link, and the 
     const quizLink = (await link.textContent()) ?? '';
     expect(quizLink).toMatch(new RegExp(`^${baseUrl}/quiz/[0-9a-f]{24}$`));
     await page.getByRole('img', { name: `QR code of the quiz link ${quizLink}` }).waitFor();
+    // 127.0.0.1 is this computer: the page says no phone can open it, and what to set.
+    await byTestId(page, 'link-warning').getByText('KIVORA_PUBLIC_URL', { exact: true }).waitFor();
 
     // The child: a phone, the app's web build, the link.
     const phone = await openContext(baseUrl);
@@ -114,19 +125,27 @@ it('a teacher makes a quiz on the page, a child plays it from the link, and the 
     await row.getByRole('cell', { name: ROLL, exact: true }).waitFor();
     expect(await page.locator('main img').count()).toBe(1);
     expect(await page.title()).toBe('Kivora for teachers');
-    await page.getByText('B: 4 (right) — chosen by 1').waitFor();
+    await page.getByText('B: 4 (right) — chosen by 1 (100%)', { exact: true }).waitFor();
     expect(await seriousFindings(page)).toEqual([]);
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Download CSV', exact: true }).click(),
     ]);
-    const csv = readFileSync((await download.path())!, 'utf8').split(/\r?\n/);
-    expect(csv[0]).toBe('roll number,name,class,correct,total,seconds,submitted at');
+    expect(download.suggestedFilename()).toBe('Even-numbers.csv');
+    const csv = readFileSync((await download.path())!, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .split(/\r?\n/);
+    expect(csv[0]).toBe(
+      `roll number,name,class,correct,total,percent,seconds,rank,retake,submitted at,${Array.from({ length: 10 }, (_, i) => `Q${i + 1}`).join(',')}`,
+    );
     expect(csv[1]?.startsWith(`${ROLL},`)).toBe(true);
 
-    // Closed: the link now opens the app's "can't attend" card.
+    // Closed, once the teacher confirms: the link now opens the app's "can't attend" card.
     await page.getByRole('button', { name: 'Close to new responses', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Close this quiz?' }).waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Close the quiz', exact: true }).click();
     await page.getByText('This quiz is closed: no new attempts can start.').waitFor();
     await child.getByText('EXIT').click();
     await byTestId(child, 'home-dashboard-screen').waitFor();

@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_PATHS, HEADERS } from '../src/contract/wire';
+import { DELETED_KEEP_DAYS } from '../src/contract/teachers';
 import { finishAnswers } from './compression';
 import { dayIn } from './content';
 import { installFaults } from './faults';
@@ -137,6 +138,7 @@ export async function buildServer(
         activityBefore: now - o.economy.activityKeepMs,
         // Kept as long as the activity: an order's message is looked up while it is handled.
         messagesBefore: now - o.economy.activityKeepMs,
+        deletedQuizzesBefore: now - DELETED_KEEP_DAYS * 24 * 60 * 60 * 1000,
       })
       .catch((error: unknown) => {
         o.log(`Pruning failed: ${error instanceof Error ? error.message : String(error)}`);

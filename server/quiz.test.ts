@@ -285,13 +285,28 @@ describe('teacher quizzes', () => {
 
     const again = await s.post('/teacher/quiz/start', { quizId: teacherQuizId }, sessionId);
     expect(again.body).toMatchObject({ isAlreadyCompleted: true, totalResponses: 1 });
+    // A second response is kept as a retake: it earns nothing and counts no second time.
     const second = { ...done, answers: answers(again, 10), quizId: again.body.quizId };
-    expect((await s.post('/teacher/quiz/submit', second, sessionId)).status).toBe(409);
+    expect((await s.post('/teacher/quiz/submit', second, sessionId)).body).toMatchObject({
+      status: 'success',
+      correct: 10,
+      coins: 0,
+    });
     expect((await profileOf(sessionId)).userData.coins).toBe(30);
+    const third = await s.post('/teacher/quiz/start', { quizId: teacherQuizId }, sessionId);
+    expect(third.body).toMatchObject({ isAlreadyCompleted: true, totalResponses: 1 });
 
     const listed = await teacher(['responses', teacherQuizId]);
-    expect(listed.out[0]).toBe('Fractions check by Ms Rao: 1 response(s)');
+    expect(listed.out[0]).toBe('Fractions check by Ms Rao: 1 response(s), 1 retake(s)');
     expect(itemAt(listed.out, 1).split('\t').slice(0, 4)).toEqual(['17', 'Asha', '8', '6/10']);
+    expect(itemAt(listed.out, 2).split('\t')).toEqual([
+      '17',
+      'Asha',
+      '8',
+      '10/10',
+      expect.any(String),
+      'retake',
+    ]);
   });
 
   test('a quiz from a file, and files that are refused', async () => {

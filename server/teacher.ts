@@ -204,20 +204,31 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
         correct: String(r.correct),
         total: String(r.total),
         submittedAt: new Date(r.submittedAt).toISOString(),
+        retake: r.retakeOf === null ? '' : 'retake',
       }));
       if (values.csv) {
         // A cell a spreadsheet would run as a formula starts with a quote instead.
         const csv = stringify(rows, {
           header: true,
-          columns: ['rollNumber', 'name', 'class', 'correct', 'total', 'submittedAt'],
+          columns: [
+            'rollNumber',
+            'name',
+            'class',
+            'correct',
+            'total',
+            'submittedAt',
+            ...(rows.some((r) => r.retake) ? ['retake'] : []),
+          ],
           escape_formulas: true,
           record_delimiter: 'unix',
         });
         for (const row of csv.split('\n').slice(0, -1)) deps.print(row);
         return 0;
       }
+      // A child's second response is a retake: listed, not counted.
+      const retakes = responses.filter((r) => r.retakeOf !== null).length;
       deps.print(
-        `${escapeForTerminal(quiz.title)} by ${escapeForTerminal(quiz.creator)}: ${responses.length} response(s)`,
+        `${escapeForTerminal(quiz.title)} by ${escapeForTerminal(quiz.creator)}: ${responses.length - retakes} response(s)${retakes > 0 ? `, ${retakes} retake(s)` : ''}`,
       );
       for (const r of rows) {
         deps.print(
@@ -227,6 +238,7 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
             r.class || '-',
             `${r.correct}/${r.total}`,
             r.submittedAt,
+            ...(r.retake ? [r.retake] : []),
           ].join('\t'),
         );
       }

@@ -1,6 +1,8 @@
+import ExcelJS from 'exceljs';
+
 import { bankQuestions } from './content';
 import { runTeacherCommand } from './teacher';
-import { itemAt, startTestServer } from './testing/testServer';
+import { GUEST_SESSION, itemAt, startTestServer } from './testing/testServer';
 import type { Reply, TestServer } from './testing/testServer';
 
 let s: TestServer;
@@ -16,11 +18,11 @@ const OTHER_TEACHER = '9822222222';
 
 /** A call of the teachers' page: JSON with the teacher's session as a bearer token. */
 async function call(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   sessionId?: string,
   body?: unknown,
-): Promise<Reply & { type: string; disposition: string }> {
+): Promise<Reply & { type: string; disposition: string; bytes: Buffer }> {
   const headers: Record<string, string> = {};
   if (sessionId !== undefined) headers.authorization = `Bearer ${sessionId}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -29,7 +31,8 @@ async function call(
     headers,
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
-  const text = await response.text();
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const text = bytes.toString('utf8');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -42,6 +45,7 @@ async function call(
     text,
     type: response.headers.get('content-type') ?? '',
     disposition: response.headers.get('content-disposition') ?? '',
+    bytes,
   };
 }
 
@@ -233,6 +237,28 @@ describe('making a quiz', () => {
       },
     ],
     [
+      'a written question twice, one of spaces, and options a child cannot tell apart',
+      (ten) =>
+        quizBody([
+          written(1),
+          { ...written(1), question: ' q1:  WHICH is right? ' },
+          { ...written(3), question: '   ' },
+          { ...written(4), options: { a: 'same', b: 'Same ', c: 'other', d: 'same' } },
+          ...ten.slice(4),
+        ]),
+      {
+        'questions.1': 'Question 2 is the same as question 1',
+        'questions.2.question': 'Question 3 is missing',
+        'questions.3.b': 'Question 4: options A and B are the same',
+        'questions.3.d': 'Question 4: options A and D are the same',
+      },
+    ],
+    [
+      'a closing time that has passed',
+      (ten) => quizBody(ten, { closesAt: 1 }),
+      { closesAt: 'The closing time must be later than now' },
+    ],
+    [
       'a question time of 5 s',
       (ten) => quizBody(ten, { questionDuration: 5 }),
       { questionDuration: 'The question time must be 10 to 120 seconds' },
@@ -342,6 +368,10 @@ describe('a quiz’s report', () => {
     expect(
       (await s.post('/update', { name, studentClass: '7', studentBoard: 'CBSC' }, child)).status,
     ).toBe(200);
+    return playAs(child, quizId, roll, pick);
+  }
+
+  async function playAs(child: string, quizId: string, roll: string, pick: string[]) {
     const start = await s.post('/teacher/quiz/start', { quizId }, child);
     return {
       start,
@@ -397,12 +427,129 @@ describe('a quiz’s report', () => {
     const listed = await call('GET', '/teachers/api/quizzes', teacher);
     expect(listed.body.quizzes).toMatchObject([{ id: quiz.id, responses: 2, closed: false }]);
 
+    // Ranked by correct answers: Ravi first.
+    expect(report.body.responses.map((r: { rank: number }) => r.rank)).toEqual([2, 1]);
+    expect(itemAt(report.body.responses, 0)).toMatchObject({
+      retakeOf: null,
+      answers: ['a', 'b', '', '', '', '', '', '', '', ''],
+    });
+
     const csv = await call('GET', `/teachers/api/quizzes/${quiz.id}/responses.csv`, teacher);
     expect(csv.type).toBe('text/csv; charset=utf-8');
-    expect(csv.disposition).toBe(`attachment; filename="quiz-${quiz.id}.csv"`);
-    const lines = csv.text.split(/\r?\n/);
-    expect(lines[0]).toBe('roll number,name,class,correct,total,seconds,submitted at');
+    expect(csv.disposition).toBe(
+      `attachment; filename="Fractions.csv"; filename*=UTF-8''Fractions.csv`,
+    );
+    // Excel reads UTF-8 only after a byte-order mark.
+    expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = csv.text.slice(1).split(/\r?\n/);
+    const questionColumns = Array.from({ length: 10 }, (_, i) => `Q${i + 1}`).join(',');
+    expect(lines[0]).toBe(
+      `roll number,name,class,correct,total,percent,seconds,rank,retake,submitted at,${questionColumns}`,
+    );
     expect(itemAt(lines, 1).split(',').slice(0, 2)).toEqual(["'+17", '"\'=HYPERLINK(""x"")"']);
+    // Times as the service's time zone (Asia/Kolkata, UTC+5:30) reads them.
+    const local = (iso: string) =>
+      new Date(Date.parse(iso) + 330 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    const firstAt = local(report.body.responses[0].submittedAt as string);
+    expect(itemAt(lines, 1).split(',').slice(2)).toEqual([
+      '7',
+      '1',
+      '10',
+      '10',
+      '42',
+      '2',
+      '',
+      firstAt,
+      'A',
+      'B',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+
+    const xlsx = await call('GET', `/teachers/api/quizzes/${quiz.id}/responses.xlsx`, teacher);
+    expect(xlsx.status).toBe(200);
+    expect(xlsx.disposition).toContain('filename="Fractions.xlsx"');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
+    const sheet = book.getWorksheet('Responses')!;
+    expect((sheet.getRow(1).values as unknown[]).slice(1, 4)).toEqual([
+      'roll number',
+      'name',
+      'class',
+    ]);
+    const row = sheet.getRow(3).values as unknown[];
+    expect(row.slice(1, 3)).toEqual(['18', 'Ravi']);
+    expect((row[10] as Date).toISOString().slice(0, 19).replace('T', ' ')).toBe(
+      local(report.body.responses[1].submittedAt as string),
+    );
+    expect(row.slice(11, 14)).toEqual(['A', 'A', 'C']);
+    expect(sheet.getRow(2).getCell(1).value).toBe("'+17");
+    const perQuestion = book.getWorksheet('Questions')!;
+    expect((perQuestion.getRow(2).values as unknown[]).slice(1)).toEqual([
+      'Q1',
+      'Q1: which is right?',
+      'A',
+      100,
+    ]);
+  });
+
+  test('one response counts per child: a retake is flagged beside the first and left out of the scores', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const quiz = await quizOf(teacher);
+    const roll = '७ब-99';
+    // The guest plays twice with the same roll number, the second time knowing the answers.
+    expect((await (await playAs(GUEST_SESSION, quiz.id, roll, [])).submit()).status).toBe(200);
+    const again = await playAs(GUEST_SESSION, quiz.id, ` ${roll} `, Array(10).fill('a'));
+    expect(again.start.body).toMatchObject({ isAlreadyCompleted: false, totalResponses: 1 });
+    expect((await again.submit()).body).toMatchObject({ correct: 10, coins: 0 });
+    // Another guest, and a member who then cannot start again.
+    expect((await (await playAs(GUEST_SESSION, quiz.id, '7B-12', ['a'])).submit()).status).toBe(
+      200,
+    );
+    const member = await play(quiz.id, '9000000011', 'Asha', '3', ['a', 'a']);
+    expect((await member.submit()).status).toBe(200);
+    const child = await s.child('9000000011');
+    const later = await s.post('/teacher/quiz/start', { quizId: quiz.id }, child);
+    expect(later.body).toMatchObject({ isAlreadyCompleted: true, totalResponses: 3 });
+
+    const report = await call('GET', `/teachers/api/quizzes/${quiz.id}`, teacher);
+    const rows = report.body.responses as { id: number; retakeOf: number | null }[];
+    expect(report.body.responses).toMatchObject([
+      { rollNumber: roll, name: '', studentClass: '7', correct: 0, rank: 3, retakeOf: null },
+      { rollNumber: ` ${roll} `, name: '', correct: 10, rank: null, retakeOf: itemAt(rows, 0).id },
+      { rollNumber: '7B-12', name: '', studentClass: '7', correct: 1, rank: 2 },
+      { rollNumber: '3', name: 'Asha', correct: 2, rank: 1 },
+    ]);
+    // The retake's ten right answers are in no count.
+    expect(report.body.questions[0].chosen).toEqual({ a: 2, b: 0, c: 0, d: 0, none: 1 });
+    expect((await call('GET', '/teachers/api/quizzes', teacher)).body.quizzes).toMatchObject([
+      { responses: 3 },
+    ]);
+    const csv = await call('GET', `/teachers/api/quizzes/${quiz.id}/responses.csv`, teacher);
+    expect(csv.text.split(/\r?\n/)[2]?.split(',').slice(7, 9)).toEqual(['', 'retake']);
+  });
+
+  test('a guest without a roll number is told apart by nothing: each response counts', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const made = await call(
+      'POST',
+      '/teachers/api/quizzes',
+      teacher,
+      quizBody([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(written), { rollNumber: false }),
+    );
+    for (let i = 0; i < 2; i++) {
+      expect((await (await playAs(GUEST_SESSION, made.body.quiz.id, '', [])).submit()).status).toBe(
+        200,
+      );
+    }
+    const report = await call('GET', `/teachers/api/quizzes/${made.body.quiz.id}`, teacher);
+    expect(report.body.responses).toMatchObject([{ retakeOf: null }, { retakeOf: null }]);
   });
 
   test('closing: later starts cannot attend, an attempt started before is still taken', async () => {
@@ -434,10 +581,16 @@ describe('a quiz’s report', () => {
     const played = await play(quiz.id, '9000000011', 'Asha', '1', ['a']);
     await played.submit();
     const before = s.snapshot();
-    const endpoints: ['GET' | 'POST', string][] = [
+    const endpoints: ['GET' | 'POST' | 'PUT', string][] = [
       ['GET', `/teachers/api/quizzes/${quiz.id}`],
+      ['PUT', `/teachers/api/quizzes/${quiz.id}`],
       ['GET', `/teachers/api/quizzes/${quiz.id}/responses.csv`],
+      ['GET', `/teachers/api/quizzes/${quiz.id}/responses.xlsx`],
       ['POST', `/teachers/api/quizzes/${quiz.id}/close`],
+      ['POST', `/teachers/api/quizzes/${quiz.id}/reopen`],
+      ['POST', `/teachers/api/quizzes/${quiz.id}/closing`],
+      ['POST', `/teachers/api/quizzes/${quiz.id}/delete`],
+      ['POST', `/teachers/api/quizzes/${quiz.id}/restore`],
     ];
     for (const [method, url] of endpoints) {
       expect([url, (await call(method, url, other)).status]).toEqual([url, 404]);
@@ -449,5 +602,133 @@ describe('a quiz’s report', () => {
     expect((await call('GET', `/teachers/api/quizzes/${'0'.repeat(24)}`, owner)).status).toBe(404);
     expect((await call('GET', '/teachers/api/quizzes/not-an-id', owner)).status).toBe(400);
     expect((await call('GET', '/teachers/api/bank?class=7&subject=art', owner)).status).toBe(400);
+  });
+
+  test('edit until the first response; closing time, reopen, delete and restore', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const quiz = await quizOf(teacher);
+    const url = `/teachers/api/quizzes/${quiz.id}`;
+    const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(written);
+    const edited = await call('PUT', url, teacher, quizBody(ten, { title: 'Fractions, again' }));
+    expect(edited.body.quiz).toMatchObject({ title: 'Fractions, again', editable: true });
+    const start = (c: string) => s.post('/teacher/quiz/start', { quizId: quiz.id }, c);
+    expect((await start(GUEST_SESSION)).body.quizTitle).toBe('Fractions, again');
+
+    // A closing time an hour on: open until then, closed after.
+    const inAnHour = Date.parse('2026-12-22T07:00:00Z');
+    const closing = (closesAt: unknown) => call('POST', `${url}/closing`, teacher, { closesAt });
+    expect((await closing(Date.parse('2026-12-22T05:00:00Z'))).status).toBe(400);
+    expect((await closing(inAnHour)).status).toBe(200);
+    const played = await playAs(GUEST_SESSION, quiz.id, '1', ['a']);
+    expect(played.start.body.isAlreadyCompleted).toBe(false);
+    s.advance(60 * 60 * 1000);
+    expect((await start(GUEST_SESSION)).body.isAlreadyCompleted).toBe(true);
+    // An attempt started before the closing time still counts.
+    expect((await played.submit()).status).toBe(200);
+    expect((await call('GET', url, teacher)).body.quiz).toMatchObject({
+      closed: true,
+      closesAt: new Date(inAnHour).toISOString(),
+      editable: false,
+    });
+    const refused = await call('PUT', url, teacher, quizBody(ten));
+    expect(refused).toMatchObject({ status: 409 });
+
+    // Reopened, the passed closing time goes with the closing.
+    expect((await call('POST', `${url}/reopen`, teacher)).status).toBe(200);
+    expect((await call('GET', url, teacher)).body.quiz).toMatchObject({
+      closed: false,
+      closesAt: null,
+    });
+    expect((await start(GUEST_SESSION)).body.isAlreadyCompleted).toBe(false);
+
+    // Deleted: gone for the children at once, kept for the teacher, restorable.
+    expect((await call('POST', `${url}/delete`, teacher)).status).toBe(200);
+    expect((await start(GUEST_SESSION)).status).toBe(404);
+    expect(await call('PUT', url, teacher, quizBody(ten))).toMatchObject({
+      status: 409,
+      body: { message: 'Restore the quiz before changing it' },
+    });
+    expect((await call('GET', url, teacher)).body.responses).toHaveLength(1);
+    expect((await call('GET', '/teachers/api/quizzes', teacher)).body.quizzes).toMatchObject([
+      { id: quiz.id, deletedAt: expect.any(String) },
+    ]);
+    expect((await call('POST', `${url}/restore`, teacher)).status).toBe(200);
+    expect((await start(GUEST_SESSION)).status).toBe(200);
+  });
+
+  test('a deleted quiz and its responses go after 30 days', async () => {
+    await s.close();
+    s = await startTestServer({ economy: { pruneIntervalMs: 20 } });
+    const teacher = await teacherSession(TEACHER);
+    const kept = await quizOf(teacher);
+    const gone = await quizOf(teacher);
+    await (await playAs(GUEST_SESSION, gone.id, '1', ['a'])).submit();
+    await call('POST', `/teachers/api/quizzes/${gone.id}/delete`, teacher);
+    const count = (table: string) => s.row<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n;
+    s.advance(29 * 24 * 60 * 60 * 1000);
+    const fresh = await teacherSession(OTHER_TEACHER);
+    expect((await call('GET', '/teachers/api/quizzes', fresh)).status).toBe(200);
+    expect(count('teacher_quizzes')).toBe(2);
+    s.advance(24 * 60 * 60 * 1000 + 1);
+    while (count('teacher_quizzes') !== 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(count('teacher_responses')).toBe(0);
+    expect(s.row<{ id: string }>('SELECT id FROM teacher_quizzes').id).toBe(kept.id);
+  });
+});
+
+describe('drafts and earlier questions', () => {
+  test('a draft is kept per teacher once it has a title, and goes when deleted', async () => {
+    const teacher = await teacherSession(TEACHER);
+    const other = await teacherSession(OTHER_TEACHER);
+    const url = `/teachers/api/drafts/${'d'.repeat(24)}`;
+    const content = JSON.stringify({ title: 'Fractions', questions: [written(1)] });
+    expect((await call('PUT', url, teacher, { title: ' ', content })).status).toBe(400);
+    const long = { title: 'Big', content: 'x'.repeat(60_001) };
+    expect((await call('PUT', url, teacher, long)).status).toBe(400);
+    expect((await call('PUT', url, teacher, { title: 'Fractions', content })).status).toBe(200);
+    expect((await call('PUT', url, teacher, { title: 'Fractions 2', content })).status).toBe(200);
+
+    expect((await call('GET', '/teachers/api/drafts', teacher)).body.drafts).toEqual([
+      { id: 'd'.repeat(24), title: 'Fractions 2', updatedAt: expect.any(String) },
+    ]);
+    expect((await call('GET', url, teacher)).body.draft.content).toBe(content);
+    expect((await call('GET', url, other)).status).toBe(404);
+    expect((await call('GET', '/teachers/api/drafts', other)).body.drafts).toEqual([]);
+    expect((await call('DELETE', url, other)).status).toBe(200);
+    expect((await call('GET', url, teacher)).status).toBe(200);
+    expect((await call('DELETE', url, teacher)).status).toBe(200);
+    expect((await call('GET', url, teacher)).status).toBe(404);
+    expect((await call('GET', url)).status).toBe(401);
+  });
+
+  test("the teacher's own written questions of the class and subject, once each, not the bank's", async () => {
+    const teacher = await teacherSession(TEACHER);
+    const other = await teacherSession(OTHER_TEACHER);
+    const bank = await bankIds(teacher, 8);
+    const make = (questions: unknown[], more = {}) =>
+      call('POST', '/teachers/api/quizzes', teacher, quizBody(questions, more));
+    expect((await make([...bank, written(1), written(2)])).status).toBe(200);
+    s.advance(1000);
+    expect((await make([...bank, written(2), written(3)], { title: 'Later' })).status).toBe(200);
+    expect((await make([...bank, written(4), written(5)], { studentClass: '8' })).status).toBe(200);
+    const earlier = await call('GET', '/teachers/api/earlier?class=7&subject=math', teacher);
+    expect(
+      earlier.body.questions.map((q: { question: string; quizTitle: string }) => [
+        q.question,
+        q.quizTitle,
+      ]),
+    ).toEqual([
+      ['Q2: which is right?', 'Later'],
+      ['Q3: which is right?', 'Later'],
+      ['Q1: which is right?', 'Fractions'],
+    ]);
+    const eighth = await call('GET', '/teachers/api/earlier?class=8&subject=math', teacher);
+    expect(eighth.body.questions.map((q: { question: string }) => q.question)).toEqual([
+      'Q4: which is right?',
+      'Q5: which is right?',
+    ]);
+    expect(
+      (await call('GET', '/teachers/api/earlier?class=7&subject=math', other)).body.questions,
+    ).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import type { FormEvent } from 'react';
 import { TEACHER_PATHS } from '../src/contract/teachers';
 import type { TeacherAnswer, TeacherForm } from '../src/contract/teachers';
 import { call, session } from './api';
+import { Heading, useFocusOn } from './ui';
 
 /** A teacher's number, then the OTP sent to it. */
 export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
@@ -12,6 +13,11 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
   const [step, setStep] = useState<'mobile' | 'otp'>('mobile');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  // After each step, focus goes to what the teacher does next, or to what went wrong.
+  const otpField = useFocusOn<HTMLInputElement>(step === 'otp');
+  const [back, setBack] = useState(0);
+  const mobileField = useFocusOn<HTMLInputElement>(back);
+  const alert = useFocusOn<HTMLParagraphElement>(message);
 
   async function ask(event: FormEvent) {
     event.preventDefault();
@@ -35,19 +41,20 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
     } satisfies TeacherForm<'verify'>);
     setBusy(false);
     if (outcome.kind === 'ok') {
-      session.set(outcome.body.sessionId);
+      session.set(outcome.body.sessionId, outcome.body.expiresAt);
       onSignedIn();
     } else setMessage(outcome.kind === 'signedOut' ? '' : outcome.message);
   }
 
   return (
     <main className="narrow">
-      <h1>Kivora for teachers</h1>
+      <Heading>Kivora for teachers</Heading>
       <p>Make a quiz, share its link with your class and watch the answers arrive.</p>
       {step === 'mobile' ? (
         <form onSubmit={ask}>
           <label htmlFor="mobile">Your mobile number</label>
           <input
+            ref={mobileField}
             id="mobile"
             inputMode="numeric"
             autoComplete="tel-national"
@@ -66,6 +73,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
           <p>If {mobile} is a teacher&apos;s number on this service, an OTP is on its way to it.</p>
           <label htmlFor="otp">OTP</label>
           <input
+            ref={otpField}
             id="otp"
             inputMode="numeric"
             autoComplete="one-time-code"
@@ -77,13 +85,20 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
           <button type="submit" disabled={busy}>
             Sign in
           </button>
-          <button type="button" className="quiet" onClick={() => setStep('mobile')}>
+          <button
+            type="button"
+            className="quiet"
+            onClick={() => {
+              setStep('mobile');
+              setBack((n) => n + 1);
+            }}
+          >
             Use another number
           </button>
         </form>
       )}
       {message && (
-        <p role="alert" className="error">
+        <p role="alert" className="error" tabIndex={-1} ref={alert}>
           {message}
         </p>
       )}

@@ -1,19 +1,52 @@
 // The page's one way to the service: JSON calls with the teacher's session, answered as an
-// outcome the screens switch on.
+// outcome the screens switch on. The sign-in is the browser's: every tab shares it until it
+// expires or any tab signs out.
 import { TEACHERS_API } from '../src/contract/teachers';
 
 const SESSION_KEY = 'kivora-teacher-session';
 
+interface Stored {
+  id: string;
+  /** Milliseconds since 1970. */
+  expiresAt: number;
+}
+
+function stored(): Stored | undefined {
+  try {
+    const value = JSON.parse(localStorage.getItem(SESSION_KEY) ?? 'null') as Partial<Stored> | null;
+    if (typeof value?.id !== 'string' || typeof value.expiresAt !== 'number') return undefined;
+    return { id: value.id, expiresAt: value.expiresAt };
+  } catch {
+    return undefined;
+  }
+}
+
 export const session = {
-  get: () => sessionStorage.getItem(SESSION_KEY) ?? '',
-  set: (id: string) => sessionStorage.setItem(SESSION_KEY, id),
-  clear: () => sessionStorage.removeItem(SESSION_KEY),
+  get(): string {
+    const s = stored();
+    if (s && s.expiresAt > Date.now()) return s.id;
+    if (s) localStorage.removeItem(SESSION_KEY);
+    return '';
+  },
+  set(id: string, expiresAt: string) {
+    const at = Date.parse(expiresAt);
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ id, expiresAt: Number.isNaN(at) ? 0 : at }));
+  },
+  clear: () => localStorage.removeItem(SESSION_KEY),
+  /** Calls `changed` with whether the browser is signed in, when another tab signs in or out. */
+  watch(changed: (signedIn: boolean) => void): () => void {
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === SESSION_KEY || event.key === null) changed(session.get() !== '');
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 };
 
 export type Outcome<T> =
   | { kind: 'ok'; body: T }
   | { kind: 'signedOut' }
-  | { kind: 'refused'; message: string; fields: Record<string, string> }
+  | { kind: 'refused'; status: number; message: string; fields: Record<string, string> }
   | { kind: 'failed'; message: string };
 
 function headers(json: boolean): Record<string, string> {
@@ -25,7 +58,7 @@ function headers(json: boolean): Record<string, string> {
 }
 
 export async function call<T>(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
   body?: unknown,
 ): Promise<Outcome<T>> {
@@ -58,7 +91,7 @@ export async function call<T>(
     const fields = (
       typeof parsed?.fields === 'object' && parsed.fields !== null ? parsed.fields : {}
     ) as Record<string, string>;
-    return { kind: 'refused', message, fields };
+    return { kind: 'refused', status: response.status, message, fields };
   }
   return { kind: 'failed', message };
 }

@@ -12,6 +12,8 @@ export interface PruneInput {
   activityBefore: number;
   /** Texts written before this that are done with (sent, failed, unconfirmed); unset keeps them. */
   messagesBefore?: number;
+  /** Teacher quizzes deleted before this go, with their responses; none keeps them. */
+  deletedQuizzesBefore?: number;
 }
 
 export interface PruneCounts {
@@ -20,6 +22,7 @@ export interface PruneCounts {
   activity: number;
   sessions: number;
   messages?: number;
+  deletedQuizzes: number;
 }
 
 /** Each removes by an index on the rows' age and says how many went. */
@@ -31,6 +34,8 @@ export interface PruneRepo {
   deleteSessions(expiredBefore: number): number;
   deleteTeacherSessions(expiredBefore: number): number;
   deleteMessages(before: number): number;
+  /** Quizzes deleted before `before`, and their responses. */
+  deleteTeacherQuizzes(before: number): number;
 }
 
 const repo = steps<PruneRepo>();
@@ -44,5 +49,9 @@ export function* prune(i: PruneInput): Rule<PruneRepo, PruneCounts> {
     ...(i.messagesBefore !== undefined && {
       messages: yield* repo.deleteMessages(i.messagesBefore),
     }),
+    deletedQuizzes:
+      i.deletedQuizzesBefore === undefined
+        ? 0
+        : yield* repo.deleteTeacherQuizzes(i.deletedQuizzesBefore),
   };
 }

@@ -116,6 +116,7 @@ export interface QuizRepo extends ResponseRepo {
 
 export const SUBMITTED = 'Quiz submitted';
 export const DAILY_DONE = "Today's daily quiz was already done, so this one earns no coins";
+export const RETAKE = 'A second answer to this quiz: it is kept as a retake and earns no coins';
 export const CAP_REACHED = "Today's quizzes that earn coins are played; this one earns no coins";
 
 const repo = steps<QuizRepo>();
@@ -155,7 +156,11 @@ export function* submitAttempt(i: SubmitInput): Rule<QuizRepo, SubmitOutcome> {
       i.correct,
       i.now,
     );
-    if (kept !== 'ok') return { kind: kept };
+    if (kept === 'guest-limit') return { kind: kept };
+    if (kept === 'retake') {
+      coins = 0;
+      message = RETAKE;
+    }
   }
   const result = { resultId: i.resultId, correct: i.correct, coins, message };
   yield* repo.finishAttempt(attempt.id, i.now, result);

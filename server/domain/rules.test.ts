@@ -1,6 +1,6 @@
 // The rules over in-memory repositories: what each outcome writes, and that both runners run a
 // rule alike. The stores' own tests run the same rules on SQLite and PostgreSQL.
-import { CAP_REACHED, DAILY_DONE, SUBMITTED, submitAttempt } from './quiz';
+import { CAP_REACHED, DAILY_DONE, RETAKE, SUBMITTED, submitAttempt } from './quiz';
 import type { AttemptState, QuizRepo, SubmitInput } from './quiz';
 import { acknowledgeReferral } from './referral';
 import type { ReferralRepo } from './referral';
@@ -142,10 +142,11 @@ describe('submitting an attempt', () => {
         countSubjectQuizzes: () => o.subjectQuizzes ?? 0,
         countResponsesFrom: () => o.fromAddress ?? 0,
         insertResponse: () => !o.responded,
+        firstResponseId: () => (o.responded ? 7 : undefined),
         finishAttempt: () => undefined,
         award: () => undefined,
       },
-      ['findAttempt', 'countSubjectQuizzes', 'countResponsesFrom'],
+      ['findAttempt', 'countSubjectQuizzes', 'countResponsesFrom', 'firstResponseId'],
     );
   const finished = (coins: number, message: string) => [
     `finishAttempt("a1",${NOW},${JSON.stringify({ resultId: 'r1', correct: 4, coins, message })})`,
@@ -238,17 +239,20 @@ describe('submitting an attempt', () => {
       { kind: 'ok', coins: 40 },
       [
         expect.stringMatching(
-          /^insertResponse\(\{"teacherQuizId":"t1","responderKey":"k1","userId":"u1","attemptId":"a1",.*"correct":4,.*"submittedAt":1000000,"clientAddress":null,.*"startedAt":940000\}\)$/,
+          /^insertResponse\(\{"teacherQuizId":"t1","responderKey":"k1","userId":"u1","attemptId":"a1",.*"correct":4,.*"submittedAt":1000000,"clientAddress":null,.*"startedAt":940000,"retakeOf":null\}\)$/,
         ),
         ...finished(40, SUBMITTED),
       ],
     ],
     [
-      'a second response to a teacher quiz leaves the attempt open',
+      'a second response to a teacher quiz is kept as a retake of the first, for no coins',
       { attempt: open({ kind: 'teacher', teacherQuizId: 't1' }), responded: true },
       input({ response: response() }),
-      { kind: 'already-completed' },
-      [expect.stringMatching(/^insertResponse/)],
+      { kind: 'ok', coins: 0 },
+      [
+        expect.stringMatching(/^insertResponse\(.*"responderKey":"retake:a1".*"retakeOf":7\}\)$/),
+        ...finished(0, RETAKE),
+      ],
     ],
     [
       'a guest address past its limit writes nothing',
@@ -291,6 +295,7 @@ describe('submitting an attempt', () => {
       countSubjectQuizzes: () => 0,
       countResponsesFrom: () => 0,
       insertResponse: () => true,
+      firstResponseId: () => undefined,
       finishAttempt: () => undefined,
       award: () => undefined,
     });

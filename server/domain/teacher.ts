@@ -37,6 +37,7 @@ export interface NewResponse {
   clientAddress: string | null;
   answers: StoredAnswer[];
   startedAt: number;
+  retakeOf: number | null;
 }
 
 export interface ResponseRepo {
@@ -44,17 +45,22 @@ export interface ResponseRepo {
   countResponsesFrom(teacherQuizId: string, address: string, since: number): number;
   /** Keeps the response; false when its responder has one for the quiz already. */
   insertResponse(response: NewResponse): boolean;
+  /** The id of the responder's first response to the quiz. */
+  firstResponseId(teacherQuizId: string, responderKey: string): number | undefined;
 }
 
 const repo = steps<ResponseRepo>();
 
-/** Keeps a teacher quiz's response, unless its address is past its limit or it is a second. */
+/**
+ * Keeps a teacher quiz's response, unless its address is past its limit. A second from the same
+ * responder is kept as a retake of the first, under a key of its own.
+ */
 export function* keepResponse(
   attempt: { id: string; userId: string; teacherQuizId: string; createdAt: number },
   r: ResponseInput,
   correct: number,
   now: number,
-): Rule<ResponseRepo, 'ok' | 'guest-limit' | 'already-completed'> {
+): Rule<ResponseRepo, 'ok' | 'retake' | 'guest-limit'> {
   const address = r.clientAddress ?? null;
   if (
     address !== null &&
@@ -63,7 +69,7 @@ export function* keepResponse(
   ) {
     return 'guest-limit';
   }
-  const kept = yield* repo.insertResponse({
+  const response: NewResponse = {
     teacherQuizId: attempt.teacherQuizId,
     responderKey: r.responderKey,
     userId: attempt.userId,
@@ -77,8 +83,44 @@ export function* keepResponse(
     clientAddress: address,
     answers: r.answers,
     startedAt: attempt.createdAt,
+    retakeOf: null,
+  };
+  if (
+    (yield* repo.firstResponseId(attempt.teacherQuizId, r.responderKey)) === undefined &&
+    (yield* repo.insertResponse(response))
+  ) {
+    return 'ok';
+  }
+  // Looked up again: on PostgreSQL another first may have been committed in between.
+  const first = yield* repo.firstResponseId(attempt.teacherQuizId, r.responderKey);
+  yield* repo.insertResponse({
+    ...response,
+    responderKey: `retake:${attempt.id}`,
+    retakeOf: first ?? null,
   });
-  return kept ? 'ok' : 'already-completed';
+  return 'retake';
+}
+
+/** Closed by its teacher, or past its closing time. */
+export const quizClosed = (
+  quiz: { closedAt?: number | null; closesAt?: number | null },
+  now: number,
+) =>
+  (quiz.closedAt !== null && quiz.closedAt !== undefined) ||
+  (quiz.closesAt !== null && quiz.closesAt !== undefined && quiz.closesAt <= now);
+
+/**
+ * Who a response is from, counted once per quiz: a member by the account; a guest, who shares
+ * the guest account, by the roll number as a reader compares it, or by the attempt without one.
+ */
+export function responderKey(
+  user: { id: string; isGuest: boolean },
+  attemptId: string,
+  rollNumber: string,
+): string {
+  if (!user.isGuest) return `user:${user.id}`;
+  const roll = rollNumber.trim().replace(/\s+/gu, ' ').toLocaleLowerCase('en');
+  return roll === '' ? `attempt:${attemptId}` : `roll:${roll}`;
 }
 
 /** A teacher added by the command: 'exists' when the number is one already. */

@@ -271,13 +271,20 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       const teacher = await store.findTeacherByMobile(mobile);
       if (!teacher) throw new Refusal(400, VERIFY_REFUSALS.wrong);
       const sessionId = o.random.bytes(24).toString('base64url');
+      const expiresAt = now + TEACHER_SESSION_LIFETIME_MS;
       await store.createTeacherSession({
         sessionHash: hash(`teacher:${sessionId}`),
         teacherId: teacher.id,
         now,
-        expiresAt: now + TEACHER_SESSION_LIFETIME_MS,
+        expiresAt,
       });
-      return { status: 'success', message: 'Signed in', sessionId };
+      // The page keeps the sign-in until then, in every tab of the browser.
+      return {
+        status: 'success',
+        message: 'Signed in',
+        sessionId,
+        expiresAt: new Date(expiresAt).toISOString(),
+      };
     },
   );
 };

@@ -1,7 +1,8 @@
-// Teacher quizzes: a child starts one from its link, and each responder's answers are kept once
-// for its creator.
+// Teacher quizzes: a child starts one from its link, and each child's answers count once for its
+// creator; a second response is kept as a retake.
 import type { FastifyPluginAsync } from 'fastify';
 
+import { quizClosed, responderKey } from '../domain/teacher';
 import type { AttemptRow } from '../store';
 import { cleanText } from '../text';
 import { TEACHER_QUIZ_START, TEACHER_QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
@@ -18,7 +19,7 @@ import {
   submitRules,
 } from './quizParts';
 import { Refusal, post, signedIn } from './route';
-import type { Caller, RoutePluginOptions } from './route';
+import type { RoutePluginOptions } from './route';
 
 const START_FORM = formOf(TEACHER_QUIZ_START.form, (f) => [f.id('quizId')]);
 
@@ -35,10 +36,6 @@ const SUBMIT_FORM = formOf(TEACHER_QUIZ_SUBMIT.form, (f) => [
 
 const HOUR_MS = 60 * 60 * 1000;
 
-// A guest's responses are not merged: every guest attempt is its own responder.
-const responderKey = (caller: Caller, attemptId: string) =>
-  caller.user.isGuest ? `attempt:${attemptId}` : `user:${caller.user.id}`;
-
 export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
   app,
   { service },
@@ -48,9 +45,12 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
   post(app, service, TEACHER_QUIZ_START, { body: START_FORM }, async (request, body) => {
     const caller = signedIn(request);
     const quiz = await store.getTeacherQuiz(body.quizId);
-    if (!quiz) throw new Refusal(404, 'No such teacher quiz');
+    // A deleted quiz is gone for the children at once.
+    if (!quiz || (quiz.deletedAt !== null && quiz.deletedAt !== undefined)) {
+      throw new Refusal(404, 'No such teacher quiz');
+    }
     // A closed quiz starts no attempt: the app shows its "can't attend" card.
-    const closed = quiz.closedAt !== null && quiz.closedAt !== undefined;
+    const closed = quizClosed(quiz, o.now());
     const attempt: AttemptRow = {
       id: service.orderedId(),
       userId: caller.user.id,
@@ -73,7 +73,7 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       isAlreadyCompleted:
         closed ||
         (!caller.user.isGuest &&
-          (await store.hasResponded(quiz.id, responderKey(caller, attempt.id)))),
+          (await store.hasResponded(quiz.id, responderKey(caller.user, attempt.id, '')))),
       totalResponses: await store.countResponses(quiz.id),
       ...sponsor(service.baseOf(request)),
       ...(quiz.questionDuration && { questionDuration: quiz.questionDuration }),
@@ -114,10 +114,11 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
         now,
         ...submitRules(service, caller),
         response: {
-          responderKey: responderKey(caller, attempt.id),
+          responderKey: responderKey(caller.user, attempt.id, cleanText(sent)),
           rollNumber: cleanText(sent),
-          name: cleanText(caller.user.name),
-          studentClass: caller.user.studentClass,
+          // The guest account's own name and class say nothing about the child.
+          name: caller.user.isGuest ? '' : cleanText(caller.user.name),
+          studentClass: caller.user.isGuest ? quiz.studentClass : caller.user.studentClass,
           total: attempt.questions.length,
           // The first answer to each question, as it was counted.
           answers: attempt.questions.map((q) => {

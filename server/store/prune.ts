@@ -17,6 +17,11 @@ export function pruneStore(db: Database.Database) {
     messages: db.prepare(
       "DELETE FROM messages WHERE created_at < ? AND state IN ('sent', 'failed', 'unconfirmed')",
     ),
+    deletedResponses: db.prepare(
+      `DELETE FROM teacher_responses WHERE teacher_quiz_id IN
+         (SELECT id FROM teacher_quizzes WHERE deleted_at < ?)`,
+    ),
+    deletedQuizzes: db.prepare('DELETE FROM teacher_quizzes WHERE deleted_at < ?'),
   };
   const repo: PruneRepo = {
     deleteAttempts: (before, guestUserId) => q.attempts.run(before, guestUserId).changes,
@@ -25,6 +30,10 @@ export function pruneStore(db: Database.Database) {
     deleteSessions: (before) => q.sessions.run(before).changes,
     deleteTeacherSessions: (before) => q.teacherSessions.run(before).changes,
     deleteMessages: (before) => q.messages.run(before).changes,
+    deleteTeacherQuizzes(before) {
+      q.deletedResponses.run(before);
+      return q.deletedQuizzes.run(before).changes;
+    },
   };
   const prune = db.transaction((i: PruneInput) => runNow(rules.prune(i), repo));
   return {

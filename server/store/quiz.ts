@@ -39,7 +39,10 @@ export function quizStore(db: Database.Database): QuizStore {
     ),
     insertResponse: db.prepare(
       `INSERT OR IGNORE INTO teacher_responses (${RESPONSE_INSERT_COLUMNS})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    firstResponse: db.prepare<[string, string], { id: number }>(
+      'SELECT id FROM teacher_responses WHERE teacher_quiz_id = ? AND responder_key = ?',
     ),
     responsesFrom: db.prepare<[string, string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM teacher_responses
@@ -56,6 +59,7 @@ export function quizStore(db: Database.Database): QuizStore {
     countSubjectQuizzes: (userId, day) => q.subjectQuizzesOfDay.get(userId, day)!.n,
     countResponsesFrom: (id, address, since) => q.responsesFrom.get(id, address, since)!.n,
     insertResponse: (r) => q.insertResponse.run(...responseValues(r)).changes > 0,
+    firstResponseId: (id, key) => q.firstResponse.get(id, key)?.id,
     finishAttempt(id, at, r) {
       q.finishAttempt.run(at, r.resultId, r.correct, r.coins, r.message, id);
     },

@@ -100,7 +100,7 @@ export function toOtp(r: OtpRecord): OtpState {
 }
 
 export const RESPONSE_INSERT_COLUMNS =
-  'teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address, answers, started_at';
+  'teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address, answers, started_at, retake_of';
 
 /** A new response's values, in the order of `RESPONSE_INSERT_COLUMNS`. */
 export function responseValues(r: NewResponse): unknown[] {
@@ -118,6 +118,7 @@ export function responseValues(r: NewResponse): unknown[] {
     r.clientAddress,
     JSON.stringify(r.answers),
     r.startedAt,
+    r.retakeOf,
   ];
 }
 
@@ -172,10 +173,12 @@ export interface TeacherQuizRecord {
   teacher_id: string | null;
   question_duration: number | null;
   closed_at: number | null;
+  closes_at: number | null;
+  deleted_at: number | null;
 }
 
 export const TEACHER_QUIZ_COLUMNS =
-  'id, title, creator, description, roll_number, student_class, subject, questions, created_at, teacher_id, question_duration';
+  'id, title, creator, description, roll_number, student_class, subject, questions, created_at, teacher_id, question_duration, closes_at';
 
 /** A new teacher quiz's values, in the order of `TEACHER_QUIZ_COLUMNS`. */
 export function teacherQuizValues(t: TeacherQuizRow): unknown[] {
@@ -191,6 +194,25 @@ export function teacherQuizValues(t: TeacherQuizRow): unknown[] {
     t.createdAt,
     t.teacherId ?? null,
     t.questionDuration ?? null,
+    t.closesAt ?? null,
+  ];
+}
+
+/** What an edit changes, in this order, followed by the quiz's id. */
+export const TEACHER_QUIZ_CONTENT =
+  'title = ?, creator = ?, description = ?, roll_number = ?, student_class = ?, subject = ?, questions = ?, question_duration = ?, closes_at = ?';
+
+export function teacherQuizContent(t: TeacherQuizRow): unknown[] {
+  return [
+    t.title,
+    t.creator,
+    t.description,
+    t.rollNumberRequired ? 1 : 0,
+    t.studentClass,
+    t.subject,
+    JSON.stringify(t.questions),
+    t.questionDuration ?? null,
+    t.closesAt ?? null,
   ];
 }
 
@@ -208,6 +230,8 @@ export function toTeacherQuiz(r: TeacherQuizRecord): TeacherQuizRow {
     teacherId: r.teacher_id,
     questionDuration: r.question_duration,
     closedAt: r.closed_at,
+    closesAt: r.closes_at,
+    deletedAt: r.deleted_at,
   };
 }
 
@@ -221,10 +245,11 @@ export interface TeacherResponseRecord {
   submitted_at: number;
   started_at: number | null;
   answers: string | null;
+  retake_of: number | null;
 }
 
 export const TEACHER_RESPONSE_COLUMNS =
-  'id, roll_number, name, student_class, correct, total, submitted_at, started_at, answers';
+  'id, roll_number, name, student_class, correct, total, submitted_at, started_at, answers, retake_of';
 
 export function toTeacherResponse(r: TeacherResponseRecord): TeacherResponseRow {
   return {
@@ -237,6 +262,7 @@ export function toTeacherResponse(r: TeacherResponseRecord): TeacherResponseRow 
     submittedAt: r.submitted_at,
     startedAt: r.started_at,
     answers: r.answers === null ? [] : (JSON.parse(r.answers) as StoredAnswer[]),
+    retakeOf: r.retake_of === null ? null : Number(r.retake_of),
   };
 }
 
@@ -247,8 +273,24 @@ export interface TeacherQuizSummaryRecord {
   subject: string;
   created_at: number;
   closed_at: number | null;
+  closes_at: number | null;
+  deleted_at: number | null;
   responses: number;
 }
+
+export interface TeacherDraftRecord {
+  id: string;
+  title: string;
+  content: string;
+  updated_at: number;
+}
+
+export const toTeacherDraft = (r: TeacherDraftRecord) => ({
+  id: r.id,
+  title: r.title,
+  content: r.content,
+  updatedAt: Number(r.updated_at),
+});
 
 export function toTeacherQuizSummary(r: TeacherQuizSummaryRecord): TeacherQuizSummary {
   return {
@@ -258,6 +300,8 @@ export function toTeacherQuizSummary(r: TeacherQuizSummaryRecord): TeacherQuizSu
     subject: r.subject,
     createdAt: r.created_at,
     closedAt: r.closed_at,
+    closesAt: r.closes_at,
+    deletedAt: r.deleted_at,
     responses: r.responses,
   };
 }

@@ -183,6 +183,20 @@ export const MIGRATIONS: readonly string[] = [
      generated TEXT NOT NULL,
      PRIMARY KEY (user_id, subject)
    );`,
+  // A teacher's quiz may close itself at a set time and be deleted (kept for its teacher a while);
+  // a child's second response is kept as a retake of the first; a half-made quiz is a draft.
+  `ALTER TABLE teacher_quizzes ADD COLUMN closes_at INTEGER;
+   ALTER TABLE teacher_quizzes ADD COLUMN deleted_at INTEGER;
+   CREATE INDEX teacher_quizzes_by_deletion ON teacher_quizzes (deleted_at);
+   ALTER TABLE teacher_responses ADD COLUMN retake_of INTEGER;
+   CREATE TABLE teacher_drafts (
+     teacher_id TEXT NOT NULL REFERENCES teachers(id),
+     id TEXT NOT NULL,
+     title TEXT NOT NULL,
+     content TEXT NOT NULL,
+     updated_at INTEGER NOT NULL,
+     PRIMARY KEY (teacher_id, id)
+   );`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

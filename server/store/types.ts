@@ -97,6 +97,10 @@ export interface TeacherQuizRow {
   questionDuration?: number | null;
   /** When its teacher closed it to new attempts. */
   closedAt?: number | null;
+  /** When it closes itself, unless closed before. */
+  closesAt?: number | null;
+  /** When its teacher deleted it: hidden from the children, kept for the teacher a while. */
+  deletedAt?: number | null;
 }
 
 export interface TeacherAccount {
@@ -112,7 +116,18 @@ export interface TeacherQuizSummary {
   subject: string;
   createdAt: number;
   closedAt: number | null;
+  closesAt: number | null;
+  deletedAt: number | null;
+  /** Children counted once: retakes are not. */
   responses: number;
+}
+
+/** A quiz the teacher is still making: the page's form as it saved it. */
+export interface TeacherDraft {
+  id: string;
+  title: string;
+  content: string;
+  updatedAt: number;
 }
 
 export interface TeacherResponseRow {
@@ -126,6 +141,8 @@ export interface TeacherResponseRow {
   /** When the attempt started; none for a response kept before starts were. */
   startedAt: number | null;
   answers: StoredAnswer[];
+  /** The first response of the same child, when this is a retake. */
+  retakeOf: number | null;
 }
 
 /** Accounts, their sessions and the OTPs that sign them in. */
@@ -195,6 +212,19 @@ export interface TeacherStore {
   listTeacherQuizzes(teacherId: string): Promise<TeacherQuizSummary[]>;
   /** Sets the closing moment once; a quiz closed already keeps its first. */
   closeTeacherQuiz(id: string, now: number): Promise<void>;
+  /** Changes what the quiz asks; false once a response has arrived. */
+  updateTeacherQuiz(quiz: TeacherQuizRow): Promise<boolean>;
+  /** Open again, with a closing time that has passed taken away. */
+  reopenTeacherQuiz(id: string, now: number): Promise<void>;
+  setClosingTime(id: string, closesAt: number | null): Promise<void>;
+  /** Deletes (at `now`) or restores (null) a quiz. */
+  setTeacherQuizDeleted(id: string, deletedAt: number | null): Promise<void>;
+  /** The teacher's quizzes that are not deleted, with their questions. */
+  listTeacherQuizContents(teacherId: string): Promise<TeacherQuizRow[]>;
+  listDrafts(teacherId: string): Promise<TeacherDraft[]>;
+  getDraft(teacherId: string, id: string): Promise<TeacherDraft | undefined>;
+  saveDraft(teacherId: string, draft: TeacherDraft): Promise<void>;
+  deleteDraft(teacherId: string, id: string): Promise<void>;
 }
 
 /** Redemptions of the reward catalog. */

@@ -26,6 +26,12 @@ const pruneRepo = (q: Query): Later<PruneRepo> => ({
       "DELETE FROM messages WHERE created_at < $1 AND state IN ('sent', 'failed', 'unconfirmed')",
       [before],
     ),
+  deleteTeacherQuizzes: (before) =>
+    q(
+      `DELETE FROM teacher_responses WHERE teacher_quiz_id IN
+         (SELECT id FROM teacher_quizzes WHERE deleted_at < $1)`,
+      [before],
+    ).then(() => changes(q, 'DELETE FROM teacher_quizzes WHERE deleted_at < $1', [before])),
 });
 
 export function pruneStore(pool: pg.Pool) {

@@ -37,9 +37,15 @@ const quizRepo = (q: Query): Later<QuizRepo> => ({
     changed(
       q,
       `INSERT INTO teacher_responses (${RESPONSE_INSERT_COLUMNS})
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) ON CONFLICT DO NOTHING`,
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) ON CONFLICT DO NOTHING`,
       responseValues(r),
     ),
+  firstResponseId: (id, key) =>
+    first<{ id: number }>(
+      q,
+      'SELECT id FROM teacher_responses WHERE teacher_quiz_id = $1 AND responder_key = $2',
+      [id, key],
+    ).then((r) => r && Number(r.id)),
   finishAttempt: (id, at, r) =>
     run(
       q,

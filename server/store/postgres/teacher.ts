@@ -3,13 +3,17 @@ import type pg from 'pg';
 import { teacherAdded } from '../../domain/teacher';
 import {
   TEACHER_QUIZ_COLUMNS,
+  TEACHER_QUIZ_CONTENT,
   TEACHER_RESPONSE_COLUMNS,
+  teacherQuizContent,
   teacherQuizValues,
+  toTeacherDraft,
   toTeacherQuiz,
   toTeacherQuizSummary,
   toTeacherResponse,
 } from '../records';
 import type {
+  TeacherDraftRecord,
   TeacherQuizRecord,
   TeacherQuizSummaryRecord,
   TeacherResponseRecord,
@@ -23,7 +27,7 @@ export function teacherStore(pool: pg.Pool): TeacherStore {
     async createTeacherQuiz(t) {
       await query(
         `INSERT INTO teacher_quizzes (${TEACHER_QUIZ_COLUMNS})
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
         teacherQuizValues(t),
       );
     },
@@ -38,7 +42,11 @@ export function teacherStore(pool: pg.Pool): TeacherStore {
     },
 
     countResponses: (id) =>
-      count(query, 'SELECT COUNT(*) AS n FROM teacher_responses WHERE teacher_quiz_id = $1', [id]),
+      count(
+        query,
+        'SELECT COUNT(*) AS n FROM teacher_responses WHERE teacher_quiz_id = $1 AND retake_of IS NULL',
+        [id],
+      ),
 
     async hasResponded(id, key) {
       return (
@@ -92,8 +100,10 @@ export function teacherStore(pool: pg.Pool): TeacherStore {
 
     async listTeacherQuizzes(teacherId) {
       const r = await query(
-        `SELECT q.id, q.title, q.student_class, q.subject, q.created_at, q.closed_at,
-           (SELECT COUNT(*) FROM teacher_responses r WHERE r.teacher_quiz_id = q.id) AS responses
+        `SELECT q.id, q.title, q.student_class, q.subject, q.created_at, q.closed_at, q.closes_at,
+           q.deleted_at,
+           (SELECT COUNT(*) FROM teacher_responses r
+            WHERE r.teacher_quiz_id = q.id AND r.retake_of IS NULL) AS responses
          FROM teacher_quizzes q WHERE q.teacher_id = $1 ORDER BY q.created_at DESC, q.id`,
         [teacherId],
       );
@@ -105,6 +115,75 @@ export function teacherStore(pool: pg.Pool): TeacherStore {
         now,
         id,
       ]);
+    },
+
+    async updateTeacherQuiz(t) {
+      let n = 0;
+      const set = TEACHER_QUIZ_CONTENT.replace(/\?/g, () => `$${++n}`);
+      return changed(
+        query,
+        `UPDATE teacher_quizzes SET ${set} WHERE id = $${n + 1}
+         AND NOT EXISTS (SELECT 1 FROM teacher_responses WHERE teacher_quiz_id = $${n + 1})`,
+        [...teacherQuizContent(t), t.id],
+      );
+    },
+
+    async reopenTeacherQuiz(id, now) {
+      await query(
+        `UPDATE teacher_quizzes SET closed_at = NULL,
+           closes_at = CASE WHEN closes_at <= $1 THEN NULL ELSE closes_at END
+         WHERE id = $2`,
+        [now, id],
+      );
+    },
+
+    async setClosingTime(id, closesAt) {
+      await query('UPDATE teacher_quizzes SET closes_at = $1 WHERE id = $2', [closesAt, id]);
+    },
+
+    async setTeacherQuizDeleted(id, deletedAt) {
+      await query('UPDATE teacher_quizzes SET deleted_at = $1 WHERE id = $2', [deletedAt, id]);
+    },
+
+    async listTeacherQuizContents(teacherId) {
+      const r = await query(
+        `SELECT * FROM teacher_quizzes WHERE teacher_id = $1 AND deleted_at IS NULL
+         ORDER BY created_at DESC, id`,
+        [teacherId],
+      );
+      return (r.rows as TeacherQuizRecord[]).map(toTeacherQuiz);
+    },
+
+    async listDrafts(teacherId) {
+      const r = await query(
+        `SELECT id, title, content, updated_at FROM teacher_drafts WHERE teacher_id = $1
+         ORDER BY updated_at DESC, id`,
+        [teacherId],
+      );
+      return (r.rows as TeacherDraftRecord[]).map(toTeacherDraft);
+    },
+
+    async getDraft(teacherId, id) {
+      const r = await first<TeacherDraftRecord>(
+        query,
+        'SELECT id, title, content, updated_at FROM teacher_drafts WHERE teacher_id = $1 AND id = $2',
+        [teacherId, id],
+      );
+      return r && toTeacherDraft(r);
+    },
+
+    async saveDraft(teacherId, d) {
+      await query(
+        `INSERT INTO teacher_drafts (teacher_id, id, title, content, updated_at)
+         VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (teacher_id, id) DO UPDATE SET
+           title = excluded.title, content = excluded.content, updated_at = excluded.updated_at`,
+        [teacherId, d.id, d.title, d.content, d.updatedAt],
+      );
+    },
+
+    async deleteDraft(teacherId, id) {
+      await query('DELETE FROM teacher_drafts WHERE teacher_id = $1 AND id = $2', [teacherId, id]);
     },
   };
 }
