@@ -169,7 +169,12 @@ export function readQuiz(
         return { id: '', text: '', options: { a: '', b: '', c: '', d: '' }, answer: 'a' };
       }
       sameAsEarlier(found.text);
-      return { id: found.id, text: found.text, options: { ...found.options }, answer: found.answer };
+      return {
+        id: found.id,
+        text: found.text,
+        options: { ...found.options },
+        answer: found.answer,
+      };
     }
     const options = (
       typeof q.options === 'object' && q.options !== null ? q.options : {}
