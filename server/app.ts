@@ -10,6 +10,7 @@ import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
 import { timeOrderedId } from './ids';
 import { capConnections, timeoutOptions } from './limits';
+import { PIPELINE_LIMITS, inTurnServerFactory } from './pipeline';
 import type { TrustProxy } from './limits';
 import { RequestLines, serviceLogger } from './logging';
 import { createMetrics } from './metrics';
@@ -109,6 +110,10 @@ export async function buildServer(
     ajv: { customOptions: AJV_OPTIONS, plugins: [formKeywords] },
     trustProxy: trustProxyOption(o.trustProxy),
     ...timeoutOptions(o.limits),
+    // Each connection's requests are served in turn, so unread answers cannot pile up.
+    serverFactory: inTurnServerFactory(PIPELINE_LIMITS, () =>
+      metrics.refused('pipelined_requests'),
+    ),
     // A stop lets every request in flight finish, and answers those that come on connections
     // still open as usual, with "connection: close"; idle keep-alive connections close at once.
     return503OnClosing: false,

@@ -187,29 +187,38 @@ describe('sign-in', () => {
 
   test('60 wrong OTPs sent at once from one address: 30 are checked, the rest refused', async () => {
     const s = await serve();
-    let requests = '';
+    const batches: string[] = [];
     for (let n = 0; n < 12; n++) {
       const number = mobile(400 + n);
       const otp = await otpFor(s, number);
       const body = `mobile=${number}&otp=${wrongOf(otp)}`;
+      let requests = '';
       for (let t = 0; t < 5; t++) {
         requests +=
           `POST /verify HTTP/1.1\r\nHost: x\r\nx-user: ${CLIENT_KEY}\r\n` +
           `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n${body}`;
       }
+      batches.push(requests);
     }
-    // Pipelined on one connection, so the service reads them all before answering any.
-    const socket = await connect(s, '127.0.0.2');
-    let text = '';
-    socket.setEncoding('utf8');
-    const answered = new Promise<void>((resolve) =>
-      socket.on('data', (chunk: string) => {
-        text += chunk;
-        if ((text.match(/HTTP\/1\.1 /g) ?? []).length === 60) resolve();
+    // Pipelined on four connections at once (a connection's requests are served in turn, and
+    // one may queue only a few), so the service holds all of them before answering most.
+    const texts = await Promise.all(
+      [0, 1, 2, 3].map(async (c) => {
+        const socket = await connect(s, '127.0.0.2');
+        let text = '';
+        socket.setEncoding('utf8');
+        const answered = new Promise<void>((resolve) =>
+          socket.on('data', (chunk: string) => {
+            text += chunk;
+            if ((text.match(/HTTP\/1\.1 /g) ?? []).length === 15) resolve();
+          }),
+        );
+        socket.write(batches.slice(c * 3, c * 3 + 3).join(''));
+        await answered;
+        return text;
       }),
     );
-    socket.write(requests);
-    await answered;
+    const text = texts.join('');
     const count = (pattern: RegExp) => (text.match(pattern) ?? []).length;
     expect({
       checked: count(/The OTP is not correct/g),
@@ -218,6 +227,20 @@ describe('sign-in', () => {
       checked: 30,
       refused: 30,
     });
+  });
+
+  test('a connection that pipelines more requests than it may queue is closed', async () => {
+    const s = await serve();
+    const request = `POST /probe-nothing HTTP/1.1\r\nHost: x\r\ncontent-length: 0\r\n\r\n`;
+    const socket = await connect(s, '127.0.0.3');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(request.repeat(200));
+    await closed;
+    expect((text.match(/HTTP\/1\.1 /g) ?? []).length).toBeLessThan(200);
   });
 
   test('20 wrong OTPs for one number in a day lock it until the day ends', async () => {

@@ -14,6 +14,7 @@ export const RATE_LIMITS = [
   'otp_failures_per_day',
   'guest_responses_per_hour',
   'connections_per_address',
+  'pipelined_requests',
 ] as const;
 export type RateLimitName = (typeof RATE_LIMITS)[number];
 
