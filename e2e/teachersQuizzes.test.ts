@@ -164,11 +164,12 @@ it('a draft survives a reload and asks before it is left; change, duplicate, del
 
     // Leaving by the header's link asks first; staying keeps everything.
     const asked: string[] = [];
-    page.once('dialog', (dialog) => {
+    const prompt = page.waitForEvent('dialog').then(async (dialog) => {
       asked.push(dialog.message());
-      void dialog.dismiss();
+      await dialog.dismiss();
     });
     await page.getByRole('link', { name: 'Kivora for teachers', exact: true }).click();
+    await prompt;
     await page.getByRole('heading', { name: 'A new quiz', exact: true }).waitFor();
     expect(asked).toEqual(['Leave this quiz? What is not saved yet will be lost.']);
     expect(await page.getByLabel('Your name as the children see it (“By …”)').inputValue()).toBe(
