@@ -8,6 +8,7 @@ import { ToolkitErrorBoundary } from './ErrorBoundary';
 import { whenIdle } from '../platform/idle';
 import { prefetchPages } from './pagesLoader';
 import type { RootStackParamList } from '../foundation/navigation';
+import { keepPlace, resumedPlace } from './devicePlace';
 import { pageLinking } from './linking';
 import { RootScreen } from './RootScreen';
 import type { ScreenTracker } from '../foundation/ScreenTracker';
@@ -71,12 +72,13 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   const { container } = services.navigation;
   const shellTracker = tracker ?? services.screenTracker;
   const currentKey = useRef<string | undefined>(undefined);
-  const [linking] = useState(() =>
-    pageLinking(() => ({
-      connectedAtStart: services.startState.connectedAtStart,
-      store: services.openedPreferenceStore(),
-    })),
-  );
+  const [placeInputs] = useState(() => () => ({
+    connectedAtStart: services.startState.connectedAtStart,
+    store: services.openedPreferenceStore(),
+  }));
+  const [linking] = useState(() => pageLinking(placeInputs));
+  // A phone opens the page it showed when the system ended the app; the web has its address.
+  const [initialState] = useState(() => resumedPlace(placeInputs()));
 
   // The pages loaded on first use are fetched once the first screen is idle, so a tap on one
   // draws it at once instead of waiting for its chunk.
@@ -89,6 +91,7 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
   );
 
   const observe = () => {
+    keepPlace(container.getRootState(), placeInputs());
     const route = container.getCurrentRoute();
     if (!route || route.key === currentKey.current) return;
     currentKey.current = route.key;
@@ -99,6 +102,7 @@ export function AppShell({ tracker }: { tracker?: ScreenTracker }) {
     <NavigationContainer
       ref={container}
       linking={linking}
+      initialState={initialState}
       theme={navigationTheme}
       documentTitle={{ enabled: false }}
       onReady={observe}

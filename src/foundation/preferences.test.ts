@@ -116,8 +116,8 @@ describe('PreferenceStore', () => {
     expect(partial.get('quizzes')).toBeUndefined();
   });
 
-  it('has a typed table of the seventeen keys whose sample values pass the same check', () => {
-    expect(Object.keys(PREFERENCE_KEYS)).toHaveLength(17);
+  it('has a typed table of the eighteen keys whose sample values pass the same check', () => {
+    expect(Object.keys(PREFERENCE_KEYS)).toHaveLength(18);
     for (const key of Object.keys(PREFERENCE_KEYS) as (keyof typeof PREFERENCE_KEYS)[]) {
       const sample = PREFERENCE_KEYS[key] === 'text' ? 'x' : 1;
       expect(isValidStored(key, sample)).toBe(true);

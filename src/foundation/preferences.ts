@@ -24,6 +24,8 @@ export const PREFERENCE_KEYS = {
   themeMode: 'int',
   /** 1 from the consent step's showing until "I accept" or "Decline": a reload resumes there. */
   consentPending: 'int',
+  /** On a phone, the address of the page on top of the home dashboard: the next start opens it. */
+  lastPage: 'text',
 } as const;
 
 export type PreferenceKey = keyof typeof PREFERENCE_KEYS;

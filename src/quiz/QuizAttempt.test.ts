@@ -342,6 +342,7 @@ describe('submitting', () => {
       answerAll(attempt);
       await settle();
       expect(inPhase(state(), 'submitting').request).toBe('refused');
+      expect(inPhase(state(), 'submitting').problem).toBeUndefined();
       attempt.retrySubmit();
       await settle();
       expect(submit).toHaveBeenCalledTimes(1);
@@ -349,15 +350,23 @@ describe('submitting', () => {
     },
   );
 
-  it.each<[string, Outcome<QuizResultRecord>]>([
-    ['status 500', refusal(500)],
-    ['status 503', refusal(503)],
-    ['status 429', refusal(429)],
-    ['a connection failure', failure],
-    ['no answer in time', { kind: 'timeout', error: new Error('no answer within 20000 ms') }],
-    ['an unreadable answer', { kind: 'unreadable', error: new Error('answer is not JSON') }],
-    ['a result without coins', ok(result(undefined))],
-  ])('keeps the answers after %s and sends them again on retry', async (_name, first) => {
+  it.each<[string, Outcome<QuizResultRecord>, 'offline' | 'noAnswer']>([
+    ['status 500', refusal(500), 'noAnswer'],
+    ['status 503', refusal(503), 'noAnswer'],
+    ['status 429', refusal(429), 'noAnswer'],
+    ['a connection failure', failure, 'offline'],
+    [
+      'no answer in time',
+      { kind: 'timeout', error: new Error('no answer within 20000 ms') },
+      'noAnswer',
+    ],
+    [
+      'an unreadable answer',
+      { kind: 'unreadable', error: new Error('answer is not JSON') },
+      'noAnswer',
+    ],
+    ['a result without coins', ok(result(undefined)), 'noAnswer'],
+  ])('keeps the answers after %s and sends them again on retry', async (_name, first, cause) => {
     const { attempt, submit, state } = await readyAttempt(startRecord(), [
       first,
       ok(result(12, 9)),
@@ -365,19 +374,45 @@ describe('submitting', () => {
     attempt.startQuiz();
     answerAll(attempt);
     expect(inPhase(state(), 'submitting').request).toBe('sending');
+    expect(inPhase(state(), 'submitting').problem).toBeUndefined();
     await settle();
     expect(inPhase(state(), 'submitting').request).toBe('failed');
     expect(inPhase(state(), 'submitting').answers).toHaveLength(10);
+    expect(inPhase(state(), 'submitting').problem).toEqual({ cause, tries: 1, retrying: false });
 
     attempt.retrySubmit();
     attempt.retrySubmit(); // one submit at a time
     expect(inPhase(state(), 'submitting').request).toBe('sending');
+    // The reason stays in view while TRY AGAIN's send is out.
+    expect(inPhase(state(), 'submitting').problem).toEqual({ cause, tries: 1, retrying: true });
     await settle();
     expect(submit).toHaveBeenCalledTimes(2);
     expect(submit.mock.calls[1]![0]).toEqual(submit.mock.calls[0]![0]);
     expect(inPhase(state(), 'result')).toMatchObject({ coinsText: '12', correctText: '9' });
     attempt.retrySubmit();
     expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts the sends that fail again, offline or not, until one goes through', async () => {
+    const { attempt, state } = await readyAttempt(startRecord(), [
+      failure,
+      failure,
+      refusal(503),
+      ok(result(3, 1)),
+    ]);
+    attempt.startQuiz();
+    answerAll(attempt);
+    await settle();
+    for (const problem of [
+      { cause: 'offline', tries: 1 },
+      { cause: 'offline', tries: 2 },
+      { cause: 'noAnswer', tries: 3 },
+    ]) {
+      expect(inPhase(state(), 'submitting').problem).toEqual({ ...problem, retrying: false });
+      attempt.retrySubmit();
+      await settle();
+    }
+    expect(inPhase(state(), 'result')).toMatchObject({ coinsText: '3', correctText: '1' });
   });
 });
 

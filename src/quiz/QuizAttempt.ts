@@ -45,9 +45,10 @@ export interface AnswerFeedback {
  * to the end; the answers grow while answering and are sent from 'submitting'.
  */
 /**
- * A start call that got no answer: no connection on the device ('offline'), or none from the
- * service within the request's time limit or none it could read ('noAnswer'). `tries` counts the
- * starts that failed so; `retrying` is set while TRY AGAIN's start is out.
+ * A start or submit call that got no answer: no connection on the device ('offline'), or none
+ * from the service within the request's time limit, none it could read or a busy service
+ * ('noAnswer'). `tries` counts the calls that failed so; `retrying` is set while TRY AGAIN's
+ * call is out.
  */
 export interface StartProblem {
   readonly cause: 'offline' | 'noAnswer';
@@ -81,6 +82,8 @@ export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> 
        * same answers again; 'refused': the service turned them down for good, nothing more to do.
        */
       readonly request: 'sending' | 'failed' | 'refused';
+      /** Why the last send failed, kept while TRY AGAIN's send is out. */
+      readonly problem?: StartProblem;
     }
   | {
       readonly kind: 'result';
@@ -348,7 +351,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   retrySubmit(): void {
     const { phase } = this.state;
     if (this.closed || phase.kind !== 'submitting' || phase.request !== 'failed') return;
-    void this.submitAnswers(phase.record, phase.answers);
+    void this.submitAnswers(phase.record, phase.answers, phase.problem);
   }
 
   /** The owner has gone: no more ticks, sounds or state changes. */
@@ -424,9 +427,27 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
     void this.submitAnswers(phase.record, answers);
   }
 
-  private async submitAnswers(record: R, answers: readonly AnswerRecord[]): Promise<void> {
-    this.update({ phase: { kind: 'submitting', record, answers, request: 'sending' } });
-    const failed: QuizAttemptPhase<R> = { kind: 'submitting', record, answers, request: 'failed' };
+  private async submitAnswers(
+    record: R,
+    answers: readonly AnswerRecord[],
+    problem?: StartProblem,
+  ): Promise<void> {
+    this.update({
+      phase: {
+        kind: 'submitting',
+        record,
+        answers,
+        request: 'sending',
+        ...(problem ? { problem: { ...problem, retrying: true } } : {}),
+      },
+    });
+    const failed = (cause: StartProblem['cause']): QuizAttemptPhase<R> => ({
+      kind: 'submitting',
+      record,
+      answers,
+      request: 'failed',
+      problem: { cause, tries: (problem?.tries ?? 0) + 1, retrying: false },
+    });
     let outcome: Outcome<QuizResultRecord>;
     try {
       outcome = await this.deps.submit([...answers], record);
@@ -438,7 +459,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
       case 'ok': {
         const { coins, correct } = outcome.value;
         if (coins === undefined) {
-          this.update({ phase: failed });
+          this.update({ phase: failed('noAnswer') });
           return;
         }
         this.update({
@@ -455,13 +476,19 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
         return;
       case 'refused':
         // A service that was down or busy may take the same answers later; any other refusal is final.
-        this.update({ phase: outcome.busy ? failed : { ...failed, request: 'refused' } });
+        this.update({
+          phase: outcome.busy
+            ? failed('noAnswer')
+            : { kind: 'submitting', record, answers, request: 'refused' },
+        });
         return;
       case 'offline':
+        this.update({ phase: failed('offline') });
+        return;
       case 'timeout':
       case 'unreadable':
       case 'localFailure':
-        this.update({ phase: failed });
+        this.update({ phase: failed('noAnswer') });
         return;
     }
   }

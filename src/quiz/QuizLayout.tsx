@@ -179,14 +179,19 @@ export function EndCard({
       <CardText>
         {phase.kind === 'result' ? 'Successfully submitted' : 'Evaluating your performance now'}
       </CardText>
-      {phase.kind === 'submitting' && phase.request === 'failed' ? (
-        <CardButton label="TRY AGAIN" onPress={onRetry} testID="quiz-try-again" />
+      {phase.kind === 'submitting' && phase.problem !== undefined ? (
+        <StartProblemNote
+          problem={phase.problem}
+          onRetry={onRetry}
+          testID="submit-problem"
+          buttonTestID="quiz-try-again"
+        />
       ) : null}
     </QuizCard>
   );
 }
 
-/** What the loading card says when the start got no answer. */
+/** What the loading or end card says when the start or the submit got no answer. */
 export function startProblemText(problem: StartProblem): string {
   if (problem.cause === 'offline') {
     return problem.tries > 1
@@ -197,27 +202,31 @@ export function startProblemText(problem: StartProblem): string {
 }
 
 /**
- * The way forward from a start that got no answer: why, and TRY AGAIN, which reads as busy
- * while its start is out, so a press that fails again shows as an answer, not a blink.
+ * The way forward from a start or a submit that got no answer: why, and TRY AGAIN, which reads
+ * as busy while its call is out, so a press that fails again shows as an answer, not a blink.
  */
 export function StartProblemNote({
   problem,
   onRetry,
+  testID = 'start-problem',
+  buttonTestID = 'quiz-load-again',
 }: {
   problem: StartProblem;
   onRetry: () => void;
+  testID?: string;
+  buttonTestID?: string;
 }) {
   const text = startProblemText(problem);
   useEffect(() => {
     if (!problem.retrying) announce(text);
   }, [text, problem.retrying, problem.tries]);
   return (
-    <View style={styles.problem} testID="start-problem">
+    <View style={styles.problem} testID={testID}>
       <CardText>{text}</CardText>
       <CardButton
         label={problem.retrying ? 'TRYING AGAIN' : 'TRY AGAIN'}
         onPress={onRetry}
-        testID="quiz-load-again"
+        testID={buttonTestID}
       />
     </View>
   );

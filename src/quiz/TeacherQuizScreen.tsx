@@ -1,6 +1,6 @@
-import type { RouteProp } from '@react-navigation/native';
-import { useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../foundation/navigation';
@@ -51,6 +51,7 @@ export function TeacherQuizScreen() {
         clock,
       }),
   );
+  useQuizLeftOnceAnswered(state.phase.kind === 'result');
   const changeRollNumber = (text: string) => {
     rollNumberRef.current = text;
     setRollNumber(text);
@@ -89,6 +90,17 @@ export function TeacherQuizScreen() {
       resultNoteSecondary
     />
   );
+}
+
+/**
+ * Once the answers are in, the page's address stops naming the quiz, so neither a reload, Back
+ * and Forward, nor a phone's next start opens it again.
+ */
+function useQuizLeftOnceAnswered(answered: boolean) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList, 'TeacherQuiz'>>();
+  useEffect(() => {
+    if (answered) navigation.setParams({ quizId: undefined });
+  }, [answered, navigation]);
 }
 
 function ReadyCard({

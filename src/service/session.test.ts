@@ -9,9 +9,11 @@ describe('SessionExpiredRoutine', () => {
     }
     await store.set('coins', 5);
     await store.set('consentPending', 1);
+    await store.set('lastPage', '/play/math');
     await store.set('themeMode', 2);
     await sessionExpiry.run(store);
-    for (const key of ['sessionId', 'userId', 'name', 'coins', 'consentPending'] as const) {
+    const gone = ['sessionId', 'userId', 'name', 'coins', 'consentPending', 'lastPage'] as const;
+    for (const key of gone) {
       expect(store.get(key)).toBeUndefined();
     }
     expect(store.get('pendingQuiz')).toBe('v');

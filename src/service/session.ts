@@ -2,9 +2,9 @@ import type { PreferenceStore } from '../foundation/preferences';
 import { removeStoredProfile } from '../foundation/preferences';
 
 /**
- * Forgets the stored profile, then the session id and a consent still to be given. Runs are chained, and `settled()` lets a
- * writer of a new session wait for any run still under way, so its last removal cannot delete
- * a session stored after the 401 that started it.
+ * Forgets the stored profile, then the session id, a consent still to be given and the page to
+ * resume. Runs are chained, and `settled()` lets a writer of a new session wait for any run still
+ * under way, so its last removal cannot delete a session stored after the 401 that started it.
  */
 class SessionExpiredRoutine {
   private last: Promise<void> = Promise.resolve();
@@ -20,8 +20,9 @@ class SessionExpiredRoutine {
     const next = this.last.then(async () => {
       await removeStoredProfile(store);
       await store.remove('sessionId');
-      // A consent still to be given belongs to the session that ended.
+      // A consent still to be given and the page to resume belong to the session that ended.
       await store.remove('consentPending');
+      await store.remove('lastPage');
     });
     // A failed run stops at that key; the next run starts afresh.
     this.last = next.catch(() => {});

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { readSettings } from '../../foundation/settings';
@@ -310,16 +310,54 @@ it('keeps the answers after a failed submit and TRY AGAIN sends the same ones', 
   await settle();
   expect(screen.getByText('Evaluating your performance now')).toBeOnTheScreen();
   expect(screen.queryByText('coins won', { exact: false })).toBeNull();
+  expect(
+    screen.getByText('The Kivora service cannot be reached right now. Try again in a moment.'),
+  ).toBeOnTheScreen();
 
   await press(screen.getByText('TRY AGAIN'));
   expect(screen.queryByText('TRY AGAIN')).toBeNull(); // one send at a time
+  expect(screen.getByText('TRYING AGAIN')).toBeOnTheScreen();
   expect(screen.getByText('Evaluating your performance now')).toBeOnTheScreen();
   retry.resolve({ status: 200, body: { ...resultBody, coins: 12 } });
   await settle();
   expect(screen.getByText('12 coins won')).toBeOnTheScreen();
+  expect(screen.queryByTestId('submit-problem')).toBeNull();
   expect(http.paths().filter((p) => p === '/quiz/submit')).toHaveLength(2);
   expect(submittedAnswers(http, 1)).toEqual(submittedAnswers(http, 0));
   expect(submittedAnswers(http, 0)).toHaveLength(10);
+});
+
+it('a submit offline says so, and TRY AGAIN still offline says so again instead of blinking', async () => {
+  const offline = { error: new TypeError('Network request failed') };
+  const again = deferred<FakeAnswer>();
+  await setup(
+    [{ status: 200, body: startBody() }],
+    [offline, { pending: again.promise }, { status: 200, body: resultBody }],
+  );
+  await press(screen.getByText('START QUIZ NOW'));
+  await answerAll();
+  await settle();
+  const note = () => within(screen.getByTestId('submit-problem'));
+  expect(
+    note().getByText('No internet connection. Connect to the internet and try again.'),
+  ).toBeOnTheScreen();
+
+  await press(screen.getByText('TRY AGAIN'));
+  // While the send is out the reason stays, and the button reads as busy.
+  expect(
+    note().getByText('No internet connection. Connect to the internet and try again.'),
+  ).toBeOnTheScreen();
+  expect(note().getByText('TRYING AGAIN')).toBeOnTheScreen();
+  again.resolve(offline);
+  await settle();
+  expect(
+    note().getByText('Still no internet connection. Connect to the internet and try again.'),
+  ).toBeOnTheScreen();
+
+  await press(screen.getByText('TRY AGAIN'));
+  await settle();
+  expect(screen.getByText('7 coins won')).toBeOnTheScreen();
+  expect(screen.queryByTestId('submit-problem')).toBeNull();
 });
 
 it('leaving mid-quiz stops the countdown, frees the sound player and sends nothing', async () => {
