@@ -67,6 +67,8 @@ async function load(
 
 export interface Servers {
   fixed: string;
+  /** The limit servers (see `startLimitServers` in serve.ts), each answering POST /fixed. */
+  limits: { hooks: string; read: string; write: string };
   services: Record<string, { url: string; sessions: string[] }>;
   /** Ends the servers' process; resolves once it has exited. */
   stop: () => Promise<void>;
@@ -86,8 +88,14 @@ export function startServers(request: ServeRequest): Promise<Servers> {
       for (const [name, { port, sessions }] of Object.entries(answer.services)) {
         services[name] = { url: `http://127.0.0.1:${port}`, sessions };
       }
+      const at = (port: number) => `http://127.0.0.1:${port}`;
       resolve({
-        fixed: `http://127.0.0.1:${answer.fixed}`,
+        fixed: at(answer.fixed),
+        limits: {
+          hooks: at(answer.limits.hooks),
+          read: at(answer.limits.read),
+          write: at(answer.limits.write),
+        },
         services,
         stop: () =>
           new Promise<void>((done) => {
@@ -258,45 +266,65 @@ export async function reportService() {
     const normal = servers.services.normal!;
     const loads = {
       fixed: fixedRun(servers.fixed),
+      hooks: fixedRun(servers.limits.hooks),
+      read: fixedRun(servers.limits.read),
+      write: fixedRun(servers.limits.write),
       profile: profileRun(url, sessions),
       quiz: quizRun(url, sessions),
       quizNormal: quizRun(normal.url, normal.sessions),
       plain: catalogRun(url, sessions, 'identity'),
       compressed: catalogRun(url, sessions, 'br, gzip'),
     };
-    await warm([loads.fixed, loads.profile, loads.quiz, loads.quizNormal]);
-    const runs = {
-      fixed: [] as Figures[],
-      profile: [] as Figures[],
-      quiz: [] as Figures[],
-      quizNormal: [] as Figures[],
-      plain: [] as Figures[],
-      compressed: [] as Figures[],
+    await warm(Object.values(loads));
+    const runs = Object.fromEntries(Object.keys(loads).map((name) => [name, [] as Figures[]])) as {
+      [name in keyof typeof loads]: Figures[];
     };
     // The loads take turns, so a busy spell on the machine falls on all of them alike.
     for (let round = 0; round < ROUNDS; round += 1) {
-      runs.fixed.push(await loads.fixed());
-      runs.profile.push(await loads.profile());
-      runs.quiz.push(await loads.quiz());
-      runs.quizNormal.push(await loads.quizNormal());
-      runs.plain.push(await loads.plain());
-      runs.compressed.push(await loads.compressed());
+      for (const name of Object.keys(loads) as (keyof typeof loads)[]) {
+        runs[name].push(await loads[name]());
+      }
     }
     const profile = combine(runs.profile);
     const quiz = combine(runs.quiz);
     const profileShare = roundRatio(runs.profile, runs.fixed, 'rps');
     const quizShare = roundRatio(runs.quiz, runs.fixed, 'rps');
+    const profileToRead = roundRatio(runs.profile, runs.read, 'rps');
+    const quizToWrite = roundRatio(runs.quiz, runs.write, 'rps');
 
     console.log(
       `# local service (autocannon, ${CONNECTIONS} connections, one signed-in child each, ${ROUNDS} rounds of ${SECONDS} s; medians, ratios by round)`,
     );
     line('service fixed route', describe(combine(runs.fixed)));
+    line('service limit (b) fixed route with the answer hooks', describe(combine(runs.hooks)));
+    line('service limit (e) (b) with a primary-key read', describe(combine(runs.read)));
+    line('service limit (c) (b) with a group-committed 1 KB insert', describe(combine(runs.write)));
     line('service /profile', describe(profile));
     line('service /quiz/start + /quiz/submit (requests of both)', describe(quiz));
     line('service ratio /profile to fixed throughput', shown(profileShare));
     line('service ratio /profile to fixed p99', shown(roundRatio(runs.profile, runs.fixed, 'p99')));
     line('service ratio quiz pair to fixed throughput', shown(quizShare));
     line('service ratio quiz pair to fixed p99', shown(roundRatio(runs.quiz, runs.fixed, 'p99')));
+    for (const [name, of] of [
+      ['(b) to fixed', runs.hooks],
+      ['(e) to fixed', runs.read],
+      ['(c) to fixed', runs.write],
+      ['/profile to (b)', runs.profile],
+      ['quiz pair to (b)', runs.quiz],
+    ] as const) {
+      const base = name.endsWith('(b)') ? runs.hooks : runs.fixed;
+      line(`service ratio ${name} throughput`, shown(roundRatio(of, base, 'rps')));
+    }
+    line('service ratio /profile to (e) throughput', shown(profileToRead));
+    line('service ratio quiz pair to (c) throughput', shown(quizToWrite));
+    line(
+      'service ratios /profile to (e) throughput by round',
+      runs.profile.map((r, i) => ratio(r.rps, runs.read[i]?.rps ?? 0)).join(' '),
+    );
+    line(
+      'service ratios quiz pair to (c) throughput by round',
+      runs.quiz.map((r, i) => ratio(r.rps, runs.write[i]?.rps ?? 0)).join(' '),
+    );
     line(
       'service ratios /profile to fixed throughput by round',
       runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i]?.rps ?? 0)).join(' '),
@@ -331,11 +359,11 @@ export async function reportService() {
       'service compression saving per answer on slow 4G',
       `${(plain.bytes - compressed.bytes).toFixed(0)} B, ${savedMs.toFixed(1)} ms`,
     );
-    goal('service goal /profile >= 0.7x fixed, no errors', profileShare, 0.7, clean(profile));
+    goal('service goal /profile >= 0.9x (e), no errors', profileToRead, 0.9, clean(profile));
     goal(
-      'service goal quiz pair >= 0.25x fixed, every submit 200 with coins',
-      quizShare,
-      0.25,
+      'service goal quiz pair >= 0.6x (c), every submit 200 with coins',
+      quizToWrite,
+      0.6,
       clean(quiz),
     );
   } finally {
