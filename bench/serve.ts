@@ -5,7 +5,6 @@ import formbody from '@fastify/formbody';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import pino from 'pino';
@@ -15,6 +14,7 @@ import { LOAD_LIMITS, buildServer } from '../server/app';
 import { finishAnswers } from '../server/compression';
 import { answerHeaders } from '../server/headers';
 import { timeOrderedId } from '../server/ids';
+import { defaultOptions } from '../server/options';
 import { groupCommit } from '../server/store/groupCommit';
 import { readLockHolder } from '../server/store/readLock';
 import { scratch } from './lib';
@@ -124,6 +124,8 @@ async function startLimitServers(dir: string): Promise<ServeAnswer['limits']> {
   const readUser = db.prepare<[string], { coins: number }>('SELECT * FROM users WHERE id = ?');
   const insert = db.prepare('INSERT INTO rows VALUES (?, ?, ?)');
   const body = 'x'.repeat(1000);
+  // The service's own ids: time-ordered, from its pool of random bytes.
+  const { random } = defaultOptions();
   const withHooks = async () => {
     const app = Fastify({ logger: false });
     await app.register(formbody);
@@ -142,7 +144,7 @@ async function startLimitServers(dir: string): Promise<ServeAnswer['limits']> {
   write.post('/fixed', async () => {
     await commits.run(async () => {
       const now = Date.now();
-      insert.run(timeOrderedId(now, randomBytes(6)), body, now);
+      insert.run(timeOrderedId(now, random.bytes(6)), body, now);
     });
     return FIXED_ANSWER;
   });

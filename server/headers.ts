@@ -58,17 +58,18 @@ export function answerHeaders(app: FastifyInstance, publicUrl: string, developme
     done();
   });
   if (!development) return;
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook as well: most requests carry no origin.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
+    if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return done();
     reply.header('access-control-allow-origin', origin).header('vary', 'origin');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'POST')
-        .header('access-control-allow-headers', `${HEADERS.user}, ${HEADERS.session}, content-type`)
-        .header('access-control-max-age', '600')
-        .send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    // Answered here: the request goes no further.
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', `${HEADERS.user}, ${HEADERS.session}, content-type`)
+      .header('access-control-max-age', '600')
+      .send();
   });
 }

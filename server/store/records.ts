@@ -68,7 +68,7 @@ export const ATTEMPT_STATE_COLUMNS =
 
 /** Counts a submitted subject quiz in its child's day and answers the count before it. */
 export const COUNT_SUBJECT_QUIZ = `INSERT INTO subject_quiz_days (user_id, day, submitted) VALUES (?, ?, 1)
-  ON CONFLICT (user_id, day) DO UPDATE SET submitted = submitted + 1
+  ON CONFLICT (user_id, day) DO UPDATE SET submitted = subject_quiz_days.submitted + 1
   RETURNING submitted - 1 AS n`;
 
 export function toAttemptState(r: AttemptStateRecord): AttemptState {
