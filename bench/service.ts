@@ -32,6 +32,8 @@ export interface Figures {
   non2xx: number;
   /** Answers that came back 200 without what they must hold (a submit without "coins"). */
   wrong: number;
+  /** Submits answered 200 with coins (the quiz pair only). */
+  submits: number;
   /** Bytes per answer on the wire, headers included. */
   bytes: number;
 }
@@ -61,6 +63,7 @@ async function load(
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
     wrong: wrong.count,
+    submits: 0,
     bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
   };
 }
@@ -74,8 +77,11 @@ export interface Servers {
   stop: () => Promise<void>;
 }
 
-export function startServers(request: ServeRequest): Promise<Servers> {
-  const child = spawn('npx', ['tsx', `${__dirname}/serve.ts`], {
+/** `cpus` (taskset's list, "6-7") pins the servers' process to those cores. */
+export function startServers(request: ServeRequest, cpus?: string): Promise<Servers> {
+  const command = ['npx', 'tsx', `${__dirname}/serve.ts`];
+  const [file, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  const child = spawn(file!, args, {
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, BENCH_SERVE: JSON.stringify(request) },
   });
@@ -146,8 +152,10 @@ export function profileRun(url: string, sessions: string[]) {
 export function quizRun(url: string, sessions: string[], connections = CONNECTIONS) {
   const sessionOf = childPerConnection(sessions);
   const wrong = { count: 0 };
-  return () =>
-    load(
+  let submits = 0;
+  return async () => {
+    submits = 0;
+    const figures = await load(
       url,
       [
         {
@@ -180,12 +188,9 @@ export function quizRun(url: string, sessions: string[], connections = CONNECTIO
             }).toString(),
           }),
           onResponse: (status, body) => {
-            if (
-              status === 200 &&
-              typeof (JSON.parse(body) as { coins?: unknown }).coins !== 'number'
-            ) {
-              wrong.count += 1;
-            }
+            if (status !== 200) return;
+            if (typeof (JSON.parse(body) as { coins?: unknown }).coins === 'number') submits += 1;
+            else wrong.count += 1;
           },
         },
       ],
@@ -193,6 +198,8 @@ export function quizRun(url: string, sessions: string[], connections = CONNECTIO
       wrong,
       connections,
     );
+    return { ...figures, submits };
+  };
 }
 
 /** The rewards catalog (about 3 KB of JSON) asked for plain or compressed, as a browser asks. */
@@ -218,13 +225,15 @@ export function catalogRun(url: string, sessions: string[], encoding: string) {
 
 /** Medians of throughput and p99 over the rounds; errors added up. */
 export function combine(rounds: Figures[]): Figures {
-  const sum = (key: 'errors' | 'non2xx' | 'wrong') => rounds.reduce((n, r) => n + r[key], 0);
+  const sum = (key: 'errors' | 'non2xx' | 'wrong' | 'submits') =>
+    rounds.reduce((n, r) => n + r[key], 0);
   return {
     rps: median(rounds.map((r) => r.rps)),
     p99: median(rounds.map((r) => r.p99)),
     errors: sum('errors'),
     non2xx: sum('non2xx'),
     wrong: sum('wrong'),
+    submits: sum('submits'),
     bytes: median(rounds.map((r) => r.bytes)),
   };
 }
