@@ -129,7 +129,8 @@ function childPerConnection(sessions: string[]) {
 export const fixedRun = (fixed: string) => () =>
   load(fixed, [{ method: 'POST', path: '/fixed' }], 'fixed');
 
-export function profileRun(url: string, sessions: string[]) {
+/** "/profile" for a signed-in child per connection; `path` sends the same request elsewhere. */
+export function profileRun(url: string, sessions: string[], path = '/profile') {
   const sessionOf = childPerConnection(sessions);
   return () =>
     load(
@@ -137,7 +138,7 @@ export function profileRun(url: string, sessions: string[]) {
       [
         {
           method: 'POST',
-          path: '/profile',
+          path,
           setupRequest: (request, context) => ({
             ...request,
             headers: headersFor(sessionOf(context)),
@@ -200,6 +201,28 @@ export function quizRun(url: string, sessions: string[], connections = CONNECTIO
     );
     return { ...figures, submits };
   };
+}
+
+/**
+ * The quiz pair's requests as they are sent, the start's form and then a submit's (ten answers),
+ * with the same headers, to the path of a limit server, which answers each with its fixed object.
+ */
+export function pairShapedRun(url: string, sessions: string[], path = '/fixed') {
+  const sessionOf = childPerConnection(sessions);
+  const id = (n: number) => n.toString(16).padStart(24, '0');
+  const submit = new URLSearchParams({
+    quizId: id(0x10000),
+    answers: JSON.stringify(
+      Array.from({ length: 10 }, (_, i) => ({ id: id(0xa1100 + i), answer: 'a', time: '5' })),
+    ),
+  }).toString();
+  const request = (body: string): autocannon.Request => ({
+    method: 'POST',
+    path,
+    body,
+    setupRequest: (r, context) => ({ ...r, headers: headersFor(sessionOf(context)) }),
+  });
+  return () => load(url, [request('isDailyQuiz=no&subject=math'), request(submit)], 'pair-shaped');
 }
 
 /** The rewards catalog (about 3 KB of JSON) asked for plain or compressed, as a browser asks. */
@@ -276,8 +299,9 @@ export async function reportService() {
     const loads = {
       fixed: fixedRun(servers.fixed),
       hooks: fixedRun(servers.limits.hooks),
-      read: fixedRun(servers.limits.read),
-      write: fixedRun(servers.limits.write),
+      // Each limit is sent the requests of the load it is the limit of.
+      read: profileRun(servers.limits.read, sessions, '/fixed'),
+      write: pairShapedRun(servers.limits.write, sessions),
       profile: profileRun(url, sessions),
       quiz: quizRun(url, sessions),
       quizNormal: quizRun(normal.url, normal.sessions),
@@ -306,8 +330,14 @@ export async function reportService() {
     );
     line('service fixed route', describe(combine(runs.fixed)));
     line('service limit (b) fixed route with the answer hooks', describe(combine(runs.hooks)));
-    line('service limit (e) (b) with a primary-key read', describe(combine(runs.read)));
-    line('service limit (c) (b) with a group-committed 1 KB insert', describe(combine(runs.write)));
+    line(
+      'service limit (e) (b) with a primary-key read, sent the /profile requests',
+      describe(combine(runs.read)),
+    );
+    line(
+      'service limit (c) (b) with a group-committed 1 KB insert, sent the quiz pair requests',
+      describe(combine(runs.write)),
+    );
     line('service /profile', describe(profile));
     line('service /quiz/start + /quiz/submit (requests of both)', describe(quiz));
     line('service ratio /profile to fixed throughput', shown(profileShare));
