@@ -4,7 +4,15 @@ import Database from 'better-sqlite3';
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { QUIZ_LENGTH, SUBJECTS, bankQuestions, catalog, draw } from '../server/content';
+import {
+  QUIZ_LENGTH,
+  SUBJECTS,
+  bandOf,
+  bankQuestions,
+  catalog,
+  draw,
+  questionId,
+} from '../server/content';
 import type { ClassBand } from '../server/data/types';
 import { serviceBank } from '../server/questions/bank';
 import { drawForChild, packKeys } from '../server/questions/draw';
@@ -114,7 +122,23 @@ export function fillDatabase(path: string, now = Date.now()): Filled {
     'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     (i) => [hex(i, 64), user(i), at(), now + 30 * DAY],
   );
-  const questions = JSON.stringify([]);
+  // Each attempt keeps its ten questions' ids and answers as a start stores them: a few
+  // hundred quizzes drawn per class band of the bank, one picked for each row.
+  const drawn = new Map<string, string[]>();
+  const questionsFor = (studentClass: string) => {
+    const band = bandOf(studentClass)!;
+    let sets = drawn.get(band);
+    if (!sets) {
+      const bank = bankQuestions(band, ['math']);
+      sets = Array.from({ length: 256 }, () =>
+        JSON.stringify(
+          draw(bank, QUIZ_LENGTH, pick).map((q) => ({ id: questionId(q), answer: q.answer })),
+        ),
+      );
+      drawn.set(band, sets);
+    }
+    return sets[pick(sets.length)]!;
+  };
   fill(
     'attempts',
     ATTEMPTS,
@@ -130,7 +154,7 @@ export function fillDatabase(path: string, now = Date.now()): Filled {
         user(child),
         hex(child, 64),
         new Date(when).toISOString().slice(0, 10),
-        questions,
+        questionsFor(String(5 + (child % 8))),
         when,
         when + 60_000,
         hex(0x20000000 + i),
@@ -139,6 +163,13 @@ export function fillDatabase(path: string, now = Date.now()): Filled {
       ];
     },
   );
+  // The count the daily cap reads, as the submits of those attempts kept it.
+  rows.subject_quiz_days = db
+    .prepare(
+      `INSERT INTO subject_quiz_days (user_id, day, submitted)
+       SELECT user_id, day, COUNT(*) FROM attempts GROUP BY user_id, day`,
+    )
+    .run().changes;
   fill(
     'daily_done',
     CHILDREN * 5,

@@ -12,7 +12,19 @@ import { CHROMIUM, kb, line, median, serveExport } from './lib';
 export const RUNS = Math.max(3, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
 
 /** The goals of the web build on a phone's connection. */
-export const GOALS = { score: 90, lcpMs: 2500, fcpMs: 1800, lcpRatio: 1.3, pageBytes: 13 * 1024 };
+export const GOALS = {
+  score: 95,
+  seo: 100,
+  lcpMs: 2500,
+  fcpMs: 1800,
+  lcpRatio: 1.3,
+  pageBytes: 13 * 1024,
+  unusedFirstScriptBytes: 40 * 1024,
+};
+
+/** The categories besides performance, scored for the app only. */
+const CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const;
+type Category = (typeof CATEGORIES)[number];
 
 interface Run {
   score: number;
@@ -22,16 +34,24 @@ interface Run {
   si: number;
   cls: number;
   bytes: number;
+  categories: Partial<Record<Category, number>>;
+  /** Unused bytes of the first script, as sent (Lighthouse's "unused JavaScript"). */
+  unusedFirstScript: number;
 }
 
 type Lighthouse = typeof lighthouseRun;
 
-async function audit(lighthouse: Lighthouse, port: number, url: string): Promise<Run> {
+async function audit(
+  lighthouse: Lighthouse,
+  port: number,
+  url: string,
+  all = false,
+): Promise<Run> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: all ? ['performance', ...CATEGORIES] : ['performance'],
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
@@ -49,7 +69,23 @@ async function audit(lighthouse: Lighthouse, port: number, url: string): Promise
     si: value('speed-index'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
+    categories: Object.fromEntries(
+      CATEGORIES.flatMap((id) => {
+        const score = lhr.categories[id]?.score;
+        return typeof score === 'number' ? [[id, Math.round(score * 100)]] : [];
+      }),
+    ),
+    unusedFirstScript: unusedFirstScript(lhr.audits['unused-javascript']?.details),
   };
+}
+
+/** The wasted bytes Lighthouse finds in the page's first script (`first-<hash>.js`). */
+function unusedFirstScript(details: unknown): number {
+  const items = (details as { items?: { url?: string; wastedBytes?: number }[] } | undefined)
+    ?.items;
+  return (items ?? [])
+    .filter((item) => /\/first-[0-9a-f]+\.js$/.test(item.url ?? ''))
+    .reduce((sum, item) => sum + (item.wastedBytes ?? 0), 0);
 }
 
 const s = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`;
@@ -87,7 +123,7 @@ export async function reportLighthouse(appDir: string, baselineDir: string) {
     // Alternating runs spread the machine's noise over both builds alike. Lighthouse empties
     // the origin's storage (the service worker too) before each run: every run is a first visit.
     for (let i = 0; i < RUNS; i += 1) {
-      runs.app.push(await audit(lighthouse, chrome.port, `${app.url}/`));
+      runs.app.push(await audit(lighthouse, chrome.port, `${app.url}/`, true));
       runs.baseline.push(await audit(lighthouse, chrome.port, `${baseline.url}/`));
     }
     console.log(
@@ -97,9 +133,23 @@ export async function reportLighthouse(appDir: string, baselineDir: string) {
     const b = report('baseline', runs.baseline);
     const lcpRatio = a.lcp / b.lcp;
     line('lighthouse largest contentful paint ratio', lcpRatio.toFixed(2));
+    for (const id of CATEGORIES) {
+      line(
+        `lighthouse app ${id}`,
+        `${median(runs.app.map((r) => r.categories[id] ?? 0))} (runs ${runs.app.map((r) => r.categories[id] ?? '-').join(' ')})`,
+      );
+    }
+    const lowest = Math.min(...runs.app.map((r) => r.score));
     line(
-      `lighthouse goal performance >= ${GOALS.score}`,
-      `${a.score} ${verdict(a.score >= GOALS.score)}`,
+      `lighthouse goal performance >= ${GOALS.score} in every run`,
+      `${lowest} ${verdict(lowest >= GOALS.score)}`,
+    );
+    const seo = Math.min(...runs.app.map((r) => r.categories.seo ?? 0));
+    line(`lighthouse goal seo >= ${GOALS.seo}`, `${seo} ${verdict(seo >= GOALS.seo)}`);
+    const unused = median(runs.app.map((r) => r.unusedFirstScript));
+    line(
+      `lighthouse goal unused first-script JavaScript < ${kb(GOALS.unusedFirstScriptBytes)}`,
+      `${kb(unused)} ${verdict(unused < GOALS.unusedFirstScriptBytes)}`,
     );
     line(
       `lighthouse goal largest contentful paint <= ${s(GOALS.lcpMs)}`,

@@ -32,6 +32,8 @@ export interface Figures {
   non2xx: number;
   /** Answers that came back 200 without what they must hold (a submit without "coins"). */
   wrong: number;
+  /** Submits answered 200 with coins (the quiz pair only). */
+  submits: number;
   /** Bytes per answer on the wire, headers included. */
   bytes: number;
 }
@@ -61,19 +63,25 @@ async function load(
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
     wrong: wrong.count,
+    submits: 0,
     bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
   };
 }
 
 export interface Servers {
   fixed: string;
+  /** The limit servers (see `startLimitServers` in serve.ts), each answering POST /fixed. */
+  limits: { hooks: string; read: string; write: string };
   services: Record<string, { url: string; sessions: string[] }>;
   /** Ends the servers' process; resolves once it has exited. */
   stop: () => Promise<void>;
 }
 
-export function startServers(request: ServeRequest): Promise<Servers> {
-  const child = spawn('npx', ['tsx', `${__dirname}/serve.ts`], {
+/** `cpus` (taskset's list, "6-7") pins the servers' process to those cores. */
+export function startServers(request: ServeRequest, cpus?: string): Promise<Servers> {
+  const command = ['npx', 'tsx', `${__dirname}/serve.ts`];
+  const [file, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  const child = spawn(file!, args, {
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, BENCH_SERVE: JSON.stringify(request) },
   });
@@ -86,8 +94,14 @@ export function startServers(request: ServeRequest): Promise<Servers> {
       for (const [name, { port, sessions }] of Object.entries(answer.services)) {
         services[name] = { url: `http://127.0.0.1:${port}`, sessions };
       }
+      const at = (port: number) => `http://127.0.0.1:${port}`;
       resolve({
-        fixed: `http://127.0.0.1:${answer.fixed}`,
+        fixed: at(answer.fixed),
+        limits: {
+          hooks: at(answer.limits.hooks),
+          read: at(answer.limits.read),
+          write: at(answer.limits.write),
+        },
         services,
         stop: () =>
           new Promise<void>((done) => {
@@ -115,7 +129,8 @@ function childPerConnection(sessions: string[]) {
 export const fixedRun = (fixed: string) => () =>
   load(fixed, [{ method: 'POST', path: '/fixed' }], 'fixed');
 
-export function profileRun(url: string, sessions: string[]) {
+/** "/profile" for a signed-in child per connection; `path` sends the same request elsewhere. */
+export function profileRun(url: string, sessions: string[], path = '/profile') {
   const sessionOf = childPerConnection(sessions);
   return () =>
     load(
@@ -123,7 +138,7 @@ export function profileRun(url: string, sessions: string[]) {
       [
         {
           method: 'POST',
-          path: '/profile',
+          path,
           setupRequest: (request, context) => ({
             ...request,
             headers: headersFor(sessionOf(context)),
@@ -138,8 +153,10 @@ export function profileRun(url: string, sessions: string[]) {
 export function quizRun(url: string, sessions: string[], connections = CONNECTIONS) {
   const sessionOf = childPerConnection(sessions);
   const wrong = { count: 0 };
-  return () =>
-    load(
+  let submits = 0;
+  return async () => {
+    submits = 0;
+    const figures = await load(
       url,
       [
         {
@@ -172,12 +189,9 @@ export function quizRun(url: string, sessions: string[], connections = CONNECTIO
             }).toString(),
           }),
           onResponse: (status, body) => {
-            if (
-              status === 200 &&
-              typeof (JSON.parse(body) as { coins?: unknown }).coins !== 'number'
-            ) {
-              wrong.count += 1;
-            }
+            if (status !== 200) return;
+            if (typeof (JSON.parse(body) as { coins?: unknown }).coins === 'number') submits += 1;
+            else wrong.count += 1;
           },
         },
       ],
@@ -185,6 +199,30 @@ export function quizRun(url: string, sessions: string[], connections = CONNECTIO
       wrong,
       connections,
     );
+    return { ...figures, submits };
+  };
+}
+
+/**
+ * The quiz pair's requests as they are sent, the start's form and then a submit's (ten answers),
+ * with the same headers, to the path of a limit server, which answers each with its fixed object.
+ */
+export function pairShapedRun(url: string, sessions: string[], path = '/fixed') {
+  const sessionOf = childPerConnection(sessions);
+  const id = (n: number) => n.toString(16).padStart(24, '0');
+  const submit = new URLSearchParams({
+    quizId: id(0x10000),
+    answers: JSON.stringify(
+      Array.from({ length: 10 }, (_, i) => ({ id: id(0xa1100 + i), answer: 'a', time: '5' })),
+    ),
+  }).toString();
+  const request = (body: string): autocannon.Request => ({
+    method: 'POST',
+    path,
+    body,
+    setupRequest: (r, context) => ({ ...r, headers: headersFor(sessionOf(context)) }),
+  });
+  return () => load(url, [request('isDailyQuiz=no&subject=math'), request(submit)], 'pair-shaped');
 }
 
 /** The rewards catalog (about 3 KB of JSON) asked for plain or compressed, as a browser asks. */
@@ -210,13 +248,15 @@ export function catalogRun(url: string, sessions: string[], encoding: string) {
 
 /** Medians of throughput and p99 over the rounds; errors added up. */
 export function combine(rounds: Figures[]): Figures {
-  const sum = (key: 'errors' | 'non2xx' | 'wrong') => rounds.reduce((n, r) => n + r[key], 0);
+  const sum = (key: 'errors' | 'non2xx' | 'wrong' | 'submits') =>
+    rounds.reduce((n, r) => n + r[key], 0);
   return {
     rps: median(rounds.map((r) => r.rps)),
     p99: median(rounds.map((r) => r.p99)),
     errors: sum('errors'),
     non2xx: sum('non2xx'),
     wrong: sum('wrong'),
+    submits: sum('submits'),
     bytes: median(rounds.map((r) => r.bytes)),
   };
 }
@@ -258,45 +298,72 @@ export async function reportService() {
     const normal = servers.services.normal!;
     const loads = {
       fixed: fixedRun(servers.fixed),
+      hooks: fixedRun(servers.limits.hooks),
+      // Each limit is sent the requests of the load it is the limit of.
+      read: profileRun(servers.limits.read, sessions, '/fixed'),
+      write: pairShapedRun(servers.limits.write, sessions),
       profile: profileRun(url, sessions),
       quiz: quizRun(url, sessions),
       quizNormal: quizRun(normal.url, normal.sessions),
       plain: catalogRun(url, sessions, 'identity'),
       compressed: catalogRun(url, sessions, 'br, gzip'),
     };
-    await warm([loads.fixed, loads.profile, loads.quiz, loads.quizNormal]);
-    const runs = {
-      fixed: [] as Figures[],
-      profile: [] as Figures[],
-      quiz: [] as Figures[],
-      quizNormal: [] as Figures[],
-      plain: [] as Figures[],
-      compressed: [] as Figures[],
+    await warm(Object.values(loads));
+    const runs = Object.fromEntries(Object.keys(loads).map((name) => [name, [] as Figures[]])) as {
+      [name in keyof typeof loads]: Figures[];
     };
     // The loads take turns, so a busy spell on the machine falls on all of them alike.
     for (let round = 0; round < ROUNDS; round += 1) {
-      runs.fixed.push(await loads.fixed());
-      runs.profile.push(await loads.profile());
-      runs.quiz.push(await loads.quiz());
-      runs.quizNormal.push(await loads.quizNormal());
-      runs.plain.push(await loads.plain());
-      runs.compressed.push(await loads.compressed());
+      for (const name of Object.keys(loads) as (keyof typeof loads)[]) {
+        runs[name].push(await loads[name]());
+      }
     }
     const profile = combine(runs.profile);
     const quiz = combine(runs.quiz);
     const profileShare = roundRatio(runs.profile, runs.fixed, 'rps');
     const quizShare = roundRatio(runs.quiz, runs.fixed, 'rps');
+    const profileToRead = roundRatio(runs.profile, runs.read, 'rps');
+    const quizToWrite = roundRatio(runs.quiz, runs.write, 'rps');
 
     console.log(
       `# local service (autocannon, ${CONNECTIONS} connections, one signed-in child each, ${ROUNDS} rounds of ${SECONDS} s; medians, ratios by round)`,
     );
     line('service fixed route', describe(combine(runs.fixed)));
+    line('service limit (b) fixed route with the answer hooks', describe(combine(runs.hooks)));
+    line(
+      'service limit (e) (b) with a primary-key read, sent the /profile requests',
+      describe(combine(runs.read)),
+    );
+    line(
+      'service limit (c) (b) with a group-committed 1 KB insert, sent the quiz pair requests',
+      describe(combine(runs.write)),
+    );
     line('service /profile', describe(profile));
     line('service /quiz/start + /quiz/submit (requests of both)', describe(quiz));
     line('service ratio /profile to fixed throughput', shown(profileShare));
     line('service ratio /profile to fixed p99', shown(roundRatio(runs.profile, runs.fixed, 'p99')));
     line('service ratio quiz pair to fixed throughput', shown(quizShare));
     line('service ratio quiz pair to fixed p99', shown(roundRatio(runs.quiz, runs.fixed, 'p99')));
+    for (const [name, of] of [
+      ['(b) to fixed', runs.hooks],
+      ['(e) to fixed', runs.read],
+      ['(c) to fixed', runs.write],
+      ['/profile to (b)', runs.profile],
+      ['quiz pair to (b)', runs.quiz],
+    ] as const) {
+      const base = name.endsWith('(b)') ? runs.hooks : runs.fixed;
+      line(`service ratio ${name} throughput`, shown(roundRatio(of, base, 'rps')));
+    }
+    line('service ratio /profile to (e) throughput', shown(profileToRead));
+    line('service ratio quiz pair to (c) throughput', shown(quizToWrite));
+    line(
+      'service ratios /profile to (e) throughput by round',
+      runs.profile.map((r, i) => ratio(r.rps, runs.read[i]?.rps ?? 0)).join(' '),
+    );
+    line(
+      'service ratios quiz pair to (c) throughput by round',
+      runs.quiz.map((r, i) => ratio(r.rps, runs.write[i]?.rps ?? 0)).join(' '),
+    );
     line(
       'service ratios /profile to fixed throughput by round',
       runs.profile.map((r, i) => ratio(r.rps, runs.fixed[i]?.rps ?? 0)).join(' '),
@@ -331,11 +398,11 @@ export async function reportService() {
       'service compression saving per answer on slow 4G',
       `${(plain.bytes - compressed.bytes).toFixed(0)} B, ${savedMs.toFixed(1)} ms`,
     );
-    goal('service goal /profile >= 0.7x fixed, no errors', profileShare, 0.7, clean(profile));
+    goal('service goal /profile >= 0.9x (e), no errors', profileToRead, 0.9, clean(profile));
     goal(
-      'service goal quiz pair >= 0.25x fixed, every submit 200 with coins',
-      quizShare,
-      0.25,
+      'service goal quiz pair >= 0.6x (c), every submit 200 with coins',
+      quizToWrite,
+      0.6,
       clean(quiz),
     );
   } finally {

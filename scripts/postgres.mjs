@@ -71,9 +71,10 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 
 /**
  * Starts a fresh server. Durability is the server's default (fsync on) unless `fast` is set,
- * which the tests use: their databases are thrown away.
+ * which the tests use: their databases are thrown away. `cpus` (taskset's list, "0-5") pins the
+ * server and every process it starts to those cores, for the benchmarks.
  */
-export async function startPostgres({ fast = false, log = () => {} } = {}) {
+export async function startPostgres({ fast = false, log = () => {}, cpus = '' } = {}) {
   const bin = providePostgres();
   const dir = mkdtempSync(join(tmpdir(), 'kivora-pg-'));
   chmodSync(dir, 0o755);
@@ -111,7 +112,8 @@ export async function startPostgres({ fast = false, log = () => {} } = {}) {
       ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']
       : []),
   ];
-  const [cmd, args] = asOwner(join(bin, 'postgres'), settings);
+  const [owned, ownedArgs] = asOwner(join(bin, 'postgres'), settings);
+  const [cmd, args] = cpus ? ['taskset', ['-c', cpus, owned, ...ownedArgs]] : [owned, ownedArgs];
   const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   let output = '';
   child.stderr.on('data', (chunk) => {

@@ -2,12 +2,12 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { API_PATHS, HEADERS } from '../src/contract/wire';
+import { API_PATHS } from '../src/contract/wire';
 import { DELETED_KEEP_DAYS } from '../src/contract/teachers';
 import { finishAnswers } from './compression';
 import { dayIn } from './content';
 import { installFaults } from './faults';
-import { securityHeadersFor } from './headers';
+import { answerHeaders } from './headers';
 import { timeOrderedId } from './ids';
 import { capConnections, timeoutOptions } from './limits';
 import { PIPELINE_LIMITS, inTurnServerFactory } from './pipeline';
@@ -43,8 +43,6 @@ export type { EconomySettings } from './economy';
 export { DEFAULT_LIMITS, LOAD_LIMITS } from './limits';
 export type { ServiceLimits } from './limits';
 export * from './rules';
-
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /** The address a connection reached, as the host of a URL. */
 function localBase(request: FastifyRequest): string {
@@ -190,32 +188,7 @@ export async function buildServer(
     done();
   });
 
-  const securityHeaders = securityHeadersFor(o.publicUrl);
-  // A callback hook: it runs on every answer, and an async one costs a promise each time.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
-    done();
-  });
-
-  // A development web build served by the bundler on another loopback port may call in.
-  if (o.development) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
-      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
-      if (request.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('access-control-allow-methods', 'POST')
-          .header(
-            'access-control-allow-headers',
-            `${HEADERS.user}, ${HEADERS.session}, content-type`,
-          )
-          .header('access-control-max-age', '600')
-          .send();
-      }
-    });
-  }
+  answerHeaders(app, o.publicUrl, o.development);
 
   // Every refusal, thrown or a form that failed its schema, ends here.
   app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {

@@ -1,3 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HEADERS } from '../src/contract/wire';
+
 /**
  * What the web export may load: its own scripts, inline styles (react-native-web writes style
  * tags), pictures from the service and data:/blob:, and calls to the service; a separate public
@@ -37,4 +41,35 @@ export function securityHeadersFor(publicUrl = ''): Record<string, string> {
     'cross-origin-opener-policy': 'same-origin',
     'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
   };
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * The headers of every answer: the security headers, and in development the CORS answer for a
+ * web build served by the bundler on another loopback port. The benchmarks' limit servers add
+ * the same hooks.
+ */
+export function answerHeaders(app: FastifyInstance, publicUrl: string, development: boolean) {
+  const securityHeaders = securityHeadersFor(publicUrl);
+  // A callback hook: it runs on every answer, and an async one costs a promise each time.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
+  if (!development) return;
+  // A callback hook as well: most requests carry no origin.
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return done();
+    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    if (request.method !== 'OPTIONS') return done();
+    // Answered here: the request goes no further.
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', `${HEADERS.user}, ${HEADERS.session}, content-type`)
+      .header('access-control-max-age', '600')
+      .send();
+  });
 }

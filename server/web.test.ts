@@ -121,22 +121,46 @@ test.each([
 });
 
 test.each([
-  '/..%2f..%2fsecret.txt',
-  '/%2e%2e/%2e%2e/secret.txt',
-  '/assets/..%2f..%2f..%2fsecret.txt',
-  '/.kivora-inputs',
-  '/assets/%2ekivora-inputs',
-  '/assets/',
-  '/assets',
-  '/media',
-  '/%00',
-])('GET %s is the app page, never a file outside or hidden', async (url) => {
+  ['/..%2f..%2fsecret.txt', 404],
+  ['/%2e%2e/%2e%2e/secret.txt', 404],
+  ['/assets/..%2f..%2f..%2fsecret.txt', 404],
+  ['/.kivora-inputs', 404],
+  ['/assets/%2ekivora-inputs', 404],
+  ['/assets/', 200],
+  ['/assets', 200],
+  ['/media', 200],
+  ['/%00', 200],
+])('GET %s is never a file outside or hidden (%d)', async (url, status) => {
   const reply = await get(url);
-  expect(reply.status).toBe(200);
-  expect(reply.headers.get('content-type')).toContain('text/html');
+  expect(reply.status).toBe(status);
   const text = await reply.text();
-  expect(text).toContain('<div id="root">');
+  if (status === 200) {
+    expect(reply.headers.get('content-type')).toContain('text/html');
+    expect(text).toContain('<div id="root">');
+  }
   expect(text).not.toMatch(/SECRET|STAMP/);
+});
+
+test.each([
+  '/missing.js',
+  '/_expo/static/js/web/first-00000000000000000000000000000000.js',
+  '/teachers/teachers.ffffffffffffffffffffffffffffffff.js',
+  '/favicon.png',
+  '/sitemap.xml',
+])('GET %s, a file that is not there, is a plain 404, not the app page', async (url) => {
+  const reply = await get(url);
+  expect(reply.status).toBe(404);
+  expect(reply.headers.get('content-type')).toContain('text/plain');
+  expect(await reply.text()).toBe('Not found');
+  expectSecurityHeaders(reply);
+});
+
+test('robots.txt lets crawlers read the app page and keeps them off the teachers page', async () => {
+  const reply = await get('/robots.txt');
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get('content-type')).toContain('text/plain');
+  const lines = (await reply.text()).trim().split('\n');
+  expect(lines).toEqual(['User-agent: *', 'Disallow: /teachers/']);
 });
 
 test('HEAD answers like GET without a body; other methods on a page path are a JSON 404', async () => {
@@ -322,11 +346,12 @@ describe('precompressed files', () => {
   });
 
   test.each([`/${BUNDLE}.br`, `/${BUNDLE}.gz`, '/index.html.br'])(
-    'GET %s is the app page: a copy is sent only as an encoding',
+    'GET %s is a 404: a copy is sent only as an encoding',
     async (url) => {
       const reply = await rawGet(url);
-      expect(reply.headers['content-type']).toContain('text/html');
-      expect(reply.body.toString()).toContain('<div id="root">');
+      expect(reply.status).toBe(404);
+      expect(reply.headers['content-type']).toContain('text/plain');
+      expect(reply.body.toString()).toBe('Not found');
     },
   );
 });

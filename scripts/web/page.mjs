@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import { root } from '../lib.mjs';
 import { THEME_COLOUR } from './manifest.mjs';
 
+/** What a search result says of the page. */
+export const DESCRIPTION =
+  'Kivora: ten-question quizzes for school children of classes 5 to 12, with coins to earn and rewards to win.';
+
 /** The template of what the app adds to the page after its first frame. */
 // The app adds the template's content once its first screen is complete (src/platform/pageExtras.web.ts).
 const PAGE_EXTRAS_ID = 'kivora-page-extras';
@@ -48,6 +52,7 @@ export function rewriteIndex(dir, { css, probe, favicon }) {
   let html = readFileSync(file, 'utf8');
   const head = [
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
+    `<meta name="description" content="${DESCRIPTION}" />`,
     // Added by the app once its first screen is complete.
     `<template id="${PAGE_EXTRAS_ID}"><link rel="manifest" href="/manifest.webmanifest" /></template>`,
     // The app's font loader knows the export's own faces by this element's id.

@@ -106,8 +106,11 @@ export interface QuizRepo extends ResponseRepo {
   findAttempt(attemptId: string): AttemptState | undefined;
   /** Marks the user's daily quiz of `day` played; false when it was already. */
   markDailyDone(userId: string, day: string): boolean;
-  /** The user's subject quizzes of `day` submitted so far. */
-  countSubjectQuizzes(userId: string, day: string): number;
+  /**
+   * Counts one more submitted subject quiz of the user's `day` and answers how many were
+   * submitted before it: one write, so two submits at once count one after the other.
+   */
+  countSubjectQuiz(userId: string, day: string): number;
   /** Writes the result on the attempt, while it is still open. */
   finishAttempt(attemptId: string, submittedAt: number, result: QuizResult): void;
   /** Adds the coins (and to the lifetime coins) and one quiz played to the account. */
@@ -139,14 +142,14 @@ export function* submitAttempt(i: SubmitInput): Rule<QuizRepo, SubmitOutcome> {
       message = DAILY_DONE;
     }
   }
-  if (
-    attempt.kind === 'subject' &&
-    !i.guest &&
-    i.dailyCap > 0 &&
-    (yield* repo.countSubjectQuizzes(attempt.userId, attempt.day)) >= i.dailyCap
-  ) {
-    coins = 0;
-    message = CAP_REACHED;
+  // Counted with or without a cap, so a cap set later finds the day's count right. A subject
+  // quiz past this point is always finished.
+  if (attempt.kind === 'subject' && !i.guest) {
+    const before = yield* repo.countSubjectQuiz(attempt.userId, attempt.day);
+    if (i.dailyCap > 0 && before >= i.dailyCap) {
+      coins = 0;
+      message = CAP_REACHED;
+    }
   }
   if (attempt.kind === 'teacher' && i.response && attempt.teacherQuizId) {
     // Written with the attempt's result, in one transaction.

@@ -139,15 +139,16 @@ describe('submitting an attempt', () => {
       {
         findAttempt: () => o.attempt,
         markDailyDone: () => !o.dailyDone,
-        countSubjectQuizzes: () => o.subjectQuizzes ?? 0,
+        countSubjectQuiz: () => o.subjectQuizzes ?? 0,
         countResponsesFrom: () => o.fromAddress ?? 0,
         insertResponse: () => !o.responded,
         firstResponseId: () => (o.responded ? 7 : undefined),
         finishAttempt: () => undefined,
         award: () => undefined,
       },
-      ['findAttempt', 'countSubjectQuizzes', 'countResponsesFrom', 'firstResponseId'],
+      ['findAttempt', 'countResponsesFrom', 'firstResponseId'],
     );
+  const counted = 'countSubjectQuiz("u1","2027-01-04")';
   const finished = (coins: number, message: string) => [
     `finishAttempt("a1",${NOW},${JSON.stringify({ resultId: 'r1', correct: 4, coins, message })})`,
     `award("u1",${coins})`,
@@ -174,7 +175,7 @@ describe('submitting an attempt', () => {
       { attempt: open({ createdAt: NOW }) },
       input({ minPlayMs: 0 }),
       { kind: 'ok', coins: 40 },
-      finished(40, SUBMITTED),
+      [counted, ...finished(40, SUBMITTED)],
     ],
     [
       "past the attempt's age",
@@ -202,21 +203,21 @@ describe('submitting an attempt', () => {
       { attempt: open({}), subjectQuizzes: 19 },
       input(),
       { kind: 'ok', coins: 40 },
-      finished(40, SUBMITTED),
+      [counted, ...finished(40, SUBMITTED)],
     ],
     [
       'a subject quiz at the cap',
       { attempt: open({}), subjectQuizzes: 20 },
       input(),
       { kind: 'ok', coins: 0 },
-      finished(0, CAP_REACHED),
+      [counted, ...finished(0, CAP_REACHED)],
     ],
     [
       'no cap',
       { attempt: open({}), subjectQuizzes: 500 },
       input({ dailyCap: 0 }),
       { kind: 'ok', coins: 40 },
-      finished(40, SUBMITTED),
+      [counted, ...finished(40, SUBMITTED)],
     ],
     [
       "the guest's daily quiz writes only its attempt",
@@ -292,7 +293,7 @@ describe('submitting an attempt', () => {
     const { repo } = recorded<QuizRepo>({
       findAttempt: () => undefined,
       markDailyDone: () => true,
-      countSubjectQuizzes: () => 0,
+      countSubjectQuiz: () => 0,
       countResponsesFrom: () => 0,
       insertResponse: () => true,
       firstResponseId: () => undefined,

@@ -37,8 +37,21 @@ export type SubmittedAnswer = SentAnswer;
 
 const CHOICES: readonly string[] = ANSWER_CHOICES;
 
+type ReadAnswers = { answers: readonly SubmittedAnswer[] } | { refusal: string };
+
+// The form's check reads a submit's answers and its handler reads them again: the last text
+// read is kept with what it gave, so the second read is a string comparison.
+let lastRead: { text: string; read: ReadAnswers } | undefined;
+
 /** The "answers" text of a quiz submit: a JSON list of at most 20 answers. */
-export function readAnswers(text: string): { answers: SubmittedAnswer[] } | { refusal: string } {
+export function readAnswers(text: string): ReadAnswers {
+  if (lastRead?.text === text) return lastRead.read;
+  const read = parseAnswers(text);
+  lastRead = { text, read };
+  return read;
+}
+
+function parseAnswers(text: string): ReadAnswers {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -67,7 +67,7 @@ export const quizResult = (r: QuizResult): Answer<typeof QUIZ_SUBMIT> => ({
 });
 
 /** The answers of a form that passed its check. */
-export function answersOf(text: string): SubmittedAnswer[] {
+export function answersOf(text: string): readonly SubmittedAnswer[] {
   const read = readAnswers(text);
   if ('refusal' in read) throw new Refusal(400, read.refusal);
   return read.answers;

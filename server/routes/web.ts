@@ -23,6 +23,24 @@ export function isApiPath(url: string): boolean {
   );
 }
 
+/**
+ * Whether an address names a file (its last segment has an extension, or is hidden): one that is
+ * not there is a 404, never the app's page, so a crawler or a stale script sees it missing.
+ */
+export function isFilePath(url: string): boolean {
+  const last = (url.split('?')[0] ?? '').split('/').at(-1) ?? '';
+  let name = last;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    // A malformed escape is no file name: the page answers it.
+  }
+  return name.startsWith('.') || /\.[A-Za-z0-9]{1,10}$/.test(name);
+}
+
+/** Crawlers may read the app's page; the teachers' page is for signed-in teachers only. */
+const ROBOTS = 'User-agent: *\nDisallow: /teachers/\n';
+
 const isFile = (file: string) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
 
 interface RawReply {
@@ -80,8 +98,22 @@ export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
 
   // Set from this plugin, it is still the whole service's: the plugin has no prefix. A GET for
   // a file that is not there comes here too, from the export's route.
+  app.get('/robots.txt', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(ROBOTS),
+  );
+
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      if (isFilePath(request.url)) {
+        return reply
+          .code(404)
+          .type('text/plain; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send('Not found');
+      }
       // Looked up on each request, so an export made while the service runs is served at once.
       if (isTeachersPath(request.url) && isFile(teachersPage)) {
         return reply.sendFile('teachers/index.html', webDir);

@@ -3,8 +3,15 @@ import type Database from 'better-sqlite3';
 import { startAttempt, submitAttempt } from '../domain/quiz';
 import type { NewAttempt, QuizRepo, SeenRow, StartInput, StartRepo } from '../domain/quiz';
 import { runNow } from '../domain/rule';
-import { RESPONSE_INSERT_COLUMNS, responseValues, toAttempt, toAttemptState } from './records';
-import type { AttemptRecord } from './records';
+import {
+  ATTEMPT_STATE_COLUMNS,
+  COUNT_SUBJECT_QUIZ,
+  RESPONSE_INSERT_COLUMNS,
+  responseValues,
+  toAttempt,
+  toAttemptState,
+} from './records';
+import type { AttemptRecord, AttemptStateRecord } from './records';
 import type { QuizStore, SubmitInput } from './types';
 
 export function quizStore(db: Database.Database): QuizStore {
@@ -26,6 +33,9 @@ export function quizStore(db: Database.Database): QuizStore {
        ON CONFLICT (user_id, subject)
        DO UPDATE SET band = excluded.band, keys = excluded.keys, generated = excluded.generated`,
     ),
+    attemptState: db.prepare<[string], AttemptStateRecord>(
+      `SELECT ${ATTEMPT_STATE_COLUMNS} FROM attempts WHERE id = ?`,
+    ),
     finishAttempt: db.prepare(
       `UPDATE attempts SET submitted_at = ?, result_id = ?, correct = ?, coins = ?, message = ?
        WHERE id = ? AND submitted_at IS NULL`,
@@ -33,10 +43,7 @@ export function quizStore(db: Database.Database): QuizStore {
     award: db.prepare(
       'UPDATE users SET coins = coins + ?, lifetime_coins = lifetime_coins + ?, quizzes = quizzes + 1 WHERE id = ?',
     ),
-    subjectQuizzesOfDay: db.prepare<[string, string], { n: number }>(
-      `SELECT COUNT(*) AS n FROM attempts
-       WHERE user_id = ? AND day = ? AND kind = 'subject' AND submitted_at IS NOT NULL`,
-    ),
+    countSubjectQuiz: db.prepare<[string, string], { n: number }>(COUNT_SUBJECT_QUIZ),
     insertResponse: db.prepare(
       `INSERT OR IGNORE INTO teacher_responses (${RESPONSE_INSERT_COLUMNS})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -52,11 +59,11 @@ export function quizStore(db: Database.Database): QuizStore {
 
   const repo: QuizRepo = {
     findAttempt(id) {
-      const r = q.attempt.get(id);
+      const r = q.attemptState.get(id);
       return r && toAttemptState(r);
     },
     markDailyDone: (userId, day) => q.insertDaily.run(userId, day).changes > 0,
-    countSubjectQuizzes: (userId, day) => q.subjectQuizzesOfDay.get(userId, day)!.n,
+    countSubjectQuiz: (userId, day) => q.countSubjectQuiz.get(userId, day)!.n,
     countResponsesFrom: (id, address, since) => q.responsesFrom.get(id, address, since)!.n,
     insertResponse: (r) => q.insertResponse.run(...responseValues(r)).changes > 0,
     firstResponseId: (id, key) => q.firstResponse.get(id, key)?.id,

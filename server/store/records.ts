@@ -39,7 +39,7 @@ export interface AttemptRecord {
 }
 
 /** The result a submitted attempt keeps, answered again to a repeated submit. */
-function storedResult(r: AttemptRecord): QuizResult {
+function storedResult(r: AttemptStateRecord): QuizResult {
   return {
     resultId: r.result_id ?? '',
     correct: r.correct ?? 0,
@@ -61,7 +61,18 @@ export function toAttempt(r: AttemptRecord): AttemptRow {
   };
 }
 
-export function toAttemptState(r: AttemptRecord): AttemptState {
+/** What a submit reads of its attempt: all but the questions. */
+export type AttemptStateRecord = Omit<AttemptRecord, 'questions' | 'session_hash' | 'subject'>;
+
+export const ATTEMPT_STATE_COLUMNS =
+  'id, user_id, kind, day, teacher_quiz_id, created_at, submitted_at, result_id, correct, coins, message';
+
+/** Counts a submitted subject quiz in its child's day and answers the count before it. */
+export const COUNT_SUBJECT_QUIZ = `INSERT INTO subject_quiz_days (user_id, day, submitted) VALUES (?, ?, 1)
+  ON CONFLICT (user_id, day) DO UPDATE SET submitted = subject_quiz_days.submitted + 1
+  RETURNING submitted - 1 AS n`;
+
+export function toAttemptState(r: AttemptStateRecord): AttemptState {
   return {
     id: r.id,
     userId: r.user_id,

@@ -197,6 +197,21 @@ export const MIGRATIONS: readonly string[] = [
      updated_at INTEGER NOT NULL,
      PRIMARY KEY (teacher_id, id)
    );`,
+  // The daily cap reads a count per child and day, kept as each subject quiz is submitted,
+  // instead of counting the day's attempts on every submit; the index that count needed goes,
+  // and with it a page of each commit. The guest is never capped, so it is not counted.
+  `CREATE TABLE subject_quiz_days (
+     user_id TEXT NOT NULL,
+     day TEXT NOT NULL,
+     submitted INTEGER NOT NULL,
+     PRIMARY KEY (user_id, day)
+   ) WITHOUT ROWID;
+   INSERT INTO subject_quiz_days (user_id, day, submitted)
+     SELECT user_id, day, COUNT(*) FROM attempts
+     WHERE kind = 'subject' AND submitted_at IS NOT NULL
+       AND user_id NOT IN (SELECT id FROM users WHERE is_guest = 1)
+     GROUP BY user_id, day;
+   DROP INDEX attempts_by_user_day;`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

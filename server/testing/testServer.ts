@@ -143,11 +143,24 @@ export async function startTestServer(options: ServerSettings = {}) {
     const db = new Database(dbPath, { readonly: true });
     try {
       const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .pluck()
-        .all() as string[];
+        .prepare(
+          "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        )
+        .all() as { name: string; sql: string }[];
+      // A table without a rowid is in the order of its key.
+      const order = (t: string, sql: string) =>
+        /WITHOUT ROWID/i.test(sql)
+          ? (db.pragma(`table_info(${t})`) as { name: string; pk: number }[])
+              .filter((c) => c.pk > 0)
+              .sort((a, b) => a.pk - b.pk)
+              .map((c) => c.name)
+              .join(', ')
+          : 'rowid';
       return Object.fromEntries(
-        tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+        tables.map(({ name: t, sql }) => [
+          t,
+          db.prepare(`SELECT * FROM ${t} ORDER BY ${order(t, sql)}`).all(),
+        ]),
       );
     } finally {
       db.close();

@@ -2,7 +2,6 @@ import { dropped, logDropped } from '../foundation/log';
 import type { LinkService } from '../platform/links';
 import { linkService } from '../platform/links';
 import type { ServiceEnvelope } from '../service/envelope';
-import { reportReferralActivity } from '../service/referral';
 import type { PreferenceStore } from '../foundation/preferences';
 import type { AppServices } from '../service/services';
 
@@ -32,6 +31,9 @@ export const isQuizLink = (link: string) => link.includes('quiz');
  * keeps it for sign-in to acknowledge. No answer ends it with the error and stores nothing.
  */
 export async function ReferralActivityReporter(link: string, deps: LinkDeps) {
+  // The report's contract brings the schema library, which the first screen never runs: it
+  // loads only when a referral link opened the app.
+  const { reportReferralActivity } = await import('../service/referral');
   const outcome = await reportReferralActivity(deps.envelope(), link);
   switch (outcome.kind) {
     case 'ok':

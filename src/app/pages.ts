@@ -8,6 +8,12 @@ import type * as TeacherQuiz from '../quiz/TeacherQuizScreen';
 import type * as RewardsDashboard from '../rewards/RewardsDashboardScreen';
 import type * as RewardView from '../rewards/RewardViewScreen';
 import type * as SignIn from '../signin/SignInScreen';
+import { providePictures } from '../platform/image';
+import type * as ImageCache from '../platform/imageCache';
+
+// Only these pages draw network pictures: the image library comes with them, and runs when the
+// first picture is drawn.
+providePictures(() => (require('../platform/imageCache') as typeof ImageCache).cachedPictures);
 
 /**
  * The pages that load on first use, gathered in one module so the web export puts them in one

@@ -6,7 +6,7 @@ import { createSoundPlayer } from '../platform/audio';
 import { systemClock } from '../platform/clock';
 import { crashReporting } from '../platform/crash';
 import { fetchHttpClient } from '../platform/http';
-import { cachedPictures } from '../platform/image';
+import { deferredPictures } from '../platform/image';
 import { systemScreenReader } from '../platform/screenReader';
 import { systemSharing } from '../platform/share';
 import { asyncStorageBackend } from '../platform/storage';
@@ -46,7 +46,7 @@ export function createAppServices(): AppServices {
     crash: crashReporting(),
     soundPlayer: createSoundPlayer,
     sharing: systemSharing,
-    pictures: cachedPictures,
+    pictures: deferredPictures,
     startPushMessaging,
   });
 }

@@ -10,7 +10,7 @@ import { RecordingSoundPlayer } from '../platform/audio.fake';
 import { systemClock } from '../platform/clock';
 import { RecordingCrashReporter } from '../platform/crash.fake';
 import { FakeHttp } from '../platform/http.fake';
-import { cachedPictures } from '../platform/image';
+import { cachedPictures } from '../platform/imageCache';
 import { systemScreenReader } from '../platform/screenReader';
 import { RecordingSharing } from '../platform/share.fake';
 import { asyncStorageBackend } from '../platform/storage';

@@ -17,16 +17,23 @@ export const types = {
 const RETRIED = new Set(['40001', '40P01']);
 const MAX_TRIES = 50;
 
-/** Runs `steps` as one serializable transaction; a conflicting one is run again from the start. */
+export type Isolation = 'SERIALIZABLE' | 'READ COMMITTED';
+
+/**
+ * Runs `steps` as one transaction, serializable unless the caller's rule locks every row it
+ * depends on; a conflicting one is run again from the start.
+ */
 export async function transaction<T>(
   pool: pg.Pool,
   steps: (query: Query) => Promise<T>,
+  isolation: Isolation = 'SERIALIZABLE',
 ): Promise<T> {
+  const begin = `BEGIN ISOLATION LEVEL ${isolation}`;
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
     let broken = false;
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await client.query(begin);
       const result = await steps((text, values) => client.query(text, values));
       await client.query('COMMIT');
       return result;
@@ -52,8 +59,15 @@ export function runRule<R, T>(
   pool: pg.Pool,
   rule: () => Rule<R, T>,
   repo: (query: Query) => Later<R>,
+  isolation?: Isolation,
 ): Promise<T> {
-  return transaction(pool, (q) => runLater(rule(), repo(q)));
+  return transaction(pool, (q) => runLater(rule(), repo(q)), isolation);
+}
+
+/** A statement written with SQLite's `?` placeholders, numbered as PostgreSQL's. */
+export function positional(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${(n += 1)}`);
 }
 
 // The helpers answer the driver's promise mapped, without an async frame of their own: a rule's

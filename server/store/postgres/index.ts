@@ -16,8 +16,9 @@ export { migratePostgres, postgresMigration } from './migrate';
 
 // The store on PostgreSQL, for several service instances sharing one database. Its queries are
 // SQLite's, in PostgreSQL's words, and its multi-step writes are the same rules (domain/), each
-// run as one SERIALIZABLE transaction, retried when PostgreSQL refuses it for a concurrent one,
-// so every race SQLite's single writer rules out is ruled out here too.
+// run as one transaction, so every race SQLite's single writer rules out is ruled out here too:
+// a quiz's submit at READ COMMITTED with a lock on every row it depends on (see quiz.ts), every
+// other change SERIALIZABLE, retried when PostgreSQL refuses it for a concurrent one.
 
 /** Connections one instance keeps open; several instances share the server's max_connections. */
 export const POOL_SIZE = 20;

@@ -3,29 +3,34 @@ import type pg from 'pg';
 import { startAttempt, submitAttempt } from '../../domain/quiz';
 import type { NewAttempt, QuizRepo, SeenRow, StartRepo } from '../../domain/quiz';
 import type { Later } from '../../domain/rule';
-import { RESPONSE_INSERT_COLUMNS, responseValues, toAttempt, toAttemptState } from '../records';
-import type { AttemptRecord } from '../records';
+import {
+  ATTEMPT_STATE_COLUMNS,
+  COUNT_SUBJECT_QUIZ,
+  RESPONSE_INSERT_COLUMNS,
+  responseValues,
+  toAttempt,
+  toAttemptState,
+} from '../records';
+import type { AttemptRecord, AttemptStateRecord } from '../records';
 import type { QuizStore } from '../types';
-import { changed, count, first, poolQuery, run, runRule } from './db';
+import { changed, count, first, poolQuery, positional, run, runRule } from './db';
 import type { Query } from './db';
 
 const quizRepo = (q: Query): Later<QuizRepo> => ({
+  // The row lock makes a second submit of the same attempt wait for the first, then read its
+  // result: what keeps the submit once-only at READ COMMITTED.
   findAttempt: (id) =>
-    first<AttemptRecord>(q, 'SELECT * FROM attempts WHERE id = $1', [id]).then(
-      (r) => r && toAttemptState(r),
-    ),
+    first<AttemptStateRecord>(
+      q,
+      `SELECT ${ATTEMPT_STATE_COLUMNS} FROM attempts WHERE id = $1 FOR UPDATE`,
+      [id],
+    ).then((r) => r && toAttemptState(r)),
   markDailyDone: (userId, day) =>
     changed(q, 'INSERT INTO daily_done (user_id, day) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
       userId,
       day,
     ]),
-  countSubjectQuizzes: (userId, day) =>
-    count(
-      q,
-      `SELECT COUNT(*) AS n FROM attempts
-       WHERE user_id = $1 AND day = $2 AND kind = 'subject' AND submitted_at IS NOT NULL`,
-      [userId, day],
-    ),
+  countSubjectQuiz: (userId, day) => count(q, positional(COUNT_SUBJECT_QUIZ), [userId, day]),
   countResponsesFrom: (id, address, since) =>
     count(
       q,
@@ -124,6 +129,16 @@ export function quizStore(pool: pg.Pool): QuizStore {
       return r && toAttempt(r);
     },
 
-    submitAttempt: (input) => runRule(pool, () => submitAttempt(input), quizRepo),
+    // A quiz's submit locks the rows it changes (the attempt, the child's count of the day, the
+    // daily quiz's row, the account), so it runs at READ COMMITTED and is never refused for a
+    // concurrent one. A teacher quiz's response also counts an address's recent responses, a
+    // read no row lock covers: it stays SERIALIZABLE.
+    submitAttempt: (input) =>
+      runRule(
+        pool,
+        () => submitAttempt(input),
+        quizRepo,
+        input.response ? 'SERIALIZABLE' : 'READ COMMITTED',
+      ),
   };
 }
