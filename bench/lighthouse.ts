@@ -41,12 +41,7 @@ interface Run {
 
 type Lighthouse = typeof lighthouseRun;
 
-async function audit(
-  lighthouse: Lighthouse,
-  port: number,
-  url: string,
-  all = false,
-): Promise<Run> {
+async function audit(lighthouse: Lighthouse, port: number, url: string, all = false): Promise<Run> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
