@@ -25,6 +25,11 @@ export const illustrations = [
   'boy',
   'robot',
   'computer',
+  // the home dashboard's quiz cards and the ready card, one per subject
+  'quiz_math',
+  'quiz_science',
+  'quiz_social',
+  'quiz_gk',
 ] as const;
 
 /** Reward pictures the local service's catalog points at, as /media/rewards/<name>.png. */
