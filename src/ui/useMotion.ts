@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { useReducedMotion } from './motion';
+import { NATIVE_DRIVER } from './nativeDriver';
 
-/** Phones run these on the native side, off the JavaScript thread; the web has no native driver. */
-export const NATIVE_DRIVER = Platform.OS !== 'web';
+export { NATIVE_DRIVER };
 
 /**
  * Whether to move at all: only once the system has said that it does not ask for reduced
