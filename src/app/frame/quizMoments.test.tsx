@@ -17,6 +17,9 @@ const celebrations = {
   perfect: require('../../../assets/lottie/celebrate_perfect.json'),
 };
 
+const sciencePicture = require('../../../assets/images/illustrations/quiz_science.png');
+const handPicture = require('../../../assets/images/illustrations/hand.png');
+
 const hidden = { includeHiddenElements: true };
 
 function startBody() {
@@ -98,12 +101,12 @@ afterEach(async () => {
 });
 
 it.each([
-  ['the subject', { subject: 'science', isDailyQuiz: 'no' }, 'quiz_science.png'],
-  ['the hand for the daily quiz', { subject: 'random', isDailyQuiz: 'yes' }, 'hand.png'],
-])('the ready card shows %s', async (_, params, file) => {
+  ['the subject', { subject: 'science', isDailyQuiz: 'no' }, sciencePicture],
+  ['the hand for the daily quiz', { subject: 'random', isDailyQuiz: 'yes' }, handPicture],
+])('the ready card shows %s', async (_, params, source) => {
   await setup({ params, start: false });
   const picture = screen.getByTestId('ready-card').findByType(Image);
-  expect(picture.props.source).toBe(require(`../../../assets/images/illustrations/${file}`));
+  expect(picture.props.source).toBe(source);
 });
 
 describe('answering', () => {
