@@ -26,8 +26,16 @@ export type Animation = {
 
 const still = (k: Vec | number | PathData): Prop => ({ a: 0, k });
 
-/** Keyframes [frame, value] with a soft ease in and out; the last one holds. */
-const keys = (...frames: [number, Vec | number][]): Prop => ({
+/**
+ * Keyframes [frame, value] with a soft ease in and out; the last one holds. Of two keyframes on
+ * one frame only the later counts: a player divides by the time between them.
+ */
+const keys = (...all: [number, Vec | number][]): Prop => {
+  const frames = all.filter(([t], index) => all[index + 1]?.[0] !== t);
+  return keyed(frames);
+};
+
+const keyed = (frames: [number, Vec | number][]): Prop => ({
   a: 1,
   k: frames.map(([t, value], index) => {
     const s = Array.isArray(value) ? value : [value];
@@ -478,26 +486,6 @@ const confetti = (x: number, y: number, hex: string, start: number, op: number, 
     o: keys([0, 0], [start, 0], [start + 2, 100], [op - 10, 100], [op - 2, 0]),
   });
 
-/** A ring that opens out from the centre and thins away. */
-const shockRing = (hex: string, start: number, span: number, size: number, op: number): Shape =>
-  group(
-    'ring',
-    [
-      ellipse(0, 0, size),
-      {
-        ty: 'st',
-        c: still(rgba(hex)),
-        o: keys([0, 0], [start, 0], [start + 1, 90], [start + span, 0], [op, 0]),
-        w: keys([0, 10], [start, 10], [start + span, 1], [op, 1]),
-        lc: 2,
-        lj: 2,
-        ml: 4,
-        bm: 0,
-      },
-    ],
-    { s: keys([0, [10, 10]], [start, [10, 10]], [start + span, [100, 100]], [op, [100, 100]]) },
-  );
-
 const burst = (count: number, distance: number, size: number, start: number, op: number) =>
   Array.from({ length: count }, (_, n) =>
     flyer(
@@ -515,8 +503,11 @@ const burst = (count: number, distance: number, size: number, start: number, op:
 function celebrateSmall(): Animation {
   const op = 36;
   return animation('celebrate_small', op, [
-    layer(1, 'ring', op, [shockRing(YELLOW, 0, 16, 150, op)]),
-    layer(2, 'burst', op, burst(8, 72, 14, 2, op)),
+    layer(1, 'burst', op, burst(8, 72, 14, 2, op)),
+    layer(2, 'sparkles', op, [
+      sparkle(-58, -52, 12, YELLOW, 4, op),
+      sparkle(60, 48, 10, GREEN, 10, op),
+    ]),
   ]);
 }
 
@@ -524,7 +515,6 @@ function celebrateSmall(): Animation {
 function celebrateBig(): Animation {
   const op = 54;
   return animation('celebrate_big', op, [
-    layer(1, 'ring', op, [shockRing(YELLOW, 0, 18, 180, op), shockRing(SKY, 6, 18, 150, op)]),
     layer(2, 'burst', op, [...burst(10, 86, 14, 2, op), ...burst(6, 52, 10, 8, op)]),
     layer(3, 'sparkles', op, [
       sparkle(-70, -60, 14, YELLOW, 6, op),
@@ -574,11 +564,6 @@ function celebratePerfect(): Animation {
     },
   );
   return animation('celebrate_perfect', op, [
-    layer(1, 'rings', op, [
-      shockRing(YELLOW, 10, 18, 190, op),
-      shockRing(GREEN, 16, 18, 170, op),
-      shockRing(SKY, 22, 18, 150, op),
-    ]),
     layer(2, 'burst', op, [...burst(12, 92, 14, 12, op), ...burst(6, 60, 10, 20, op)]),
     layer(
       3,
