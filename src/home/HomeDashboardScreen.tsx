@@ -8,7 +8,9 @@ import { Animation } from '../ui/Animation';
 import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';
 import { TextButton } from '../ui/Button';
+import { GuestCoinsNote } from '../ui/GuestCoinsNote';
 import { ScreenFrame } from '../ui/Screen';
+import { useServices } from '../ui/ServicesProvider';
 import { LEGAL_NOTE, cardProgress } from './dashboardContent';
 import { EntryCard } from './EntryCard';
 import { CardProgressRow, MembershipCard } from './MembershipCard';
@@ -20,13 +22,18 @@ const referAnimation = require('../../assets/lottie/refer.json');
 
 const COPIED_NOTICE = 'Copied to the clipboard';
 
+export const GUEST_HOME_LINE = 'You are playing as a guest: the coins you win are not kept.';
+
 /** Where a guest's page starts, in place of the card. */
 export const GUEST_GAP = 48;
 
 /** The hub: the card and its progress, the quizzes, rewards, referral, the legal note, Logout. */
 export function HomeDashboardScreen() {
-  const navigation = useNavigation();
-  const dashboard = useHomeDashboard({ isTopPage: () => navigation.isFocused() });
+  const page = useNavigation();
+  const { navigation } = useServices();
+  const dashboard = useHomeDashboard({ isTopPage: () => page.isFocused() });
+  // Once the stored balance is read, a higher one from a refresh counts up.
+  const counting = dashboard.preferences !== undefined;
   const { theme } = useAppTheme();
   const member = !dashboard.isGuest;
   const copied = dashboard.copiedNoticeShown;
@@ -38,12 +45,28 @@ export function HomeDashboardScreen() {
     <ScreenFrame testID="home-dashboard-screen">
       <ScrollView contentContainerStyle={styles.column}>
         {member ? (
-          <MembershipCard coins={dashboard.coins} mobile={dashboard.mobile} name={dashboard.name} />
+          <MembershipCard
+            coins={dashboard.coins}
+            mobile={dashboard.mobile}
+            name={dashboard.name}
+            counting={counting}
+          />
         ) : (
           <View style={{ height: GUEST_GAP }} testID="guest-gap" />
         )}
-        {member ? <CardProgressRow progress={cardProgress(dashboard.coins)} /> : null}
+        {member ? (
+          <CardProgressRow progress={cardProgress(dashboard.coins)} counting={counting} />
+        ) : null}
         <QuizSection showDailyQuiz={!dashboard.isDailyQuizDone} onOpenQuiz={dashboard.openQuiz} />
+        {member ? null : (
+          <View style={styles.guestNote}>
+            <GuestCoinsNote
+              line={GUEST_HOME_LINE}
+              onSignIn={() => navigation.resetTo('SignIn')}
+              testID="guest-coins-note"
+            />
+          </View>
+        )}
         {member ? (
           <EntryCard
             testID="rewards-card"
@@ -107,6 +130,7 @@ const styles = StyleSheet.create({
   column: { padding: 16, paddingBottom: 32 },
   bell: { width: 48, height: 48 },
   footer: { marginTop: 32, alignItems: 'center', gap: 12 },
+  guestNote: { marginTop: 24 },
   legal: { textAlign: 'center' },
   logout: { borderRadius: 24, minHeight: 48, minWidth: 120 },
   notice: {

@@ -1,8 +1,11 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
+import { CountUp } from '../ui/CountUp';
+import { NATIVE_DRIVER, useMotionAllowed } from '../ui/useMotion';
 import type { CardProgress } from './dashboardContent';
 import { CARD_THRESHOLD } from './dashboardContent';
 
@@ -16,10 +19,13 @@ export function MembershipCard({
   coins,
   mobile,
   name,
+  counting = false,
 }: {
   coins: number;
   mobile: string;
   name: string;
+  /** A rise of the balance counts up (a refresh brought it); false while the store is read. */
+  counting?: boolean;
 }) {
   const { theme } = useAppTheme();
   const onCard = theme.colors.onPrimary;
@@ -35,12 +41,13 @@ export function MembershipCard({
       <View style={styles.print}>
         <View style={styles.balance}>
           <Image source={coinImage} style={styles.coin} accessible={false} />
-          <AppText
+          <CountUp
+            value={coins}
+            counting={counting}
+            durationMs={900}
             testID="membership-coins"
             style={appTextStyle(theme.text.headlineMedium, { weight: 700, color: onCard })}
-          >
-            {String(coins)}
-          </AppText>
+          />
         </View>
         <AppText style={appTextStyle(theme.text.titleLarge, { weight: 700, color: onCard })}>
           {mobile}
@@ -54,8 +61,16 @@ export function MembershipCard({
 }
 
 /** The row under the card: how far the child is from it, or that it has been earned. */
-export function CardProgressRow({ progress }: { progress: CardProgress }) {
+export function CardProgressRow({
+  progress,
+  counting = false,
+}: {
+  progress: CardProgress;
+  /** A rise of the bar grows to its new length (a refresh brought more coins). */
+  counting?: boolean;
+}) {
   const { theme, palette } = useAppTheme();
+  const grow = useGrowth(progress.kind === 'short' ? progress.fraction : 1, counting);
   return (
     <View style={styles.progressRow} testID="card-progress">
       <View style={styles.smallCardBox}>
@@ -86,13 +101,15 @@ export function CardProgressRow({ progress }: { progress: CardProgress }) {
                 now: Math.round(progress.fraction * CARD_THRESHOLD),
               }}
             >
-              <View
+              <Animated.View
+                testID="card-progress-fill"
                 style={[
                   styles.fill,
                   {
                     width: `${progress.fraction * 100}%`,
                     backgroundColor: theme.colors.secondaryVariant,
                   },
+                  grow,
                 ]}
               />
             </View>
@@ -109,6 +126,39 @@ export function CardProgressRow({ progress }: { progress: CardProgress }) {
         )}
       </View>
     </View>
+  );
+}
+
+/**
+ * The bar's fill grows from its old length to its new one: it is laid out at the new length and
+ * stretched from its left end, from the old share of it to the whole.
+ */
+function useGrowth(fraction: number, counting: boolean) {
+  const moving = useMotionAllowed();
+  const [stretch] = useState(() => new Animated.Value(1));
+  const last = useRef({ fraction, counting });
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = { fraction, counting };
+    if (!(moving && before.counting && counting && fraction > before.fraction && fraction > 0)) {
+      return;
+    }
+    stretch.setValue(before.fraction / fraction);
+    const run = Animated.timing(stretch, {
+      toValue: 1,
+      duration: 900,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    run.start();
+    return () => {
+      run.stop();
+      stretch.setValue(1);
+    };
+  }, [fraction, counting, moving, stretch]);
+  return useMemo(
+    () => ({ transformOrigin: 'left' as const, transform: [{ scaleX: stretch }] }),
+    [stretch],
   );
 }
 

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
@@ -7,10 +7,13 @@ import { Animation } from '../ui/Animation';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { useFocusOnShow } from '../ui/focus';
+import { subjectPicture } from '../ui/subjectPictures';
 import type { QuizChoice } from './dashboardContent';
 import { DAILY_QUIZ, SUBJECT_QUIZZES } from './dashboardContent';
 
 const smiley = require('../../assets/lottie/smiley_active.json');
+// Today's page of the calendar, bobbing while the daily quiz waits to be played.
+const dailyAnimation = require('../../assets/lottie/daily_quiz.json');
 
 /** Pastel fills: the daily quiz first, then the four subjects in order. */
 const DAILY_FILL = '#fff1d6';
@@ -28,6 +31,7 @@ function QuizCard({
   onPress: (choice: QuizChoice) => void;
 }) {
   const { theme } = useAppTheme();
+  const picture = subjectPicture(choice.subject);
   return (
     <Pressable
       accessibilityRole="button"
@@ -40,10 +44,24 @@ function QuizCard({
         { backgroundColor: fill, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <AppText style={appTextStyle(theme.text.titleSmall, { weight: 700 })}>{choice.title}</AppText>
-      <AppText style={appTextStyle(theme.text.labelSmall, { weight: 400 })}>
-        {choice.subtitle}
-      </AppText>
+      {wide ? (
+        <Animation source={dailyAnimation} width={56} height={56} testID="daily-quiz-animation" />
+      ) : picture !== undefined ? (
+        <Image
+          source={picture}
+          style={styles.picture}
+          accessible={false}
+          testID={`quiz-picture-${choice.subject}`}
+        />
+      ) : null}
+      <View style={styles.cardText}>
+        <AppText style={appTextStyle(theme.text.titleSmall, { weight: 700 })}>
+          {choice.title}
+        </AppText>
+        <AppText style={appTextStyle(theme.text.labelSmall, { weight: 400 })}>
+          {choice.subtitle}
+        </AppText>
+      </View>
     </Pressable>
   );
 }
@@ -102,7 +120,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
   row: { flexDirection: 'row', gap: 12 },
-  quizCard: { minHeight: 72, borderRadius: 12, padding: 16, justifyContent: 'center', gap: 4 },
-  wide: { alignSelf: 'stretch' },
+  quizCard: { minHeight: 72, borderRadius: 12, padding: 16, justifyContent: 'center', gap: 8 },
+  wide: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 12 },
   half: { flex: 1 },
+  picture: { width: 44, height: 44 },
+  cardText: { flexShrink: 1, gap: 4 },
 });

@@ -9,6 +9,7 @@ jest.unmock('expo-audio');
 jest.unmock('@react-native/assets-registry/registry');
 jest.mock('../../assets/music/quiz_correct.mp3', () => mockBundledSound('quiz_correct'));
 jest.mock('../../assets/music/quiz_wrong.mp3', () => mockBundledSound('quiz_wrong'));
+jest.mock('../../assets/music/quiz_coins.mp3', () => mockBundledSound('quiz_coins'));
 
 function mockBundledSound(name: string): number {
   const registry = require('@react-native/assets-registry/registry');
@@ -83,6 +84,7 @@ describe.each([PHONE_OS])('quiz sounds on %s', () => {
     sounds.play('correct');
     sounds.play('wrong');
     sounds.play('wrong');
+    sounds.play('coins');
     sounds.release();
     sounds.play('correct');
 
@@ -95,11 +97,13 @@ describe.each([PHONE_OS])('quiz sounds on %s', () => {
       'play',
       'replace',
       'play',
+      'replace',
+      'play',
       'remove',
     ]);
     expect(
       calls.filter(([name]) => name !== 'play' && name !== 'remove').map(([, s]) => fileOf(s)),
-    ).toEqual(['quiz_correct', 'quiz_wrong', 'quiz_wrong']);
+    ).toEqual(['quiz_correct', 'quiz_wrong', 'quiz_wrong', 'quiz_coins']);
   });
 
   it('makes no native player for an attempt that plays no sound', () => {

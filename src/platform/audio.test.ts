@@ -4,6 +4,7 @@ import { createSoundPlayer } from './audio';
 // Stand-ins for the bundled sounds, so the test does not depend on the built assets.
 jest.mock('../../assets/music/quiz_correct.mp3', () => 101, { virtual: true });
 jest.mock('../../assets/music/quiz_wrong.mp3', () => 102, { virtual: true });
+jest.mock('../../assets/music/quiz_coins.mp3', () => 103, { virtual: true });
 
 beforeEach(resetAudioMock);
 
@@ -18,9 +19,10 @@ it('plays every sound on one player, each new sound replacing the last from its 
   sounds.play('wrong');
   sounds.play('wrong');
   sounds.play('correct');
+  sounds.play('coins');
   const player = onlyPlayer();
-  expect(player.sources).toEqual([102, 102, 101]);
-  expect(player.play).toHaveBeenCalledTimes(3);
+  expect(player.sources).toEqual([102, 102, 101, 103]);
+  expect(player.play).toHaveBeenCalledTimes(4);
 });
 
 it('frees the player on release and ignores sounds afterwards', () => {

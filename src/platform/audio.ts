@@ -1,7 +1,7 @@
 import type { AudioPlayer } from 'expo-audio';
 import { createAudioPlayer } from 'expo-audio';
 
-export type QuizSound = 'correct' | 'wrong';
+export type QuizSound = 'correct' | 'wrong' | 'coins';
 
 /** One player per quiz attempt; playing a sound replaces the one that is playing. */
 export interface SoundPlayer {
@@ -11,10 +11,15 @@ export interface SoundPlayer {
 }
 
 function sourceOf(sound: QuizSound): number {
-  // Static requires, so the bundler ships both sounds with the app.
-  return sound === 'correct'
-    ? require('../../assets/music/quiz_correct.mp3')
-    : require('../../assets/music/quiz_wrong.mp3');
+  // Static requires, so the bundler ships every sound with the app.
+  switch (sound) {
+    case 'correct':
+      return require('../../assets/music/quiz_correct.mp3');
+    case 'wrong':
+      return require('../../assets/music/quiz_wrong.mp3');
+    case 'coins':
+      return require('../../assets/music/quiz_coins.mp3');
+  }
 }
 
 /** Makes the player of one quiz attempt. */

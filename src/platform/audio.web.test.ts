@@ -2,6 +2,7 @@ import { createSoundPlayer } from './audio.web';
 
 jest.mock('../../assets/music/quiz_correct.mp3', () => 101, { virtual: true });
 jest.mock('../../assets/music/quiz_wrong.mp3', () => 102, { virtual: true });
+jest.mock('../../assets/music/quiz_coins.mp3', () => 103, { virtual: true });
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: (id: number) => ({ uri: `http://127.0.0.1:8080/assets/${id}.mp3` }) },
 }));

@@ -4,12 +4,20 @@ import type { QuizSound, SoundPlayer } from './audio';
 
 export type { QuizSound, SoundPlayer } from './audio';
 
+function sourceOf(sound: QuizSound): number | string {
+  // Static requires, so the bundler ships every sound with the app.
+  switch (sound) {
+    case 'correct':
+      return require('../../assets/music/quiz_correct.mp3');
+    case 'wrong':
+      return require('../../assets/music/quiz_wrong.mp3');
+    case 'coins':
+      return require('../../assets/music/quiz_coins.mp3');
+  }
+}
+
 function uriOf(sound: QuizSound): string {
-  // Static requires, so the bundler ships both sounds with the app.
-  const source: number | string =
-    sound === 'correct'
-      ? require('../../assets/music/quiz_correct.mp3')
-      : require('../../assets/music/quiz_wrong.mp3');
+  const source = sourceOf(sound);
   return typeof source === 'string' ? source : Asset.fromModule(source).uri;
 }
 

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { memo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
+import { NATIVE_DRIVER, useMotionAllowed } from '../ui/useMotion';
 import { Vector, VectorCircle } from '../ui/Vector';
 import type { QuizAttemptState } from './QuizAttempt';
 import { elapsedFraction, isUrgent, secondsShown } from './QuizAttempt';
@@ -97,20 +98,58 @@ const LiveRingFill = memo(function LiveRingFill({
 });
 
 /**
+ * One gentle beat each time the shown second changes while `beat` is set (the last five
+ * seconds): a swell and back, then stillness until the next second.
+ */
+function RingPulse({ beat, children }: { beat: string | undefined; children: ReactNode }) {
+  const moving = useMotionAllowed();
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (beat === undefined || !moving) {
+      scale.setValue(1);
+      return;
+    }
+    const run = Animated.sequence([
+      Animated.timing(scale, {
+        toValue: 1.12,
+        duration: 140,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: 260,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [beat, moving, scale]);
+  return (
+    <Animated.View style={{ transform: [{ scale }] }} testID="countdown-pulse">
+      {children}
+    </Animated.View>
+  );
+}
+
+/**
  * The countdown of a running attempt: it follows every tick while the screen around it stays.
  * A tick redraws only the fill; the seconds and the colour are followed apart, as they change
- * at most once a second.
+ * at most once a second. In its urgent seconds the ring beats once a second.
  */
 export function LiveCountdownRing({ attempt }: { attempt: QuizStateSource }) {
   const seconds = useSyncExternalStore(attempt.subscribe, () => secondsShown(attempt.getState()));
   const urgent = useSyncExternalStore(attempt.subscribe, () => isUrgent(attempt.getState()));
   const color = useRingColor(urgent);
   return (
-    <RingFrame
-      seconds={seconds}
-      color={color}
-      fill={<LiveRingFill attempt={attempt} color={color} />}
-    />
+    <RingPulse beat={urgent ? seconds : undefined}>
+      <RingFrame
+        seconds={seconds}
+        color={color}
+        fill={<LiveRingFill attempt={attempt} color={color} />}
+      />
+    </RingPulse>
   );
 }
 

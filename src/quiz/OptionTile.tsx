@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { argb, appTextStyle } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
+import { Icon } from '../ui/Icon';
 import type { AnswerLetter } from './QuizAttempt';
 
 /** Each letter keeps its colour; the colours never tell right from wrong. */
@@ -13,32 +14,55 @@ export const OPTION_COLORS: Record<AnswerLetter, string> = {
   d: argb(0xffff9800),
 };
 
+/** How far the chosen tile's ring stands out from the tile, inside the grid's gap. */
+const RING_OFFSET = 5;
+
 /** One answer choice of the grid. */
 export function OptionTile({
   letter,
   text,
   height,
+  chosen = false,
   onPress,
 }: {
   letter: AnswerLetter;
   text: string;
   /** A fixed height instead of the upright 1.5 to 1 shape (the phone held sideways). */
   height?: number;
+  /**
+   * The option the child picked for the question on screen. It is marked in the tile's own
+   * colour (a ring and a check), so the mark says "your choice", never right or wrong.
+   */
+  chosen?: boolean;
   onPress: (letter: AnswerLetter) => void;
 }) {
   const { theme } = useAppTheme();
+  const color = OPTION_COLORS[letter];
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Option ${letter.toUpperCase()}: ${text}`}
+      accessibilityState={{ selected: chosen }}
       testID={`option-${letter}`}
       onPress={() => onPress(letter)}
       style={({ pressed }) => [
         styles.tile,
         height === undefined ? styles.upright : { height },
-        { backgroundColor: OPTION_COLORS[letter], opacity: pressed ? 0.85 : 1 },
+        { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
       ]}
     >
+      {chosen ? (
+        <>
+          <View
+            style={[styles.ring, { borderColor: color }]}
+            pointerEvents="none"
+            testID={`option-${letter}-chosen`}
+          />
+          <View style={styles.check} pointerEvents="none">
+            <Icon name="check" size={16} color={color} />
+          </View>
+        </>
+      ) : null}
       <AppText
         style={[
           appTextStyle(theme.text.bodyMedium, { weight: 600, color: '#ffffff' }),
@@ -64,4 +88,24 @@ const styles = StyleSheet.create({
   },
   upright: { aspectRatio: 1.5 },
   text: { textAlign: 'center' },
+  ring: {
+    position: 'absolute',
+    top: -RING_OFFSET,
+    left: -RING_OFFSET,
+    right: -RING_OFFSET,
+    bottom: -RING_OFFSET,
+    borderRadius: 8 + RING_OFFSET,
+    borderWidth: 3,
+  },
+  check: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -331,6 +331,18 @@ describe('submitting', () => {
     expect(inPhase(state(), 'result')).toMatchObject({ coinsText: '7', correctText: '4' });
   });
 
+  it.each<[string, number, string[]]>([
+    ['coins won', 7, ['coins']],
+    ['no coins', 0, []],
+  ])('ends a result with %s with the coin sound once, or in quiet', async (_, coins, sounds) => {
+    const { attempt, audio } = await readyAttempt(startRecord(), [ok(result(coins))]);
+    attempt.startQuiz();
+    answerAll(attempt);
+    const answered = audio.played.length;
+    await settle();
+    expect(audio.played.slice(answered)).toEqual(sounds);
+  });
+
   it.each([400, 403, 404, 409, 201])(
     'after a submit refused with %i offers no retry: the answers were turned down for good',
     async (status) => {

@@ -470,6 +470,8 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
             correctText: String(correct ?? 0),
           },
         });
+        // The coins land with their own sound, once; a result without coins is quiet.
+        if (coins > 0) this.deps.audio.play('coins');
         return;
       }
       case 'sessionEnded':

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { dropped } from '../foundation/log';
+import { GUEST_NAME } from '../service/GuestProfile';
 import { announce } from '../ui/announce';
 import type { AppTextElement } from '../ui/AppText';
 import { moveFocus } from '../ui/focus';
@@ -19,6 +20,7 @@ import {
   StartProblemNote,
   attemptTitle,
 } from './QuizLayout';
+import { ProgressDots } from './ProgressDots';
 import { AnswerGrid, QuestionCard, isSideways } from './QuizQuestionView';
 import { useTimeEnough } from './TimeEnoughSwitch';
 import { watchTimeLeft } from './timeLeft';
@@ -50,8 +52,10 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   resultNote: string;
   resultNoteSecondary?: boolean;
 }) {
-  const { settings, navigation } = useServices();
+  const { settings, navigation, openedPreferenceStore } = useServices();
   const { goBack } = navigation;
+  // The shared guest account keeps no coins; its result says so and offers sign-in.
+  const guest = openedPreferenceStore()?.get('name') === GUEST_NAME;
   const phase = state.phase.kind;
   const answering = state.phase.kind === 'answering' ? state.phase : undefined;
   const record = recordOf(state);
@@ -75,6 +79,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   return (
     <ScreenFrame testID={testID}>
       <QuizTopBar title={attemptTitle(state, name)} onBack={goBack} />
+      {answering !== undefined ? <ProgressDots questionIndex={answering.questionIndex} /> : null}
       <View style={sideways && answering !== undefined ? styles.sideBySide : styles.column}>
         <ScrollView
           style={styles.column}
@@ -103,6 +108,8 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
               result={state.phase}
               note={resultNote}
               noteSecondary={resultNoteSecondary}
+              guest={guest}
+              onSignIn={() => navigation.resetTo('SignIn')}
               onExit={goBack}
             />
           ) : null}

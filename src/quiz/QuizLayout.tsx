@@ -12,7 +12,12 @@ import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
+import type { AnimationProps } from '../ui/Animation';
+import { Animation } from '../ui/Animation';
+import { CountUp } from '../ui/CountUp';
+import { GuestCoinsNote } from '../ui/GuestCoinsNote';
 import { Icon } from '../ui/Icon';
+import { useMotionAllowed } from '../ui/useMotion';
 import { NetworkImage } from '../ui/NetworkImage';
 import type { QuizAttemptPhase, QuizAttemptState, StartProblem } from './QuizAttempt';
 
@@ -232,16 +237,65 @@ export function StartProblemNote({
   );
 }
 
+/** The celebration a result earns: none for no right answers, then larger with the score. */
+export type Celebration = 'none' | 'small' | 'big' | 'perfect';
+
+export function celebrationFor(correct: number): Celebration {
+  if (!(correct >= 1)) return 'none';
+  if (correct >= 10) return 'perfect';
+  return correct >= 7 ? 'big' : 'small';
+}
+
+const CELEBRATIONS: Record<
+  Exclude<Celebration, 'none'>,
+  { source: AnimationProps['source']; size: number }
+> = {
+  small: { source: require('../../assets/lottie/celebrate_small.json'), size: 140 },
+  big: { source: require('../../assets/lottie/celebrate_big.json'), size: 190 },
+  perfect: { source: require('../../assets/lottie/celebrate_perfect.json'), size: 230 },
+};
+
+/** Played once behind the coins; with reduced motion asked for there is none. */
+function CelebrationBurst({ kind }: { kind: Celebration }) {
+  const moving = useMotionAllowed();
+  if (kind === 'none' || !moving) return null;
+  const { source, size } = CELEBRATIONS[kind];
+  return (
+    <View
+      style={[
+        styles.burst,
+        { width: size, height: size, marginLeft: -size / 2, marginTop: -size / 2 },
+      ]}
+      pointerEvents="none"
+    >
+      <Animation
+        source={source}
+        width={size}
+        height={size}
+        loop={false}
+        testID={`celebration-${kind}`}
+      />
+    </View>
+  );
+}
+
+export const GUEST_RESULT_LINE = 'You are playing as a guest, so these coins are not kept.';
+
 export function ResultCard({
   result,
   note,
   noteSecondary,
+  guest = false,
+  onSignIn,
   onExit,
 }: {
   result: Pick<Extract<QuizAttemptPhase, { kind: 'result' }>, 'coinsText' | 'correctText'>;
   note: string;
   /** Sets the note in the secondary text colour. */
   noteSecondary?: boolean;
+  /** The shared guest account, which keeps no coins: the card says so and offers sign-in. */
+  guest?: boolean;
+  onSignIn?: () => void;
   onExit: () => void;
 }) {
   const { theme } = useAppTheme();
@@ -249,16 +303,37 @@ export function ResultCard({
   const won = `${result.coinsText} coins won`;
   const correct = `${result.correctText} correct answers`;
   useEffect(() => announce(`${won}, ${correct}`), [won, correct]);
+  const coins = Number(result.coinsText);
   return (
     <OutlinedCard style={styles.card} testID="result-card">
-      <Image source={coinImage} style={styles.coin} resizeMode="contain" accessible={false} />
+      <View style={styles.win}>
+        <CelebrationBurst kind={celebrationFor(Number(result.correctText))} />
+        <Image source={coinImage} style={styles.coin} resizeMode="contain" accessible={false} />
+        {Number.isSafeInteger(coins) && coins > 0 ? (
+          // The line below says the coins to a screen reader; this is their moment.
+          <View accessible={false} importantForAccessibility="no-hide-descendants">
+            <CountUp
+              value={coins}
+              from={0}
+              testID="result-coins"
+              style={appTextStyle(theme.text.headlineLarge, { weight: 700, color: COIN_GOLD })}
+            />
+          </View>
+        ) : null}
+      </View>
       <AppText style={bold}>{won}</AppText>
       <AppText style={bold}>{correct}</AppText>
       <CardText secondary={noteSecondary}>{note}</CardText>
+      {guest && onSignIn ? (
+        <GuestCoinsNote line={GUEST_RESULT_LINE} onSignIn={onSignIn} testID="guest-coins-note" />
+      ) : null}
       <CardButton label="EXIT" onPress={onExit} testID="quiz-exit" />
     </OutlinedCard>
   );
 }
+
+/** The coins' own gold, darkened to read on the card's pale fill. */
+const COIN_GOLD = '#b7791f';
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 16 },
@@ -279,5 +354,7 @@ const styles = StyleSheet.create({
   line: { alignSelf: 'stretch' },
   button: { marginTop: 8, alignSelf: 'center' },
   coin: { width: 48, height: 48 },
+  win: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  burst: { position: 'absolute', left: '50%', top: '50%' },
   problem: { marginHorizontal: 16, marginTop: 16, gap: 8 },
 });

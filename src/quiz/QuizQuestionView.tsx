@@ -1,13 +1,16 @@
 import type { Ref } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useMemo } from 'react';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { OutlinedCard } from '../ui/Card';
+import { useEntrance } from '../ui/useMotion';
 import { LiveCountdownRing } from './CountdownRing';
 import { OptionTile } from './OptionTile';
+import { DOTS_HEIGHT } from './ProgressDots';
 import type { AnswerLetter, QuizAttemptState } from './QuizAttempt';
 import { currentQuestionOf } from './QuizAttempt';
 import type { QuizStateSource } from './useQuizAttempt';
@@ -25,18 +28,40 @@ export function QuestionCard({
 }) {
   const { theme } = useAppTheme();
   const question = currentQuestionOf(state);
+  const entrance = useEntrance(questionNumberOf(state));
+  const slide = useMemo(() => slideIn(entrance), [entrance]);
   return (
-    <OutlinedCard style={styles.card} testID="question-card">
-      <LiveCountdownRing attempt={attempt} />
-      <AppText
-        ref={headingRef}
-        accessibilityRole="header"
-        style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.question]}
-      >
-        {question?.text ?? ''}
-      </AppText>
-    </OutlinedCard>
+    <Animated.View style={slide}>
+      <OutlinedCard style={styles.card} testID="question-card">
+        <LiveCountdownRing attempt={attempt} />
+        <AppText
+          ref={headingRef}
+          accessibilityRole="header"
+          style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.question]}
+        >
+          {question?.text ?? ''}
+        </AppText>
+      </OutlinedCard>
+    </Animated.View>
   );
+}
+
+/** Which question is up, so each new one makes its entrance. */
+function questionNumberOf(state: QuizAttemptState): number {
+  return state.phase.kind === 'answering' ? state.phase.questionIndex : -1;
+}
+
+/** The letter chosen for the question on screen, marked until the next question comes. */
+function chosenLetterOf(state: QuizAttemptState): string {
+  return state.phase.kind === 'answering' ? state.phase.selectedAnswer : '-';
+}
+
+/** A new question comes in from the side, as a page turned in a book. */
+function slideIn(entrance: Animated.Value) {
+  return {
+    opacity: entrance.interpolate({ inputRange: [0, 1], outputRange: [0.2, 1] }),
+    transform: [{ translateX: entrance.interpolate({ inputRange: [0, 1], outputRange: [48, 0] }) }],
+  };
 }
 
 const LETTERS: readonly AnswerLetter[][] = [
@@ -46,8 +71,8 @@ const LETTERS: readonly AnswerLetter[][] = [
 
 /** The grid's padding above, below and between its two rows. */
 const GRID_SPACING = 16 + 24 + 16;
-/** The quiz's title bar, above the question and the grid. */
-const TOP_BAR_HEIGHT = 56;
+/** The quiz's title bar and the progress dots under it, above the question and the grid. */
+const TOP_BAR_HEIGHT = 56 + DOTS_HEIGHT;
 
 /** A phone held sideways: the question card stands beside the answer grid. */
 export const isSideways = (window: { width: number; height: number }) =>
@@ -71,10 +96,16 @@ export function AnswerGrid({
   onChoose: (letter: AnswerLetter) => void;
 }) {
   const options = currentQuestionOf(state)?.options;
+  const chosen = chosenLetterOf(state);
   const window = useWindowDimensions();
   const tileHeight = sidewaysTileHeight(window);
+  const entrance = useEntrance(questionNumberOf(state));
+  const slide = useMemo(() => slideIn(entrance), [entrance]);
   return (
-    <View style={[styles.grid, isSideways(window) && styles.besideQuestion]} testID="answer-grid">
+    <Animated.View
+      style={[styles.grid, isSideways(window) && styles.besideQuestion, slide]}
+      testID="answer-grid"
+    >
       {LETTERS.map((row) => (
         <View key={row.join('')} style={styles.row}>
           {row.map((letter) => (
@@ -83,12 +114,13 @@ export function AnswerGrid({
               letter={letter}
               text={options?.[letter] ?? ''}
               height={tileHeight}
+              chosen={chosen === letter}
               onPress={onChoose}
             />
           ))}
         </View>
       ))}
-    </View>
+    </Animated.View>
   );
 }
 

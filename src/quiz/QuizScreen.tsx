@@ -6,6 +6,7 @@ import { useScreenReport } from '../ui/useScreenReport';
 import type { QuizStartRecord } from '../service/quiz';
 import { startQuiz, submitQuiz } from '../service/quiz';
 import { useServices } from '../ui/ServicesProvider';
+import { subjectPicture } from '../ui/subjectPictures';
 import { QuizAttempt } from './QuizAttempt';
 import { QuizAttemptPage } from './QuizAttemptPage';
 import { CardButton, CardText, QuizCard } from './QuizLayout';
@@ -57,7 +58,12 @@ export function QuizScreen() {
         </QuizCard>
       }
       readyCard={
-        <QuizCard image={handImage} heading="Quiz is ready" testID="ready-card">
+        <QuizCard
+          // A subject quiz shows its subject; the daily and general quizzes mix them all.
+          image={(isDailyQuiz === 'yes' ? undefined : subjectPicture(subject)) ?? handImage}
+          heading="Quiz is ready"
+          testID="ready-card"
+        >
           <CardText>{`10 questions | ${state.questionDuration} seconds each`}</CardText>
           <TimeEnoughSwitch />
           <CardButton

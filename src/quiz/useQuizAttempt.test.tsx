@@ -81,4 +81,6 @@ it('a tick re-renders the countdown only; any other change re-renders the screen
   expect(screenRenders).toBe(before + 1);
   expect(screen.getByTestId('index')).toHaveTextContent('1');
   expect(screen.getByLabelText('20 seconds left')).toBeTruthy();
+  // Gone before the motion setting answers, which no longer has anything to update.
+  screen.unmount();
 });

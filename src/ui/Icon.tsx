@@ -10,7 +10,8 @@ export type IconName =
   | 'error'
   | 'store'
   | 'discount'
-  | 'apps';
+  | 'apps'
+  | 'check';
 
 const PATHS: Record<IconName, string> = {
   arrowRight: 'M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z',
@@ -23,6 +24,7 @@ const PATHS: Record<IconName, string> = {
   store: 'M4 4h16v2H4zm0 3h16l1 5v2h-1v6H4v-6H3v-2zm2 7v4h6v-4zm8 0v4h4v-4z',
   discount:
     'M12.8 2.6 21.4 11.2a2 2 0 0 1 0 2.8l-7.4 7.4a2 2 0 0 1-2.8 0L2.6 12.8A2 2 0 0 1 2 11.4V4a2 2 0 0 1 2-2h7.4a2 2 0 0 1 1.4.6zM6.5 8A1.5 1.5 0 1 0 6.5 5 1.5 1.5 0 0 0 6.5 8z',
+  check: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
   apps: 'M4 4h4v4H4zm6 0h4v4h-4zm6 0h4v4h-4zM4 10h4v4H4zm6 0h4v4h-4zm6 0h4v4h-4zM4 16h4v4H4zm6 0h4v4h-4zm6 0h4v4h-4z',
 };
 

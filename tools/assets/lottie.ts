@@ -26,8 +26,16 @@ export type Animation = {
 
 const still = (k: Vec | number | PathData): Prop => ({ a: 0, k });
 
-/** Keyframes [frame, value] with a soft ease in and out; the last one holds. */
-const keys = (...frames: [number, Vec | number][]): Prop => ({
+/**
+ * Keyframes [frame, value] with a soft ease in and out; the last one holds. Of two keyframes on
+ * one frame only the later counts: a player divides by the time between them.
+ */
+const keys = (...all: [number, Vec | number][]): Prop => {
+  const frames = all.filter(([t], index) => all[index + 1]?.[0] !== t);
+  return keyed(frames);
+};
+
+const keyed = (frames: [number, Vec | number][]): Prop => ({
   a: 1,
   k: frames.map(([t, value], index) => {
     const s = Array.isArray(value) ? value : [value];
@@ -450,11 +458,163 @@ function refer(): Animation {
   ]);
 }
 
+const CONFETTI = [CORAL, SKY, GREEN, YELLOW, '#B48CFF'];
+
+/** A dot that flies out from the centre along `angle` (degrees), shrinking and fading as it goes. */
+const flyer = (
+  angle: number,
+  distance: number,
+  size: number,
+  hex: string,
+  start: number,
+  span: number,
+  op: number,
+): Shape => {
+  const rad = (angle * Math.PI) / 180;
+  const to = [Math.cos(rad) * distance, Math.sin(rad) * distance];
+  return group('flyer', [ellipse(0, 0, size), fill(hex)], {
+    p: keys([0, [0, 0]], [start, [0, 0]], [start + span, to]),
+    s: keys([0, [0, 0]], [start, [0, 0]], [start + 3, [100, 100]], [start + span, [0, 0]]),
+  });
+};
+
+/** A strip of confetti that falls and turns from (x, y), each its own colour. */
+const confetti = (x: number, y: number, hex: string, start: number, op: number, drift: number) =>
+  group('confetti', [rect(0, 0, 10, 18, 2), fill(hex)], {
+    p: keys([0, [x, y]], [start, [x, y]], [op - 2, [x + drift, y + 120]]),
+    r: keys([0, 0], [start, 0], [op, drift > 0 ? 540 : -540]),
+    o: keys([0, 0], [start, 0], [start + 2, 100], [op - 10, 100], [op - 2, 0]),
+  });
+
+const burst = (count: number, distance: number, size: number, start: number, op: number) =>
+  Array.from({ length: count }, (_, n) =>
+    flyer(
+      (360 / count) * n - 90,
+      distance * (n % 2 === 0 ? 1 : 0.78),
+      size,
+      CONFETTI[n % CONFETTI.length] ?? YELLOW,
+      start + (n % 3),
+      18,
+      op,
+    ),
+  );
+
+/** A few correct answers: one ring of dots and a ring that opens, played once. */
+function celebrateSmall(): Animation {
+  const op = 36;
+  return animation('celebrate_small', op, [
+    layer(1, 'burst', op, burst(8, 72, 14, 2, op)),
+    layer(2, 'sparkles', op, [
+      sparkle(-58, -52, 12, YELLOW, 4, op),
+      sparkle(60, 48, 10, GREEN, 10, op),
+    ]),
+  ]);
+}
+
+/** Most answers right: two rings of dots, sparkles and a short shower of confetti. */
+function celebrateBig(): Animation {
+  const op = 54;
+  return animation('celebrate_big', op, [
+    layer(2, 'burst', op, [...burst(10, 86, 14, 2, op), ...burst(6, 52, 10, 8, op)]),
+    layer(3, 'sparkles', op, [
+      sparkle(-70, -60, 14, YELLOW, 6, op),
+      sparkle(72, -48, 12, GREEN, 12, op),
+      sparkle(64, 66, 12, CORAL, 18, op),
+      sparkle(-60, 62, 10, SKY, 24, op),
+    ]),
+    layer(
+      4,
+      'confetti',
+      op,
+      CONFETTI.slice(0, 4).map((hex, n) =>
+        confetti(-66 + n * 44, -96, hex, 6 + n * 3, op, n % 2 ? 24 : -24),
+      ),
+    ),
+  ]);
+}
+
+const STAR = (outer: number, inner: number): Vec[] =>
+  Array.from({ length: 10 }, (_, n) => {
+    const r = n % 2 === 0 ? outer : inner;
+    const a = (Math.PI / 5) * n - Math.PI / 2;
+    return [Math.round(Math.cos(a) * r * 10) / 10, Math.round(Math.sin(a) * r * 10) / 10];
+  });
+
+/** Ten of ten: a golden star turns in and glows, rings of dots, sparkles and confetti all round. */
+function celebratePerfect(): Animation {
+  const op = 72;
+  const star = group(
+    'star',
+    [
+      group('shine', [path(STAR(26, 11), [], true), fill('#FFF1C2')], { p: still([-6, -8]) }),
+      group('body', [path(STAR(58, 26), [], true), fill(YELLOW)]),
+      group('edge', [path(STAR(62, 29), [], true), fill(GOLD)]),
+    ],
+    {
+      s: keys(
+        [0, [0, 0]],
+        [12, [118, 118]],
+        [18, [96, 96]],
+        [24, [100, 100]],
+        [op - 12, [100, 100]],
+        [op, [0, 0]],
+      ),
+      r: keys([0, -120], [18, 8], [24, 0], [op, 0]),
+      o: keys([0, 100], [op - 6, 100], [op, 0]),
+    },
+  );
+  return animation('celebrate_perfect', op, [
+    layer(2, 'burst', op, [...burst(12, 92, 14, 12, op), ...burst(6, 60, 10, 20, op)]),
+    layer(
+      3,
+      'confetti',
+      op,
+      CONFETTI.map((hex, n) =>
+        confetti(-84 + n * 42, -100 + (n % 3) * 8, hex, 14 + n * 3, op, n % 2 ? 30 : -30),
+      ),
+    ),
+    layer(4, 'star', op, [star]),
+    layer(5, 'sparkles', op, [
+      sparkle(-76, -70, 14, YELLOW, 20, op),
+      sparkle(78, -62, 12, GREEN, 28, op),
+      sparkle(74, 70, 14, CORAL, 36, op),
+      sparkle(-70, 66, 12, SKY, 44, op),
+    ]),
+  ]);
+}
+
+/** The daily quiz's page from a calendar, a star on it, bobbing while today's quiz is open. */
+function dailyQuiz(): Animation {
+  const op = 90;
+  const page = group('page', [
+    group('star', [path(STAR(22, 10), [], true), fill(YELLOW)], { p: still([0, 14]) }),
+    group('rings', [ellipse(-30, -58, 12, 20), ellipse(30, -58, 12, 20), fill(NAVY)]),
+    group('top', [rect(0, -40, 120, 34, 14), fill(CORAL)]),
+    group('sheet', [rect(0, 4, 120, 120, 18), fill('#FFFFFF')]),
+    group('shadow', [rect(0, 10, 120, 120, 18), fill(NAVY, still(14))]),
+  ]);
+  return animation('daily_quiz', op, [
+    layer(1, 'calendar', op, [page], {
+      p: keys([0, [100, 108, 0]], [45, [100, 96, 0]], [op, [100, 108, 0]]),
+      r: keys([0, -3], [45, 3], [op, -3]),
+    }),
+    layer(2, 'sparkles', op, [
+      sparkle(-70, -64, 12, GREEN, 10, op),
+      sparkle(72, -40, 10, SKY, 40, op),
+      sparkle(66, 70, 9, YELLOW, 66, op),
+    ]),
+  ]);
+}
+
 const builders: Record<string, () => Animation> = {
   smiley_active: smileyActive,
   smiley_calm: smileyCalm,
   smiley_wrong: smileyWrong,
   refer,
+  celebrate_small: celebrateSmall,
+  celebrate_big: celebrateBig,
+  celebrate_perfect: celebratePerfect,
+  daily_quiz: dailyQuiz,
 };
 
 export function buildAnimation(name: string): Animation {

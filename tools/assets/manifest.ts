@@ -25,6 +25,11 @@ export const illustrations = [
   'boy',
   'robot',
   'computer',
+  // the home dashboard's quiz cards and the ready card, one per subject
+  'quiz_math',
+  'quiz_science',
+  'quiz_social',
+  'quiz_gk',
 ] as const;
 
 /** Reward pictures the local service's catalog points at, as /media/rewards/<name>.png. */
@@ -108,14 +113,24 @@ export const pictures: PictureAsset[] = [
   })),
 ];
 
-export type SoundAsset = { name: 'quiz_correct' | 'quiz_wrong'; out: string };
+export type SoundAsset = { name: 'quiz_correct' | 'quiz_wrong' | 'quiz_coins'; out: string };
 
 /** Short feedback cues, synthesised by tools/assets/sound.ts. */
 export const sounds: SoundAsset[] = [
   { name: 'quiz_correct', out: 'assets/music/quiz_correct.mp3' },
   { name: 'quiz_wrong', out: 'assets/music/quiz_wrong.mp3' },
+  { name: 'quiz_coins', out: 'assets/music/quiz_coins.mp3' },
 ];
 
-export const animations = ['smiley_active', 'smiley_calm', 'smiley_wrong', 'refer'] as const;
+export const animations = [
+  'smiley_active',
+  'smiley_calm',
+  'smiley_wrong',
+  'refer',
+  'celebrate_small',
+  'celebrate_big',
+  'celebrate_perfect',
+  'daily_quiz',
+] as const;
 
 export const animationPath = (name: string): string => `assets/lottie/${name}.json`;

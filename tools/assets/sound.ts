@@ -25,8 +25,9 @@ const note = (frequency: number, at: number, decay: number, amplitude: number): 
 
 const BRIGHT = 1072;
 const LOW = 383;
+const COIN = 1397;
 
-export const cues: Record<'quiz_correct' | 'quiz_wrong', Partial[]> = {
+export const cues: Record<'quiz_correct' | 'quiz_wrong' | 'quiz_coins', Partial[]> = {
   // A bright rising major arpeggio in just intonation (4:5:6:8), from about 1.07 kHz.
   quiz_correct: [
     ...note(BRIGHT, 0, 0.09, 0.34),
@@ -39,6 +40,14 @@ export const cues: Record<'quiz_correct' | 'quiz_wrong', Partial[]> = {
     { frequency: (LOW * 6) / 5, at: 0, attack: 0.04, decay: 0.12, amplitude: 0.34 },
     { frequency: LOW, at: 0.17, attack: 0.05, decay: 0.16, amplitude: 0.36 },
     { frequency: 2 * LOW, at: 0.17, attack: 0.05, decay: 0.12, amplitude: 0.045 },
+  ],
+  // Coins won: a quick step up a fourth (1.40 kHz to 1.86 kHz) that rings on, with a faint
+  // glitter of two higher partials as the coins land.
+  quiz_coins: [
+    ...note(COIN, 0, 0.05, 0.3),
+    ...note((COIN * 4) / 3, 0.07, 0.2, 0.36),
+    { frequency: COIN * 2.5, at: 0.12, attack: 0.006, decay: 0.08, amplitude: 0.07 },
+    { frequency: COIN * 3, at: 0.18, attack: 0.006, decay: 0.07, amplitude: 0.05 },
   ],
 };
 
