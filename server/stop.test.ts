@@ -257,9 +257,12 @@ test('SIGTERM in a burst: every answered write is kept, none in flight is cut, t
           if (answered >= STOP_AFTER) stopped ??= stop();
           return answer;
         } catch (error) {
+          // After the signal a new connection is refused; one the system took into the listener's
+          // queue just before it closed is reset without the service ever reading it (its log
+          // shows no request cut, checked below).
           if (
             error instanceof NoAnswer &&
-            error.code === 'ECONNREFUSED' &&
+            (error.code === 'ECONNREFUSED' || (error.code === 'ECONNRESET' && !error.reused)) &&
             (stopBegun || stopSent)
           ) {
             return undefined;
