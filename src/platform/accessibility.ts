@@ -5,9 +5,17 @@ import { AccessibilityInfo, Platform, findNodeHandle } from 'react-native';
  * toolkit's own `AccessibilityInfo`; nothing happens while no screen reader is on.
  */
 export const phoneAccessibility = {
-  /** Moves the screen reader's focus to a view (a ref's host instance, or its tag). */
+  /**
+   * Moves the screen reader's focus to a view (a ref's host instance, or its tag); a view that
+   * has gone meanwhile is skipped.
+   */
   focus(node: unknown): void {
-    const tag = typeof node === 'number' ? node : findNodeHandle(node as never);
+    let tag: number | null = null;
+    try {
+      tag = typeof node === 'number' ? node : findNodeHandle(node as never);
+    } catch {
+      return;
+    }
     if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
   },
 
@@ -17,6 +25,22 @@ export const phoneAccessibility = {
    */
   announce(message: string): void {
     AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true });
+  },
+
+  /** Follows whether the screen reader is on: its first answer, then every change. */
+  watchScreenReader(listener: (on: boolean) => void): () => void {
+    let changed = false;
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', (on) => {
+      changed = true;
+      listener(on);
+    });
+    AccessibilityInfo.isScreenReaderEnabled().then(
+      (on) => {
+        if (!changed) listener(on);
+      },
+      () => {},
+    );
+    return () => subscription?.remove();
   },
 
   /** iOS says when an announcement has been spoken; Android never does. */

@@ -38,6 +38,8 @@ export interface AnswerFeedback {
   correct: boolean;
   /** The text of the right option. */
   correctText: string;
+  /** The time ran out before an answer was chosen. */
+  timedOut?: boolean;
 }
 
 /**
@@ -70,6 +72,8 @@ export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> 
        * same answers again; 'refused': the service turned them down for good, nothing more to do.
        */
       readonly request: 'sending' | 'failed' | 'refused';
+      /** This send repeats one that failed (TRY AGAIN), so its button stays, busy. */
+      readonly retry: boolean;
     }
   | {
       readonly kind: 'result';
@@ -310,7 +314,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   retrySubmit(): void {
     const { phase } = this.state;
     if (this.closed || phase.kind !== 'submitting' || phase.request !== 'failed') return;
-    void this.submitAnswers(phase.record, phase.answers);
+    void this.submitAnswers(phase.record, phase.answers, true);
   }
 
   /** The owner has gone: no more ticks, sounds or state changes. */
@@ -348,7 +352,11 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
       remainingSeconds: this.state.questionDuration,
       phase: {
         ...phase,
-        feedback: { correct, correctText: optionText(options, options.correct) },
+        feedback: {
+          correct,
+          correctText: optionText(options, options.correct),
+          timedOut: phase.selectedAnswer === NO_ANSWER,
+        },
       },
     });
     this.feedbackTimer = this.clock.setTimeout(() => {
@@ -386,9 +394,19 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
     void this.submitAnswers(phase.record, answers);
   }
 
-  private async submitAnswers(record: R, answers: readonly AnswerRecord[]): Promise<void> {
-    this.update({ phase: { kind: 'submitting', record, answers, request: 'sending' } });
-    const failed: QuizAttemptPhase<R> = { kind: 'submitting', record, answers, request: 'failed' };
+  private async submitAnswers(
+    record: R,
+    answers: readonly AnswerRecord[],
+    retry = false,
+  ): Promise<void> {
+    this.update({ phase: { kind: 'submitting', record, answers, request: 'sending', retry } });
+    const failed: QuizAttemptPhase<R> = {
+      kind: 'submitting',
+      record,
+      answers,
+      request: 'failed',
+      retry,
+    };
     let outcome: Outcome<QuizResultRecord>;
     try {
       outcome = await this.deps.submit([...answers], record);

@@ -42,7 +42,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   resultNote: string;
   resultNoteSecondary?: boolean;
 }) {
-  const { settings, navigation } = useServices();
+  const { settings, navigation, timeEnough } = useServices();
   const { goBack } = navigation;
   const phase = state.phase.kind;
   const answering = state.phase.kind === 'answering' ? state.phase : undefined;
@@ -52,7 +52,15 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   const endHeading = useRef<AppTextElement>(null);
 
   useEffect(() => attempt.setTimeScale(scale), [attempt, scale]);
-  useEffect(() => watchTimeLeft(attempt, announce), [attempt]);
+  useEffect(
+    () =>
+      watchTimeLeft(
+        attempt,
+        (words, polite) => announce(words, { polite }),
+        timeEnough.speaksTimeLeft,
+      ),
+    [attempt, timeEnough],
+  );
   // The first question takes focus from START QUIZ NOW, which has gone.
   useEffect(() => {
     if (phase === 'answering') moveFocus(questionHeading);

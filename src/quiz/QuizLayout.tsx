@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { announce } from '../ui/announce';
-import { useFocusOnShow } from '../ui/focus';
+import { focusIsLost, moveFocus, useFocusOnShow } from '../ui/focus';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
@@ -147,13 +147,30 @@ export function CardButton({
   label,
   onPress,
   testID,
+  busy,
+  accessibilityLabel,
 }: {
   label: string;
   onPress: () => void;
   testID?: string;
+  /** Working on what it started: it stays, and says so, rather than going away. */
+  busy?: boolean;
+  accessibilityLabel?: string;
 }) {
-  return <FilledButton label={label} onPress={onPress} style={styles.button} testID={testID} />;
+  return (
+    <FilledButton
+      label={label}
+      onPress={onPress}
+      style={styles.button}
+      testID={testID}
+      busy={busy}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
 }
+
+export const RETRY_LABEL = 'TRY AGAIN';
+export const RETRY_BUSY_LABEL = 'SENDING';
 
 /**
  * The end of the quiz. While the answers are on their way, or after sending them failed, it says
@@ -169,6 +186,20 @@ export function EndCard({
   headingRef?: Ref<AppTextElement>;
 }) {
   const { phase } = state;
+  const retry =
+    phase.kind === 'submitting' &&
+    (phase.request === 'failed' || (phase.request === 'sending' && phase.retry));
+  const sending = phase.kind === 'submitting' && phase.request === 'sending';
+  const hadRetry = useRef(false);
+  // When the button goes (the answers are in, or refused for good) while it had focus, focus
+  // goes to the card's heading instead of falling to the page.
+  useEffect(() => {
+    if (retry) hadRetry.current = true;
+    else if (hadRetry.current) {
+      hadRetry.current = false;
+      if (focusIsLost() && headingRef && typeof headingRef === 'object') moveFocus(headingRef);
+    }
+  }, [retry, headingRef]);
   return (
     <QuizCard
       image={boyImage}
@@ -179,8 +210,13 @@ export function EndCard({
       <CardText>
         {phase.kind === 'result' ? 'Successfully submitted' : 'Evaluating your performance now'}
       </CardText>
-      {phase.kind === 'submitting' && phase.request === 'failed' ? (
-        <CardButton label="TRY AGAIN" onPress={onRetry} testID="quiz-try-again" />
+      {retry ? (
+        <CardButton
+          label={sending ? RETRY_BUSY_LABEL : RETRY_LABEL}
+          onPress={onRetry}
+          testID="quiz-try-again"
+          busy={sending}
+        />
       ) : null}
     </QuizCard>
   );

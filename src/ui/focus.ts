@@ -24,7 +24,7 @@ export function moveFocus(target: FocusTarget | undefined): () => void {
     element.focus();
     return () => {};
   }
-  return phoneSpeech.focus(node);
+  return phoneSpeech.focus(() => target?.current);
 }
 
 /** On the web: whether focus has fallen back to the page itself (its control went away). */
@@ -41,7 +41,11 @@ export function focusIsLost(): boolean {
 export const TRANSITION_WAIT_MS = 1000;
 
 interface Listenable {
-  addListener(event: never, listener: (event: { data?: { closing?: boolean } }) => void): () => void;
+  addListener(
+    event: never,
+    listener: (event: { data?: { closing?: boolean } }) => void,
+  ): () => void;
+  isFocused?: () => boolean;
 }
 
 /** The pages whose slide-in has ended since they last came to the top. */
@@ -71,7 +75,8 @@ function afterTransition(
     clearTimeout(timer);
     unsubscribe();
     arrived.add(navigation);
-    task();
+    // A page covered meanwhile (another pushed over it) keeps its focus for when it is back.
+    if (navigation.isFocused?.() !== false) task();
   };
   const timer = setTimeout(run, TRANSITION_WAIT_MS);
   const unsubscribe = navigation.addListener('transitionEnd' as never, (event) => {

@@ -21,13 +21,42 @@ export class PhoneSpeech {
   private readonly held: string[] = [];
   private readonly waiting = new Set<{ run: () => void; timer: ReturnType<typeof setTimeout> }>();
   private stopListening: (() => void) | undefined;
+  /** Nothing is spoken without a screen reader, so then nothing waits. */
+  private readerOn = false;
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly device = phoneAccessibility,
     private readonly now = () => Date.now(),
   ) {}
 
+  /** Forgets what was said and drops waiting moves: a fresh start (each test's). */
+  reset(): void {
+    for (const entry of this.waiting) clearTimeout(entry.timer);
+    this.waiting.clear();
+    this.held.length = 0;
+    this.speaking.clear();
+    this.speakingUntil = 0;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.readerOn = false;
+  }
+
+  private watch() {
+    this.stopWatching ??= this.device.watchScreenReader((on) => {
+      this.readerOn = on;
+      if (!on) {
+        this.speakingUntil = 0;
+        this.speaking.clear();
+        for (const entry of [...this.waiting]) entry.run();
+      }
+    });
+  }
+
   announce(message: string): void {
+    this.watch();
     if (this.waiting.size > 0) {
       this.held.push(message);
       return;
@@ -35,9 +64,18 @@ export class PhoneSpeech {
     this.speak(message);
   }
 
-  /** Moves the screen reader's focus once what is being said has been said. */
-  focus(node: unknown): () => void {
-    const wait = this.speakingUntil - this.now();
+  /**
+   * Moves the screen reader's focus, once what is being said has been said, to what `node`
+   * gives then (a ref's element as it stands at that moment; nothing if it has gone).
+   */
+  focus(node: () => unknown): () => void {
+    this.watch();
+    // A later move replaces one still waiting: focus ends in one place.
+    for (const entry of [...this.waiting]) {
+      clearTimeout(entry.timer);
+      this.waiting.delete(entry);
+    }
+    const wait = this.readerOn ? this.speakingUntil - this.now() : 0;
     if (wait <= 0) {
       this.moveNow(node);
       return () => {};
@@ -58,8 +96,9 @@ export class PhoneSpeech {
     };
   }
 
-  private moveNow(node: unknown) {
-    this.device.focus(node);
+  private moveNow(node: () => unknown) {
+    const element = node();
+    if (element != null) this.device.focus(element);
     if (this.waiting.size === 0) this.release();
   }
 
@@ -69,9 +108,11 @@ export class PhoneSpeech {
   }
 
   private speak(message: string) {
-    this.listen();
-    this.speaking.add(message);
-    this.speakingUntil = Math.max(this.speakingUntil, this.now()) + speakingTime(message);
+    if (this.readerOn) {
+      this.listen();
+      this.speaking.add(message);
+      this.speakingUntil = Math.max(this.speakingUntil, this.now()) + speakingTime(message);
+    }
     this.device.announce(message);
   }
 
