@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { dropped } from '../foundation/log';
 import { hideLaunchScreen, holdLaunchScreen } from '../platform/launchScreen';
 import { prepareAnnouncer } from '../ui/announce';
+import { prepareForcedColors } from '../ui/forcedColors';
 import { AppText } from '../ui/AppText';
 import { ServicesProvider } from '../ui/ServicesProvider';
 import { AppShell } from './AppShell';
@@ -19,6 +20,7 @@ import { AppTheme, appTextStyle } from '../foundation/theme';
 holdLaunchScreen().catch(dropped('splash.preventAutoHide'));
 // Announcements are heard only from a live region that is already there, empty.
 prepareAnnouncer();
+prepareForcedColors();
 
 function endLaunchScreen() {
   hideLaunchScreen().catch(dropped('splash.hide'));

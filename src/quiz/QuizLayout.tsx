@@ -116,6 +116,7 @@ export function QuizCard({
       <AppText
         ref={headingRef}
         accessibilityRole="header"
+        aria-level={2}
         style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred]}
       >
         {heading}

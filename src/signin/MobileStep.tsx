@@ -19,6 +19,7 @@ import {
 } from './useSignIn';
 
 export const MOBILE_HEADING = 'Hey there, parent.';
+export const MOBILE_HINT = 'Enter the 10-digit mobile number to get an OTP';
 export const MOBILE_TEXT =
   'We need your approval since an identity is required to store learing progress and rewards redemption.';
 
@@ -67,6 +68,7 @@ export function MobileStep({
             maxLength={MOBILE_LENGTH}
             keyboardType="phone-pad"
             testID="mobile-field"
+            hint={MOBILE_HINT}
           />
           {mobileComplete(step) ? (
             <TextButton

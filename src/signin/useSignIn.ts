@@ -52,7 +52,18 @@ export interface SignInState {
   readonly step: SignInStep;
   /** Whether the service error dialog is up; it closes by itself and changes nothing else. */
   readonly serviceErrorShown: boolean;
+  /** What exactly went wrong, in the app's words, shown under the dialog's own text. */
+  readonly serviceErrorDetail?: string;
 }
+
+/** After CONTINUE: the OTP itself was turned down (wrong, or out of date). */
+export const OTP_REFUSED_DETAIL =
+  'The OTP was not accepted: it is wrong or has expired. Type it again, or press GET OTP for a new one.';
+/** After CONTINUE: the service was down or busy. */
+export const SERVICE_BUSY_DETAIL = 'The service is busy. Press CONTINUE again in a moment.';
+/** After CONTINUE: no answer came. */
+export const NO_ANSWER_DETAIL =
+  'No answer came from the service. Check the connection, then press CONTINUE again.';
 
 const MOBILE_STEP: MobileStepState = Object.freeze({
   kind: 'mobile',
@@ -175,8 +186,8 @@ export class SignInController {
     if (step.kind === 'childDetails') this.set({ step: { ...step, ...patch } });
   }
 
-  private showServiceError() {
-    this.set({ serviceErrorShown: true });
+  private showServiceError(detail?: string) {
+    this.set({ serviceErrorShown: true, serviceErrorDetail: detail });
   }
 
   closeServiceError = () => this.set({ serviceErrorShown: false });
@@ -231,7 +242,7 @@ export class SignInController {
       case 'sessionEnded':
         return;
       case 'refused':
-        this.verificationFailed();
+        this.verificationFailed(outcome.busy ? SERVICE_BUSY_DETAIL : OTP_REFUSED_DETAIL);
         return;
       case 'offline':
       case 'timeout':
@@ -239,7 +250,7 @@ export class SignInController {
       case 'localFailure':
         // No answer: the OTP typed may still be good, so it stays for another try.
         this.setMobile({ verification: 'idle' });
-        this.showServiceError();
+        this.showServiceError(NO_ANSWER_DETAIL);
         return;
     }
     const refreshed = await refreshProfile(envelope, store, { requireName: false });
@@ -266,9 +277,9 @@ export class SignInController {
     }
   }
 
-  private verificationFailed() {
+  private verificationFailed(detail?: string) {
     this.setMobile({ otpSent: true, verification: 'idle', otp: '' });
-    this.showServiceError();
+    this.showServiceError(detail);
   }
 
   // The child-details step.
