@@ -15,6 +15,9 @@ import { AnswerGrid, QuestionCard } from './QuizQuestionView';
 import { useTimeEnough } from './TimeEnoughSwitch';
 import { watchTimeLeft } from './timeLeft';
 
+export const READY_WORDS = 'Quiz is ready';
+export const SEND_FAILED_WORDS = 'Your answers could not be sent. Press TRY AGAIN to send them';
+
 /**
  * The page both quiz screens share: the title bar, the sponsor, the card of each phase, the
  * questions with their answer grid and the feedback. Only the loading, unavailable and ready
@@ -61,6 +64,14 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
       ),
     [attempt, timeEnough],
   );
+  // What appears without a press of its own is said: the quiz being ready, a send that failed.
+  const failedSend = state.phase.kind === 'submitting' && state.phase.request === 'failed';
+  useEffect(() => {
+    if (phase === 'ready') announce(READY_WORDS);
+  }, [phase]);
+  useEffect(() => {
+    if (failedSend) announce(SEND_FAILED_WORDS);
+  }, [failedSend]);
   // The first question takes focus from START QUIZ NOW, which has gone.
   useEffect(() => {
     if (phase === 'answering') moveFocus(questionHeading);

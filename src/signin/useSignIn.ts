@@ -10,6 +10,7 @@ import { refreshProfile } from '../service/profile';
 import { acknowledgeReferral, initiate, update, verify } from '../service/signin';
 import { continueAsGuest } from '../service/GuestProfile';
 import type { AppServices } from '../service/services';
+import { announce } from '../ui/announce';
 import { useServices } from '../ui/ServicesProvider';
 
 export const GET_OTP = 'GET OTP';
@@ -17,6 +18,9 @@ export const SENDING = 'SENDING';
 export const CONTINUE = 'CONTINUE';
 export const CONFIRM = 'CONFIRM';
 export const ONE_MOMENT = 'ONE MOMENT PLEASE';
+
+/** Said when an OTP is on its way: the field it goes in has just appeared. */
+export const OTP_SENT_WORDS = 'OTP sent. Enter OTP, then CONTINUE';
 
 export const MOBILE_LENGTH = 10;
 export const OTP_LENGTH = 6;
@@ -218,6 +222,7 @@ export class SignInController {
     switch (outcome.kind) {
       case 'ok':
         this.setMobile({ otpSent: true, otpRequest: 'idle', otp: '' });
+        if (this.live && this.state.step.kind === 'mobile') announce(OTP_SENT_WORDS);
         return;
       case 'sessionEnded':
         return;
