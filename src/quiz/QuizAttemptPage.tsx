@@ -15,7 +15,7 @@ import { AnswerGrid, QuestionCard } from './QuizQuestionView';
 import { useTimeEnough } from './TimeEnoughSwitch';
 import { watchTimeLeft } from './timeLeft';
 
-export const READY_WORDS = 'Quiz is ready';
+export const READY_WORDS = 'Your quiz is ready. Press START QUIZ NOW to begin';
 export const SEND_FAILED_WORDS = 'Your answers could not be sent. Press TRY AGAIN to send them';
 
 /**
@@ -67,10 +67,10 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   // What appears without a press of its own is said: the quiz being ready, a send that failed.
   const failedSend = state.phase.kind === 'submitting' && state.phase.request === 'failed';
   useEffect(() => {
-    if (phase === 'ready') announce(READY_WORDS);
+    if (phase === 'ready') announce(READY_WORDS, { polite: true });
   }, [phase]);
   useEffect(() => {
-    if (failedSend) announce(SEND_FAILED_WORDS);
+    if (failedSend) announce(SEND_FAILED_WORDS, { polite: true });
   }, [failedSend]);
   // The first question takes focus from START QUIZ NOW, which has gone.
   useEffect(() => {
