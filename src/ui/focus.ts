@@ -20,7 +20,11 @@ export function moveFocus(target: FocusTarget | undefined): () => void {
   if (Platform.OS === 'web') {
     const element = node as HTMLElement;
     if (typeof element.focus !== 'function' || !element.isConnected) return () => {};
-    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    if (!element.hasAttribute('tabindex')) {
+      // Focusable for this move only: a dialog's focus trap would otherwise count it a stop.
+      element.setAttribute('tabindex', '-1');
+      element.addEventListener('blur', () => element.removeAttribute('tabindex'), { once: true });
+    }
     element.focus();
     return () => {};
   }
