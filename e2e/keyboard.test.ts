@@ -50,11 +50,8 @@ async function tabBarInView(page: Page, width: number) {
   }
 }
 
-const CARDS: Record<string, string> = {
-  Store: 'Kivora Store',
-  Discounts: 'Kulfi Corner',
-  Apps: '',
-};
+/** The brand on every card of the Store tab. */
+const STORE_BRAND = 'Kivora Store';
 
 describe.each([320, 1024])('by keyboard at %i px', (width) => {
   const height = width === 320 ? 640 : 768;
@@ -107,7 +104,7 @@ describe.each([320, 1024])('by keyboard at %i px', (width) => {
       // The accessibility tree holds the shown tab's cards only.
       const tree = await page.locator('body').ariaSnapshot();
       expect(tree).toContain('Buy One, Get One Ice Cream, Kulfi Corner, 50 coins');
-      expect(tree).not.toContain(CARDS.Store);
+      expect(tree).not.toContain(STORE_BRAND);
 
       // Tab walks the shown cards and leaves; no stop lies in a hidden page, and the bar stays.
       const stops: string[] = [];
@@ -119,7 +116,7 @@ describe.each([320, 1024])('by keyboard at %i px', (width) => {
         await tabBarInView(page, width);
       }
       expect(stops.length).toBeGreaterThan(0);
-      expect(stops.filter((s) => s.includes('(hidden)') || s.includes(CARDS.Store))).toEqual([]);
+      expect(stops.filter((s) => s.includes('(hidden)') || s.includes(STORE_BRAND))).toEqual([]);
       expect(stops.every((s) => s.startsWith('button: '))).toBe(true);
 
       // Enter on a card of the shown tab opens that reward.

@@ -3,7 +3,6 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import type { RefObject } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -23,6 +22,7 @@ const NO_REWARDS: readonly Reward[] = [];
 
 const Tabs = createMaterialTopTabNavigator();
 
+const TAB_LIST_ID = 'catalog-tabs';
 const tabId = (list: CatalogList) => `catalog-tab-${list}`;
 const panelId = (list: CatalogList) => `catalog-panel-${list}`;
 
@@ -89,7 +89,6 @@ function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogSt
  */
 function CatalogTabBar({ state, navigation, position }: MaterialTopTabBarProps) {
   const { theme } = useAppTheme();
-  const tabs = useRef<(View | null)[]>([]);
   // Each tab's and each label's width, measured as drawn: the underline is as wide as the label.
   const [tabWidths, setTabWidths] = useState<readonly (number | undefined)[]>([]);
   const [labelWidths, setLabelWidths] = useState<readonly (number | undefined)[]>([]);
@@ -103,8 +102,7 @@ function CatalogTabBar({ state, navigation, position }: MaterialTopTabBarProps) 
       }),
     [],
   );
-  const bar = useRef<View>(null);
-  useUnscrolled(bar);
+  useEffect(keepUnscrolled, []);
   const count = state.routes.length;
   const choose = (index: number) => {
     const route = state.routes[index];
@@ -112,13 +110,16 @@ function CatalogTabBar({ state, navigation, position }: MaterialTopTabBarProps) 
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     if (!event.defaultPrevented && state.index !== index) navigation.navigate(route.name);
   };
+  // Only the web has arrow keys to move between tabs; each tab is found by its id.
   const focusTab = (index: number) => {
-    const element = tabs.current[(index + count) % count] as unknown as HTMLElement | null;
-    element?.focus?.();
+    const catalog = CATALOGS[(index + count) % count];
+    if (catalog && typeof document !== 'undefined') {
+      document.getElementById(tabId(catalog.list))?.focus();
+    }
   };
   return (
     <View
-      ref={bar}
+      nativeID={TAB_LIST_ID}
       accessibilityRole="tablist"
       style={[styles.tabBar, { backgroundColor: theme.appBar.background }]}
     >
@@ -128,9 +129,6 @@ function CatalogTabBar({ state, navigation, position }: MaterialTopTabBarProps) 
         return (
           <Pressable
             key={catalog.list}
-            ref={(element) => {
-              tabs.current[index] = element;
-            }}
             accessibilityRole="tab"
             accessibilityLabel={catalog.label}
             accessibilityState={{ selected }}
@@ -178,20 +176,19 @@ function CatalogTabBar({ state, navigation, position }: MaterialTopTabBarProps) 
 /**
  * On the web, keeps the box that holds the tab bar and the pages from scrolling: its pages sit
  * side by side in a box that only hides its overflow, which a focus or a find-in-page would
- * scroll sideways, taking the tab bar out of the window with it.
+ * scroll sideways, taking the tab bar out of the window with it. Returns the clean-up.
  */
-function useUnscrolled(bar: RefObject<View | null>) {
-  useEffect(() => {
-    const holder = (bar.current as unknown as HTMLElement | null)?.parentElement;
-    if (Platform.OS !== 'web' || !holder) return;
-    const back = () => {
-      if (holder.scrollLeft !== 0) holder.scrollLeft = 0;
-      if (holder.scrollTop !== 0) holder.scrollTop = 0;
-    };
-    back();
-    holder.addEventListener('scroll', back);
-    return () => holder.removeEventListener('scroll', back);
-  }, [bar]);
+function keepUnscrolled(): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  const holder = document.getElementById(TAB_LIST_ID)?.parentElement;
+  if (!holder) return () => {};
+  const back = () => {
+    if (holder.scrollLeft !== 0) holder.scrollLeft = 0;
+    if (holder.scrollTop !== 0) holder.scrollTop = 0;
+  };
+  back();
+  holder.addEventListener('scroll', back);
+  return () => holder.removeEventListener('scroll', back);
 }
 
 export default function RewardTabs({

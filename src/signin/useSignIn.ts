@@ -222,7 +222,8 @@ export class SignInController {
     switch (outcome.kind) {
       case 'ok':
         this.setMobile({ otpSent: true, otpRequest: 'idle', otp: '' });
-        if (this.live && this.state.step.kind === 'mobile') announce(OTP_SENT_WORDS, { polite: true });
+        if (this.live && this.state.step.kind === 'mobile')
+          announce(OTP_SENT_WORDS, { polite: true });
         return;
       case 'sessionEnded':
         return;

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import { phoneAccessibility } from '../../platform/accessibility';
 import { TRANSITION_WAIT_MS } from '../../ui/focus';
