@@ -147,7 +147,7 @@ describe.each([320, 1024])('by keyboard at %i px', (width) => {
       await page.getByRole('button', { name: 'GET OTP', exact: true }).press('Enter');
       await page.getByLabel('Enter OTP', { exact: true }).waitFor();
       expect(await byTestId(page, 'kivora-announcer-polite').textContent()).toBe(
-        'OTP sent. Enter OTP, then CONTINUE',
+        'An OTP is on its way to the mobile number',
       );
       const otp = journey.outbox?.last(mobile) ?? '';
       const wrong = otp.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
@@ -221,7 +221,7 @@ describe.each([320, 1024])('by keyboard at %i px', (width) => {
       const retry = byTestId(page, 'quiz-try-again');
       await retry.waitFor();
       expect(await byTestId(page, 'kivora-announcer-polite').textContent()).toBe(
-        'Your answers could not be sent. Press TRY AGAIN to send them',
+        'Your answers could not be sent; the button below sends them again',
       );
       await retry.focus();
       await page.keyboard.press('Enter');
@@ -246,9 +246,14 @@ it('in forced colours, controls keep an edge and the switch keeps its knob; head
     const sessionId = await signInOnService(journey, '9876501299', 'Ravi');
     await openWithSession(page, sessionId);
     const bar = page.getByRole('progressbar', { name: 'Coins towards the Kivora Card' });
-    expect(await bar.getAttribute('aria-valuenow')).toBe('0');
+    // The bar's value is the balance the app keeps, once the profile has been refreshed.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow');
+      return shown === localStorage.getItem('kivora.coins');
+    });
+    const coins = String(await journey.stored('coins'));
     expect(await bar.getAttribute('aria-valuemax')).toBe('1000');
-    expect(await bar.getAttribute('aria-valuetext')).toBe('0 of 1000 coins');
+    expect(await bar.getAttribute('aria-valuetext')).toBe(`${coins} of 1000 coins`);
 
     await page.getByText('Math Quiz', { exact: true }).click();
     await page.getByRole('heading', { name: 'Quiz is ready', level: 2, exact: true }).waitFor();

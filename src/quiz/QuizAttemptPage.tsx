@@ -15,8 +15,10 @@ import { AnswerGrid, QuestionCard } from './QuizQuestionView';
 import { useTimeEnough } from './TimeEnoughSwitch';
 import { watchTimeLeft } from './timeLeft';
 
-export const READY_WORDS = 'Your quiz is ready. Press START QUIZ NOW to begin';
-export const SEND_FAILED_WORDS = 'Your answers could not be sent. Press TRY AGAIN to send them';
+// Words of their own, never a control's label: a text search must find the control alone.
+export const READY_WORDS = 'Your quiz can begin';
+export const SEND_FAILED_WORDS =
+  'Your answers could not be sent; the button below sends them again';
 
 /**
  * The page both quiz screens share: the title bar, the sponsor, the card of each phase, the

@@ -20,7 +20,7 @@ export const CONFIRM = 'CONFIRM';
 export const ONE_MOMENT = 'ONE MOMENT PLEASE';
 
 /** Said when an OTP is on its way: the field it goes in has just appeared. */
-export const OTP_SENT_WORDS = 'OTP sent. Enter OTP, then CONTINUE';
+export const OTP_SENT_WORDS = 'An OTP is on its way to the mobile number';
 
 export const MOBILE_LENGTH = 10;
 export const OTP_LENGTH = 6;
