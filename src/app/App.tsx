@@ -7,6 +7,7 @@ import { dropped } from '../foundation/log';
 import { keepFocusRingsForKeyboard } from '../platform/focusRings';
 import { hideLaunchScreen, holdLaunchScreen } from '../platform/launchScreen';
 import { prepareAnnouncer } from '../ui/announce';
+import { prepareForcedColors } from '../ui/forcedColors';
 import { AppText } from '../ui/AppText';
 import { ServicesProvider } from '../ui/ServicesProvider';
 import { AppShell } from './AppShell';
@@ -21,6 +22,7 @@ holdLaunchScreen().catch(dropped('splash.preventAutoHide'));
 // Announcements are heard only from a live region that is already there, empty.
 prepareAnnouncer();
 keepFocusRingsForKeyboard();
+prepareForcedColors();
 
 function endLaunchScreen() {
   hideLaunchScreen().catch(dropped('splash.hide'));

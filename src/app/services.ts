@@ -7,6 +7,7 @@ import { systemClock } from '../platform/clock';
 import { crashReporting } from '../platform/crash';
 import { fetchHttpClient } from '../platform/http';
 import { deferredPictures } from '../platform/image';
+import { deviceChoice } from '../platform/deviceChoice';
 import { systemScreenReader } from '../platform/screenReader';
 import { systemSharing } from '../platform/share';
 import { asyncStorageBackend } from '../platform/storage';
@@ -41,6 +42,7 @@ export function createAppServices(): AppServices {
     // Nothing is loaded until the first screen name is reported.
     analytics: createAnalytics(current.posthogKey, current.posthogHost),
     screenReader: systemScreenReader,
+    moreTimeChoice: deviceChoice('moreTime'),
     navigation: createNavigation(),
     // Quiet until start-up starts it, after the probe.
     crash: crashReporting(),

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
-import { Animation } from '../ui/Animation';
+import { Animation, HOME_MOTION_SECONDS } from '../ui/Animation';
 import { announce } from '../ui/announce';
 import { AppText } from '../ui/AppText';
 import { TextButton } from '../ui/Button';
@@ -80,7 +80,14 @@ export function HomeDashboardScreen() {
         {member ? (
           <EntryCard
             testID="referral-card"
-            picture={<Animation source={referAnimation} width={48} height={48} />}
+            picture={
+              <Animation
+                source={referAnimation}
+                width={48}
+                height={48}
+                stopAfterSeconds={HOME_MOTION_SECONDS}
+              />
+            }
             title="Refer your friends"
             line="Get 100 coins for each friend"
             fill="#e6f6ff"

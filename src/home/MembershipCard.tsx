@@ -100,6 +100,11 @@ export function CardProgressRow({
                 max: CARD_THRESHOLD,
                 now: Math.round(progress.fraction * CARD_THRESHOLD),
               }}
+              // The web reads the value from these; a phone from the one above.
+              aria-valuemin={0}
+              aria-valuemax={CARD_THRESHOLD}
+              aria-valuenow={Math.round(progress.fraction * CARD_THRESHOLD)}
+              aria-valuetext={`${Math.round(progress.fraction * CARD_THRESHOLD)} of ${CARD_THRESHOLD} coins`}
             >
               <Animated.View
                 testID="card-progress-fill"

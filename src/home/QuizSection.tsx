@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
-import { Animation } from '../ui/Animation';
+import { Animation, HOME_MOTION_SECONDS } from '../ui/Animation';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { useFocusOnShow } from '../ui/focus';
@@ -82,7 +82,7 @@ export function QuizSection({
   return (
     <View style={styles.section} testID="quiz-section">
       <View style={styles.header}>
-        <Animation source={smiley} width={48} height={48} />
+        <Animation source={smiley} width={48} height={48} stopAfterSeconds={HOME_MOTION_SECONDS} />
         <View style={styles.headerText}>
           <AppText
             ref={heading}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
+import { phoneAccessibility } from '../platform/accessibility';
 import { renderWithServices, testServices } from '../ui/testing';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { FakeHttp } from '../platform/http.fake';
@@ -10,7 +10,7 @@ import { NoConnectionScreen } from './NoConnectionScreen';
 let spoken: string[];
 beforeEach(() => {
   spoken = [];
-  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((message) => {
+  jest.spyOn(phoneAccessibility, 'announce').mockImplementation((message) => {
     spoken.push(message);
   });
 });
@@ -103,9 +103,9 @@ it("answers the child's mark with the robot's in the same tap, with no timer", a
 
 it('on a phone, moves the screen reader to the heading, then to the next free cell after each move', async () => {
   const focused: string[] = [];
-  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, event) => {
+  jest.spyOn(phoneAccessibility, 'focus').mockImplementation((node) => {
     const props = (node as { props?: { accessibilityLabel?: string; children?: unknown } }).props;
-    if (event === 'focus') focused.push(String(props?.accessibilityLabel ?? props?.children));
+    focused.push(String(props?.accessibilityLabel ?? props?.children));
   });
   await setup([0, 0, 0]);
   expect(focused).toEqual(['Switch on Mobile Data or WiFi']);

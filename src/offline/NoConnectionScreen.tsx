@@ -244,7 +244,11 @@ export function NoConnectionScreen({
               style={styles.resultImage}
               label={shown.imageLabel}
             />
-            <AppText accessibilityRole="header" style={appTextStyle(body, { weight: 700 })}>
+            <AppText
+              accessibilityRole="header"
+              aria-level={2}
+              style={appTextStyle(body, { weight: 700 })}
+            >
               {shown.headline}
             </AppText>
             <AppText style={[secondaryStyle(body), styles.secondLine]}>{shown.secondLine}</AppText>

@@ -13,11 +13,14 @@ import type { AnswerFeedback } from './QuizAttempt';
 const rightAnimation = require('../../assets/lottie/smiley_calm.json');
 const wrongAnimation = require('../../assets/lottie/smiley_wrong.json');
 
-/** What a screen reader says when the verdict shows. */
+export const TIME_UP_WORDS = "Time's up";
+
+/** What a screen reader says when the verdict shows; a time-out says so first. */
 export function feedbackAnnouncement(feedback: AnswerFeedback): string {
-  return feedback.correct
+  const verdict = feedback.correct
     ? "That's correct"
     : `That's not correct. Correct answer: ${feedback.correctText}`;
+  return feedback.timedOut === true ? `${TIME_UP_WORDS}. ${verdict}` : verdict;
 }
 
 /**
@@ -46,9 +49,14 @@ export function AnswerFeedbackDialog({
   const reduced = useReducedMotion();
   const verdict = appTextStyle(theme.text.titleMedium, { weight: 700 });
   const spoken = feedback ? feedbackAnnouncement(feedback) : undefined;
+  // The web's live region speaks at once. A phone speaks once the dialog is up: the system
+  // moves its screen reader into a dialog as it appears, which would cut the words off.
   useEffect(() => {
-    if (spoken) announce(spoken);
+    if (spoken && Platform.OS === 'web') announce(spoken);
   }, [spoken, feedback]);
+  const shownOnPhone = () => {
+    if (spoken && Platform.OS !== 'web') announce(spoken);
+  };
   if (!useShownOnce(feedback !== undefined)) return null;
   return (
     <Modal
@@ -57,6 +65,7 @@ export function AnswerFeedbackDialog({
       animationType={reduced === false ? 'fade' : 'none'}
       statusBarTranslucent
       onRequestClose={() => {}}
+      onShow={shownOnPhone}
       onDismiss={Platform.OS === 'android' ? undefined : onClosed}
       aria-label="Answer feedback"
     >

@@ -174,7 +174,11 @@ describe('countdown and answers', () => {
 
     ticks(1);
     expect(audio.played).toEqual(['wrong', 'wrong']);
-    expect(inPhase(state(), 'answering').feedback).toEqual({ correct: false, correctText: 'A0' });
+    expect(inPhase(state(), 'answering').feedback).toEqual({
+      correct: false,
+      correctText: 'A0',
+      timedOut: true,
+    });
     expect(state().remainingSeconds).toBe(30);
 
     ticks(10);
@@ -194,7 +198,11 @@ describe('countdown and answers', () => {
     jest.advanceTimersByTime(100);
     attempt.chooseAnswer('b');
     expect(state()).toMatchObject({ remainingSeconds: 30, phase: { selectedAnswer: 'b' } });
-    expect(inPhase(state(), 'answering').feedback).toEqual({ correct: false, correctText: 'A0' });
+    expect(inPhase(state(), 'answering').feedback).toEqual({
+      correct: false,
+      correctText: 'A0',
+      timedOut: false,
+    });
     expect(audio.played).toEqual(['wrong']);
 
     ticks(1);
@@ -215,7 +223,11 @@ describe('countdown and answers', () => {
     ticks(2);
     attempt.chooseAnswer('a');
     expect(audio.played).toEqual(['wrong', 'correct']);
-    expect(inPhase(state(), 'answering').feedback).toEqual({ correct: true, correctText: 'A1' });
+    expect(inPhase(state(), 'answering').feedback).toEqual({
+      correct: true,
+      correctText: 'A1',
+      timedOut: false,
+    });
     jest.advanceTimersByTime(2000);
     expect(inPhase(state(), 'answering').answers[1]).toEqual({
       id: 'q1',
@@ -239,6 +251,7 @@ describe('countdown and answers', () => {
     expect(inPhase(state(), 'answering').feedback).toEqual({
       correct: right,
       correctText: right ? 'C0' : 'D0',
+      timedOut: false,
     });
   });
 
@@ -267,7 +280,11 @@ describe('more time', () => {
     ticks(1);
     expect(s.state().remainingSeconds).toBeLessThan(0.2);
     ticks(1);
-    expect(inPhase(s.state(), 'answering').feedback).toEqual({ correct: false, correctText: 'A0' });
+    expect(inPhase(s.state(), 'answering').feedback).toEqual({
+      correct: false,
+      correctText: 'A0',
+      timedOut: true,
+    });
     expect(s.state().remainingSeconds).toBe(200);
     ticks(10);
     expect(inPhase(s.state(), 'answering').answers).toEqual([

@@ -38,6 +38,8 @@ export interface AnswerFeedback {
   correct: boolean;
   /** The text of the right option. */
   correctText: string;
+  /** The time ran out before an answer was chosen. */
+  timedOut?: boolean;
 }
 
 /**
@@ -84,6 +86,8 @@ export type QuizAttemptPhase<R extends AnyQuizStartRecord = AnyQuizStartRecord> 
       readonly request: 'sending' | 'failed' | 'refused';
       /** Why the last send failed, kept while TRY AGAIN's send is out. */
       readonly problem?: StartProblem;
+      /** This send repeats one that failed (TRY AGAIN), so its button stays, busy. */
+      readonly retry?: boolean;
     }
   | {
       readonly kind: 'result';
@@ -351,7 +355,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
   retrySubmit(): void {
     const { phase } = this.state;
     if (this.closed || phase.kind !== 'submitting' || phase.request !== 'failed') return;
-    void this.submitAnswers(phase.record, phase.answers, phase.problem);
+    void this.submitAnswers(phase.record, phase.answers, phase.problem, true);
   }
 
   /** The owner has gone: no more ticks, sounds or state changes. */
@@ -389,7 +393,11 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
       remainingSeconds: this.state.questionDuration,
       phase: {
         ...phase,
-        feedback: { correct, correctText: optionText(options, options.correct) },
+        feedback: {
+          correct,
+          correctText: optionText(options, options.correct),
+          timedOut: phase.selectedAnswer === NO_ANSWER,
+        },
       },
     });
     this.feedbackTimer = this.clock.setTimeout(() => {
@@ -431,6 +439,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
     record: R,
     answers: readonly AnswerRecord[],
     problem?: StartProblem,
+    retry = false,
   ): Promise<void> {
     this.update({
       phase: {
@@ -438,6 +447,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
         record,
         answers,
         request: 'sending',
+        retry,
         ...(problem ? { problem: { ...problem, retrying: true } } : {}),
       },
     });
@@ -446,6 +456,7 @@ export class QuizAttempt<R extends AnyQuizStartRecord> {
       record,
       answers,
       request: 'failed',
+      retry,
       problem: { cause, tries: (problem?.tries ?? 0) + 1, retrying: false },
     });
     let outcome: Outcome<QuizResultRecord>;

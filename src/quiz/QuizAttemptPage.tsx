@@ -25,6 +25,11 @@ import { AnswerGrid, QuestionCard, isSideways } from './QuizQuestionView';
 import { useTimeEnough } from './TimeEnoughSwitch';
 import { watchTimeLeft } from './timeLeft';
 
+// Words of their own, never a control's label: a text search must find the control alone.
+export const READY_WORDS = 'Your quiz can begin';
+export const SEND_FAILED_WORDS =
+  'Your answers could not be sent; the button below sends them again';
+
 /**
  * The page both quiz screens share: the title bar, the sponsor, the card of each phase, the
  * questions with their answer grid and the feedback. Only the loading, unavailable and ready
@@ -52,7 +57,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   resultNote: string;
   resultNoteSecondary?: boolean;
 }) {
-  const { settings, navigation, openedPreferenceStore } = useServices();
+  const { settings, navigation, openedPreferenceStore, timeEnough } = useServices();
   const { goBack } = navigation;
   // The shared guest account keeps no coins; its result says so and offers sign-in.
   const guest = openedPreferenceStore()?.get('name') === GUEST_NAME;
@@ -65,7 +70,23 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   const endHeading = useRef<AppTextElement>(null);
 
   useEffect(() => attempt.setTimeScale(scale), [attempt, scale]);
-  useEffect(() => watchTimeLeft(attempt, announce), [attempt]);
+  useEffect(
+    () =>
+      watchTimeLeft(
+        attempt,
+        (words, polite) => announce(words, { polite }),
+        timeEnough.speaksTimeLeft,
+      ),
+    [attempt, timeEnough],
+  );
+  // What appears without a press of its own is said: the quiz being ready, a send that failed.
+  const failedSend = state.phase.kind === 'submitting' && state.phase.request === 'failed';
+  useEffect(() => {
+    if (phase === 'ready') announce(READY_WORDS, { polite: true });
+  }, [phase]);
+  useEffect(() => {
+    if (failedSend) announce(SEND_FAILED_WORDS, { polite: true });
+  }, [failedSend]);
   // The first question takes focus from START QUIZ NOW, which has gone.
   useEffect(() => {
     if (phase === 'answering') moveFocus(questionHeading);

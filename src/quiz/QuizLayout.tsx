@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { announce } from '../ui/announce';
-import { useFocusOnShow } from '../ui/focus';
+import { focusIsLost, moveFocus, useFocusOnShow } from '../ui/focus';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
@@ -121,6 +121,7 @@ export function QuizCard({
       <AppText
         ref={headingRef}
         accessibilityRole="header"
+        aria-level={2}
         style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred]}
       >
         {heading}
@@ -152,13 +153,30 @@ export function CardButton({
   label,
   onPress,
   testID,
+  busy,
+  accessibilityLabel,
 }: {
   label: string;
   onPress: () => void;
   testID?: string;
+  /** Working on what it started: it stays, and says so, rather than going away. */
+  busy?: boolean;
+  accessibilityLabel?: string;
 }) {
-  return <FilledButton label={label} onPress={onPress} style={styles.button} testID={testID} />;
+  return (
+    <FilledButton
+      label={label}
+      onPress={onPress}
+      style={styles.button}
+      testID={testID}
+      busy={busy}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
 }
+
+export const RETRY_LABEL = 'TRY AGAIN';
+export const RETRY_BUSY_LABEL = 'TRYING AGAIN';
 
 /**
  * The end of the quiz. While the answers are on their way, or after sending them failed, it says
@@ -174,6 +192,19 @@ export function EndCard({
   headingRef?: Ref<AppTextElement>;
 }) {
   const { phase } = state;
+  const retry =
+    phase.kind === 'submitting' &&
+    (phase.request === 'failed' || (phase.request === 'sending' && phase.retry));
+  const hadRetry = useRef(false);
+  // When the button goes (the answers are in, or refused for good) while it had focus, focus
+  // goes to the card's heading instead of falling to the page.
+  useEffect(() => {
+    if (retry) hadRetry.current = true;
+    else if (hadRetry.current) {
+      hadRetry.current = false;
+      if (focusIsLost() && headingRef && typeof headingRef === 'object') moveFocus(headingRef);
+    }
+  }, [retry, headingRef]);
   return (
     <QuizCard
       image={boyImage}
@@ -228,10 +259,12 @@ export function StartProblemNote({
   return (
     <View style={styles.problem} testID={testID}>
       <CardText>{text}</CardText>
+      {/* The same button while its send is out: busy, so focus stays on it. */}
       <CardButton
-        label={problem.retrying ? 'TRYING AGAIN' : 'TRY AGAIN'}
+        label={problem.retrying ? RETRY_BUSY_LABEL : RETRY_LABEL}
         onPress={onRetry}
         testID={buttonTestID}
+        busy={problem.retrying}
       />
     </View>
   );

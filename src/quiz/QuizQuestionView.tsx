@@ -37,6 +37,7 @@ export function QuestionCard({
         <AppText
           ref={headingRef}
           accessibilityRole="header"
+          aria-level={2}
           style={[appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.question]}
         >
           {question?.text ?? ''}

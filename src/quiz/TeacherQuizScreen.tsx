@@ -21,6 +21,9 @@ import { useQuizAttempt } from './useQuizAttempt';
 
 const TEACHER_QUIZ_TITLE = 'Teacher Quiz';
 const ROLL_NUMBER_HINT = 'Enter Roll Number (or) ID';
+export const ROLL_NUMBER_LABEL = 'Roll number or ID';
+export const ROLL_NUMBER_REQUIRED = ' (required)';
+export const ROLL_NUMBER_NEEDED = 'Type your roll number or ID to start the quiz';
 /** The longest roll number the service keeps. */
 const ROLL_NUMBER_MAX_LENGTH = 30;
 
@@ -114,9 +117,10 @@ function ReadyCard({
   onRollNumber: (text: string) => void;
   onStart: () => void;
 }) {
-  const { theme } = useAppTheme();
+  const { theme, palette } = useAppTheme();
   const [focused, setFocused] = useState(false);
   const record = recordOf(state);
+  const required = record?.rollNumberRequired === true;
   const bold = [appTextStyle(theme.text.bodyLarge, { weight: 700 }), styles.centred];
   return (
     <QuizCard heading={record?.title ?? ''} testID="ready-card">
@@ -133,6 +137,14 @@ function ReadyCard({
       <CardText secondary>
         {`10 questions | ${record?.totalResponses ?? ''} have attended already`}
       </CardText>
+      <AppText
+        nativeID="roll-number-label"
+        testID="roll-number-label"
+        style={[appTextStyle(theme.text.bodyMedium, { weight: 600 }), styles.rollLabel]}
+      >
+        {ROLL_NUMBER_LABEL}
+        {required ? ROLL_NUMBER_REQUIRED : ''}
+      </AppText>
       <View
         style={[
           styles.rollBox,
@@ -141,8 +153,10 @@ function ReadyCard({
         testID="roll-number-box"
       >
         <TextInput
-          accessibilityLabel="Roll number"
-          accessibilityHint={ROLL_NUMBER_HINT}
+          accessibilityLabel={ROLL_NUMBER_LABEL}
+          accessibilityHint={required ? ROLL_NUMBER_NEEDED : ROLL_NUMBER_HINT}
+          aria-required={required}
+          {...(required ? { 'aria-describedby': 'roll-number-needed' } : {})}
           placeholder={ROLL_NUMBER_HINT}
           placeholderTextColor={theme.input.hintColor}
           value={rollNumber}
@@ -166,6 +180,20 @@ function ReadyCard({
           selectionColor={withAlpha(theme.colors.primary, 90)}
         />
       </View>
+      {required ? (
+        <AppText
+          nativeID="roll-number-needed"
+          testID="roll-number-needed"
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+          style={[
+            appTextStyle(theme.text.labelSmall, { weight: 500, color: palette.darkGrey }),
+            styles.centred,
+          ]}
+        >
+          {ROLL_NUMBER_NEEDED}
+        </AppText>
+      ) : null}
       <TimeEnoughSwitch />
       {canStartTeacherQuiz(record, rollNumber.length > 0) ? (
         <CardButton label="START QUIZ NOW" testID="quiz-start" onPress={onStart} />
@@ -177,6 +205,7 @@ function ReadyCard({
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   description: { padding: 8 },
+  rollLabel: { alignSelf: 'stretch', textAlign: 'center', marginTop: 8 },
   rollBox: {
     alignSelf: 'stretch',
     borderWidth: 1,

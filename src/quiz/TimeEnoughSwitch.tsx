@@ -1,14 +1,17 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dropped } from '../foundation/log';
 import { appTextStyle } from '../foundation/theme';
 import { TIME_ENOUGH_FACTOR } from '../foundation/timeEnough';
 import { AppText } from '../ui/AppText';
+import { forcedColorsKeeps } from '../ui/forcedColors';
 import { useServices } from '../ui/ServicesProvider';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
+import { SPACE, webKeys } from '../ui/webKeys';
 
 export const TIME_ENOUGH_LABEL = 'More time for each question';
-export const TIME_ENOUGH_NOTE = 'Turn on if you use a screen reader';
+export const TIME_ENOUGH_NOTE = 'Ten times as long to read and answer';
 
 /** Whether questions get more time, and how many times the service's duration that makes. */
 export function useTimeEnough(): { on: boolean; scale: number } {
@@ -18,22 +21,25 @@ export function useTimeEnough(): { on: boolean; scale: number } {
 }
 
 /**
- * The app's own setting for more time, on the ready card. Shown only where the system does not
- * say whether a screen reader is on (the web); a phone follows its screen reader instead.
+ * The setting for more time, on the ready card of every quiz and on every platform. It starts
+ * on where a screen reader or switch access is on, and the choice made here is kept on the
+ * device for the quizzes that follow.
  */
 export function TimeEnoughSwitch() {
   const { timeEnough } = useServices();
   const { theme, palette } = useAppTheme();
   const { on } = useTimeEnough();
-  if (!timeEnough.adjustable) return null;
   const track = on ? theme.colors.primary : palette.darkGrey;
+  const toggle = () => timeEnough.choose(!on, dropped('quiz.moreTime'));
   return (
     <Pressable
       accessibilityRole="switch"
       aria-checked={on}
+      accessibilityState={{ checked: on }}
       accessibilityLabel={`${TIME_ENOUGH_LABEL}, ${TIME_ENOUGH_NOTE}`}
       testID="time-enough"
-      onPress={() => timeEnough.choose(!on)}
+      onPress={toggle}
+      {...webKeys({ [SPACE]: toggle })}
       style={({ pressed }) => [styles.row, { opacity: pressed ? 0.8 : 1 }]}
     >
       <View style={styles.texts}>
@@ -44,8 +50,13 @@ export function TimeEnoughSwitch() {
           {TIME_ENOUGH_NOTE}
         </AppText>
       </View>
-      <View style={[styles.track, { borderColor: track, backgroundColor: on ? track : '#ffffff' }]}>
+      <View
+        style={[styles.track, { borderColor: track, backgroundColor: on ? track : '#ffffff' }]}
+        {...forcedColorsKeeps('track')}
+      >
         <View
+          {...forcedColorsKeeps('mark')}
+          testID="time-enough-knob"
           style={[
             styles.knob,
             { backgroundColor: on ? '#ffffff' : track, alignSelf: on ? 'flex-end' : 'flex-start' },

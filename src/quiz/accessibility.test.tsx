@@ -1,6 +1,7 @@
 import { act, render, renderHook } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
+import { phoneAccessibility } from '../platform/accessibility';
 import { AnswerFeedbackDialog } from './AnswerFeedbackDialog';
 import type { AnswerFeedback } from './QuizAttempt';
 import { ResultCard } from './QuizLayout';
@@ -12,7 +13,7 @@ jest.mock('../../assets/images/illustrations/boy.png', () => 1);
 let spoken: string[];
 beforeEach(() => {
   spoken = [];
-  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((message) => {
+  jest.spyOn(phoneAccessibility, 'announce').mockImplementation((message) => {
     spoken.push(message);
   });
 });
@@ -55,12 +56,25 @@ describe('announcements', () => {
       { correct: false, correctText: '45' },
       "That's not correct. Correct answer: 45",
     ],
-  ])('reads the verdict on %s, again for each new verdict', (_, feedback, words) => {
-    const view = render(<AnswerFeedbackDialog feedback={feedback} />);
-    view.rerender(<AnswerFeedbackDialog feedback={undefined} />);
-    view.rerender(<AnswerFeedbackDialog feedback={{ ...feedback }} />);
-    expect(spoken).toEqual([words, words]);
-  });
+    [
+      'a time-out, saying so first',
+      { correct: false, correctText: '45', timedOut: true },
+      "Time's up. That's not correct. Correct answer: 45",
+    ],
+  ])(
+    'reads the verdict on %s once its dialog is up, again for each new verdict',
+    (_, feedback, words) => {
+      const view = render(<AnswerFeedbackDialog feedback={feedback} />);
+      // A phone moves its screen reader into a dialog as it appears: the words wait for it.
+      expect(spoken).toEqual([]);
+      const shown = () => act(() => view.UNSAFE_getByType(Modal).props.onShow());
+      shown();
+      view.rerender(<AnswerFeedbackDialog feedback={undefined} />);
+      view.rerender(<AnswerFeedbackDialog feedback={{ ...feedback }} />);
+      shown();
+      expect(spoken).toEqual([words, words]);
+    },
+  );
 
   it('reads the coins won and the right answers when the result shows', () => {
     const result = { coinsText: '30', correctText: '6' };

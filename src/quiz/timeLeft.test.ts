@@ -23,7 +23,7 @@ function record(questionDuration: number): QuizStartRecord {
   };
 }
 
-async function running(questionDuration: number) {
+async function running(questionDuration: number, speaksTimeLeft?: () => boolean) {
   const attempt = new QuizAttempt<QuizStartRecord>({
     start: async () => ({ kind: 'ok', value: record(questionDuration) }),
     submit: async () => refusal(500),
@@ -32,7 +32,11 @@ async function running(questionDuration: number) {
   });
   await attempt.loadQuiz();
   const said: string[] = [];
-  const stop = watchTimeLeft(attempt, (words) => said.push(words));
+  const stop = watchTimeLeft(
+    attempt,
+    (words, polite) => said.push(polite ? `(polite) ${words}` : words),
+    speaksTimeLeft,
+  );
   attempt.startQuiz();
   return { attempt, said, stop };
 }
@@ -76,5 +80,38 @@ describe('"5 seconds left"', () => {
     stop();
     ticks(80);
     expect(said).toEqual([]);
+  });
+});
+
+describe('the running countdown, with a screen reader on', () => {
+  it('says the time left at every ten seconds below the full time, politely, once each', async () => {
+    let speaks = true;
+    const { attempt, said } = await running(30, () => speaks);
+    ticks(50); // a hair above 20 s left: the ring still shows 21
+    expect(said).toEqual([]);
+    ticks(1);
+    expect(said).toEqual(['(polite) 20 seconds left']);
+    ticks(49);
+    expect(said).toEqual(['(polite) 20 seconds left']);
+    ticks(1);
+    ticks(3);
+    expect(said).toEqual(['(polite) 20 seconds left', '(polite) 10 seconds left']);
+    ticks(22);
+    expect(said.at(-1)).toBe(TIME_LEFT_WORDS);
+
+    // Not while the verdict shows, and not with the screen reader off.
+    attempt.chooseAnswer('a');
+    speaks = false;
+    ticks(10 + 50);
+    expect(said).toHaveLength(3);
+  });
+
+  it('on a question of 200 seconds, counts down from 190', async () => {
+    const { said } = await running(200, () => true);
+    ticks(5 * 196);
+    expect(said).toEqual([
+      ...Array.from({ length: 19 }, (_, i) => `(polite) ${190 - i * 10} seconds left`),
+      TIME_LEFT_WORDS,
+    ]);
   });
 });

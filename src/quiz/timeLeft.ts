@@ -1,24 +1,42 @@
 import type { AnyQuizStartRecord } from './QuizAttempt';
-import { isUrgent } from './QuizAttempt';
+import { isUrgent, secondsShown } from './QuizAttempt';
 import type { QuizStateSource } from './useQuizAttempt';
 
 export const TIME_LEFT_WORDS = '5 seconds left';
 
+/** How often the running countdown is said, in seconds left. */
+export const TIME_LEFT_STEP = 10;
+
 /**
  * Says "5 seconds left" once per question, when its countdown turns urgent: the words that go
- * with the ring's change of colour. Returns the unsubscription.
+ * with the ring's change of colour. While `speaksTimeLeft` holds (a screen reader is on) it also
+ * says the time left at every whole ten seconds below the question's full time, as words that
+ * may wait their turn (`polite`). Returns the unsubscription.
  */
 export function watchTimeLeft<R extends AnyQuizStartRecord>(
   source: QuizStateSource<R>,
-  say: (words: string) => void,
+  say: (words: string, polite?: boolean) => void,
+  speaksTimeLeft: () => boolean = () => false,
 ): () => void {
-  let saidFor: { record: R; index: number } | undefined;
+  let urgentFor: { record: R; index: number } | undefined;
+  let lastStep: { record: R; index: number; seconds: number } | undefined;
   return source.subscribe(() => {
     const state = source.getState();
     const { phase } = state;
-    if (phase.kind !== 'answering' || phase.feedback !== undefined || !isUrgent(state)) return;
-    if (saidFor?.record === phase.record && saidFor.index === phase.questionIndex) return;
-    saidFor = { record: phase.record, index: phase.questionIndex };
-    say(TIME_LEFT_WORDS);
+    if (phase.kind !== 'answering' || phase.feedback !== undefined) return;
+    const { record, questionIndex: index } = phase;
+    if (isUrgent(state)) {
+      if (urgentFor?.record === record && urgentFor.index === index) return;
+      urgentFor = { record, index };
+      say(TIME_LEFT_WORDS);
+      return;
+    }
+    const seconds = Number(secondsShown(state));
+    if (seconds % TIME_LEFT_STEP !== 0 || seconds >= state.questionDuration) return;
+    if (lastStep?.record === record && lastStep.index === index && lastStep.seconds === seconds) {
+      return;
+    }
+    lastStep = { record, index, seconds };
+    if (speaksTimeLeft()) say(`${seconds} seconds left`, true);
   });
 }

@@ -140,7 +140,7 @@ describe('rewards dashboard', () => {
     expect(title).toHaveStyle({ color: AppTheme.appBarText.titleLarge.color, fontWeight: '600' });
     expect(AppTheme.appBarText.titleLarge.color).not.toBe(AppTheme.appBar.background);
     for (const label of ['Store', 'Discounts', 'Apps']) {
-      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+      expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
     }
   });
 
@@ -152,8 +152,12 @@ describe('rewards dashboard', () => {
       ['offers', 70],
       ['subscriptions', 34],
     ];
-    // Each tab draws its label twice (selected and not), cross-faded.
+    // The three tabs share the window's width; each label is measured as drawn.
+    const third = Dimensions.get('window').width / 3;
     for (const [list, width] of labels) {
+      fireEvent(screen.getByTestId(`tab-${list}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: third, height: 56 } },
+      });
       for (const label of screen.getAllByTestId(`tab-label-${list}`)) {
         fireEvent(label, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
       }
@@ -176,7 +180,7 @@ describe('rewards dashboard', () => {
     'the back arrow closes the catalog at once from the %s tab',
     async (tab) => {
       const { user } = await open(catalogs({ status: 500 }, { status: 500 }, { status: 500 }));
-      await user.press(screen.getByLabelText(tab));
+      await user.press(screen.getByRole('tab', { name: tab }));
       await user.press(screen.getByTestId('title-bar-back'));
       await waitFor(() => expect(topRouteName()).toBe('HomeDashboard'));
       expect(stackRouteNames()).toEqual(['HomeDashboard']);

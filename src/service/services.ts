@@ -16,6 +16,7 @@ import type { Clock } from '../platform/clock';
 import type { CrashReporting } from '../platform/crash';
 import type { HttpClient } from '../platform/http';
 import type { Pictures } from '../platform/image';
+import type { DeviceChoice } from '../platform/choiceValue';
 import type { ScreenReader } from '../platform/screenReader';
 import type { Sharing } from '../platform/share';
 import type { PreferenceBackend } from '../platform/storage';
@@ -44,7 +45,7 @@ export interface AppServices {
   };
   /** The usable window height, measured by the root page on every render. */
   readonly screenMetrics: ScreenMetrics;
-  /** Whether quiz questions get ten times their time (a screen reader, or the web's own setting). */
+  /** Whether quiz questions get ten times their time (the ready card's switch, or assistive technology). */
   readonly timeEnough: TimeEnough;
   /**
    * Opens the preference store once; every later call yields the same instance. A store that
@@ -71,6 +72,8 @@ export interface ServicesDeps {
   clock: Clock;
   analytics: Analytics;
   screenReader: ScreenReader;
+  /** Where the ready card's "More time" choice is kept on the device. */
+  moreTimeChoice: DeviceChoice;
   navigation: Navigation;
   crash: CrashReporting;
   soundPlayer: SoundPlayers;
@@ -96,7 +99,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     screenTracker: new ScreenTracker(deps.analytics),
     startState: { connectedAtStart: true },
     screenMetrics: { usableHeight: 0 },
-    timeEnough: new TimeEnough(deps.screenReader),
+    timeEnough: new TimeEnough(deps.screenReader, deps.moreTimeChoice),
 
     openPreferenceStore() {
       storePromise ??= PreferenceStore.load(backend)

@@ -18,6 +18,7 @@ import { CHILD_NAME_LENGTH, childNameEntered, confirmButtonLabel } from './useSi
 const glass = require('../../assets/images/illustrations/glass.png');
 
 export const CHILD_DETAILS_HEADING = "Okay, one more step.\nYour child's name?";
+export const CHILD_NAME_HINT = "Enter your child's name to go on";
 
 type Picker = 'class' | 'board' | null;
 
@@ -82,6 +83,7 @@ export function ChildDetailsStep({
             onChangeText={controller.changeChildName}
             maxLength={CHILD_NAME_LENGTH}
             testID="child-name-field"
+            hint={CHILD_NAME_HINT}
           />
         </View>
       </OutlinedCard>

@@ -23,6 +23,7 @@ export const MOBILE_HEADING = 'Hey there, parent.';
 /** Android's autofill reads the OTP from the text; iOS and the web call it a one-time code. */
 const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
+export const MOBILE_HINT = 'Enter the 10-digit mobile number to get an OTP';
 export const MOBILE_TEXT =
   'We need your approval since an identity is required to store learing progress and rewards redemption.';
 
@@ -76,6 +77,7 @@ export function MobileStep({
             autoComplete="tel-national"
             textContentType="telephoneNumber"
             testID="mobile-field"
+            hint={MOBILE_HINT}
           />
           {mobileComplete(step) ? (
             <TextButton

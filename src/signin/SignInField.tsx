@@ -18,6 +18,8 @@ export interface SignInFieldProps {
   textContentType?: TextInputProps['textContentType'];
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** What to type for the step to go on, shown under the field and read with it. */
+  hint?: string;
 }
 
 /**
@@ -35,8 +37,10 @@ export function SignInField({
   textContentType,
   testID,
   style,
+  hint,
 }: SignInFieldProps) {
-  const { theme } = useAppTheme();
+  const { theme, palette } = useAppTheme();
+  const hintId = testID ? `${testID}-hint` : undefined;
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
   const labelStyle = appTextStyle(theme.text.bodyLarge, {
@@ -60,6 +64,8 @@ export function SignInField({
       </AppText>
       <TextInput
         accessibilityLabel={label}
+        accessibilityHint={hint}
+        {...(hint !== undefined && hintId ? { 'aria-describedby': hintId } : {})}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -75,6 +81,21 @@ export function SignInField({
         cursorColor={theme.colors.primary}
         selectionColor={withAlpha(theme.colors.primary, 90)}
       />
+      {hint !== undefined ? (
+        <AppText
+          nativeID={hintId}
+          testID={hintId}
+          // Read with the field (its description), not again on its own.
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+          style={[
+            appTextStyle(theme.text.labelSmall, { weight: 500, color: palette.darkGrey }),
+            styles.hint,
+          ]}
+        >
+          {hint}
+        </AppText>
+      ) : null}
     </View>
   );
 }
@@ -86,4 +107,5 @@ const styles = StyleSheet.create({
   floated: { top: 2 },
   // At least 44 high: a finger's target.
   input: { minHeight: 44, paddingVertical: 6, paddingHorizontal: 8, textAlign: 'center' },
+  hint: { textAlign: 'center', marginTop: 2, marginBottom: 4 },
 });

@@ -39,6 +39,7 @@ export function SignInScreen() {
       <ServiceErrorDialog
         visible={state.serviceErrorShown}
         onClose={controller.closeServiceError}
+        detail={state.serviceErrorDetail}
       />
     </ScreenFrame>
   );

@@ -1,4 +1,5 @@
 // The class and board pickers of the child-details step: only choosing a tile closes them.
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { FocusTarget } from '../ui/focus';
@@ -45,6 +46,8 @@ function PickerDialog({
   title: string;
 }) {
   const { theme, palette } = useAppTheme();
+  // A picker has no title on show: focus starts on its first choice.
+  const firstTile = useRef<View>(null);
   const tileText = appTextStyle(theme.text.bodyMedium, {
     weight: 600,
     color: theme.colors.onBackground,
@@ -56,6 +59,7 @@ function PickerDialog({
       testID={testID}
       accessibilityLabel={title}
       returnFocus={returnFocus}
+      initialFocus={firstTile}
     >
       <View style={styles.surface}>
         <View style={[styles.content, { height }]}>
@@ -64,6 +68,7 @@ function PickerDialog({
               {row.map((tile) => (
                 <Pressable
                   key={tile.value}
+                  ref={tile.value === tiles[0]?.value ? firstTile : undefined}
                   accessibilityRole="button"
                   accessibilityLabel={tile.label}
                   testID={`${testID}-${tile.value}`}

@@ -10,6 +10,7 @@ import { refreshProfile } from '../service/profile';
 import { acknowledgeReferral, initiate, update, verify } from '../service/signin';
 import { continueAsGuest } from '../service/GuestProfile';
 import type { AppServices } from '../service/services';
+import { announce } from '../ui/announce';
 import { useServices } from '../ui/ServicesProvider';
 
 export const GET_OTP = 'GET OTP';
@@ -17,6 +18,9 @@ export const SENDING = 'SENDING';
 export const CONTINUE = 'CONTINUE';
 export const CONFIRM = 'CONFIRM';
 export const ONE_MOMENT = 'ONE MOMENT PLEASE';
+
+/** Said when an OTP is on its way: the field it goes in has just appeared. */
+export const OTP_SENT_WORDS = 'An OTP is on its way to the mobile number';
 
 export const MOBILE_LENGTH = 10;
 export const OTP_LENGTH = 6;
@@ -52,7 +56,18 @@ export interface SignInState {
   readonly step: SignInStep;
   /** Whether the service error dialog is up; it closes by itself and changes nothing else. */
   readonly serviceErrorShown: boolean;
+  /** What exactly went wrong, in the app's words, shown under the dialog's own text. */
+  readonly serviceErrorDetail?: string;
 }
+
+/** After CONTINUE: the OTP itself was turned down (wrong, or out of date). */
+export const OTP_REFUSED_DETAIL =
+  'The OTP was not accepted: it is wrong or has expired. Type it again, or press GET OTP for a new one.';
+/** After CONTINUE: the service was down or busy. */
+export const SERVICE_BUSY_DETAIL = 'The service is busy. Press CONTINUE again in a moment.';
+/** After CONTINUE: no answer came. */
+export const NO_ANSWER_DETAIL =
+  'No answer came from the service. Check the connection, then press CONTINUE again.';
 
 const MOBILE_STEP: MobileStepState = Object.freeze({
   kind: 'mobile',
@@ -179,8 +194,8 @@ export class SignInController {
     if (step.kind === 'childDetails') this.set({ step: { ...step, ...patch } });
   }
 
-  private showServiceError() {
-    this.set({ serviceErrorShown: true });
+  private showServiceError(detail?: string) {
+    this.set({ serviceErrorShown: true, serviceErrorDetail: detail });
   }
 
   closeServiceError = () => this.set({ serviceErrorShown: false });
@@ -211,6 +226,8 @@ export class SignInController {
     switch (outcome.kind) {
       case 'ok':
         this.setMobile({ otpSent: true, otpRequest: 'idle', otp: '' });
+        if (this.live && this.state.step.kind === 'mobile')
+          announce(OTP_SENT_WORDS, { polite: true });
         return;
       case 'sessionEnded':
         return;
@@ -235,7 +252,7 @@ export class SignInController {
       case 'sessionEnded':
         return;
       case 'refused':
-        this.verificationFailed();
+        this.verificationFailed(outcome.busy ? SERVICE_BUSY_DETAIL : OTP_REFUSED_DETAIL);
         return;
       case 'offline':
       case 'timeout':
@@ -243,7 +260,7 @@ export class SignInController {
       case 'localFailure':
         // No answer: the OTP typed may still be good, so it stays for another try.
         this.setMobile({ verification: 'idle' });
-        this.showServiceError();
+        this.showServiceError(NO_ANSWER_DETAIL);
         return;
     }
     const refreshed = await refreshProfile(envelope, store, { requireName: false });
@@ -270,9 +287,9 @@ export class SignInController {
     }
   }
 
-  private verificationFailed() {
+  private verificationFailed(detail?: string) {
     this.setMobile({ otpSent: true, verification: 'idle', otp: '' });
-    this.showServiceError();
+    this.showServiceError(detail);
   }
 
   // The child-details step.

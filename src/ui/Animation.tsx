@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, View } from 'react-native';
 
@@ -24,6 +24,45 @@ export interface AnimationProps {
   testID?: string;
   /** The frame shown, as a fraction of the run, when the system asks for reduced motion. */
   stillProgress?: number;
+  /**
+   * A looping animation beside other content plays only the whole loops that fit in this many
+   * seconds, then stands still: moving content that runs longer than five seconds would need a
+   * way to pause it.
+   */
+  stopAfterSeconds?: number;
+}
+
+/** The home page's looping animations move for at most this long. */
+export const HOME_MOTION_SECONDS = 5;
+
+/** Seconds one run of a Lottie animation lasts; undefined when the source does not say. */
+export function loopSeconds(source: unknown): number | undefined {
+  if (typeof source !== 'object' || source === null) return undefined;
+  const { ip, op, fr } = source as { ip?: unknown; op?: unknown; fr?: unknown };
+  if (typeof ip !== 'number' || typeof op !== 'number' || typeof fr !== 'number' || !(fr > 0)) {
+    return undefined;
+  }
+  const seconds = (op - ip) / fr;
+  return seconds > 0 ? seconds : undefined;
+}
+
+/** How long the animation moves before it stands still: its whole loops within `limit`. */
+export function playingMs(source: unknown, limit: number): number | undefined {
+  const loop = loopSeconds(source);
+  if (loop === undefined) return undefined;
+  return Math.max(1, Math.floor(limit / loop)) * loop * 1000;
+}
+
+function useStopsAfter(source: unknown, limit: number | undefined): boolean {
+  const [stopped, setStopped] = useState(false);
+  useEffect(() => {
+    if (limit === undefined) return;
+    const ms = playingMs(source, limit);
+    if (ms === undefined) return;
+    const timer = setTimeout(() => setStopped(true), ms);
+    return () => clearTimeout(timer);
+  }, [source, limit]);
+  return stopped;
 }
 
 /**
@@ -40,8 +79,11 @@ export function Animation({
   style,
   testID,
   stillProgress = 1,
+  stopAfterSeconds,
 }: AnimationProps) {
-  const reduced = useReducedMotion();
+  const motionOff = useReducedMotion();
+  const stopped = useStopsAfter(source, stopAfterSeconds);
+  const reduced = motionOff === undefined ? undefined : motionOff || stopped;
   const box = { width, height };
   // The web player cannot hold a given frame; elsewhere the still shows the settled pose.
   const still = reduced && Platform.OS !== 'web' ? { progress: stillProgress } : {};
@@ -51,6 +93,8 @@ export function Animation({
       {reduced === undefined ? null : (
         <Suspense fallback={null}>
           <LazyLottie
+            // A player that stops is made anew: a running one would not stop for new props.
+            key={stopped ? 'still' : 'moving'}
             source={source}
             loop={reduced ? false : loop}
             autoPlay={reduced ? false : autoPlay}

@@ -20,6 +20,8 @@ interface ButtonProps {
   accessibilityLabel?: string;
   children?: ReactNode;
   ref?: Ref<View>;
+  /** At work on what it started (its label says so); it keeps its place and its focus. */
+  busy?: boolean;
 }
 
 /** A filled button in the theme's primary colour with rounded corners and a soft shadow. */
@@ -34,6 +36,7 @@ export function FilledButton({
   accessibilityLabel,
   children,
   ref,
+  busy,
 }: ButtonProps) {
   const { theme } = useAppTheme();
   const background = disabled ? theme.disabled.background : theme.colors.primary;
@@ -43,7 +46,8 @@ export function FilledButton({
       ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

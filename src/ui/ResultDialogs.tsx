@@ -1,6 +1,6 @@
 // The three small dialogs that tell the child how a service call ended, in one shared layout.
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from './ThemeModeNotifier';
@@ -9,9 +9,11 @@ import { Animation } from './Animation';
 import { useReducedMotion } from './motion';
 import { holdBack } from '../platform/backHold';
 import { useShownOnce } from './useShownOnce';
+import type { AppTextElement } from './AppText';
 import { AppText } from './AppText';
 import type { FocusTarget } from './focus';
 import { focusIsLost, moveFocus } from './focus';
+import { afterPaint } from '../platform/afterPaint';
 
 export type ResultDialogKind = 'orderSuccess' | 'redeemFailed' | 'serviceError';
 
@@ -61,6 +63,11 @@ export interface ResultDialogProps {
   onClose: () => void;
   /** Where focus goes after closing when the control that opened the dialog has gone. */
   returnFocus?: FocusTarget;
+  /**
+   * What exactly went wrong, in the app's own words, shown and read after the dialog's own
+   * text (a wrong OTP).
+   */
+  detail?: string;
 }
 
 export interface DialogFrameProps {
@@ -78,6 +85,10 @@ export interface DialogFrameProps {
    * its own, so there it always applies.
    */
   returnFocus?: FocusTarget;
+  /** Where focus goes when the dialog opens: its title, or its first control. */
+  initialFocus?: FocusTarget;
+  /** The id of the text that describes the dialog (its body). */
+  describedBy?: string;
 }
 
 /**
@@ -92,8 +103,15 @@ export function DialogFrame({
   testID,
   accessibilityLabel,
   returnFocus,
+  initialFocus,
+  describedBy,
 }: DialogFrameProps) {
   const reduced = useReducedMotion();
+  // Once shown, focus starts inside the dialog (the web's modal would otherwise take its first
+  // focusable element, and a phone leaves it where the system puts it).
+  const shown = useCallback(() => {
+    afterPaint(() => moveFocus(initialFocus));
+  }, [initialFocus]);
   const wasVisible = useRef(false);
   // Back closes an open dialog before it leaves the page (on the web a history entry of its own).
   const requestClose = useRef(onRequestClose);
@@ -145,14 +163,18 @@ export function DialogFrame({
       animationType="none"
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      onShow={shown}
       onDismiss={Platform.OS === 'web' ? dismissed : undefined}
-      // The web renders the modal as the dialog itself, which needs its name.
+      // The web renders the modal as the dialog itself, which needs its name and description.
       aria-label={accessibilityLabel}
+      {...{ 'aria-describedby': describedBy }}
     >
       <View style={styles.layer} pointerEvents="box-none">
-        <Pressable
+        {/* The backdrop takes taps only: no role, no name, never a focus stop. */}
+        <View
           style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={onBackdropPress}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onBackdropPress}
           accessible={false}
           importantForAccessibility="no"
           testID={testID ? `${testID}-barrier` : undefined}
@@ -176,10 +198,18 @@ export function ResultDialog({
   visible,
   onClose,
   returnFocus,
+  detail,
 }: ResultDialogProps & { kind: ResultDialogKind }) {
   const { theme } = useAppTheme();
   const text = theme.text;
   const { title, body, bodyAlign } = RESULT_DIALOG_TEXTS[kind];
+  const heading = useRef<AppTextElement>(null);
+  const bodyId = `dialog-body-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const bodyStyle = [
+    appTextStyle(text.bodyMedium, { weight: 600, letterSpacing: 0.2 }),
+    styles.body,
+    { textAlign: bodyAlign },
+  ];
   return (
     <DialogFrame
       visible={visible}
@@ -188,11 +218,15 @@ export function ResultDialog({
       testID={RESULT_DIALOG_TEST_IDS[kind]}
       accessibilityLabel={title}
       returnFocus={returnFocus}
+      initialFocus={heading}
+      describedBy={bodyId}
     >
       <View style={[styles.box, { backgroundColor: theme.colors.background }]}>
         <View style={styles.titleRow}>
           <AppText
+            ref={heading}
             accessibilityRole="header"
+            aria-level={2}
             style={[appTextStyle(text.titleMedium, { weight: 800 }), styles.centred]}
           >
             {title}
@@ -209,15 +243,14 @@ export function ResultDialog({
             testID="order-success-animation"
           />
         ) : null}
-        <AppText
-          style={[
-            appTextStyle(text.bodyMedium, { weight: 600, letterSpacing: 0.2 }),
-            styles.body,
-            { textAlign: bodyAlign },
-          ]}
-        >
-          {body}
-        </AppText>
+        <View nativeID={bodyId}>
+          <AppText style={bodyStyle}>{body}</AppText>
+          {detail !== undefined ? (
+            <AppText style={bodyStyle} testID={`${RESULT_DIALOG_TEST_IDS[kind]}-detail`}>
+              {detail}
+            </AppText>
+          ) : null}
+        </View>
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
@@ -252,7 +285,7 @@ export function ServiceErrorDialog(props: ResultDialogProps) {
 
 export interface ResultDialogHandle {
   /** Shows a dialog over the screen; nothing waits for it to close. Ignored once unmounted. */
-  show: (kind: ResultDialogKind) => void;
+  show: (kind: ResultDialogKind, detail?: string) => void;
   /** The kind on screen, or null. */
   shown: ResultDialogKind | null;
   /** Render this once anywhere inside the screen. */
@@ -267,6 +300,7 @@ export interface ResultDialogHandle {
 export function useResultDialog(returnFocus?: FocusTarget): ResultDialogHandle {
   const [shown, setShown] = useState<ResultDialogKind | null>(null);
   const [last, setLast] = useState<ResultDialogKind | null>(null);
+  const [detail, setDetail] = useState<string | undefined>(undefined);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -274,10 +308,11 @@ export function useResultDialog(returnFocus?: FocusTarget): ResultDialogHandle {
       live.current = false;
     };
   }, []);
-  const show = useCallback((kind: ResultDialogKind) => {
+  const show = useCallback((kind: ResultDialogKind, what?: string) => {
     if (live.current) {
       setShown(kind);
       setLast(kind);
+      setDetail(what);
     }
   }, []);
   const close = useCallback(() => {
@@ -290,6 +325,7 @@ export function useResultDialog(returnFocus?: FocusTarget): ResultDialogHandle {
         visible={shown !== null}
         onClose={close}
         returnFocus={returnFocus}
+        detail={detail}
       />
     );
   return { show, shown, element };

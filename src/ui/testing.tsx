@@ -11,6 +11,7 @@ import { systemClock } from '../platform/clock';
 import { RecordingCrashReporter } from '../platform/crash.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { cachedPictures } from '../platform/imageCache';
+import { deviceChoice } from '../platform/deviceChoice';
 import { systemScreenReader } from '../platform/screenReader';
 import { RecordingSharing } from '../platform/share.fake';
 import { asyncStorageBackend } from '../platform/storage';
@@ -39,6 +40,7 @@ export function testServices(deps: Partial<ServicesDeps> = {}): AppServices {
     clock: systemClock,
     analytics: analyticsOff,
     screenReader: systemScreenReader,
+    moreTimeChoice: deviceChoice('moreTime'),
     navigation: createNavigation(),
     crash: new RecordingCrashReporter(),
     soundPlayer: () => new RecordingSoundPlayer(),

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
 import { act, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+
+import { phoneAccessibility } from '../../platform/accessibility';
+import { TRANSITION_WAIT_MS } from '../../ui/focus';
 
 import { readSettings } from '../../foundation/settings';
 import { advance, press, settle } from '../../ui/testing';
@@ -209,9 +211,8 @@ it('plays a whole quiz: ready card, ten answers with a time-out, the coins, then
 
 it('on a phone with its screen reader on: ten times the time, and focus on each new question', async () => {
   const focused: unknown[] = [];
-  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, event) => {
-    if (event === 'focus')
-      focused.push((node as { props?: { children?: unknown } }).props?.children);
+  jest.spyOn(phoneAccessibility, 'focus').mockImplementation((node) => {
+    focused.push((node as { props?: { children?: unknown } }).props?.children);
   });
   const reader = new FakeScreenReader(true);
   const { http } = await setup(
@@ -220,9 +221,12 @@ it('on a phone with its screen reader on: ten times the time, and focus on each 
     undefined,
     reader,
   );
-  // The system's setting decides; the ready card asks nothing.
+  // The screen reader turns the ready card's switch on until the child chooses otherwise.
   expect(screen.getByText('10 questions | 200 seconds each')).toBeOnTheScreen();
-  expect(screen.queryByRole('switch')).toBeNull();
+  expect(screen.getByRole('switch')).toBeChecked();
+  // Focus moves once the page has slid in (here no transition says so: after the longest wait).
+  expect(focused).toEqual([]);
+  await advance(TRANSITION_WAIT_MS);
   expect(focused.at(-1)).toBe('Math Quiz');
 
   await press(screen.getByText('START QUIZ NOW'));

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NO_ANSWER_DETAIL, OTP_REFUSED_DETAIL, SERVICE_BUSY_DETAIL } from '../../signin/useSignIn';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
@@ -194,22 +195,30 @@ describe('the mobile step', () => {
     expect(await screen.findByText(ERROR_TITLE)).toBeOnTheScreen();
   });
 
-  // What the parent sees after CONTINUE, by the answers of "/verify" and "/profile".
+  // What the parent sees after CONTINUE, by the answers of "/verify" and "/profile": the
+  // dialog, and under its own text what exactly went wrong where that is known.
   it.each([
-    ['a wrong OTP (400)', { status: 400 }, undefined, ''],
-    ['"/verify" without an answer', noAnswer, undefined, '123456'],
-    ['"/verify" unreadable', unreadable, undefined, '123456'],
-    ['"/profile" refused (500)', VERIFIED, { status: 500 }, ''],
-    ['"/profile" without an answer', VERIFIED, noAnswer, ''],
-    ['"/profile" unreadable', VERIFIED, unreadable, ''],
-  ] as [string, FakeAnswer, FakeAnswer | undefined, string][])(
+    ['a wrong OTP (400)', { status: 400 }, undefined, '', OTP_REFUSED_DETAIL],
+    ['a busy service (503)', { status: 503 }, undefined, '', SERVICE_BUSY_DETAIL],
+    ['"/verify" without an answer', noAnswer, undefined, '123456', NO_ANSWER_DETAIL],
+    ['"/verify" unreadable', unreadable, undefined, '123456', NO_ANSWER_DETAIL],
+    ['"/profile" refused (500)', VERIFIED, { status: 500 }, '', undefined],
+    ['"/profile" without an answer', VERIFIED, noAnswer, '', undefined],
+    ['"/profile" unreadable', VERIFIED, unreadable, '', undefined],
+  ] as [string, FakeAnswer, FakeAnswer | undefined, string, string | undefined][])(
     '%s: error dialog, CONTINUE again, the number kept',
-    async (_, verifyAnswer, profileAnswer, otpAfter) => {
+    async (_, verifyAnswer, profileAnswer, otpAfter, detail) => {
       const { http, reachOtp, press, closeDialog, mobileValue, otpValue } = await setup();
       http.on('/verify', verifyAnswer);
       if (profileAnswer) http.on('/profile', profileAnswer);
       await reachOtp();
       await press('CONTINUE');
+      expect(await screen.findByText(ERROR_TITLE)).toBeOnTheScreen();
+      if (detail === undefined) {
+        expect(screen.queryByTestId('service-error-dialog-detail')).toBeNull();
+      } else {
+        expect(screen.getByTestId('service-error-dialog-detail')).toHaveTextContent(detail);
+      }
       await closeDialog();
       expect(screen.getByTestId('sign-in-mobile-step')).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeOnTheScreen();
