@@ -8,6 +8,7 @@ import { dayIn } from './content';
 import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
 import { timeOrderedId } from './ids';
+import { limiterOn, memoryCounters } from './limiter';
 import { capConnections, timeoutOptions } from './limits';
 import type { TrustProxy } from './limits';
 import { RequestLines, serviceLogger } from './logging';
@@ -30,6 +31,7 @@ import { teacherQuizRoutes } from './routes/teacherQuiz';
 import { FieldsRefusal, teacherRoutes } from './routes/teachers';
 import { webRoutes } from './routes/web';
 import { openStore } from './store';
+import { storeUnavailable } from './store/unavailable';
 
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
 export { contentSecurityPolicy, securityHeadersFor } from './headers';
@@ -85,7 +87,9 @@ export async function buildServer(
 
   const metrics = createMetrics();
   if (o.metricsToken) metrics.collectProcess();
-  const store = await openStore({ ...o, commits: metrics.commits });
+  const store =
+    options.store ??
+    (await openStore({ ...o, commits: metrics.commits, warn: (line) => logger.warn(line) }));
   metrics.measureDatabase(() => store.size());
   await store.seedGuest({
     userId: o.guest.userId,
@@ -206,6 +210,14 @@ export async function buildServer(
         : error.validation
           ? new Refusal(400, refusalOf(error.validation))
           : undefined;
+    // The database away (a restart, a full disk): nothing was written, and a retry may pass.
+    if (!refusal && storeUnavailable(error)) {
+      request.log.error({ err: error }, 'The database is unavailable');
+      return reply.code(503).header('retry-after', '5').send({
+        status: 'failed',
+        message: 'The service is busy; try again in a moment',
+      });
+    }
     const code = refusal ? refusal.statusCode : (error.statusCode ?? 500);
     const safe = refusal !== undefined || (code >= 400 && code < 500);
     // The stack stays in the log; the caller learns nothing of it.
@@ -220,7 +232,10 @@ export async function buildServer(
 
   app.decorateRequest('caller', null);
 
+  const counters = store.counters ?? memoryCounters();
   const service: Service = {
+    counters,
+    limiter: limiterOn(counters, o.now),
     options: o,
     store,
     sender,

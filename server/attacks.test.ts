@@ -220,8 +220,69 @@ describe('sign-in', () => {
     });
   });
 
-  test('20 wrong OTPs for one number in a day lock it until the day ends', async () => {
+  test('wrong OTPs from one address lock that address out of the number, not the number', async () => {
     const s = await serve();
+    const number = mobile(9);
+    // Four OTPs with five wrong tries each, all from one address.
+    for (let k = 0; k < 4; k++) {
+      const otp = await otpFor(s, number, '127.0.0.2');
+      for (let t = 0; t < 5; t++) {
+        const answer = await postFrom(s, '127.0.0.2', '/verify', {
+          mobile: number,
+          otp: wrongOf(otp),
+        });
+        expect(answer.body.message).toBe('The OTP is not correct');
+      }
+    }
+    const today = /today/;
+    const initiate = await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.0.2', '/initiate', { mobile: number }),
+    );
+    expect(initiate.body.message).toMatch(today);
+    // The parent on another network gets an OTP and signs in.
+    const otp = await otpFor(s, number, '127.0.1.2');
+    const verify = await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.0.2', '/verify', { mobile: number, otp }),
+    );
+    expect(verify.body.message).toMatch(today);
+    expect((await postFrom(s, '127.0.1.2', '/verify', { mobile: number, otp })).status).toBe(200);
+  });
+
+  test('five OTP requests for one number from one address hold only that address back', async () => {
+    const s = await serve();
+    const number = mobile(10);
+    for (let k = 0; k < 5; k++) await otpFor(s, number, '127.0.0.2');
+    await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.0.2', '/initiate', { mobile: number }),
+    );
+    const otp = await otpFor(s, number, '127.0.1.2');
+    expect((await postFrom(s, '127.0.1.2', '/verify', { mobile: number, otp })).status).toBe(200);
+  });
+
+  test('past half of the cap a minute, one network has a small share: the rest still sign in', async () => {
+    const s = await serve({ otpRequestsPerMinute: 40 });
+    // One network (127.0.5.0/24) from many addresses takes the first half, then is refused.
+    const answers = [];
+    for (let i = 0; i < 30; i++) {
+      answers.push(
+        (await postFrom(s, `127.0.5.${i + 1}`, '/initiate', { mobile: mobile(i) })).status,
+      );
+    }
+    expect(answers.filter((status) => status === 200)).toHaveLength(20);
+    expect(answers.slice(20)).toEqual(Array(10).fill(429));
+    // Parents from twenty other networks are each served.
+    for (let i = 0; i < 20; i++) {
+      const from = `127.0.${10 + i}.1`;
+      expect((await postFrom(s, from, '/initiate', { mobile: mobile(100 + i) })).status).toBe(200);
+    }
+    // The cap itself still holds for everyone.
+    await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.40.1', '/initiate', { mobile: mobile(200) }),
+    );
+  });
+
+  test('20 wrong OTPs for one number from all addresses in a day lock it until the day ends', async () => {
+    const s = await serve({ otpFailuresPerNumberPerDay: 20 });
     const number = mobile(7);
     let from = 10;
     let otp = '';

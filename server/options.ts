@@ -8,6 +8,7 @@ import type { FaultSettings } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServiceLimits, TrustProxy } from './limits';
 import type { LogLevel, LogStream } from './logging';
+import type { Store } from './store/types';
 
 export interface GuestAccount {
   sessionId: string;
@@ -60,6 +61,8 @@ export interface ServerOptions {
   metricsToken: string;
   /** The fault mode, for trying the app under a failing service; off when undefined. */
   faults?: FaultSettings;
+  /** A store opened already (a test's, on a database it prepared); the service closes it. */
+  store?: Store;
 }
 
 // Ids and session ids take a few random bytes per request; drawing them from a pool filled a few

@@ -194,10 +194,17 @@ export interface ReferralStore {
 
 /**
  * Rate-limit counters shared by every instance on one database: a hit on `key` in a window of
- * `windowMs` that started at `started` (milliseconds). `read` counts without a hit.
+ * `windowMs` that started at `started` (milliseconds), raising the count by `by` (1 unless set;
+ * -1 gives one back, never below 0) and answering it in the same step. `read` counts without a
+ * hit.
  */
 export interface SharedCounters {
-  hit(key: string, windowMs: number, now: number): Promise<{ count: number; started: number }>;
+  hit(
+    key: string,
+    windowMs: number,
+    now: number,
+    by?: number,
+  ): Promise<{ count: number; started: number }>;
   read(key: string, windowMs: number, now: number): Promise<{ count: number; started: number }>;
 }
 

@@ -27,9 +27,8 @@ export function pruneStore(pool: pg.Pool) {
     prune: (input: PruneInput): Promise<PruneCounts> =>
       transaction(pool, async (q) => {
         const counts = await runLater(prune(input), pruneRepo(q));
-        // The shared rate-limit counters live only here. The plugin counts on the wall clock,
-        // whatever clock the service runs on.
-        await q('DELETE FROM rate_limits WHERE started + window_ms < $1', [Date.now()]);
+        // The shared rate-limit counters live only here, on the service's clock.
+        await q('DELETE FROM rate_limits WHERE started + window_ms < $1', [input.now]);
         return counts;
       }),
   };
