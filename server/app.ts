@@ -5,11 +5,12 @@ import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest }
 import { API_PATHS, HEADERS } from '../src/contract/wire';
 import { finishAnswers } from './compression';
 import { dayIn } from './content';
+import { pruneInput } from './economy';
 import { installFaults } from './faults';
 import { securityHeadersFor } from './headers';
 import { timeOrderedId } from './ids';
-import { limiterOn, memoryCounters } from './limiter';
-import { capConnections, timeoutOptions } from './limits';
+import { addressOf, limiterOn, memoryCounters } from './limiter';
+import { ALL_WINDOW_MS, capConnections, timeoutOptions } from './limits';
 import type { TrustProxy } from './limits';
 import { RequestLines, serviceLogger } from './logging';
 import { createMetrics } from './metrics';
@@ -124,15 +125,8 @@ export async function buildServer(
   });
   // Old rows go at start and then on a timer, which closing the service stops.
   const prune = () => {
-    const now = o.now();
     return store
-      .prune({
-        now,
-        attemptsBefore: now - o.economy.maxAttemptAgeMs,
-        guestUserId: o.guest.userId,
-        otpsBefore: now - o.economy.otpKeepMs,
-        activityBefore: now - o.economy.activityKeepMs,
-      })
+      .prune(pruneInput(o.economy, o.guest.userId, o.timeZone, o.now()))
       .catch((error: unknown) => {
         o.log(`Pruning failed: ${error instanceof Error ? error.message : String(error)}`);
       });
@@ -251,7 +245,25 @@ export async function buildServer(
   // The API: never stored by a browser or a cache on the way, and answers above 1 KB compressed
   // (server/compression.ts): the rewards catalog shrinks from 3.5 to 1.3 KB for about 40 µs of
   // work, some 10 ms less on a phone's slow connection.
+  // Each client address's API requests a minute, counted on this instance: a check in memory,
+  // before the request's body is read.
+  const requests = memoryCounters();
+  const requestLimit = o.limits.requestsPerMinute;
   await app.register(async (api) => {
+    api.addHook('onRequest', (request, reply, done) => {
+      const { count, started } = requests.hitNow(addressOf(request), ALL_WINDOW_MS, o.now());
+      if (count <= requestLimit) return done();
+      metrics.refused('requests_per_address');
+      const seconds = Math.max(1, Math.ceil((started + ALL_WINDOW_MS - o.now()) / 1000));
+      void reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .header('connection', 'close')
+        .send({
+          status: 'failed',
+          message: 'Too many requests from this network; try again in a minute',
+        });
+    });
     finishAnswers(api);
     for (const routes of [
       signinRoutes,

@@ -5,7 +5,8 @@ import type { Rule } from './rule';
 import { keepResponse } from './teacher';
 import type { ResponseInput, ResponseRepo } from './teacher';
 
-export type AttemptKind = 'daily' | 'subject' | 'teacher';
+/** A practice attempt is a subject quiz started while others were in flight: it earns nothing. */
+export type AttemptKind = 'daily' | 'subject' | 'practice' | 'teacher';
 
 export interface QuizResult {
   resultId: string;
@@ -62,6 +63,7 @@ export interface QuizRepo extends ResponseRepo {
 export const SUBMITTED = 'Quiz submitted';
 export const DAILY_DONE = "Today's daily quiz was already done, so this one earns no coins";
 export const CAP_REACHED = "Today's quizzes that earn coins are played; this one earns no coins";
+export const PRACTICE = 'Started while other quizzes were in play, so this one earns no coins';
 
 const repo = steps<QuizRepo>();
 
@@ -91,6 +93,10 @@ export function* submitAttempt(i: SubmitInput): Rule<QuizRepo, SubmitOutcome> {
   ) {
     coins = 0;
     message = CAP_REACHED;
+  }
+  if (attempt.kind === 'practice') {
+    coins = 0;
+    message = PRACTICE;
   }
   if (attempt.kind === 'teacher' && i.response && attempt.teacherQuizId) {
     // Written with the attempt's result, in one transaction.

@@ -21,6 +21,8 @@ export interface ResponseInput {
   /** A guest response's client address, and how many it may have sent since when. */
   clientAddress?: string;
   limit?: { max: number; since: number };
+  /** The roll number was required and only characters the cleaning removes: kept as "?". */
+  rollNumberFlagged?: boolean;
 }
 
 export interface NewResponse {
@@ -37,6 +39,7 @@ export interface NewResponse {
   clientAddress: string | null;
   answers: StoredAnswer[];
   startedAt: number;
+  rollNumberFlagged?: boolean;
 }
 
 export interface ResponseRepo {
@@ -77,6 +80,7 @@ export function* keepResponse(
     clientAddress: address,
     answers: r.answers,
     startedAt: attempt.createdAt,
+    ...(r.rollNumberFlagged && { rollNumberFlagged: true }),
   });
   return kept ? 'ok' : 'already-completed';
 }

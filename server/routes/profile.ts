@@ -11,11 +11,17 @@ import { formOf } from './form';
 import { Refusal, post, signedIn } from './route';
 import type { Answer, RoutePluginOptions, Service } from './route';
 
+const NAME_UNITS = 30;
+
 const DETAILS_FORM = formOf(UPDATE.form, (f) => [
   f.given('name'),
   f.given('studentClass'),
   f.given('studentBoard'),
-  f.rule('name', { trimmedLength: { min: 1, max: 30 } }, 'The name must have 1 to 30 characters'),
+  f.rule(
+    'name',
+    { trimmedLength: { min: 1, max: NAME_UNITS } },
+    'The name must have 1 to 30 characters',
+  ),
   f.rule('studentClass', { enum: STUDENT_CLASSES }, 'The class must be 5 to 12'),
   f.rule(
     'studentBoard',
@@ -77,6 +83,8 @@ export const profileRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
       const userId = caller.user.id;
       const name = cleanText(details.name).trim();
       if (!hasVisibleCharacter(name)) throw new Refusal(400, 'The name needs a letter or digit');
+      // The limit holds for the name as kept: composing can make a name longer than sent.
+      if (name.length > NAME_UNITS) throw new Refusal(400, 'The name must have 1 to 30 characters');
       // The app shows its guest layout for this name.
       if (sameName(name, GUEST_ACCOUNT.name))
         throw new Refusal(400, 'This name is kept for the guest account');

@@ -15,9 +15,11 @@ import type { AttemptRow } from '../store';
 import { QUIZ_START, QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
 import { form, formOf, refuseForm } from './form';
 import {
+  QUIZ_IN_PLAY_MS,
   answersOf,
   coinsFor,
   countCorrect,
+  guestStartAllowed,
   ownAttempt,
   quizQuestion,
   quizResult,
@@ -90,10 +92,24 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
         teacherQuizId: null,
         questions: chosen.map((q) => ({ id: questionId(q), answer: q.answer })),
       };
-      await store.createAttempt(attempt, o.now());
+      const now = o.now();
+      const inFlight = o.economy.quizzesInFlight;
+      let kind = attempt.kind;
+      if (caller.user.isGuest) {
+        await guestStartAllowed(service, request);
+        await store.createAttempt(attempt, now);
+      } else if (!daily && inFlight > 0) {
+        // The daily cap counts quizzes played, not started ones: only a few earn at a time.
+        kind = await store.createEarningAttempt(attempt, now, {
+          max: inFlight,
+          since: now - QUIZ_IN_PLAY_MS,
+        });
+      } else {
+        await store.createAttempt(attempt, now);
+      }
       const base = service.baseOf(request);
       return {
-        message: daily ? 'Daily quiz' : 'Quiz',
+        message: daily ? 'Daily quiz' : kind === 'practice' ? 'Practice quiz' : 'Quiz',
         quizId: attempt.id,
         isDailyQuiz: daily ? ('yes' as const) : ('no' as const),
         ...sponsor(base),
@@ -122,7 +138,10 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
     });
     if (!('result' in outcome)) refuseSubmit(outcome);
     if (outcome.kind === 'ok') {
-      service.metrics.quizSubmitted(attempt.kind, caller.user.isGuest ? 0 : outcome.result.coins);
+      service.metrics.quizSubmitted(
+        attempt.kind === 'practice' ? 'subject' : attempt.kind,
+        caller.user.isGuest ? 0 : outcome.result.coins,
+      );
     }
     return quizResult(outcome.result);
   });

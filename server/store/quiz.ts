@@ -5,7 +5,7 @@ import type { QuizRepo } from '../domain/quiz';
 import { runNow } from '../domain/rule';
 import { RESPONSE_INSERT_COLUMNS, responseValues, toAttempt, toAttemptState } from './records';
 import type { AttemptRecord } from './records';
-import type { QuizStore, SubmitInput } from './types';
+import type { AttemptKind, AttemptRow, QuizStore, SubmitInput } from './types';
 
 export function quizStore(db: Database.Database): QuizStore {
   const q = {
@@ -18,6 +18,12 @@ export function quizStore(db: Database.Database): QuizStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     attempt: db.prepare<[string], AttemptRecord>('SELECT * FROM attempts WHERE id = ?'),
+    inFlight: db
+      .prepare<[string, number], number>(
+        `SELECT COUNT(*) FROM attempts
+         WHERE user_id = ? AND created_at >= ? AND kind = 'subject' AND submitted_at IS NULL`,
+      )
+      .pluck(),
     finishAttempt: db.prepare(
       `UPDATE attempts SET submitted_at = ?, result_id = ?, correct = ?, coins = ?, message = ?
        WHERE id = ? AND submitted_at IS NULL`,
@@ -31,7 +37,7 @@ export function quizStore(db: Database.Database): QuizStore {
     ),
     insertResponse: db.prepare(
       `INSERT OR IGNORE INTO teacher_responses (${RESPONSE_INSERT_COLUMNS})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     responsesFrom: db.prepare<[string, string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM teacher_responses
@@ -57,23 +63,35 @@ export function quizStore(db: Database.Database): QuizStore {
   };
 
   const submit = db.transaction((i: SubmitInput) => runNow(submitAttempt(i), repo));
+  const insert = (a: AttemptRow, now: number) =>
+    q.insertAttempt.run(
+      a.id,
+      a.userId,
+      a.sessionHash,
+      a.kind,
+      a.subject,
+      a.day,
+      a.teacherQuizId,
+      JSON.stringify(a.questions),
+      now,
+    );
+  const createEarning = db.transaction(
+    (a: AttemptRow, now: number, limit: { max: number; since: number }): AttemptKind => {
+      const kind = q.inFlight.get(a.userId, limit.since)! >= limit.max ? 'practice' : a.kind;
+      insert({ ...a, kind }, now);
+      return kind;
+    },
+  );
 
   return {
     async isDailyDone(userId, day) {
       return q.dailyDone.get(userId, day)!.n > 0;
     },
     async createAttempt(a, now) {
-      q.insertAttempt.run(
-        a.id,
-        a.userId,
-        a.sessionHash,
-        a.kind,
-        a.subject,
-        a.day,
-        a.teacherQuizId,
-        JSON.stringify(a.questions),
-        now,
-      );
+      insert(a, now);
+    },
+    async createEarningAttempt(a, now, limit) {
+      return createEarning(a, now, limit);
     },
     async getAttempt(id) {
       const r = q.attempt.get(id);

@@ -99,7 +99,7 @@ export function toOtp(r: OtpRecord): OtpState {
 }
 
 export const RESPONSE_INSERT_COLUMNS =
-  'teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address, answers, started_at';
+  'teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address, answers, started_at, roll_number_flagged';
 
 /** A new response's values, in the order of `RESPONSE_INSERT_COLUMNS`. */
 export function responseValues(r: NewResponse): unknown[] {
@@ -117,6 +117,7 @@ export function responseValues(r: NewResponse): unknown[] {
     r.clientAddress,
     JSON.stringify(r.answers),
     r.startedAt,
+    r.rollNumberFlagged ? 1 : 0,
   ];
 }
 

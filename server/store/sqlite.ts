@@ -46,6 +46,7 @@ const REQUEST_WRITES = [
   'signIn',
   'updateUser',
   'createAttempt',
+  'createEarningAttempt',
   'submitAttempt',
   'createTeacherQuiz',
   'addTeacher',

@@ -149,6 +149,16 @@ export interface AccountStore {
 export interface QuizStore {
   isDailyDone(userId: string, day: string): Promise<boolean>;
   createAttempt(attempt: AttemptRow, now: number): Promise<void>;
+  /**
+   * Creates a subject attempt that earns coins unless `max` of the user's subject attempts
+   * started since `since` are still open; then it is made a practice one, which earns nothing.
+   * Counted and written in one step. Answers the kind it was made as.
+   */
+  createEarningAttempt(
+    attempt: AttemptRow,
+    now: number,
+    inFlight: { max: number; since: number },
+  ): Promise<AttemptKind>;
   getAttempt(attemptId: string): Promise<AttemptRow | undefined>;
   /** Records a submission once; a repeat answers the stored result. */
   submitAttempt(input: SubmitInput): Promise<SubmitOutcome>;
@@ -188,7 +198,8 @@ export interface RewardStore {
 /** Referral links: who shared them, their activity and the bonus for taking one up. */
 export interface ReferralStore {
   findUserByReferralCode(code: string): Promise<UserRow | undefined>;
-  recordReferralActivity(userId: string, now: number): Promise<void>;
+  /** Counts a call on the link of `userId` on `day`: one row per link and day. */
+  recordReferralActivity(userId: string, day: string): Promise<void>;
   acknowledgeReferral(input: AcknowledgeInput): Promise<AcknowledgeOutcome>;
 }
 

@@ -5,8 +5,8 @@ import type { QuizRepo } from '../../domain/quiz';
 import type { Later } from '../../domain/rule';
 import { RESPONSE_INSERT_COLUMNS, responseValues, toAttempt, toAttemptState } from '../records';
 import type { AttemptRecord } from '../records';
-import type { QuizStore } from '../types';
-import { changed, count, first, poolQuery, run, runRule } from './db';
+import type { AttemptKind, AttemptRow, QuizStore } from '../types';
+import { changed, count, first, poolQuery, run, runRule, transaction } from './db';
 import type { Query } from './db';
 
 const quizRepo = (q: Query): Later<QuizRepo> => ({
@@ -37,7 +37,7 @@ const quizRepo = (q: Query): Later<QuizRepo> => ({
     changed(
       q,
       `INSERT INTO teacher_responses (${RESPONSE_INSERT_COLUMNS})
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) ON CONFLICT DO NOTHING`,
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) ON CONFLICT DO NOTHING`,
       responseValues(r),
     ),
   finishAttempt: (id, at, r) =>
@@ -55,6 +55,24 @@ const quizRepo = (q: Query): Later<QuizRepo> => ({
     ),
 });
 
+const insertAttempt = (q: Query, a: AttemptRow, now: number) =>
+  run(
+    q,
+    `INSERT INTO attempts (id, user_id, session_hash, kind, subject, day, teacher_quiz_id, questions, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [
+      a.id,
+      a.userId,
+      a.sessionHash,
+      a.kind,
+      a.subject,
+      a.day,
+      a.teacherQuizId,
+      JSON.stringify(a.questions),
+      now,
+    ],
+  );
+
 export function quizStore(pool: pg.Pool): QuizStore {
   const query = poolQuery(pool);
   return {
@@ -69,22 +87,21 @@ export function quizStore(pool: pg.Pool): QuizStore {
     },
 
     async createAttempt(a, now) {
-      await query(
-        `INSERT INTO attempts (id, user_id, session_hash, kind, subject, day, teacher_quiz_id, questions, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-        [
-          a.id,
-          a.userId,
-          a.sessionHash,
-          a.kind,
-          a.subject,
-          a.day,
-          a.teacherQuizId,
-          JSON.stringify(a.questions),
-          now,
-        ],
-      );
+      await insertAttempt(query, a, now);
     },
+
+    createEarningAttempt: (a, now, limit) =>
+      transaction(pool, async (q): Promise<AttemptKind> => {
+        const open = await count(
+          q,
+          `SELECT COUNT(*) AS n FROM attempts
+           WHERE user_id = $1 AND created_at >= $2 AND kind = 'subject' AND submitted_at IS NULL`,
+          [a.userId, limit.since],
+        );
+        const kind = open >= limit.max ? 'practice' : a.kind;
+        await insertAttempt(q, { ...a, kind }, now);
+        return kind;
+      }),
 
     async getAttempt(id) {
       const r = await first<AttemptRecord>(query, 'SELECT * FROM attempts WHERE id = $1', [id]);
