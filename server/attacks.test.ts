@@ -334,7 +334,7 @@ describe('writes without an account', () => {
 
   test('"/referral/activity" flooded from one address: a daily budget per address and per link, one row per link and day', async () => {
     const s = await serve();
-    const links = [];
+    const links: string[] = [];
     for (const i of [0, 1]) {
       const sessionId = await s.child(mobile(900 + i));
       links.push(

@@ -87,6 +87,7 @@ const FORMS: Record<
   '/initiate': { session: false, fields: async () => ({ mobile: '9876500000' }) },
   '/verify': { session: false, fields: async () => ({ mobile: '9876500001', otp: '123456' }) },
   '/profile': { session: true, fields: async () => ({}) },
+  '/logout': { session: true, fields: async () => ({}) },
   '/update': {
     session: true,
     fields: async () => ({ name: 'Asha', studentClass: '7', studentBoard: 'CBSC' }),

@@ -5,7 +5,7 @@ import { GUEST_ACCOUNT, STUDENT_BOARDS, STUDENT_CLASSES } from '../../src/contra
 import type { UserRow } from '../store';
 import { cleanText, hasVisibleCharacter, sameName } from '../text';
 import { PROFILE } from '../../src/contract/endpoints/profile';
-import { UPDATE } from '../../src/contract/endpoints/signin';
+import { LOGOUT, UPDATE } from '../../src/contract/endpoints/signin';
 import { referralLink } from '../../src/contract/links';
 import { formOf } from './form';
 import { Refusal, post, signedIn } from './route';
@@ -71,6 +71,13 @@ export const profileRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
   post(app, service, PROFILE, {}, async (request) => {
     const caller = signedIn(request);
     return profileOf(service, caller.user, caller.dailyDone, service.baseOf(request), 'Profile');
+  });
+
+  // The shared guest session is everyone's: it never ends.
+  post(app, service, LOGOUT, {}, async (request) => {
+    const caller = signedIn(request);
+    if (!caller.user.isGuest) await store.endSession(caller.sessionHash);
+    return { message: 'Signed out' };
   });
 
   post(

@@ -44,6 +44,7 @@ const REQUEST_WRITES = [
   'issueOtp',
   'checkOtp',
   'signIn',
+  'endSession',
   'updateUser',
   'createAttempt',
   'createEarningAttempt',

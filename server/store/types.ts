@@ -129,6 +129,8 @@ export interface AccountStore {
   ): Promise<OtpCheck>;
   signIn(input: SignInInput): Promise<{ userId: string; created: boolean }>;
   findSession(sessionHash: string, now: number): Promise<SessionRow | undefined>;
+  /** Ends the session: its id signs nothing in any more. */
+  endSession(sessionHash: string): Promise<void>;
   /**
    * A live session with its account and whether the account has played `day`'s daily quiz, in
    * one read: every signed-in request starts with it.
