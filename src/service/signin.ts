@@ -93,10 +93,7 @@ export function logoutCall(): ServiceCall<void> {
  * caller may forget the session at once; the answer, or its absence, changes nothing.
  */
 export function endSessionOnService(envelope: ServiceEnvelope): void {
-  void envelope.send(logoutCall()).then(
-    () => undefined,
-    dropped('logout'),
-  );
+  void envelope.send(logoutCall()).then(() => undefined, dropped('logout'));
 }
 
 /** Asks the service to send an OTP to the mobile number. */
