@@ -32,6 +32,7 @@ import { teacherQuizRoutes } from './routes/teacherQuiz';
 import { FieldsRefusal, teacherRoutes } from './routes/teachers';
 import { webRoutes } from './routes/web';
 import { openStore } from './store';
+import { wellFormed } from './text';
 import { storeUnavailable } from './store/unavailable';
 
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
@@ -170,9 +171,11 @@ export async function buildServer(
   });
 
   const securityHeaders = securityHeadersFor(o.publicUrl);
+  const teachersHeaders = securityHeadersFor(o.publicUrl, 'teachers');
   // A callback hook: it runs on every answer, and an async one costs a promise each time.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    const teachers = request.url === '/teachers' || request.url.startsWith('/teachers/');
+    reply.headers(teachers ? teachersHeaders : securityHeaders);
     done();
   });
 
@@ -225,6 +228,10 @@ export async function buildServer(
   });
 
   app.decorateRequest('caller', null);
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (wellFormed(request.body)) done();
+    else done(new Refusal(400, 'The text holds half of a character; send whole characters'));
+  });
 
   const counters = store.counters ?? memoryCounters();
   const service: Service = {

@@ -4,7 +4,7 @@
  * address of the service is allowed as well. The animation player needs WebAssembly, and its
  * generated bindings build their call wrappers with `new Function`, hence 'unsafe-eval'.
  */
-export function contentSecurityPolicy(publicUrl = ''): string {
+export function contentSecurityPolicy(publicUrl = '', page: 'app' | 'teachers' = 'app'): string {
   let service = '';
   try {
     if (publicUrl) service = ` ${new URL(publicUrl).origin}`;
@@ -13,7 +13,8 @@ export function contentSecurityPolicy(publicUrl = ''): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+    // The teachers' page has no animation player: its scripts compile nothing at run time.
+    page === 'app' ? "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self'${service} data: blob:`,
     "font-src 'self' data:",
@@ -27,10 +28,13 @@ export function contentSecurityPolicy(publicUrl = ''): string {
   ].join('; ');
 }
 
-/** Sent with every answer. */
-export function securityHeadersFor(publicUrl = ''): Record<string, string> {
+/** Sent with every answer; the teachers' page and its API with their own policy. */
+export function securityHeadersFor(
+  publicUrl = '',
+  page: 'app' | 'teachers' = 'app',
+): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(publicUrl),
+    'content-security-policy': contentSecurityPolicy(publicUrl, page),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',

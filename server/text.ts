@@ -14,6 +14,33 @@ export function cleanText(text: string): string {
   return text.replace(UNSAFE, '').normalize('NFC');
 }
 
+/**
+ * A CSV cell a spreadsheet would run as a formula starts with a quote instead: also one whose
+ * formula sign comes after spaces or separators, which some spreadsheets skip.
+ */
+export const quoteFormula = (cell: string) =>
+  /^[\s|;,]*[=+\-@\uff1d\uff0b\uff0d\uff20]/u.test(cell) ? `'${cell}` : cell;
+
+/**
+ * Whether every text in a parsed body is whole characters: a JSON body can carry half of a
+ * surrogate pair, which neither engine can store as it came.
+ */
+export function wellFormed(body: unknown): boolean {
+  const waiting: unknown[] = [body];
+  while (waiting.length > 0) {
+    const value = waiting.pop();
+    if (typeof value === 'string') {
+      if (!value.isWellFormed()) return false;
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) {
+        if (!key.isWellFormed()) return false;
+        waiting.push(item);
+      }
+    }
+  }
+  return true;
+}
+
 /** The first `units` UTF-16 code units of `text`, never half of a surrogate pair. */
 export function cutToUnits(text: string, units: number): string {
   if (text.length <= units) return text;

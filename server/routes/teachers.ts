@@ -34,7 +34,7 @@ import type {
 } from '../../src/contract/teachers';
 import { QUESTION_DURATION_S } from '../rules';
 import type { TeacherAccount, TeacherQuestion, TeacherQuizRow, TeacherResponseRow } from '../store';
-import { cleanText, hasVisibleCharacter } from '../text';
+import { cleanText, hasVisibleCharacter, quoteFormula } from '../text';
 import { HEX24, answerSchemaOf } from './form';
 import { Refusal, hash } from './route';
 import type { RoutePluginOptions, Service } from './route';
@@ -410,6 +410,7 @@ export const teacherRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
           { key: 'submittedAt', header: 'submitted at' },
         ],
         escape_formulas: true,
+        cast: { string: quoteFormula },
       });
       return reply
         .type('text/csv; charset=utf-8')
