@@ -190,7 +190,7 @@ describe('making a quiz', () => {
     ],
     [
       'a creator that draws nothing',
-      (ten) => quizBody(ten, { creator: '\u200b\u3164' }),
+      (ten) => quizBody(ten, { creator: '\u2800\u0301' }),
       { creator: 'Your name needs a letter, digit or sign that shows' },
     ],
     [
