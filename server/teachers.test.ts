@@ -619,9 +619,11 @@ describe('a quiz’s report', () => {
     const closing = (closesAt: unknown) => call('POST', `${url}/closing`, teacher, { closesAt });
     expect((await closing(Date.parse('2026-12-22T05:00:00Z'))).status).toBe(400);
     expect((await closing(inAnHour)).status).toBe(200);
+    // Started 20 minutes before the closing time: a guest's attempt is taken for 30 minutes.
+    s.advance(40 * 60 * 1000);
     const played = await playAs(GUEST_SESSION, quiz.id, '1', ['a']);
     expect(played.start.body.isAlreadyCompleted).toBe(false);
-    s.advance(60 * 60 * 1000);
+    s.advance(20 * 60 * 1000);
     expect((await start(GUEST_SESSION)).body.isAlreadyCompleted).toBe(true);
     // An attempt started before the closing time still counts.
     expect((await played.submit()).status).toBe(200);
