@@ -547,6 +547,43 @@ describe('pruning', () => {
     await pruned('otps', 0);
   });
 
+  test("one prune takes every batch: done texts, and a deleted quiz's many responses before it", async () => {
+    s = await startTestServer({ economy: { pruneIntervalMs: 0 } });
+    const many = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)';
+    s.sql(
+      `INSERT INTO messages (kind, recipient, text, state, created_at, next_at)
+       ${many} SELECT 'otp', '9000000000', 'x', 'sent', 0, 0 FROM n`,
+    );
+    s.sql(
+      `INSERT INTO teacher_quizzes (id, title, creator, description, roll_number, student_class,
+         subject, questions, created_at, deleted_at)
+       VALUES ('q1', 'Old', 'T', '', 0, '7', 'math', '[]', 0, 0)`,
+    );
+    s.sql(
+      `INSERT INTO teacher_responses (teacher_quiz_id, responder_key, user_id, attempt_id,
+         roll_number, name, student_class, correct, total, submitted_at)
+       ${many} SELECT 'q1', 'k' || i, 'u', 'a', '1', '', '7', 0, 10, 0 FROM n`,
+    );
+    expect(['messages', 'teacher_responses', 'teacher_quizzes'].map(count)).toEqual([
+      1234, 1234, 1,
+    ]);
+    // Pruned once, at the start of a second instance on the same database.
+    const { app } = await buildServer({
+      dbPath: s.dbPath,
+      ...(s.databaseUrl && { databaseUrl: s.databaseUrl }),
+      webDir: path.join(s.dir, 'web'),
+      mediaDir: path.join(s.dir, 'media'),
+      log: () => {},
+      logLevel: 'error',
+      economy: { pruneIntervalMs: 0 },
+    });
+    try {
+      expect(['messages', 'teacher_responses', 'teacher_quizzes'].map(count)).toEqual([0, 0, 0]);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('at start', async () => {
     s = await startTestServer();
     await started('subject', await newChild());
