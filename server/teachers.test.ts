@@ -535,18 +535,21 @@ describe('a quiz’s report', () => {
     expect(csv.text.split(/\r?\n/)[2]?.split(',').slice(7, 9)).toEqual(['', 'retake']);
   });
 
-  test('a guest without a roll number is told apart by nothing: each response counts', async () => {
+  test.each([
+    ['without a roll number', false, ''],
+    ['whose roll number the cleaning empties', true, '\u200b'],
+  ])('a guest %s is told apart by nothing: each response counts', async (_what, required, roll) => {
     const teacher = await teacherSession(TEACHER);
     const made = await call(
       'POST',
       '/teachers/api/quizzes',
       teacher,
-      quizBody([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(written), { rollNumber: false }),
+      quizBody([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(written), { rollNumber: required }),
     );
     for (let i = 0; i < 2; i++) {
-      expect((await (await playAs(GUEST_SESSION, made.body.quiz.id, '', [])).submit()).status).toBe(
-        200,
-      );
+      expect(
+        (await (await playAs(GUEST_SESSION, made.body.quiz.id, roll, [])).submit()).status,
+      ).toBe(200);
     }
     const report = await call('GET', `/teachers/api/quizzes/${made.body.quiz.id}`, teacher);
     expect(report.body.responses).toMatchObject([{ retakeOf: null }, { retakeOf: null }]);
