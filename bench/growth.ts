@@ -16,7 +16,7 @@ import {
 import type { ClassBand } from '../server/data/types';
 import { serviceBank } from '../server/questions/bank';
 import { drawForChild, packKeys } from '../server/questions/draw';
-import { defaultEconomy } from '../server/economy';
+import { defaultEconomy, pruneInput } from '../server/economy';
 import type { AttemptKind } from '../server/store';
 import { openSqliteStore } from '../server/store/sqlite';
 import { line, scratch } from './lib';
@@ -413,13 +413,7 @@ export async function simulateDay(path: string, start = Date.now()): Promise<Day
     await inHundreds(guests, () => play(guest, 'subject', at, true));
   }
   const now = start + DAY;
-  const pruned = await store.prune({
-    now,
-    attemptsBefore: now - economy.maxAttemptAgeMs,
-    guestUserId: guest.userId,
-    otpsBefore: now - economy.otpKeepMs,
-    activityBefore: now - economy.activityKeepMs,
-  });
+  const pruned = await store.prune(pruneInput(economy, guest.userId, 'Asia/Kolkata', now));
   const size = (file: string) => (existsSync(file) ? statSync(file).size / 1e6 : 0);
   // Measured while the store is open: closing checkpoints the WAL into the file and removes it.
   const walMegabytes = size(`${path}-wal`);

@@ -4,7 +4,7 @@
 // Each client here talks from a loopback address of its own (127.0.x.y) to 127.0.0.1, so the
 // limits of one never touch another, nor the soak's own requests from 127.0.0.1.
 import { Buffer } from 'node:buffer';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { join } from 'node:path';
@@ -17,15 +17,24 @@ export const LOAD_LIMITS = {
   KIVORA_OTP_REQUESTS_PER_MINUTE: '1000000',
   KIVORA_OTP_FAILURES_PER_ADDRESS: '1000000',
   KIVORA_OTP_FAILURES_PER_DAY: '1000000',
+  KIVORA_OTP_FAILURES_PER_NUMBER_PER_DAY: '1000000',
+  KIVORA_REQUESTS_PER_MINUTE: '1000000',
+  KIVORA_GUEST_STARTS_PER_HOUR: '1000000',
+  KIVORA_REFERRAL_ACTIVITY_PER_ADDRESS: '1000000',
+  KIVORA_REFERRAL_ACTIVITY_PER_LINK: '1000000',
   KIVORA_CONNECTIONS_PER_ADDRESS: '1000000',
 };
 
 const FORM = 'application/x-www-form-urlencoded';
+/** The shared guest session the service is started with (its default). */
+const GUEST_SESSION = JSON.parse(
+  readFileSync(join(root, 'config', 'defaults.json'), 'utf8'),
+).guestSessionId;
 const mobileOf = (i) => `91234${String(i).padStart(5, '0')}`;
 const wrongOf = (otp) => (otp === '000000' ? '000001' : '000000');
 
 /** A POST on a connection of its own from the loopback address `from`. */
-function postFrom(service, from, path, fields, clientKey) {
+function postFrom(service, from, path, fields, clientKey, sessionId) {
   const { port } = new URL(service.base);
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
@@ -41,6 +50,7 @@ function postFrom(service, from, path, fields, clientKey) {
           'x-user': clientKey,
           'content-type': FORM,
           'content-length': Buffer.byteLength(body),
+          ...(sessionId !== undefined && { 'x-sessionId': sessionId }),
         },
       },
       (response) => {
@@ -208,17 +218,16 @@ export async function defaultsPhase({ start, check, post, signUp, dir, clientKey
       `${wrong} checked, then ${blocked.status}; from another address ${elsewhere.status}`,
     );
 
-    // A number's daily lock: 20 wrong OTPs, each from an address of its own.
+    // A number's daily lock from one address: 20 wrong OTPs lock that address out of the
+    // number, not the number.
     const locked = mobileOf(300);
-    let otp = '';
     let checked = 0;
-    let from = 1;
-    for (const [k, tries] of [5, 5, 5, 4, 1].entries()) {
-      otp = await otpOf(locked, `127.0.3.${k + 1}`);
-      for (let t = 0; t < tries; t++) {
+    for (let k = 0; k < 4; k++) {
+      const otp = await otpOf(locked, '127.0.3.1');
+      for (let t = 0; t < 5; t++) {
         const answer = await postFrom(
           service,
-          `127.0.5.${from++}`,
+          '127.0.3.1',
           '/verify',
           { mobile: locked, otp: wrongOf(otp) },
           clientKey,
@@ -226,30 +235,88 @@ export async function defaultsPhase({ start, check, post, signUp, dir, clientKey
         if (answer.status === 400) checked += 1;
       }
     }
-    const lockedVerify = await postFrom(
-      service,
-      '127.0.5.100',
-      '/verify',
-      { mobile: locked, otp },
-      clientKey,
-    );
     lines = otpLines(service);
     const lockedInitiate = await postFrom(
       service,
-      '127.0.5.101',
+      '127.0.3.1',
       '/initiate',
       { mobile: locked },
       clientKey,
     );
     const lockedSent = otpLines(service) - lines;
+    const parentOtp = await otpOf(locked, '127.0.5.1');
+    const lockedVerify = await postFrom(
+      service,
+      '127.0.3.1',
+      '/verify',
+      { mobile: locked, otp: parentOtp },
+      clientKey,
+    );
+    const parent = await postFrom(
+      service,
+      '127.0.5.1',
+      '/verify',
+      { mobile: locked, otp: parentOtp },
+      clientKey,
+    );
     check(
-      "defaults: 20 wrong OTPs lock a number's verification for the day (429), and no OTP goes out",
+      'defaults: 20 wrong OTPs from one address lock it out of the number for the day (429, no OTP sent); a parent on another network signs in',
       checked === 20 &&
         refused(lockedVerify, 429) &&
         /today/.test(lockedVerify.body.message) &&
         refused(lockedInitiate, 429) &&
-        lockedSent === 0,
-      `${checked} wrong, then the right OTP ${lockedVerify.status}, a new one ${lockedInitiate.status}`,
+        lockedSent === 0 &&
+        parent.status === 200,
+      `${checked} wrong, then from there ${lockedInitiate.status} and ${lockedVerify.status}; from another network ${parent.status}`,
+    );
+
+    // Writes anyone can cause, with no account: referral activity and guest quizzes.
+    const links = [];
+    for (const i of [0, 1]) {
+      const child = await signUp(service, 9700 + i);
+      const me = await post(service.base, '/profile', undefined, child.sessionId);
+      links.push(me.body.userData.referralLink);
+    }
+    const activity = { 200: 0, 429: 0 };
+    for (let i = 0; i < 260; i++) {
+      const answer = await postFrom(
+        service,
+        '127.0.8.1',
+        '/referral/activity',
+        { link: links[i % 2] },
+        clientKey,
+      );
+      activity[answer.status] = (activity[answer.status] ?? 0) + 1;
+    }
+    check(
+      'defaults: 260 referral activity calls from one address: 200 looked at, 50 a link counted, the rest 429',
+      activity[200] === 100 && activity[429] === 160,
+      JSON.stringify(activity),
+    );
+    const guestStarts = { 200: 0, 429: 0 };
+    for (let i = 0; i < 1210; i++) {
+      const answer = await postFrom(
+        service,
+        '127.0.8.2',
+        '/quiz/start',
+        { isDailyQuiz: 'no', subject: 'math' },
+        clientKey,
+        GUEST_SESSION,
+      );
+      guestStarts[answer.status] = (guestStarts[answer.status] ?? 0) + 1;
+    }
+    const guestElsewhere = await postFrom(
+      service,
+      '127.0.8.3',
+      '/quiz/start',
+      { isDailyQuiz: 'no', subject: 'math' },
+      clientKey,
+      GUEST_SESSION,
+    );
+    check(
+      'defaults: 1,210 guest quiz starts from one address: 1,200 in the hour, then 429; another address starts',
+      guestStarts[200] === 1200 && guestStarts[429] === 10 && guestElsewhere.status === 200,
+      `${JSON.stringify(guestStarts)}; another address ${guestElsewhere.status}`,
     );
 
     // A flood of idle connections from one address.
@@ -281,34 +348,67 @@ export async function defaultsPhase({ start, check, post, signUp, dir, clientKey
     );
     await service.stop();
 
-    // OTP requests from every address together, on a fresh service: 25 from each of 40.
+    // OTP requests from every address together, on a fresh service: 25 from each of 40
+    // networks take the first half and a share each; a parent on a network of their own is
+    // still served, until the minute's 1,000 are used.
     service = await start({ KIVORA_DB: join(dir, 'defaults-all.db') });
+    const initiateFrom = (from, i) =>
+      postFrom(service, from, '/initiate', { mobile: mobileOf(1000 + i) }, clientKey);
     let accepted = 0;
+    let sent = 0;
     for (let a = 0; a < 40; a++) {
       const answers = await Promise.all(
-        Array.from({ length: 25 }, (_, i) =>
-          postFrom(
-            service,
-            `127.0.7.${a + 1}`,
-            '/initiate',
-            { mobile: mobileOf(1000 + a * 25 + i) },
-            clientKey,
-          ),
-        ),
+        Array.from({ length: 25 }, () => initiateFrom(`127.0.${10 + a}.1`, sent++)),
       );
       accepted += answers.filter((answer) => answer.status === 200).length;
     }
-    const overAll = await postFrom(
+    const parentServed = await initiateFrom('127.0.60.1', sent++);
+    for (let a = 0; a < 30; a++) {
+      for (let i = 0; i < 10; i++) {
+        const answer = await initiateFrom(`127.0.${70 + a}.1`, sent++);
+        if (answer.status === 200) accepted += 1;
+      }
+    }
+    const overAll = await initiateFrom('127.0.110.1', sent++);
+    check(
+      'defaults: 40 networks asking 25 OTPs each get 700 of the 1,000 a minute; a parent elsewhere is served, and past 1,000 the next is refused 429',
+      accepted === 999 && parentServed.status === 200 && refused(overAll, 429),
+      `${accepted} accepted besides the parent's ${parentServed.status}, then ${overAll.status}`,
+    );
+
+    // API requests from one address in a minute.
+    let answered = 0;
+    for (let i = 0; i < 1200; i++) {
+      const answer = await postFrom(
+        service,
+        '127.0.111.1',
+        '/profile',
+        {},
+        clientKey,
+        GUEST_SESSION,
+      );
+      if (answer.status === 200) answered += 1;
+    }
+    const pastRequests = await postFrom(
       service,
-      '127.0.7.100',
-      '/initiate',
-      { mobile: mobileOf(5000) },
+      '127.0.111.1',
+      '/profile',
+      {},
       clientKey,
+      GUEST_SESSION,
+    );
+    const otherRequests = await postFrom(
+      service,
+      '127.0.111.2',
+      '/profile',
+      {},
+      clientKey,
+      GUEST_SESSION,
     );
     check(
-      'defaults: past 1,000 OTP requests in a minute from all addresses, the next is refused 429',
-      accepted === 1000 && refused(overAll, 429),
-      `${accepted} accepted, then ${overAll.status}`,
+      'defaults: the 1,201st API request from one address in a minute is refused 429; another address is served',
+      answered === 1200 && refused(pastRequests, 429) && otherRequests.status === 200,
+      `${answered} answered, then ${pastRequests.status}; another address ${otherRequests.status}`,
     );
   } finally {
     for (const socket of sockets) socket.destroy();

@@ -3,15 +3,16 @@ import Fastify from 'fastify';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_PATHS } from '../src/contract/wire';
-import { DELETED_KEEP_DAYS } from '../src/contract/teachers';
 import { finishAnswers } from './compression';
 import { dayIn } from './content';
+import { pruneInput } from './economy';
 import { installFaults } from './faults';
 import { answerHeaders } from './headers';
 import { timeOrderedId } from './ids';
-import { capConnections, timeoutOptions } from './limits';
-import { PIPELINE_LIMITS, inTurnServerFactory } from './pipeline';
+import { addressOf, limiterOn, memoryCounters } from './limiter';
+import { ALL_WINDOW_MS, capConnections, timeoutOptions } from './limits';
 import type { TrustProxy } from './limits';
+import { PIPELINE_LIMITS, inTurnServerFactory } from './pipeline';
 import { RequestLines, serviceLogger } from './logging';
 import { createMetrics } from './metrics';
 import { defaultOptions } from './options';
@@ -33,6 +34,8 @@ import { FieldsRefusal, teacherRoutes } from './routes/teachers';
 import { webRoutes } from './routes/web';
 import { serviceBank } from './questions/bank';
 import { openStore } from './store';
+import { wellFormed } from './text';
+import { storeUnavailable } from './store/unavailable';
 
 export { API_PATHS, STUDENT_BOARDS as BOARDS } from '../src/contract/wire';
 export { contentSecurityPolicy, securityHeadersFor } from './headers';
@@ -80,7 +83,9 @@ export async function buildServer(
 
   const metrics = createMetrics();
   if (o.metricsToken) metrics.collectProcess();
-  const store = await openStore({ ...o, commits: metrics.commits });
+  const store =
+    options.store ??
+    (await openStore({ ...o, commits: metrics.commits, warn: (line) => logger.warn(line) }));
   metrics.measureDatabase(() => store.size());
   const messaging = createMessaging({
     settings: o.messaging,
@@ -131,18 +136,8 @@ export async function buildServer(
   });
   // Old rows go at start and then on a timer, which closing the service stops.
   const prune = () => {
-    const now = o.now();
     return store
-      .prune({
-        now,
-        attemptsBefore: now - o.economy.maxAttemptAgeMs,
-        guestUserId: o.guest.userId,
-        otpsBefore: now - o.economy.otpKeepMs,
-        activityBefore: now - o.economy.activityKeepMs,
-        // Kept as long as the activity: an order's message is looked up while it is handled.
-        messagesBefore: now - o.economy.activityKeepMs,
-        deletedQuizzesBefore: now - DELETED_KEEP_DAYS * 24 * 60 * 60 * 1000,
-      })
+      .prune(pruneInput(o.economy, o.guest.userId, o.timeZone, o.now()))
       .catch((error: unknown) => {
         o.log(`Pruning failed: ${error instanceof Error ? error.message : String(error)}`);
       });
@@ -198,6 +193,14 @@ export async function buildServer(
         : error.validation
           ? new Refusal(400, refusalOf(error.validation))
           : undefined;
+    // The database away (a restart, a full disk): nothing was written, and a retry may pass.
+    if (!refusal && storeUnavailable(error)) {
+      request.log.error({ err: error }, 'The database is unavailable');
+      return reply.code(503).header('retry-after', '5').send({
+        status: 'failed',
+        message: 'The service is busy; try again in a moment',
+      });
+    }
     const code = refusal ? refusal.statusCode : (error.statusCode ?? 500);
     const safe = refusal !== undefined || (code >= 400 && code < 500);
     // The stack stays in the log; the caller learns nothing of it.
@@ -211,8 +214,15 @@ export async function buildServer(
   });
 
   app.decorateRequest('caller', null);
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (wellFormed(request.body)) done();
+    else done(new Refusal(400, 'The text holds half of a character; send whole characters'));
+  });
 
+  const counters = store.counters ?? memoryCounters();
   const service: Service = {
+    counters,
+    limiter: limiterOn(counters, o.now),
     options: o,
     store,
     messaging,
@@ -229,7 +239,25 @@ export async function buildServer(
   // The API: never stored by a browser or a cache on the way, and answers above 1 KB compressed
   // (server/compression.ts): the rewards catalog shrinks from 3.5 to 1.3 KB for about 40 µs of
   // work, some 10 ms less on a phone's slow connection.
+  // Each client address's API requests a minute, counted on this instance: a check in memory,
+  // before the request's body is read.
+  const requests = memoryCounters();
+  const requestLimit = o.limits.requestsPerMinute;
   await app.register(async (api) => {
+    api.addHook('onRequest', (request, reply, done) => {
+      const { count, started } = requests.hitNow(addressOf(request), ALL_WINDOW_MS, o.now());
+      if (count <= requestLimit) return done();
+      metrics.refused('requests_per_address');
+      const seconds = Math.max(1, Math.ceil((started + ALL_WINDOW_MS - o.now()) / 1000));
+      void reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .header('connection', 'close')
+        .send({
+          status: 'failed',
+          message: 'Too many requests from this network; try again in a minute',
+        });
+    });
     finishAnswers(api);
     for (const routes of [
       signinRoutes,

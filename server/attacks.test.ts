@@ -243,8 +243,69 @@ describe('sign-in', () => {
     expect((text.match(/HTTP\/1\.1 /g) ?? []).length).toBeLessThan(200);
   });
 
-  test('20 wrong OTPs for one number in a day lock it until the day ends', async () => {
+  test('wrong OTPs from one address lock that address out of the number, not the number', async () => {
     const s = await serve();
+    const number = mobile(9);
+    // Four OTPs with five wrong tries each, all from one address.
+    for (let k = 0; k < 4; k++) {
+      const otp = await otpFor(s, number, '127.0.0.2');
+      for (let t = 0; t < 5; t++) {
+        const answer = await postFrom(s, '127.0.0.2', '/verify', {
+          mobile: number,
+          otp: wrongOf(otp),
+        });
+        expect(answer.body.message).toBe('The OTP is not correct');
+      }
+    }
+    const today = /today/;
+    const initiate = await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.0.2', '/initiate', { mobile: number }),
+    );
+    expect(initiate.body.message).toMatch(today);
+    // The parent on another network gets an OTP and signs in.
+    const otp = await otpFor(s, number, '127.0.1.2');
+    const verify = await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.0.2', '/verify', { mobile: number, otp }),
+    );
+    expect(verify.body.message).toMatch(today);
+    expect((await postFrom(s, '127.0.1.2', '/verify', { mobile: number, otp })).status).toBe(200);
+  });
+
+  test('five OTP requests for one number from one address hold only that address back', async () => {
+    const s = await serve();
+    const number = mobile(10);
+    for (let k = 0; k < 5; k++) await otpFor(s, number, '127.0.0.2');
+    await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.0.2', '/initiate', { mobile: number }),
+    );
+    const otp = await otpFor(s, number, '127.0.1.2');
+    expect((await postFrom(s, '127.0.1.2', '/verify', { mobile: number, otp })).status).toBe(200);
+  });
+
+  test('past half of the cap a minute, one network has a small share: the rest still sign in', async () => {
+    const s = await serve({ otpRequestsPerMinute: 40 });
+    // One network (127.0.5.0/24) from many addresses takes the first half, then is refused.
+    const answers = [];
+    for (let i = 0; i < 30; i++) {
+      answers.push(
+        (await postFrom(s, `127.0.5.${i + 1}`, '/initiate', { mobile: mobile(i) })).status,
+      );
+    }
+    expect(answers.filter((status) => status === 200)).toHaveLength(20);
+    expect(answers.slice(20)).toEqual(Array(10).fill(429));
+    // Parents from twenty other networks are each served.
+    for (let i = 0; i < 20; i++) {
+      const from = `127.0.${10 + i}.1`;
+      expect((await postFrom(s, from, '/initiate', { mobile: mobile(100 + i) })).status).toBe(200);
+    }
+    // The cap itself still holds for everyone.
+    await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.40.1', '/initiate', { mobile: mobile(200) }),
+    );
+  });
+
+  test('20 wrong OTPs for one number from all addresses in a day lock it until the day ends', async () => {
+    const s = await serve({ otpFailuresPerNumberPerDay: 20 });
     const number = mobile(7);
     let from = 10;
     let otp = '';
@@ -284,6 +345,97 @@ describe('sign-in', () => {
     s.setTime('2026-12-22T18:30:00Z');
     otp = await otpFor(s, number, '127.0.0.95');
     expect((await postFrom(s, '127.0.0.95', '/verify', { mobile: number, otp })).status).toBe(200);
+  });
+});
+
+describe('writes without an account', () => {
+  const statuses = (answers: Answer[]) =>
+    answers.reduce<Record<number, number>>(
+      (c, a) => ({ ...c, [a.status]: (c[a.status] ?? 0) + 1 }),
+      {},
+    );
+
+  test('"/referral/activity" flooded from one address: a daily budget per address and per link, one row per link and day', async () => {
+    const s = await serve();
+    const links: string[] = [];
+    for (const i of [0, 1]) {
+      const sessionId = await s.child(mobile(900 + i));
+      links.push(
+        (await s.post('/profile', undefined, sessionId)).body.userData.referralLink as string,
+      );
+    }
+    const answers: Answer[] = [];
+    for (let i = 0; i < 260; i++) {
+      answers.push(await postFrom(s, '127.0.0.2', '/referral/activity', { link: links[i % 2]! }));
+    }
+    // 200 from the address are looked at, 50 a link are counted.
+    expect(statuses(answers)).toEqual({ 200: 100, 429: 160 });
+    const stored = s.row<{ rows: number; calls: number; bytes: number }>(
+      `SELECT COUNT(*) AS rows, SUM(calls) AS calls,
+       SUM(LENGTH(user_id) + LENGTH(day) + 8) AS bytes FROM referral_activity_days`,
+    );
+    // The bound whatever the flood: one row of under 100 bytes per link and day.
+    expect({ rows: stored.rows, calls: stored.calls }).toEqual({ rows: 2, calls: 100 });
+    expect(stored.bytes).toBeLessThan(2 * 100);
+    // A link past its budget is refused from anywhere; another address still has its own.
+    await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.0.3', '/referral/activity', { link: links[0]! }),
+    );
+    const third = await s.child(mobile(902));
+    const link = (await s.post('/profile', undefined, third)).body.userData.referralLink as string;
+    expect((await postFrom(s, '127.0.0.3', '/referral/activity', { link })).status).toBe(200);
+  });
+
+  test("guest quiz starts flooded from one address: the hour's budget, then 429 with nothing written", async () => {
+    const s = await serve({ guestStartsPerHour: 40 });
+    const guest = { 'x-sessionId': GUEST_SESSION };
+    const answers: Answer[] = [];
+    for (let i = 0; i < 50; i++) {
+      answers.push(
+        await postFrom(
+          s,
+          '127.0.0.2',
+          '/quiz/start',
+          { isDailyQuiz: 'no', subject: 'math' },
+          guest,
+        ),
+      );
+    }
+    expect(statuses(answers)).toEqual({ 200: 40, 429: 10 });
+    const stored = s.row<{ rows: number; bytes: number }>(
+      'SELECT COUNT(*) AS rows, SUM(LENGTH(questions) + 200) AS bytes FROM attempts',
+    );
+    // At most the budget's rows, each under 1 KB, and gone once the slowest quiz is over.
+    expect(stored.rows).toBe(40);
+    expect(stored.bytes).toBeLessThan(40 * 1024);
+    // A teacher quiz's guest start counts with them; another address is served.
+    const teacher = { quizId: 'c'.repeat(24) };
+    await expectRefusedUnchanged(s, 429, () =>
+      postFrom(s, '127.0.0.2', '/teacher/quiz/start', teacher, guest),
+    );
+    const other = await postFrom(
+      s,
+      '127.0.0.3',
+      '/quiz/start',
+      { isDailyQuiz: 'no', subject: 'math' },
+      guest,
+    );
+    expect(other.status).toBe(200);
+  });
+
+  test("API requests from one address past the minute's limit are refused; another address and the probes are served", async () => {
+    const s = await serve({ requestsPerMinute: 30 });
+    const sessionId = await s.child(mobile(910));
+    s.setTime('2026-12-22T07:00:00Z');
+    const profile = () => postFrom(s, '127.0.0.2', '/profile', {}, { 'x-sessionId': sessionId });
+    for (let i = 0; i < 30; i++) expect((await profile()).status).toBe(200);
+    const refused = await expectRefusedUnchanged(s, 429, profile);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const other = await postFrom(s, '127.0.0.3', '/profile', {}, { 'x-sessionId': sessionId });
+    expect(other.status).toBe(200);
+    expect((await fetch(`${s.base}/readyz`)).status).toBe(200);
+    s.advance(60 * 1000);
+    expect((await profile()).status).toBe(200);
   });
 });
 

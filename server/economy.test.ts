@@ -156,6 +156,28 @@ describe('quiz submits', () => {
   });
 });
 
+describe('quizzes in play at once', () => {
+  test('of five subject quizzes started together two earn, three are practice; a place frees when one ends or is left', async () => {
+    s = await startTestServer();
+    const child = await newChild();
+    const five = await Promise.all([0, 1, 2, 3, 4].map(() => started('subject', child)));
+    const replies = await Promise.all(five.map((q) => s.post(q.url, q.fields, child)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(replies.map((r) => r.body.coins as number).sort((a, b) => b - a)).toEqual([
+      50, 50, 0, 0, 0,
+    ]);
+    expect((await profile(child)).userData.coins).toBe(100);
+    // All five ended: the next one earns.
+    expect((await play('subject', child)).body.coins).toBe(50);
+    // Two left open hold their places only while a quiz can still be in play.
+    await started('subject', child);
+    await started('subject', child);
+    expect((await play('subject', child)).body.coins).toBe(0);
+    s.advance(10 * 60 * SECOND);
+    expect((await play('subject', child)).body.coins).toBe(50);
+  });
+});
+
 describe('the shared guest account', () => {
   beforeEach(async () => {
     s = await startTestServer();
@@ -304,6 +326,9 @@ describe('typed names and roll numbers', () => {
     ['a combining mark alone', '\u0301'],
     ["the guest account's name", 'Kivora Guest'],
     ["the guest account's name in other case and spacing", ' kivora   GUEST '],
+    ["the guest account's name with a zero-width space", 'Kivora Guest\u200b'],
+    ["the guest account's name with a soft hyphen", 'Kivo\u00adra Guest'],
+    ['30 letters that compose to 90 units', '\ufb2c'.repeat(30)],
   ])('"/update" refuses a name of %s and keeps the old one', async (_what, name) => {
     const sessionId = await newChild();
     const before = s.snapshot();
@@ -328,18 +353,27 @@ describe('typed names and roll numbers', () => {
   test.each([
     ['one space', ' ', ' '],
     ['spaces around', ' 7B ', ' 7B '],
-    ['only a bell', '\u0007', ''],
+    ['only a bell', '\u0007', '?', 1],
+    ['only zero-width spaces', '\u200b\u200b', '?', 1],
     ['a line break and a tab', '12\r\n\t34', '1234'],
+    ['a soft hyphen inside', '7\u00adB', '7B'],
     ['decomposed letters', 'Jose\u0301', 'Jos\u00e9'],
     ['30 UTF-16 code units of emoji', '\u{1f600}'.repeat(15), '\u{1f600}'.repeat(15)],
-  ])('a required roll number of %s is taken', async (_what, rollNumber, kept) => {
+    [
+      '30 letters that compose to 90 units',
+      '\ufb2c'.repeat(30),
+      '\ufb2c'.normalize('NFC').repeat(10),
+    ],
+  ])('a required roll number of %s is taken', async (_what, rollNumber, kept, flagged = 0) => {
     const teacherQuizId = await teacherQuiz(['--roll-number']);
     const sessionId = await newChild();
     const start = await s.post('/teacher/quiz/start', { quizId: teacherQuizId }, sessionId);
     const fields = { answers: answers(start), quizId: start.body.quizId, rollNumber };
     const reply = await s.post('/teacher/quiz/submit', { ...fields, teacherQuizId }, sessionId);
     expect(reply.status).toBe(200);
-    expect(s.row('SELECT roll_number AS r FROM teacher_responses')).toEqual({ r: kept });
+    expect(
+      s.row('SELECT roll_number AS r, roll_number_flagged AS f FROM teacher_responses'),
+    ).toEqual({ r: kept, f: flagged });
   });
 
   test.each([
@@ -483,8 +517,11 @@ describe('pruning', () => {
     await play('subject', member);
     await play('subject', GUEST_SESSION);
     await s.post('/referral/activity', { link: (await profile(member)).userData.referralLink });
-    expect([count('attempts'), count('otps'), count('referral_activity')]).toEqual([3, 1, 1]);
+    expect([count('attempts'), count('otps'), count('referral_activity_days')]).toEqual([3, 1, 1]);
 
+    // Anyone can start the guest's attempts: they go once the slowest quiz is over.
+    s.advance(31 * 60 * 1000);
+    await pruned('attempts', 2);
     s.advance(6 * HOUR + 1);
     await pruned('attempts', 1); // the member's submitted one is its ledger
     expect(s.row('SELECT user_id, submitted_at IS NOT NULL AS done FROM attempts')).toEqual({
@@ -494,9 +531,57 @@ describe('pruning', () => {
     s.advance(2 * DAY);
     await pruned('otps', 0);
     s.advance(30 * DAY);
-    await pruned('referral_activity', 0);
+    await pruned('referral_activity_days', 0);
     s.advance(90 * DAY);
     await pruned('sessions', 1); // the guest's never ends
+  });
+
+  test('many rows go in batches until none is left', async () => {
+    s = await startTestServer({ economy: { pruneIntervalMs: 20 } });
+    s.sql(
+      `INSERT INTO otps (mobile, code_hash, created_at, expires_at)
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)
+       SELECT 'x', 'y', 0, 0 FROM n`,
+    );
+    expect(count('otps')).toBe(1234);
+    await pruned('otps', 0);
+  });
+
+  test("one prune takes every batch: done texts, and a deleted quiz's many responses before it", async () => {
+    s = await startTestServer({ economy: { pruneIntervalMs: 0 } });
+    const many = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1234)';
+    s.sql(
+      `INSERT INTO messages (kind, recipient, text, state, created_at, next_at)
+       ${many} SELECT 'otp', '9000000000', 'x', 'sent', 0, 0 FROM n`,
+    );
+    s.sql(
+      `INSERT INTO teacher_quizzes (id, title, creator, description, roll_number, student_class,
+         subject, questions, created_at, deleted_at)
+       VALUES ('q1', 'Old', 'T', '', 0, '7', 'math', '[]', 0, 0)`,
+    );
+    s.sql(
+      `INSERT INTO teacher_responses (teacher_quiz_id, responder_key, user_id, attempt_id,
+         roll_number, name, student_class, correct, total, submitted_at)
+       ${many} SELECT 'q1', 'k' || i, 'u', 'a', '1', '', '7', 0, 10, 0 FROM n`,
+    );
+    expect(['messages', 'teacher_responses', 'teacher_quizzes'].map(count)).toEqual([
+      1234, 1234, 1,
+    ]);
+    // Pruned once, at the start of a second instance on the same database.
+    const { app } = await buildServer({
+      dbPath: s.dbPath,
+      ...(s.databaseUrl && { databaseUrl: s.databaseUrl }),
+      webDir: path.join(s.dir, 'web'),
+      mediaDir: path.join(s.dir, 'media'),
+      log: () => {},
+      logLevel: 'error',
+      economy: { pruneIntervalMs: 0 },
+    });
+    try {
+      expect(['messages', 'teacher_responses', 'teacher_quizzes'].map(count)).toEqual([0, 0, 0]);
+    } finally {
+      await app.close();
+    }
   });
 
   test('at start', async () => {

@@ -8,7 +8,7 @@ import { HEADERS } from '../src/contract/wire';
  * address of the service is allowed as well. The animation player needs WebAssembly, and its
  * generated bindings build their call wrappers with `new Function`, hence 'unsafe-eval'.
  */
-export function contentSecurityPolicy(publicUrl = ''): string {
+export function contentSecurityPolicy(publicUrl = '', page: 'app' | 'teachers' = 'app'): string {
   let service = '';
   try {
     if (publicUrl) service = ` ${new URL(publicUrl).origin}`;
@@ -17,7 +17,8 @@ export function contentSecurityPolicy(publicUrl = ''): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+    // The teachers' page has no animation player: its scripts compile nothing at run time.
+    page === 'app' ? "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self'${service} data: blob:`,
     "font-src 'self' data:",
@@ -31,10 +32,13 @@ export function contentSecurityPolicy(publicUrl = ''): string {
   ].join('; ');
 }
 
-/** Sent with every answer. */
-export function securityHeadersFor(publicUrl = ''): Record<string, string> {
+/** Sent with every answer; the teachers' page and its API with their own policy. */
+export function securityHeadersFor(
+  publicUrl = '',
+  page: 'app' | 'teachers' = 'app',
+): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(publicUrl),
+    'content-security-policy': contentSecurityPolicy(publicUrl, page),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
@@ -52,9 +56,11 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
  */
 export function answerHeaders(app: FastifyInstance, publicUrl: string, development: boolean) {
   const securityHeaders = securityHeadersFor(publicUrl);
+  const teachersHeaders = securityHeadersFor(publicUrl, 'teachers');
   // A callback hook: it runs on every answer, and an async one costs a promise each time.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    const teachers = request.url === '/teachers' || request.url.startsWith('/teachers/');
+    reply.headers(teachers ? teachersHeaders : securityHeaders);
     done();
   });
   if (!development) return;

@@ -87,6 +87,7 @@ const FORMS: Record<
   '/initiate': { session: false, fields: async () => ({ mobile: '9876500000' }) },
   '/verify': { session: false, fields: async () => ({ mobile: '9876500001', otp: '123456' }) },
   '/profile': { session: true, fields: async () => ({}) },
+  '/logout': { session: true, fields: async () => ({}) },
   '/update': {
     session: true,
     fields: async () => ({ name: 'Asha', studentClass: '7', studentBoard: 'CBSC' }),
@@ -263,6 +264,21 @@ describe('hostile values in every form field', () => {
     expect(snapshot()).toEqual(before);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
+
+  test.each([
+    ['a high half', '{"name":"Asha\\ud800","studentClass":"7","studentBoard":"CBSC"}'],
+    ['a low half', '{"name":"\\udc00Asha","studentClass":"7","studentBoard":"CBSC"}'],
+    ['a half in a key', '{"name":"Asha","studentClass":"7","studentBoard":"CBSC","\\ud800":"x"}'],
+  ])(
+    'a JSON body with %s of a surrogate pair is refused with 400 and nothing is stored',
+    async (_name, body) => {
+      const before = snapshot();
+      const reply = await s.post('/update', body, child, { 'content-type': 'application/json' });
+      expect(reply.status).toBe(400);
+      expectRefused(reply);
+      expect(snapshot()).toEqual(before);
+    },
+  );
 });
 
 describe('sessions and client keys', () => {

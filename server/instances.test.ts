@@ -51,6 +51,34 @@ onPostgres('several instances on one database', () => {
     expect((await two.post('/initiate', { mobile: '9876500060' })).status).toBe(429);
   });
 
+  test('60 wrong OTPs from one address sent at once over three instances: exactly 30 are checked, as on one', async () => {
+    const [one, two] = await twoInstances({ limits: { otpFailuresPerAddress: 30 } });
+    const three = await startTestServer({
+      databaseUrl: one.databaseUrl,
+      limits: { otpFailuresPerAddress: 30 },
+    });
+    try {
+      const all = [one, two, three];
+      const guesses: Promise<Reply>[] = [];
+      const forms = [];
+      for (let n = 0; n < 12; n++) {
+        const mobile = `98765001${String(n).padStart(2, '0')}`;
+        expect((await one.post('/initiate', { mobile })).status).toBe(200);
+        const otp = one.outbox!.last(mobile)!;
+        const wrong = otp === '000000' ? '000001' : '000000';
+        for (let t = 0; t < 5; t++) forms.push({ mobile, otp: wrong });
+      }
+      forms.forEach((form, i) => guesses.push(all[i % 3]!.post('/verify', form)));
+      const replies = await Promise.all(guesses);
+      expect({
+        checked: replies.filter((r) => r.body.message === 'The OTP is not correct').length,
+        refused: replies.filter((r) => r.status === 429).length,
+      }).toEqual({ checked: 30, refused: 30 });
+    } finally {
+      await three.close();
+    }
+  });
+
   test('a session made on one instance is signed in on the other', async () => {
     const [one, two] = await twoInstances();
     const sessionId = await one.child('9876543210');

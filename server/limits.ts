@@ -12,8 +12,21 @@ export interface ServiceLimits {
   otpRequestsPerMinute: number;
   /** Failed "/verify" answers to one client address in `ADDRESS_WINDOW_MS`. */
   otpFailuresPerAddress: number;
-  /** Wrong OTPs for one number in a calendar day; past it the number is locked until the day ends. */
+  /**
+   * Wrong OTPs for one number from one client address in a calendar day; past it that address
+   * gets no OTP and no verification for the number until the day ends.
+   */
   otpFailuresPerDay: number;
+  /** Wrong OTPs for one number from all addresses in a calendar day; past it the number is locked. */
+  otpFailuresPerNumberPerDay: number;
+  /** API requests from one client address in a minute, on each instance. */
+  requestsPerMinute: number;
+  /** Quiz starts with the shared guest session from one client address in an hour. */
+  guestStartsPerHour: number;
+  /** "/referral/activity" calls counted from one client address in a day. */
+  referralActivityPerAddress: number;
+  /** "/referral/activity" calls counted for one link in a day. */
+  referralActivityPerLink: number;
   /** The whole request, headers and body, must arrive within this. */
   requestTimeoutMs: number;
   /** The headers must arrive within this. */
@@ -26,12 +39,27 @@ export interface ServiceLimits {
 
 export const ADDRESS_WINDOW_MS = 10 * 60 * 1000;
 export const ALL_WINDOW_MS = 60 * 1000;
+export const HOUR_MS = 60 * 60 * 1000;
+export const DAY_MS = 24 * HOUR_MS;
+/**
+ * Past half of `otpRequestsPerMinute` in a minute, the OTP requests one network (an IPv4 /24, an
+ * IPv6 /48) may make in that minute.
+ */
+export const OTP_NETWORK_SHARE = 10;
 
 export const DEFAULT_LIMITS: ServiceLimits = {
   otpRequestsPerAddress: 30,
   otpRequestsPerMinute: 1000,
   otpFailuresPerAddress: 30,
   otpFailuresPerDay: 20,
+  otpFailuresPerNumberPerDay: 100,
+  // A class of 60 makes about 600 a minute: a dashboard refresh every 10 s each, and a quiz's
+  // start and submit.
+  requestsPerMinute: 1200,
+  // Every child of a class of 60 starting a quiz every three minutes.
+  guestStartsPerHour: 1200,
+  referralActivityPerAddress: 200,
+  referralActivityPerLink: 50,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
@@ -47,6 +75,11 @@ export const LOAD_LIMITS: Partial<ServiceLimits> = {
   otpRequestsPerMinute: 1_000_000,
   otpFailuresPerAddress: 1_000_000,
   otpFailuresPerDay: 1_000_000,
+  otpFailuresPerNumberPerDay: 1_000_000,
+  requestsPerMinute: 1_000_000,
+  guestStartsPerHour: 1_000_000,
+  referralActivityPerAddress: 1_000_000,
+  referralActivityPerLink: 1_000_000,
   connectionsPerAddress: 1_000_000,
 };
 

@@ -1,7 +1,7 @@
 import { buildServer } from './app';
 import type { LogStream } from './logging';
 import { requireGateway } from './messaging';
-import { publicBase, readServiceSettings } from './settings';
+import { publicBase, readServiceSettings, trustProxyWarning } from './settings';
 
 /**
  * A developer at a terminal reads the log as text; anywhere else (a file, a collector, the soak)
@@ -46,6 +46,8 @@ async function main() {
     `Kivora service listening on ${started.address}: engine ${started.engine}, ` +
       `public address ${started.publicUrl}, gateway ${started.gateway}`,
   );
+  const warning = trustProxyWarning(settings);
+  if (warning) app.log.warn(warning);
   app.log.info(
     `The teachers' page: ${base}/teachers/ (add a teacher: npm run teacher -- add-teacher <mobile>)`,
   );

@@ -13,6 +13,9 @@ export const RATE_LIMITS = [
   'otp_failures_per_address',
   'otp_failures_per_day',
   'guest_responses_per_hour',
+  'guest_starts_per_address',
+  'referral_activity',
+  'requests_per_address',
   'connections_per_address',
   'pipelined_requests',
 ] as const;

@@ -12,6 +12,7 @@ import { defaultMessaging } from './messaging';
 import type { MessagingSettings } from './messaging';
 import type { WorkerSettings } from './messaging/settings';
 import type { Bank } from './questions/bank';
+import type { Store } from './store/types';
 
 export interface GuestAccount {
   sessionId: string;
@@ -71,6 +72,8 @@ export interface ServerOptions {
   faults?: FaultSettings;
   /** The questions quizzes draw from; the checked files under server/data/questions unless set. */
   bank?: Bank;
+  /** A store opened already (a test's, on a database it prepared); the service closes it. */
+  store?: Store;
 }
 
 // Ids and session ids take a few random bytes per request; drawing them from a pool filled a few

@@ -2,7 +2,10 @@
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_WINDOW_MS = 10 * 60 * 1000;
+/** OTP requests for one number from one address in `OTP_WINDOW_MS`. */
 export const OTP_REQUESTS_PER_WINDOW = 5;
+/** OTP requests for one number from all addresses in `OTP_WINDOW_MS`. */
+export const OTP_REQUESTS_PER_NUMBER_WINDOW = 15;
 export const OTP_TRIES = 5;
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 /** A teacher's page may be left open on a classroom's shared computer. */

@@ -125,6 +125,15 @@ describe('security headers', () => {
     });
   });
 
+  test.each(['/teachers/', '/teachers/api/quizzes'])(
+    "the teachers' page (%s) allows no script compiled at run time",
+    async (url) => {
+      const csp = (await fetch(s.base + url)).headers.get('content-security-policy');
+      expect(csp).toContain("script-src 'self'; ");
+      expect(csp).not.toContain('eval');
+    },
+  );
+
   test('a separate public address of the service may serve pictures and answer calls', async () => {
     const other = await startTestServer({ publicUrl: 'https://kivora.example/app/' });
     try {

@@ -1,7 +1,7 @@
 import defaults from '../config/defaults.json';
 import { DEFAULT_LIMITS } from './limits';
 import { requireGateway } from './messaging';
-import { LIMIT_VARIABLES, publicBase, readServiceSettings } from './settings';
+import { LIMIT_VARIABLES, publicBase, readServiceSettings, trustProxyWarning } from './settings';
 
 test('defaults match the app build; the environment overrides each setting', () => {
   const plain = readServiceSettings({});
@@ -267,4 +267,29 @@ test('KIVORA_SMS chooses the gateway with its settings; a start without one need
   expect(() =>
     requireGateway(readServiceSettings({ KIVORA_SMS: 'none' }).options.messaging, false),
   ).not.toThrow();
+});
+
+describe('a trusted proxy and where the service listens', () => {
+  test.each<[string, Record<string, string>, boolean]>([
+    ['no proxy trusted, on every address', { KIVORA_HOST: '0.0.0.0' }, false],
+    ['one proxy, on loopback', { KIVORA_TRUST_PROXY: '1' }, false],
+    ['one proxy, on every address', { KIVORA_TRUST_PROXY: '1', KIVORA_HOST: '0.0.0.0' }, true],
+    ['one proxy, on a LAN address', { KIVORA_TRUST_PROXY: '1', KIVORA_HOST: '10.0.0.5' }, true],
+    [
+      'a subnet that holds the address',
+      { KIVORA_TRUST_PROXY: '10.0.0.0/8', KIVORA_HOST: '10.0.0.5' },
+      false,
+    ],
+    [
+      'a subnet that does not',
+      { KIVORA_TRUST_PROXY: '10.0.0.0/8', KIVORA_HOST: '192.168.1.5' },
+      true,
+    ],
+    ['loopback by name', { KIVORA_TRUST_PROXY: 'loopback', KIVORA_HOST: '::1' }, false],
+    ['a list, on every address', { KIVORA_TRUST_PROXY: '127.0.0.1', KIVORA_HOST: '::' }, true],
+  ])('%s: warned %s', (_what, env, warned) => {
+    const warning = trustProxyWarning(readServiceSettings(env));
+    expect(warning !== undefined).toBe(warned);
+    if (warning) expect(warning).toMatch(/reachable only through the proxy/);
+  });
 });

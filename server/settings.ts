@@ -31,6 +31,11 @@ export const LIMIT_VARIABLES: Record<keyof ServiceLimits, string> = {
   otpRequestsPerMinute: 'KIVORA_OTP_REQUESTS_PER_MINUTE',
   otpFailuresPerAddress: 'KIVORA_OTP_FAILURES_PER_ADDRESS',
   otpFailuresPerDay: 'KIVORA_OTP_FAILURES_PER_DAY',
+  otpFailuresPerNumberPerDay: 'KIVORA_OTP_FAILURES_PER_NUMBER_PER_DAY',
+  requestsPerMinute: 'KIVORA_REQUESTS_PER_MINUTE',
+  guestStartsPerHour: 'KIVORA_GUEST_STARTS_PER_HOUR',
+  referralActivityPerAddress: 'KIVORA_REFERRAL_ACTIVITY_PER_ADDRESS',
+  referralActivityPerLink: 'KIVORA_REFERRAL_ACTIVITY_PER_LINK',
   requestTimeoutMs: 'KIVORA_REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'KIVORA_HEADERS_TIMEOUT_MS',
   idleTimeoutMs: 'KIVORA_IDLE_TIMEOUT_MS',
@@ -183,6 +188,56 @@ export function readServiceSettings(env: Env = process.env): ServiceSettings {
       },
     },
   };
+}
+
+const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/**
+ * A warning for a service that believes X-Forwarded-For while it listens where clients other
+ * than its proxies can reach it: any of them could choose the address the limits count. The
+ * listening address is covered when it is loopback for a count of proxies, or inside the
+ * trusted list's ranges; a wildcard address is never covered.
+ */
+export function trustProxyWarning(settings: ServiceSettings): string | undefined {
+  const trust = settings.options.trustProxy;
+  if (trust === undefined || trust === false) return undefined;
+  const host = settings.host === 'localhost' ? '127.0.0.1' : settings.host;
+  const family = net.isIP(host);
+  const ranges = new net.BlockList();
+  const items = typeof trust === 'number' ? ['loopback'] : trust;
+  for (const item of items) {
+    const named = NAMED_RANGES[item];
+    if (named) {
+      for (const [address, bits, type] of named) ranges.addSubnet(address, bits, type);
+      continue;
+    }
+    const [address = '', bits] = item.split('/');
+    const type = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) ranges.addAddress(address, type);
+    else ranges.addSubnet(address, Number(bits), type);
+  }
+  const wildcard = host === '0.0.0.0' || host === '::' || family === 0;
+  if (!wildcard && ranges.check(host, family === 6 ? 'ipv6' : 'ipv4')) return undefined;
+  return (
+    `KIVORA_TRUST_PROXY is set, but the service listens on ${settings.host}, which its proxies do not cover: ` +
+    'a client that reaches it directly can choose its own address for the limits. ' +
+    'Keep the service reachable only through the proxy (KIVORA_HOST).'
+  );
 }
 
 /** The base of links printed outside a request, such as a teacher quiz's link. */

@@ -121,6 +121,18 @@ describe('sign-in', () => {
     expect((await s.post('/initiate', { mobile: MOBILE })).status).toBe(200);
   });
 
+  test('"/logout" ends the session on the service; the guest session stays everyone\'s', async () => {
+    const child = await s.child('9876543210');
+    const other = await s.signIn('9876543210');
+    expect((await s.post('/logout', undefined, child)).status).toBe(200);
+    expect((await s.post('/profile', undefined, child)).status).toBe(401);
+    expect((await s.post('/logout', undefined, child)).status).toBe(401);
+    // The same account's other session, and the guest's, go on.
+    expect((await s.post('/profile', undefined, other)).status).toBe(200);
+    expect((await s.post('/logout', undefined, GUEST_SESSION)).status).toBe(200);
+    expect((await s.post('/profile', undefined, GUEST_SESSION)).status).toBe(200);
+  });
+
   test('sessions end after ninety days; the guest session never does', async () => {
     const sessionId = await s.signIn(MOBILE);
     s.advance(91 * 24 * 60 * 60 * 1000);

@@ -14,8 +14,13 @@ export async function openStore(o: {
   sqliteSynchronous?: 'FULL' | 'NORMAL';
   /** Told of each group commit (SQLite's). */
   commits?: CommitObserver;
+  /** Told when the database drops a connection (PostgreSQL's). */
+  warn?: (message: string) => void;
 }): Promise<Store> {
   // PostgreSQL's client is loaded only when a deployment asks for it.
-  if (o.databaseUrl) return (await import('./store/postgres')).openPostgresStore(o.databaseUrl);
+  if (o.databaseUrl) {
+    const { openPostgresStore, POOL_SIZE } = await import('./store/postgres');
+    return openPostgresStore(o.databaseUrl, POOL_SIZE, o.warn);
+  }
   return openSqliteStore(o.dbPath, o.sqliteSynchronous, o.commits);
 }

@@ -8,7 +8,7 @@ import type { Subject } from './data/types';
 import { openStore } from './store';
 import type { Store, TeacherQuestion, TeacherQuizRow } from './store';
 import { publicBase, readServiceSettings } from './settings';
-import { escapeForTerminal } from './text';
+import { escapeForTerminal, quoteFormula } from './text';
 
 const USAGE = `Usage:
   npm run teacher -- create --class <5-12> --subject <${SUBJECTS.join('|')}> --title <text> --creator <text> [--description <text>] [--roll-number]
@@ -220,6 +220,7 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
             ...(rows.some((r) => r.retake) ? ['retake'] : []),
           ],
           escape_formulas: true,
+          cast: { string: quoteFormula },
           record_delimiter: 'unix',
         });
         for (const row of csv.split('\n').slice(0, -1)) deps.print(row);

@@ -190,7 +190,7 @@ describe('making a quiz', () => {
     ],
     [
       'a creator that draws nothing',
-      (ten) => quizBody(ten, { creator: '\u200b\u3164' }),
+      (ten) => quizBody(ten, { creator: '\u2800\u0301' }),
       { creator: 'Your name needs a letter, digit or sign that shows' },
     ],
     [
@@ -535,18 +535,21 @@ describe('a quiz’s report', () => {
     expect(csv.text.split(/\r?\n/)[2]?.split(',').slice(7, 9)).toEqual(['', 'retake']);
   });
 
-  test('a guest without a roll number is told apart by nothing: each response counts', async () => {
+  test.each([
+    ['without a roll number', false, ''],
+    ['whose roll number the cleaning empties', true, '\u200b'],
+  ])('a guest %s is told apart by nothing: each response counts', async (_what, required, roll) => {
     const teacher = await teacherSession(TEACHER);
     const made = await call(
       'POST',
       '/teachers/api/quizzes',
       teacher,
-      quizBody([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(written), { rollNumber: false }),
+      quizBody([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(written), { rollNumber: required }),
     );
     for (let i = 0; i < 2; i++) {
-      expect((await (await playAs(GUEST_SESSION, made.body.quiz.id, '', [])).submit()).status).toBe(
-        200,
-      );
+      expect(
+        (await (await playAs(GUEST_SESSION, made.body.quiz.id, roll, [])).submit()).status,
+      ).toBe(200);
     }
     const report = await call('GET', `/teachers/api/quizzes/${made.body.quiz.id}`, teacher);
     expect(report.body.responses).toMatchObject([{ retakeOf: null }, { retakeOf: null }]);
@@ -619,9 +622,11 @@ describe('a quiz’s report', () => {
     const closing = (closesAt: unknown) => call('POST', `${url}/closing`, teacher, { closesAt });
     expect((await closing(Date.parse('2026-12-22T05:00:00Z'))).status).toBe(400);
     expect((await closing(inAnHour)).status).toBe(200);
+    // Started 20 minutes before the closing time: a guest's attempt is taken for 30 minutes.
+    s.advance(40 * 60 * 1000);
     const played = await playAs(GUEST_SESSION, quiz.id, '1', ['a']);
     expect(played.start.body.isAlreadyCompleted).toBe(false);
-    s.advance(60 * 60 * 1000);
+    s.advance(20 * 60 * 1000);
     expect((await start(GUEST_SESSION)).body.isAlreadyCompleted).toBe(true);
     // An attempt started before the closing time still counts.
     expect((await played.submit()).status).toBe(200);

@@ -5,7 +5,8 @@ import type { Rule } from './rule';
 import { keepResponse } from './teacher';
 import type { ResponseInput, ResponseRepo } from './teacher';
 
-export type AttemptKind = 'daily' | 'subject' | 'teacher';
+/** A practice attempt is a subject quiz started while others were in flight: it earns nothing. */
+export type AttemptKind = 'daily' | 'subject' | 'practice' | 'teacher';
 
 export interface QuizResult {
   resultId: string;
@@ -68,6 +69,17 @@ export interface StartInput<T> {
     shown: T;
   };
   now: number;
+  /**
+   * A subject attempt earns coins unless `max` of the child's subject attempts started since
+   * `since` are still open; then it is made a practice one. None: every start earns.
+   */
+  inFlight?: { max: number; since: number };
+}
+
+/** What a start shows, and the kind its attempt was made as. */
+export interface Started<T> {
+  shown: T;
+  kind: AttemptKind;
 }
 
 /** An attempt as a start writes it. */
@@ -86,20 +98,33 @@ export interface StartRepo {
   readSeen(userId: string, subject: string): SeenRow | undefined;
   writeSeen(userId: string, subject: string, row: SeenRow): void;
   insertAttempt(attempt: NewAttempt, now: number): void;
+  /** The user's subject attempts started since `since` and not yet submitted. */
+  countOpenSubjectAttempts(userId: string, since: number): number;
 }
 
 const start = steps<StartRepo>();
 
-/** Reads the child's seen rows, draws, and writes the attempt with the rows it changed. */
-export function* startAttempt<T>(i: StartInput<T>): Rule<StartRepo, T> {
+/**
+ * Reads the child's seen rows, draws, and writes the attempt with the rows it changed; a subject
+ * attempt past the quizzes in play is written as practice. Counted and written in one step.
+ */
+export function* startAttempt<T>(i: StartInput<T>): Rule<StartRepo, Started<T>> {
   const seen: Record<string, SeenRow | undefined> = {};
   for (const subject of i.subjects) seen[subject] = yield* start.readSeen(i.userId, subject);
   const drawn = i.choose(seen);
-  yield* start.insertAttempt(drawn.attempt, i.now);
+  let attempt = drawn.attempt;
+  if (
+    attempt.kind === 'subject' &&
+    i.inFlight &&
+    (yield* start.countOpenSubjectAttempts(i.userId, i.inFlight.since)) >= i.inFlight.max
+  ) {
+    attempt = { ...attempt, kind: 'practice' };
+  }
+  yield* start.insertAttempt(attempt, i.now);
   for (const [subject, row] of Object.entries(drawn.seen)) {
     yield* start.writeSeen(i.userId, subject, row);
   }
-  return drawn.shown;
+  return { shown: drawn.shown, kind: attempt.kind };
 }
 
 export interface QuizRepo extends ResponseRepo {
@@ -121,6 +146,7 @@ export const SUBMITTED = 'Quiz submitted';
 export const DAILY_DONE = "Today's daily quiz was already done, so this one earns no coins";
 export const RETAKE = 'A second answer to this quiz: it is kept as a retake and earns no coins';
 export const CAP_REACHED = "Today's quizzes that earn coins are played; this one earns no coins";
+export const PRACTICE = 'Started while other quizzes were in play, so this one earns no coins';
 
 const repo = steps<QuizRepo>();
 
@@ -150,6 +176,10 @@ export function* submitAttempt(i: SubmitInput): Rule<QuizRepo, SubmitOutcome> {
       coins = 0;
       message = CAP_REACHED;
     }
+  }
+  if (attempt.kind === 'practice') {
+    coins = 0;
+    message = PRACTICE;
   }
   if (attempt.kind === 'teacher' && i.response && attempt.teacherQuizId) {
     // Written with the attempt's result, in one transaction.

@@ -21,6 +21,8 @@ export interface ResponseInput {
   /** A guest response's client address, and how many it may have sent since when. */
   clientAddress?: string;
   limit?: { max: number; since: number };
+  /** The roll number was required and only characters the cleaning removes: kept as "?". */
+  rollNumberFlagged?: boolean;
 }
 
 export interface NewResponse {
@@ -38,6 +40,7 @@ export interface NewResponse {
   answers: StoredAnswer[];
   startedAt: number;
   retakeOf: number | null;
+  rollNumberFlagged?: boolean;
 }
 
 export interface ResponseRepo {
@@ -84,6 +87,7 @@ export function* keepResponse(
     answers: r.answers,
     startedAt: attempt.createdAt,
     retakeOf: null,
+    ...(r.rollNumberFlagged && { rollNumberFlagged: true }),
   };
   if (
     (yield* repo.firstResponseId(attempt.teacherQuizId, r.responderKey)) === undefined &&

@@ -5,17 +5,23 @@ import { GUEST_ACCOUNT, STUDENT_BOARDS, STUDENT_CLASSES } from '../../src/contra
 import type { UserRow } from '../store';
 import { cleanText, hasVisibleCharacter, sameName } from '../text';
 import { PROFILE } from '../../src/contract/endpoints/profile';
-import { UPDATE } from '../../src/contract/endpoints/signin';
+import { LOGOUT, UPDATE } from '../../src/contract/endpoints/signin';
 import { referralLink } from '../../src/contract/links';
 import { formOf } from './form';
 import { Refusal, post, signedIn } from './route';
 import type { Answer, RoutePluginOptions, Service } from './route';
 
+const NAME_UNITS = 30;
+
 const DETAILS_FORM = formOf(UPDATE.form, (f) => [
   f.given('name'),
   f.given('studentClass'),
   f.given('studentBoard'),
-  f.rule('name', { trimmedLength: { min: 1, max: 30 } }, 'The name must have 1 to 30 characters'),
+  f.rule(
+    'name',
+    { trimmedLength: { min: 1, max: NAME_UNITS } },
+    'The name must have 1 to 30 characters',
+  ),
   f.rule('studentClass', { enum: STUDENT_CLASSES }, 'The class must be 5 to 12'),
   f.rule(
     'studentBoard',
@@ -67,6 +73,13 @@ export const profileRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
     return profileOf(service, caller.user, caller.dailyDone, service.baseOf(request), 'Profile');
   });
 
+  // The shared guest session is everyone's: it never ends.
+  post(app, service, LOGOUT, {}, async (request) => {
+    const caller = signedIn(request);
+    if (!caller.user.isGuest) await store.endSession(caller.sessionHash);
+    return { message: 'Signed out' };
+  });
+
   post(
     app,
     service,
@@ -77,6 +90,8 @@ export const profileRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
       const userId = caller.user.id;
       const name = cleanText(details.name).trim();
       if (!hasVisibleCharacter(name)) throw new Refusal(400, 'The name needs a letter or digit');
+      // The limit holds for the name as kept: composing can make a name longer than sent.
+      if (name.length > NAME_UNITS) throw new Refusal(400, 'The name must have 1 to 30 characters');
       // The app shows its guest layout for this name.
       if (sameName(name, GUEST_ACCOUNT.name))
         throw new Refusal(400, 'This name is kept for the guest account');

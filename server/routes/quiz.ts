@@ -5,13 +5,15 @@ import { QUIZ_LENGTH, SUBJECTS, bandOf, draw, seededPick } from '../content';
 import type { BankQuestion, ClassBand, Subject } from '../data/types';
 import { drawForChild, markSeen } from '../questions/draw';
 import type { Bank } from '../questions/bank';
-import type { NewAttempt, SeenRow } from '../store';
+import type { AttemptKind, NewAttempt, SeenRow } from '../store';
 import { QUIZ_START, QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
 import { form, formOf, refuseForm } from './form';
 import {
+  QUIZ_IN_PLAY_MS,
   answersOf,
   coinsFor,
   countCorrect,
+  guestStartAllowed,
   ownAttempt,
   quizQuestion,
   quizResult,
@@ -144,17 +146,24 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
           day,
           pick: o.random.int,
         });
+      const now = o.now();
+      const inFlight = o.economy.quizzesInFlight;
       let chosen: BankQuestion[];
+      let kind: AttemptKind = attempt.kind;
       if (caller.user.isGuest) {
+        await guestStartAllowed(service, request);
         // The shared guest account keeps nothing: it draws from the written pool at random.
         chosen = choose().questions;
         if (chosen.length < QUIZ_LENGTH) refuseShort();
-        await store.createAttempt({ ...attempt, questions: stored(chosen) }, o.now());
+        await store.createAttempt({ ...attempt, questions: stored(chosen) }, now);
       } else {
-        chosen = await store.startAttempt({
+        const started = await store.startAttempt({
           subjects,
           userId: caller.user.id,
-          now: o.now(),
+          now,
+          // The daily cap counts quizzes played, not started ones: only a few earn at a time.
+          inFlight:
+            !daily && inFlight > 0 ? { max: inFlight, since: now - QUIZ_IN_PLAY_MS } : undefined,
           choose: (seen) => {
             const drawn = choose(seen);
             if (drawn.questions.length < QUIZ_LENGTH) refuseShort();
@@ -162,10 +171,12 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
             return { attempt: full, seen: drawn.seen, shown: drawn.questions };
           },
         });
+        chosen = started.shown;
+        kind = started.kind;
       }
       const base = service.baseOf(request);
       return {
-        message: daily ? 'Daily quiz' : 'Quiz',
+        message: daily ? 'Daily quiz' : kind === 'practice' ? 'Practice quiz' : 'Quiz',
         quizId: attempt.id,
         isDailyQuiz: daily ? ('yes' as const) : ('no' as const),
         ...sponsor(base),
@@ -194,7 +205,10 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
     });
     if (!('result' in outcome)) refuseSubmit(outcome);
     if (outcome.kind === 'ok') {
-      service.metrics.quizSubmitted(attempt.kind, caller.user.isGuest ? 0 : outcome.result.coins);
+      service.metrics.quizSubmitted(
+        attempt.kind === 'practice' ? 'subject' : attempt.kind,
+        caller.user.isGuest ? 0 : outcome.result.coins,
+      );
     }
     return quizResult(outcome.result);
   });

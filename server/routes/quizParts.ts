@@ -1,6 +1,11 @@
 // What the subject, daily and teacher quizzes share: their questions on the wire, the sponsor,
 // the caller's own attempt and the result.
+import type { FastifyRequest } from 'fastify';
+
 import defaults from '../../config/defaults.json';
+import { QUIZ_LENGTH } from '../content';
+import { addressOf } from '../limiter';
+import { HOUR_MS } from '../limits';
 import type { QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
 import { COINS_PER_CORRECT, MAX_QUIZ_COINS, QUESTION_DURATION_S, SPONSOR } from '../rules';
 import type {
@@ -35,6 +40,23 @@ export const sponsor = (base: string) => ({
   sponsoredByLogo: onService(base, defaults.defaultSponsorLogoPath),
   questionDuration: QUESTION_DURATION_S,
 });
+
+/**
+ * How long a quiz stays in play after its start: ten questions with their feedback, and a
+ * minute more. An attempt left open longer no longer holds a coin-earning place.
+ */
+export const QUIZ_IN_PLAY_MS = (QUIZ_LENGTH * (QUESTION_DURATION_S + 2) + 60) * 1000;
+
+/** The shared guest session writes an attempt per start: counted per client address. */
+export async function guestStartAllowed(service: Service, request: FastifyRequest) {
+  const { limits } = service.options;
+  await service.limiter.take(
+    `guest-start:${addressOf(request)}`,
+    { max: limits.guestStartsPerHour, windowMs: HOUR_MS },
+    'Too many guest quizzes from this network; try again later',
+    () => service.metrics.refused('guest_starts_per_address'),
+  );
+}
 
 export async function ownAttempt(store: Store, caller: Caller, quizId: string, teacher: boolean) {
   const attempt = await store.getAttempt(quizId);
@@ -79,10 +101,12 @@ export function submitRules(
   caller: Caller,
 ): Pick<SubmitInput, 'guest' | 'minPlayMs' | 'maxAgeMs' | 'dailyCap'> {
   const e = service.options.economy;
+  const guest = caller.user.isGuest;
   return {
-    guest: caller.user.isGuest,
+    guest,
     minPlayMs: e.minPlayMs,
-    maxAgeMs: e.maxAttemptAgeMs,
+    // The guest's attempts are pruned sooner: anyone can start them.
+    maxAgeMs: guest ? Math.min(e.maxAttemptAgeMs, e.guestAttemptMaxMs) : e.maxAttemptAgeMs,
     dailyCap: e.dailyQuizCap,
   };
 }

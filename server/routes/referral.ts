@@ -1,6 +1,8 @@
 // Referral links: activity on a shared link, and a new account taking one up.
 import type { FastifyPluginAsync } from 'fastify';
 
+import { addressOf } from '../limiter';
+import { DAY_MS } from '../limits';
 import { REFERRAL_BONUS, REFERRAL_WINDOW_MS } from '../rules';
 import { referralCodeOf } from '../../src/contract/links';
 import { REFERRAL_ACKNOWLEDGE, REFERRAL_ACTIVITY } from '../../src/contract/endpoints/referral';
@@ -22,9 +24,27 @@ export const referralRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app
     return referrer;
   };
 
-  post(app, service, REFERRAL_ACTIVITY, { body: ACTIVITY_FORM }, async (_request, { link }) => {
+  // Anyone may call it, with no account: a small daily budget per address and per link, and
+  // one row per link and day, so no flood grows the database.
+  const { limits } = o;
+  const perAddress = { max: limits.referralActivityPerAddress, windowMs: DAY_MS };
+  const perLink = { max: limits.referralActivityPerLink, windowMs: DAY_MS };
+  post(app, service, REFERRAL_ACTIVITY, { body: ACTIVITY_FORM }, async (request, { link }) => {
+    const refused = () => service.metrics.refused('referral_activity');
+    await service.limiter.take(
+      `ref-addr:${addressOf(request)}`,
+      perAddress,
+      'Too many referral links opened from this network today',
+      refused,
+    );
     const referrer = await referrerOf(link);
-    await store.recordReferralActivity(referrer.id, o.now());
+    await service.limiter.take(
+      `ref-link:${referrer.id}`,
+      perLink,
+      'This referral link was opened too often today',
+      refused,
+    );
+    await store.recordReferralActivity(referrer.id, service.today());
     return { message: 'Noted' };
   });
 

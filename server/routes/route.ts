@@ -8,9 +8,10 @@ import type { Sent } from '../../src/contract/read';
 import { HEADERS } from '../../src/contract/wire';
 import type { ServiceMetrics } from '../metrics';
 import type { ServerOptions } from '../options';
+import type { Limiter } from '../limiter';
 import type { Messaging } from '../messaging';
 import type { Bank } from '../questions/bank';
-import type { SessionRow, Store, UserRow } from '../store';
+import type { SessionRow, SharedCounters, Store, UserRow } from '../store';
 import { answerSchemaOf } from './form';
 
 /** A refusal that ends a request with its status and a message for the app. */
@@ -58,6 +59,9 @@ export interface Service {
   today(): string;
   /** The address links and pictures in an answer start with. */
   baseOf(request: FastifyRequest): string;
+  /** The limits' counters: the database's where instances share it, else this process's. */
+  counters: SharedCounters;
+  limiter: Limiter;
 }
 
 export interface RoutePluginOptions {

@@ -1,12 +1,12 @@
 // Sign-in: an OTP for a mobile number, and the OTP for a session.
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { ADDRESS_WINDOW_MS, ALL_WINDOW_MS } from '../limits';
-import { sharedRateLimitStore } from '../rateLimitStore';
+import { addressOf, networkOf } from '../limiter';
+import { ADDRESS_WINDOW_MS, ALL_WINDOW_MS, OTP_NETWORK_SHARE } from '../limits';
 import {
   DEFAULT_AVATAR_PATH,
   OTP_LIFETIME_MS,
+  OTP_REQUESTS_PER_NUMBER_WINDOW,
   OTP_REQUESTS_PER_WINDOW,
   OTP_TRIES,
   OTP_WINDOW_MS,
@@ -38,87 +38,83 @@ const VERIFY_REFUSALS = {
 
 const LOCKED_TODAY = 'Too many wrong OTPs for this number today; try again tomorrow';
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-
-const retryAfter = (seconds: number) => ({ 'retry-after': String(Math.max(1, seconds)) });
-
-/** Counts the request against a limiter and refuses it past the limit. */
-async function within(
-  limiter: Limiter,
-  request: FastifyRequest,
-  message: string,
-  refused: () => void,
-) {
-  const limit = await limiter(request);
-  if (!limit.isAllowed && limit.isExceeded) {
-    refused();
-    throw new Refusal(429, message, retryAfter(limit.ttlInSeconds));
-  }
-}
-
-/**
- * A limit on failures, known only once `check` has answered. A check still running counts as a
- * failure meanwhile, so a burst of guesses sent together cannot all pass before one has failed
- * (the store may answer on a later turn, as a group commit does).
- */
-function failureLimit(limiter: Limiter, message: string, refused: () => void) {
-  const checking = new Map<string, number>();
-  return async <T>(
-    request: FastifyRequest,
-    check: () => Promise<T>,
-    failed: (outcome: T) => boolean,
-  ): Promise<T> => {
-    const limit = await limiter(request, { increment: false });
-    if (limit.isAllowed) return check();
-    const { key } = limit;
-    const running = checking.get(key) ?? 0;
-    if (limit.remaining - running <= 0) {
-      refused();
-      throw new Refusal(429, message, retryAfter(limit.ttlInSeconds));
-    }
-    checking.set(key, running + 1);
-    try {
-      const outcome = await check();
-      if (failed(outcome)) await limiter(request);
-      return outcome;
-    } finally {
-      const left = (checking.get(key) ?? 1) - 1;
-      if (left > 0) checking.set(key, left);
-      else checking.delete(key);
-    }
-  };
-}
+/** A key of the day's counters: the day is in it, so the next day starts afresh. */
+const DAY_WINDOW_MS = 25 * 60 * 60 * 1000;
 
 export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
-  const { options: o, store, messaging, metrics } = service;
+  const { options: o, store, messaging, metrics, limiter, counters } = service;
   const { limits } = o;
-  const otpDay = () => ({ day: service.today(), maxFailures: limits.otpFailuresPerDay });
+  const otpDay = () => ({ day: service.today(), maxFailures: limits.otpFailuresPerNumberPerDay });
+  const perAddress = { max: limits.otpRequestsPerAddress, windowMs: ADDRESS_WINDOW_MS };
+  const fromAll = { max: limits.otpRequestsPerMinute, windowMs: ALL_WINDOW_MS };
+  const networkShare = { max: OTP_NETWORK_SHARE, windowMs: ALL_WINDOW_MS };
+  const perNumberFromAddress = { max: OTP_REQUESTS_PER_WINDOW, windowMs: OTP_WINDOW_MS };
+  const failuresPerAddress = { max: limits.otpFailuresPerAddress, windowMs: ADDRESS_WINDOW_MS };
+  const failuresPerDay = { max: limits.otpFailuresPerDay, windowMs: DAY_WINDOW_MS };
+  /** Wrong OTPs for `key` from this client's address today. */
+  const dayKey = (request: FastifyRequest, key: string) =>
+    `otp-day:${service.today()}:${key}:${addressOf(request)}`;
 
-  // Counted per client address (an IPv6 address by its /64): in memory, as the plugin does, or
-  // in the database the instances share.
-  await app.register(rateLimit, {
-    global: false,
-    ...(store.counters ? { store: sharedRateLimitStore(store.counters) } : { cache: 10_000 }),
-  });
-  const otpRequestsFromAddress = app.createRateLimit({
-    max: limits.otpRequestsPerAddress,
-    timeWindow: ADDRESS_WINDOW_MS,
-  });
-  const otpRequestsFromAll = app.createRateLimit({
-    max: limits.otpRequestsPerMinute,
-    timeWindow: ALL_WINDOW_MS,
-    keyGenerator: () => 'all',
-  });
-  // Only failures count, so a class signing in together is never refused for succeeding.
-  const otpFailuresFromAddress = failureLimit(
-    app.createRateLimit({ max: limits.otpFailuresPerAddress, timeWindow: ADDRESS_WINDOW_MS }),
-    'Too many wrong OTPs from this network; try again in a few minutes',
-    () => metrics.refused('otp_failures_per_address'),
-  );
-  /** A number past its wrong OTPs of the day is refused. */
+  /** A number past its wrong OTPs of the day, from this address or from all, is refused. */
   const lockedToday = () => {
     metrics.refused('otp_failures_per_day');
     return new Refusal(429, LOCKED_TODAY);
+  };
+
+  /**
+   * The gateway's cap on OTPs a minute from everyone. Its first half is anyone's; past it each
+   * network (see `networkOf`) has a small share of the rest, so many addresses of one client
+   * cannot use it all up and lock everyone else out of sign-in.
+   */
+  const withinGatewayCap = async (request: FastifyRequest) => {
+    const refused = () => metrics.refused('otp_requests_per_minute');
+    const message = 'Too many OTP requests just now; try again in a minute';
+    const network = `otp-net:${networkOf(request)}`;
+    const all = await limiter.reserve('otp-all', fromAll, message, refused);
+    if (all.count * 2 <= fromAll.max) {
+      await counters.hit(network, ALL_WINDOW_MS, o.now());
+      return;
+    }
+    try {
+      await limiter.take(network, networkShare, message, refused);
+    } catch (error) {
+      await all.giveBack();
+      throw error;
+    }
+  };
+
+  /** A wrong OTP counts for the address, and for the number from that address today. */
+  const checkOtp = async <T>(
+    request: FastifyRequest,
+    key: string,
+    check: () => Promise<T>,
+    failed: (outcome: T) => boolean,
+  ): Promise<T> => {
+    const byAddress = await limiter.reserve(
+      `otp-fail:${addressOf(request)}`,
+      failuresPerAddress,
+      'Too many wrong OTPs from this network; try again in a few minutes',
+      () => metrics.refused('otp_failures_per_address'),
+    );
+    let byDay: { giveBack: () => Promise<void> };
+    try {
+      byDay = await limiter.reserve(dayKey(request, key), failuresPerDay, LOCKED_TODAY, () =>
+        metrics.refused('otp_failures_per_day'),
+      );
+    } catch (error) {
+      await byAddress.giveBack();
+      throw error;
+    }
+    const giveBoth = () => Promise.all([byAddress.giveBack(), byDay.giveBack()]);
+    let outcome: T;
+    try {
+      outcome = await check();
+    } catch (error) {
+      await giveBoth();
+      throw error;
+    }
+    if (!failed(outcome)) await giveBoth();
+    return outcome;
   };
 
   /**
@@ -135,18 +131,22 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     page: 'app' | 'teachers',
   ): Promise<void> => {
     if (!messaging.available) throw new Refusal(503, 'Sign-in is not available right now');
-    await within(
-      otpRequestsFromAddress,
-      request,
+    // A number this address has locked today gets no OTP from it either.
+    const today = await counters.read(dayKey(request, key), DAY_WINDOW_MS, o.now());
+    if (today.count >= failuresPerDay.max) throw lockedToday();
+    await limiter.take(
+      `otp-req:${addressOf(request)}`,
+      perAddress,
       'Too many OTP requests from this network; try again in a few minutes',
       () => metrics.refused('otp_requests_per_address'),
     );
-    await within(
-      otpRequestsFromAll,
-      request,
-      'Too many OTP requests just now; try again in a minute',
-      () => metrics.refused('otp_requests_per_minute'),
+    await limiter.take(
+      `otp-num:${key}:${addressOf(request)}`,
+      perNumberFromAddress,
+      'Too many OTP requests for this number; try again in a few minutes',
+      () => metrics.refused('otp_requests_per_number'),
     );
+    await withinGatewayCap(request);
     const otp = String(o.random.int(1_000_000)).padStart(6, '0');
     const sent = await sendable();
     const codeHash = sent ? hash(`${key}:${otp}`) : o.random.bytes(32).toString('hex');
@@ -158,7 +158,7 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       now,
       expiresAt,
       windowStart: now - OTP_WINDOW_MS,
-      limit: OTP_REQUESTS_PER_WINDOW,
+      limit: OTP_REQUESTS_PER_NUMBER_WINDOW,
       otpDay: otpDay(),
       ...(sent && {
         message: messaging.otpMessage({
@@ -195,8 +195,9 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     async (request, { mobile, otp }) => {
       // One moment for the check and the sign-in: a retry finds the account it made by it.
       const now = o.now();
-      const check = await otpFailuresFromAddress(
+      const check = await checkOtp(
         request,
+        mobile,
         () =>
           store.checkOtp(mobile, hash(`${mobile}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
         (outcome) => typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
@@ -260,8 +261,9 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       const { mobile, otp } = request.body;
       const key = teacherKey(mobile);
       const now = o.now();
-      const check = await otpFailuresFromAddress(
+      const check = await checkOtp(
         request,
+        key,
         () => store.checkOtp(key, hash(`${key}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
         (outcome) => typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
       );

@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 
 import type { ResponseView } from '../../src/contract/teachers';
 import type { TeacherQuizRow } from '../store';
+import { quoteFormula } from '../text';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -79,6 +80,7 @@ export function responsesCsv(
       header: true,
       columns: [...HEADERS, ...questionHeaders(quiz)],
       escape_formulas: true,
+      cast: { string: quoteFormula },
       bom: true,
     },
   );
@@ -86,7 +88,7 @@ export function responsesCsv(
 
 /** A text a spreadsheet would take for a formula, with a quote in front, as in the CSV. */
 const inert = (value: string | number) =>
-  typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  typeof value !== 'string' ? value : /^[\t\r]/.test(value) ? `'${value}` : quoteFormula(value);
 
 export async function responsesWorkbook(
   quiz: TeacherQuizRow,

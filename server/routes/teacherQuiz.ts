@@ -4,13 +4,16 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { quizClosed, responderKey } from '../domain/teacher';
 import type { AttemptRow } from '../store';
-import { cleanText } from '../text';
+import { addressOf } from '../limiter';
+import { HOUR_MS } from '../limits';
+import { cleanText, cutToUnits } from '../text';
 import { TEACHER_QUIZ_START, TEACHER_QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
 import { formOf, refuseForm } from './form';
 import {
   answersOf,
   coinsFor,
   countCorrect,
+  guestStartAllowed,
   ownAttempt,
   quizQuestion,
   quizResult,
@@ -20,6 +23,8 @@ import {
 } from './quizParts';
 import { Refusal, post, signedIn } from './route';
 import type { RoutePluginOptions } from './route';
+
+const ROLL_NUMBER_UNITS = 30;
 
 const START_FORM = formOf(TEACHER_QUIZ_START.form, (f) => [f.id('quizId')]);
 
@@ -31,10 +36,8 @@ const SUBMIT_FORM = formOf(TEACHER_QUIZ_SUBMIT.form, (f) => [
   f.id('quizId'),
   f.id('teacherQuizId'),
   f.given('rollNumber'),
-  f.rule('rollNumber', { unitLength: { max: 30 } }, 'The roll number is too long'),
+  f.rule('rollNumber', { unitLength: { max: ROLL_NUMBER_UNITS } }, 'The roll number is too long'),
 ]);
-
-const HOUR_MS = 60 * 60 * 1000;
 
 export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
   app,
@@ -44,6 +47,8 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
 
   post(app, service, TEACHER_QUIZ_START, { body: START_FORM }, async (request, body) => {
     const caller = signedIn(request);
+    // Counted before the look-up: the guest's tries at unknown quizzes count too.
+    if (caller.user.isGuest) await guestStartAllowed(service, request);
     const quiz = await store.getTeacherQuiz(body.quizId);
     // A deleted quiz is gone for the children at once.
     if (!quiz || (quiz.deletedAt !== null && quiz.deletedAt !== undefined)) {
@@ -103,6 +108,10 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       // Whatever the app let the child type is taken: only a field sent empty is missing.
       const sent = body.rollNumber ?? '';
       if (quiz.rollNumberRequired && sent === '') throw new Refusal(400, 'Enter the roll number');
+      // Counted on the text kept; one that cleaning empties is kept as a visible "?", flagged.
+      let rollNumber = cutToUnits(cleanText(sent), ROLL_NUMBER_UNITS);
+      const flagged = quiz.rollNumberRequired && rollNumber === '';
+      if (flagged) rollNumber = '?';
       const correct = countCorrect(attempt.questions, answers);
       const now = o.now();
       const guestLimit = o.economy.guestResponsesPerHour;
@@ -114,8 +123,10 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
         now,
         ...submitRules(service, caller),
         response: {
-          responderKey: responderKey(caller.user, attempt.id, cleanText(sent)),
-          rollNumber: cleanText(sent),
+          // A flagged roll number says nothing of who sent it: that response is its own responder.
+          responderKey: responderKey(caller.user, attempt.id, flagged ? '' : rollNumber),
+          rollNumber,
+          ...(flagged && { rollNumberFlagged: true }),
           // The guest account's own name and class say nothing about the child.
           name: caller.user.isGuest ? '' : cleanText(caller.user.name),
           studentClass: caller.user.isGuest ? quiz.studentClass : caller.user.studentClass,
@@ -126,7 +137,7 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
             return { id: q.id, answer: given?.answer ?? '-', time: given?.time ?? '' };
           }),
           ...(caller.user.isGuest && {
-            clientAddress: request.ip,
+            clientAddress: addressOf(request),
             ...(guestLimit > 0 && { limit: { max: guestLimit, since: now - HOUR_MS } }),
           }),
         },

@@ -27,6 +27,7 @@ export function accountStore(db: Database.Database): AccountStore {
          lifetime_referrals = 0`,
     ),
     dropUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    endSession: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
     // The guest session id may have pointed at another guest user id before a settings change.
     upsertGuestSession: db.prepare(
       `INSERT INTO sessions (id_hash, user_id, created_at, expires_at, created_account)
@@ -172,6 +173,9 @@ export function accountStore(db: Database.Database): AccountStore {
     },
     async signIn(input) {
       return signIn(input);
+    },
+    async endSession(sessionHash) {
+      q.endSession.run(sessionHash);
     },
     async findSession(sessionHash, now) {
       return liveSession(q.session.get(sessionHash), now);

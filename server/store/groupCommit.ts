@@ -43,6 +43,12 @@ export interface CommitObserver {
   failed(writes: number): void;
 }
 
+/** What the writes of a batch that SQLite rolled back are told, when not their own error. */
+const rolledBackError = () =>
+  Object.assign(new Error('The database rolled back the writes committed with this one'), {
+    code: 'SQLITE_ABORT_ROLLBACK',
+  });
+
 export function groupCommit(
   db: Database.Database,
   watcher?: CommitWatcher,
@@ -65,13 +71,30 @@ export function groupCommit(
       for (const w of batch) w.reject(error);
       return;
     }
+    // A full disk or an I/O error can make SQLite roll the whole transaction back under a
+    // write; the writes after it would then each commit on their own, so none of them runs and
+    // the batch fails as a whole.
+    let rolledBack = false;
     const outcomes = batch.map((w) => {
+      if (rolledBack) return undefined;
+      let outcome: Promise<unknown>;
       try {
-        return w.write();
+        outcome = w.write();
       } catch (error) {
-        return Promise.reject(error);
+        outcome = Promise.reject(error);
       }
+      if (!db.inTransaction) rolledBack = true;
+      return outcome;
     });
+    if (rolledBack) {
+      observer?.failed(batch.length);
+      for (const [i, w] of batch.entries()) {
+        const outcome = outcomes[i];
+        if (outcome) outcome.then(() => w.reject(rolledBackError()), w.reject);
+        else w.reject(rolledBackError());
+      }
+      return;
+    }
     watcher?.release();
     try {
       db.exec('COMMIT');

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { startAttempt, submitAttempt } from '../domain/quiz';
-import type { NewAttempt, QuizRepo, SeenRow, StartInput, StartRepo } from '../domain/quiz';
+import type { NewAttempt, QuizRepo, SeenRow, StartInput, StartRepo, Started } from '../domain/quiz';
 import { runNow } from '../domain/rule';
 import {
   ATTEMPT_STATE_COLUMNS,
@@ -36,6 +36,12 @@ export function quizStore(db: Database.Database): QuizStore {
     attemptState: db.prepare<[string], AttemptStateRecord>(
       `SELECT ${ATTEMPT_STATE_COLUMNS} FROM attempts WHERE id = ?`,
     ),
+    openSubjectAttempts: db
+      .prepare<[string, number], number>(
+        `SELECT COUNT(*) FROM attempts
+         WHERE user_id = ? AND created_at >= ? AND kind = 'subject' AND submitted_at IS NULL`,
+      )
+      .pluck(),
     finishAttempt: db.prepare(
       `UPDATE attempts SET submitted_at = ?, result_id = ?, correct = ?, coins = ?, message = ?
        WHERE id = ? AND submitted_at IS NULL`,
@@ -46,7 +52,7 @@ export function quizStore(db: Database.Database): QuizStore {
     countSubjectQuiz: db.prepare<[string, string], { n: number }>(COUNT_SUBJECT_QUIZ),
     insertResponse: db.prepare(
       `INSERT OR IGNORE INTO teacher_responses (${RESPONSE_INSERT_COLUMNS})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     firstResponse: db.prepare<[string, string], { id: number }>(
       'SELECT id FROM teacher_responses WHERE teacher_quiz_id = ? AND responder_key = ?',
@@ -97,6 +103,7 @@ export function quizStore(db: Database.Database): QuizStore {
       q.writeSeen.run(userId, subject, row.band, keys, row.generated);
     },
     insertAttempt,
+    countOpenSubjectAttempts: (userId, since) => q.openSubjectAttempts.get(userId, since)!,
   };
   const start = db.transaction((i: StartInput<unknown>) => runNow(startAttempt(i), startRepo));
 
@@ -108,7 +115,7 @@ export function quizStore(db: Database.Database): QuizStore {
       insertAttempt(a, now);
     },
     async startAttempt<T>(input: StartInput<T>) {
-      return start.immediate(input) as T;
+      return start.immediate(input) as Started<T>;
     },
     async getAttempt(id) {
       const r = q.attempt.get(id);

@@ -111,7 +111,7 @@ export function toOtp(r: OtpRecord): OtpState {
 }
 
 export const RESPONSE_INSERT_COLUMNS =
-  'teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address, answers, started_at, retake_of';
+  'teacher_quiz_id, responder_key, user_id, attempt_id, roll_number, name, student_class, correct, total, submitted_at, client_address, answers, started_at, retake_of, roll_number_flagged';
 
 /** A new response's values, in the order of `RESPONSE_INSERT_COLUMNS`. */
 export function responseValues(r: NewResponse): unknown[] {
@@ -130,6 +130,7 @@ export function responseValues(r: NewResponse): unknown[] {
     JSON.stringify(r.answers),
     r.startedAt,
     r.retakeOf,
+    r.rollNumberFlagged ? 1 : 0,
   ];
 }
 

@@ -12,7 +12,10 @@ export function referralStore(db: Database.Database): ReferralStore {
     userByCode: db
       .prepare<[string], UserValues>(`SELECT ${USER_COLUMNS} FROM users WHERE referral_code = ?`)
       .raw(true),
-    insertActivity: db.prepare('INSERT INTO referral_activity (user_id, created_at) VALUES (?, ?)'),
+    countActivity: db.prepare(
+      `INSERT INTO referral_activity_days (user_id, day, calls) VALUES (?, ?, 1)
+       ON CONFLICT (user_id, day) DO UPDATE SET calls = calls + 1`,
+    ),
     referredBy: db
       .prepare<[string], string | null>('SELECT referred_by FROM users WHERE id = ?')
       .pluck(),
@@ -42,8 +45,8 @@ export function referralStore(db: Database.Database): ReferralStore {
       const r = q.userByCode.get(code);
       return r && toUser(r);
     },
-    async recordReferralActivity(userId, now) {
-      q.insertActivity.run(userId, now);
+    async recordReferralActivity(userId, day) {
+      q.countActivity.run(userId, day);
     },
     async acknowledgeReferral(input) {
       return acknowledgeReferral.immediate(input);

@@ -43,7 +43,7 @@ test('a database made before migrations opens, keeps its rows and gets the later
     await openSqliteStore(file).close();
     expect(inspect(file)).toEqual({
       version: MIGRATIONS.length,
-      indexes: ['attempts_by_result', 'attempts_by_age'],
+      indexes: ['attempts_by_result', 'attempts_by_age', 'attempts_by_user_age'],
       users: [{ id: 'u1', name: 'Asha', coins: 35 }],
     });
   }

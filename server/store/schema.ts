@@ -212,6 +212,18 @@ export const MIGRATIONS: readonly string[] = [
        AND user_id NOT IN (SELECT id FROM users WHERE is_guest = 1)
      GROUP BY user_id, day;
    DROP INDEX attempts_by_user_day;`,
+  // Referral activity as one row per link and day with its count, whatever the calls; the
+  // guest's attempts pruned by their age through an index of their own; a response whose roll
+  // number was only characters the cleaning removes is kept as "?" and flagged.
+  `CREATE TABLE referral_activity_days (
+     user_id TEXT NOT NULL,
+     day TEXT NOT NULL,
+     calls INTEGER NOT NULL,
+     PRIMARY KEY (user_id, day)
+   );
+   CREATE INDEX referral_activity_days_by_day ON referral_activity_days (day);
+   CREATE INDEX attempts_by_user_age ON attempts (user_id, created_at);
+   ALTER TABLE teacher_responses ADD COLUMN roll_number_flagged INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

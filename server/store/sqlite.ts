@@ -45,6 +45,7 @@ const REQUEST_WRITES = [
   'issueOtp',
   'checkOtp',
   'signIn',
+  'endSession',
   'updateUser',
   'createAttempt',
   'startAttempt',

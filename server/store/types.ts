@@ -5,7 +5,7 @@
 import type { OutboxStore } from '../domain/messages';
 import type { GuestSeed, OtpCheck, OtpDay, OtpIssue, SignInInput } from '../domain/accounts';
 import type { PruneCounts, PruneInput } from '../domain/prune';
-import type { AttemptKind, StartInput, SubmitInput, SubmitOutcome } from '../domain/quiz';
+import type { AttemptKind, StartInput, Started, SubmitInput, SubmitOutcome } from '../domain/quiz';
 import type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
 import type { RedeemInput, RedeemOutcome } from '../domain/rewards';
 import type { StoredAnswer } from '../domain/teacher';
@@ -26,6 +26,7 @@ export type {
   QuizResult,
   SeenRow,
   StartInput,
+  Started,
   SubmitInput,
   SubmitOutcome,
 } from '../domain/quiz';
@@ -163,6 +164,8 @@ export interface AccountStore {
   ): Promise<OtpCheck>;
   signIn(input: SignInInput): Promise<{ userId: string; created: boolean }>;
   findSession(sessionHash: string, now: number): Promise<SessionRow | undefined>;
+  /** Ends the session: its id signs nothing in any more. */
+  endSession(sessionHash: string): Promise<void>;
   /**
    * A live session with its account and whether the account has played `day`'s daily quiz, in
    * one read: every signed-in request starts with it.
@@ -183,8 +186,11 @@ export interface AccountStore {
 export interface QuizStore {
   isDailyDone(userId: string, day: string): Promise<boolean>;
   createAttempt(attempt: AttemptRow, now: number): Promise<void>;
-  /** Draws a child's attempt from what they have seen and keeps both, in one transaction. */
-  startAttempt<T>(input: StartInput<T>): Promise<T>;
+  /**
+   * Draws a child's attempt from what they have seen and keeps both, in one transaction; a
+   * subject attempt past `inFlight` is made a practice one, which earns nothing.
+   */
+  startAttempt<T>(input: StartInput<T>): Promise<Started<T>>;
   getAttempt(attemptId: string): Promise<AttemptRow | undefined>;
   /** Records a submission once; a repeat answers the stored result. */
   submitAttempt(input: SubmitInput): Promise<SubmitOutcome>;
@@ -237,16 +243,24 @@ export interface RewardStore {
 /** Referral links: who shared them, their activity and the bonus for taking one up. */
 export interface ReferralStore {
   findUserByReferralCode(code: string): Promise<UserRow | undefined>;
-  recordReferralActivity(userId: string, now: number): Promise<void>;
+  /** Counts a call on the link of `userId` on `day`: one row per link and day. */
+  recordReferralActivity(userId: string, day: string): Promise<void>;
   acknowledgeReferral(input: AcknowledgeInput): Promise<AcknowledgeOutcome>;
 }
 
 /**
  * Rate-limit counters shared by every instance on one database: a hit on `key` in a window of
- * `windowMs` that started at `started` (milliseconds). `read` counts without a hit.
+ * `windowMs` that started at `started` (milliseconds), raising the count by `by` (1 unless set;
+ * -1 gives one back, never below 0) and answering it in the same step. `read` counts without a
+ * hit.
  */
 export interface SharedCounters {
-  hit(key: string, windowMs: number, now: number): Promise<{ count: number; started: number }>;
+  hit(
+    key: string,
+    windowMs: number,
+    now: number,
+    by?: number,
+  ): Promise<{ count: number; started: number }>;
   read(key: string, windowMs: number, now: number): Promise<{ count: number; started: number }>;
 }
 

@@ -4,7 +4,7 @@ import { PROFILE } from './endpoints/profile';
 import { QUIZ_START, QUIZ_SUBMIT, TEACHER_QUIZ_START, TEACHER_QUIZ_SUBMIT } from './endpoints/quiz';
 import { REFERRAL_ACKNOWLEDGE, REFERRAL_ACTIVITY } from './endpoints/referral';
 import { REWARD_LIST, REWARD_REDEEM, REWARD_SINGLE } from './endpoints/rewards';
-import { INITIATE, UPDATE, VERIFY } from './endpoints/signin';
+import { INITIATE, LOGOUT, UPDATE, VERIFY } from './endpoints/signin';
 
 export * from './endpoint';
 export * from './endpoints/profile';
@@ -31,4 +31,5 @@ export const ENDPOINTS = [
   REWARD_LIST,
   REWARD_SINGLE,
   REWARD_REDEEM,
+  LOGOUT,
 ] as const;

@@ -16,6 +16,7 @@ export const API_PATHS = [
   '/rewards/list',
   '/rewards/single',
   '/rewards/redeem',
+  '/logout',
 ] as const;
 
 export type ApiPath = (typeof API_PATHS)[number];

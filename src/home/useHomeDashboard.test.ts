@@ -102,4 +102,22 @@ describe('the home dashboard state', () => {
     await flush();
     expect(result.current).toMatchObject({ coins: 420, isDailyQuizDone: true });
   });
+
+  it.each([
+    ['answered', { status: 200, body: { status: 'success', message: 'Signed out' } }],
+    ['refused', { status: 500, body: {} }],
+    ['not answered', undefined],
+  ] as [string, FakeAnswer | undefined][])(
+    'Logout tells the service with the stored session, and forgets it whether the call is %s',
+    async (_how, answer) => {
+      const { result, http, services } = await setup(member, profileAnswer());
+      await flush();
+      if (answer) http.on('/logout', answer);
+      act(() => result.current.logout());
+      await flush();
+      expect(http.last('/logout')?.headers).toContainEqual(['x-sessionId', 'session-asha']);
+      const store = await services.openPreferenceStore();
+      expect(store.get('sessionId')).toBeUndefined();
+    },
+  );
 });

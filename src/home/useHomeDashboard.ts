@@ -6,6 +6,7 @@ import type { TimerHandle } from '../platform/clock';
 import type { PreferenceStore } from '../foundation/preferences';
 import { useScreenReport } from '../ui/useScreenReport';
 import { refreshProfile } from '../service/profile';
+import { endSessionOnService } from '../service/signin';
 import { useServices } from '../ui/ServicesProvider';
 import type { QuizChoice } from './dashboardContent';
 import { REFERRAL_SUBJECT, isGuestName, referralShareText } from './dashboardContent';
@@ -195,8 +196,12 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
       .catch(dropped('home.shareReferral'));
   }, [preferences, sharing, clock]);
 
-  // The routine forgets the session; onboarding replaces the whole stack at once.
-  const logout = useCallback(() => expireSession(), [expireSession]);
+  // The service is told first, with the session still stored; the routine then forgets it and
+  // onboarding replaces the whole stack at once, whatever the service answers.
+  const logout = useCallback(() => {
+    endSessionOnService(serviceEnvelope());
+    expireSession();
+  }, [serviceEnvelope, expireSession]);
 
   return {
     ...state,

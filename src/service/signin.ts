@@ -7,7 +7,7 @@ import { localFailure } from './envelope';
 import type { ProfileResponse } from './profile';
 import { readProfileResponse, storedProfileOf } from './profile';
 import { REFERRAL_ACKNOWLEDGE } from '../contract/endpoints/referral';
-import { INITIATE, UPDATE, VERIFY } from '../contract/endpoints/signin';
+import { INITIATE, LOGOUT, UPDATE, VERIFY } from '../contract/endpoints/signin';
 import { decode, formFields, readerOf } from '../contract/read';
 import { sessionExpiry } from './session';
 
@@ -80,6 +80,20 @@ export function acknowledgeCall(link: string): ServiceCall<void> {
     read: null,
     on401: 'status',
   };
+}
+
+export function logoutCall(): ServiceCall<void> {
+  const { path, session } = LOGOUT;
+  // The session is being forgotten anyway: a 401 here ends nothing more.
+  return { path, session, read: null, on401: 'status' };
+}
+
+/**
+ * Tells the service the session ends. The session header is read as the call is built, so the
+ * caller may forget the session at once; the answer, or its absence, changes nothing.
+ */
+export function endSessionOnService(envelope: ServiceEnvelope): void {
+  void envelope.send(logoutCall()).then(() => undefined, dropped('logout'));
 }
 
 /** Asks the service to send an OTP to the mobile number. */

@@ -116,6 +116,10 @@ export function accountStore(pool: pg.Pool): AccountStore {
       ),
     signIn: (input) => runRule(pool, () => rules.signIn(input), accountRepo),
 
+    async endSession(sessionHash) {
+      await query('DELETE FROM sessions WHERE id_hash = $1', [sessionHash]);
+    },
+
     async findSession(sessionHash, now) {
       const r = await first<SessionRecord>(
         query,

@@ -23,10 +23,29 @@ export { migratePostgres, postgresMigration } from './migrate';
 /** Connections one instance keeps open; several instances share the server's max_connections. */
 export const POOL_SIZE = 20;
 
-/** Opens the store on the database at `url` (postgres://...), migrating it first. */
-export async function openPostgresStore(url: string, poolSize = POOL_SIZE): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection the server drops must not end the process.
+/** How long a request waits for a connection before it is answered 503. */
+export const CONNECT_WAIT_MS = 5000;
+
+/**
+ * Opens the store on the database at `url` (postgres://...), migrating it first. `warn` is told
+ * of each connection the server drops (a restart, a cut network): the pool opens new ones by
+ * itself when the server is back, and meanwhile requests are answered 503.
+ */
+export async function openPostgresStore(
+  url: string,
+  poolSize = POOL_SIZE,
+  warn: (message: string) => void = () => undefined,
+): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: CONNECT_WAIT_MS,
+  });
+  const dropped = (error: Error) => warn(`A database connection ended: ${error.message}`);
+  // A connection the server drops must not end the process, idle in the pool or checked out
+  // (between two queries of a transaction no query is there to fail instead).
+  pool.on('connect', (client) => client.on('error', dropped));
   pool.on('error', () => undefined);
   try {
     await migratePostgres(pool);

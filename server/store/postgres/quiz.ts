@@ -42,7 +42,7 @@ const quizRepo = (q: Query): Later<QuizRepo> => ({
     changed(
       q,
       `INSERT INTO teacher_responses (${RESPONSE_INSERT_COLUMNS})
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) ON CONFLICT DO NOTHING`,
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15) ON CONFLICT DO NOTHING`,
       responseValues(r),
     ),
   firstResponseId: (id, key) =>
@@ -103,6 +103,13 @@ const startRepo = (q: Query): Later<StartRepo> => ({
       ],
     ),
   insertAttempt: (a, now) => run(q, INSERT_ATTEMPT, attemptValues(a, now)),
+  countOpenSubjectAttempts: (userId, since) =>
+    count(
+      q,
+      `SELECT COUNT(*) AS n FROM attempts
+       WHERE user_id = $1 AND created_at >= $2 AND kind = 'subject' AND submitted_at IS NULL`,
+      [userId, since],
+    ),
 });
 
 export function quizStore(pool: pg.Pool): QuizStore {

@@ -38,11 +38,12 @@ export function referralStore(pool: pg.Pool): ReferralStore {
       return r && toUser(r as UserValues);
     },
 
-    async recordReferralActivity(userId, now) {
-      await query('INSERT INTO referral_activity (user_id, created_at) VALUES ($1, $2)', [
-        userId,
-        now,
-      ]);
+    async recordReferralActivity(userId, day) {
+      await query(
+        `INSERT INTO referral_activity_days (user_id, day, calls) VALUES ($1, $2, 1)
+         ON CONFLICT (user_id, day) DO UPDATE SET calls = referral_activity_days.calls + 1`,
+        [userId, day],
+      );
     },
 
     acknowledgeReferral: (input) => runRule(pool, () => acknowledgeReferral(input), referralRepo),

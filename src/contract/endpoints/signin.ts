@@ -21,6 +21,17 @@ export const VERIFY = endpoint({
   answer: z.object({ sessionId: z.string(), status: z.literal('success'), message: z.string() }),
 });
 
+/**
+ * Ends the session on the service. The app forgets the session on the device whatever the
+ * answer, and does not wait for it.
+ */
+export const LOGOUT = endpoint({
+  path: '/logout',
+  session: true,
+  form: null,
+  answer: noticeAnswer,
+});
+
 /** The child's details: name as typed, the class as its bare number text, the board as chosen. */
 export const UPDATE = endpoint({
   path: '/update',
