@@ -125,7 +125,12 @@ it('a teacher makes a quiz on the page, a child plays it from the link, and the 
     await row.getByRole('cell', { name: ROLL, exact: true }).waitFor();
     expect(await page.locator('main img').count()).toBe(1);
     expect(await page.title()).toBe('Kivora for teachers');
-    await page.getByText('B: 4 (right) — chosen by 1 (100%)', { exact: true }).waitFor();
+    // The written question's own figures: a question filled at random may also read "B: 4".
+    await page
+      .locator('.stats > li')
+      .filter({ has: page.getByText('Which number is even?', { exact: true }) })
+      .getByText('B: 4 (right) — chosen by 1 (100%)', { exact: true })
+      .waitFor();
     expect(await seriousFindings(page)).toEqual([]);
 
     const [download] = await Promise.all([
