@@ -47,11 +47,27 @@ const mobileOf = (i) => `98765${String(i).padStart(5, '0')}`;
 export const perfect = (quizData) =>
   JSON.stringify(quizData.map((q) => ({ id: q._id, answer: q.options.correct, time: '1.0' })));
 
+/**
+ * The OTP a parent would read: among several services the worker of any one of them may send
+ * it, and its line reaches the soak a moment after "/initiate" answers, so it is waited for (at
+ * most 10 s) until one other than `before` shows.
+ */
+async function otpArrived(service, key, before) {
+  for (let tries = 0; tries < 500; tries++) {
+    const otp = service.otps.get(key);
+    if (otp !== undefined && otp !== before) return otp;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return service.otps.get(key);
+}
+
 export async function signUp(service, i) {
   const mobile = mobileOf(i);
+  const key = mobile.slice(-4);
+  const before = service.otps.get(key);
   const asked = await post(service.base, '/initiate', { mobile });
   if (asked.status !== 200) throw new Error(`/initiate answered ${asked.status}`);
-  const otp = service.otps.get(mobile.slice(-4));
+  const otp = await otpArrived(service, key, before);
   // Among several services the OTP is checked by another one: it is in their shared database.
   const then = service.verifyBase ?? service.base;
   const verified = await post(then, '/verify', { mobile, otp });
