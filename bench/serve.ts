@@ -167,7 +167,7 @@ async function main() {
   process.on('exit', () => {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   });
-  const requestLog = pino.destination({ dest: '/dev/null', sync: true });
+  const requestLog = pino.destination({ dest: process.env.BENCH_LOG ?? '/dev/null', sync: true });
   for (const [index, { name, dbPath, databaseUrl, sqliteSynchronous }] of services.entries()) {
     const { app, outbox } = await buildServer({
       dbPath: dbPath ?? join(folder(name), 'kivora.db'),

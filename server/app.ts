@@ -51,7 +51,9 @@ export * from './rules';
 function localBase(request: FastifyRequest): string {
   const { localAddress = '127.0.0.1', localPort } = request.socket;
   const address = localAddress.startsWith('::ffff:') ? localAddress.slice(7) : localAddress;
-  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
+  // A request made in-process (inject) has no socket port: the address alone is still a URL.
+  const port = localPort === undefined ? '' : `:${localPort}`;
+  return `http://${address.includes(':') ? `[${address}]` : address}${port}`;
 }
 
 /** Fastify takes a count of proxies as a function of the hop. */
