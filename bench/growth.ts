@@ -4,7 +4,14 @@ import Database from 'better-sqlite3';
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { QUIZ_LENGTH, SUBJECTS, bankQuestions, catalog, draw, questionId } from '../server/content';
+import {
+  QUIZ_LENGTH,
+  SEED_CATALOG,
+  SUBJECTS,
+  bankQuestions,
+  draw,
+  questionId,
+} from '../server/content';
 import { defaultEconomy } from '../server/economy';
 import type { AttemptKind } from '../server/store';
 import { openSqliteStore } from '../server/store/sqlite';
@@ -78,9 +85,7 @@ export function fillDatabase(path: string, now = Date.now()): Filled {
   const since = now - 180 * DAY;
   const at = () => since + pick(180 * DAY);
   const user = (i: number) => hex(0x700000 + i);
-  const rewards = [...catalog('catalog'), ...catalog('offers'), ...catalog('subscription')].map(
-    (r) => r.id,
-  );
+  const rewards = SEED_CATALOG.map((r) => r.id);
   const rows: Record<string, number> = {};
   const fill = (table: string, count: number, sql: string, values: (i: number) => unknown[]) => {
     insertMany(db, sql, count, values);
