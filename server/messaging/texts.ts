@@ -94,12 +94,20 @@ export function orderText(rewardTitle: string): string {
   );
 }
 
-/** A reward delivered by code: the code itself. */
+const CODE_MARK = 'Your code: ';
+
+/** A reward delivered by code: the code itself, last. */
 export function codeText(rewardTitle: string, code: string): string {
   return fitted(
     rewardTitle,
-    (title) => `Kivora: your reward "${title}" is here. Your code: ${code}`,
+    (title) => `Kivora: your reward "${title}" is here. ${CODE_MARK}${code}`,
   );
+}
+
+/** A text as a page shows it: a code it carries is left out. */
+export function withoutCode(text: string): string {
+  const at = text.indexOf(CODE_MARK);
+  return at < 0 ? text : `${text.slice(0, at + CODE_MARK.length)}(shown on demand)`;
 }
 
 /** The order is on its way, with the carrier and the tracking text the team entered. */
