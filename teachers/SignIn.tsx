@@ -3,10 +3,34 @@ import type { FormEvent } from 'react';
 
 import { TEACHER_PATHS } from '../src/contract/teachers';
 import type { TeacherAnswer, TeacherForm } from '../src/contract/teachers';
-import { call, session } from './api';
+import { teachersApi } from './api';
+import type { PageApi } from './api';
 
-/** A teacher's number, then the OTP sent to it. */
-export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
+/** What differs between the pages that sign in this way. */
+export interface SignInPage {
+  title: string;
+  intro: string;
+  /** Whose numbers the page takes: "a teacher's number". */
+  whose: string;
+  api: PageApi;
+}
+
+const TEACHERS: SignInPage = {
+  title: 'Kivora for teachers',
+  intro: 'Make a quiz, share its link with your class and watch the answers arrive.',
+  whose: "a teacher's number",
+  api: teachersApi,
+};
+
+/** A teacher's (or a staff member's) number, then the OTP sent to it. */
+export function SignIn({
+  onSignedIn,
+  page = TEACHERS,
+}: {
+  onSignedIn: () => void;
+  page?: SignInPage;
+}) {
+  const { call, session } = page.api;
   const [mobile, setMobile] = useState('');
   const [otp, setOtp] = useState('');
   const [step, setStep] = useState<'mobile' | 'otp'>('mobile');
@@ -42,8 +66,8 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
 
   return (
     <main className="narrow">
-      <h1>Kivora for teachers</h1>
-      <p>Make a quiz, share its link with your class and watch the answers arrive.</p>
+      <h1>{page.title}</h1>
+      <p>{page.intro}</p>
       {step === 'mobile' ? (
         <form onSubmit={ask}>
           <label htmlFor="mobile">Your mobile number</label>
@@ -63,7 +87,9 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
         </form>
       ) : (
         <form onSubmit={verify}>
-          <p>If {mobile} is a teacher&apos;s number on this service, an OTP is on its way to it.</p>
+          <p>
+            If {mobile} is {page.whose} on this service, an OTP is on its way to it.
+          </p>
           <label htmlFor="otp">OTP</label>
           <input
             id="otp"

@@ -338,14 +338,12 @@ export async function reencodePicture(
     const image = sharp(bytes, { limitInputPixels: 40_000_000, failOn: 'error' });
     const meta = await image.metadata();
     if (meta.format !== format) throw new Error('not the type it says');
-    const resized = image
-      .rotate()
-      .resize({
-        width: PICTURE_SIDE,
-        height: PICTURE_SIDE,
-        fit: 'inside',
-        withoutEnlargement: true,
-      });
+    const resized = image.rotate().resize({
+      width: PICTURE_SIDE,
+      height: PICTURE_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
     out = await (
       format === 'png'
         ? resized.png({ compressionLevel: 9 })
