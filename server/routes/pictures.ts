@@ -5,22 +5,14 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { RoutePluginOptions } from './route';
 
-const NAME = '^[0-9a-f]{24}\\.(png|jpg)$';
+const NAME = /^[0-9a-f]{24}\.(png|jpg)$/;
 
 export const pictureRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   app.get<{ Params: { name: string } }>(
     '/media/rewards/:name',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', pattern: NAME } },
-        },
-      },
-    },
     async (request, reply) => {
-      const picture = await service.store.getPicture(request.params.name);
+      const { name } = request.params;
+      const picture = NAME.test(name) ? await service.store.getPicture(name) : undefined;
       if (!picture) {
         return reply
           .code(404)

@@ -49,6 +49,8 @@ import { FieldsRefusal } from './teachers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PAGE = 200;
+/** The log page shows this many days back. */
+const LOG_DAYS = 30;
 const CSV_ROWS = 5000;
 /** A new reward's picture until staff upload its own. */
 const PLACEHOLDER_PICTURE = 'gift_voucher.png';
@@ -746,7 +748,7 @@ export const staffRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, {
       return {
         status: 'success',
         message: 'What staff did',
-        actions: (await store.listActions(PAGE)).map(actionView),
+        actions: (await store.listActions(o.now() - LOG_DAYS * DAY_MS, PAGE)).map(actionView),
       };
     },
   );

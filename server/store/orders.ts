@@ -47,7 +47,7 @@ export function orderStore(db: Database.Database): OrderStore {
       { id: number; state: string; text: string; created_at: number; sent_at: number | null }
     >(SQL.orderMessages),
     orderActions: db.prepare<[number], ActionRecord>(SQL.orderActions),
-    recentActions: db.prepare<[number], ActionRecord>(SQL.recentActions),
+    recentActions: db.prepare<[number, number], ActionRecord>(SQL.recentActions),
     codeOfOrder: db.prepare<[number], { code: string }>(SQL.codeOfOrder),
     insertAction: db.prepare(SQL.insertAction),
     insertMessage: db.prepare(MESSAGE_INSERT),
@@ -223,8 +223,8 @@ export function orderStore(db: Database.Database): OrderStore {
     async recordAction(action) {
       act(action);
     },
-    async listActions(limit) {
-      return q.recentActions.all(limit).map(toAction);
+    async listActions(since, limit) {
+      return q.recentActions.all(since, limit).map(toAction);
     },
     async addStaff(staff, now) {
       return q.insertStaff.run(staff.id, staff.mobile, now).changes === 1 ? 'added' : 'exists';

@@ -17,7 +17,7 @@ const REWARD_SELECT = `SELECT r.id, r.slug, r.kind, r.price, r.picture, r.brand,
 
 export const SQL = {
   rewardsOfKind: `${REWARD_SELECT} WHERE r.kind = ? AND r.hidden = 0`,
-  allRewards: `${REWARD_SELECT} ORDER BY r.kind, r.price, r.id`,
+  allRewards: `${REWARD_SELECT} WHERE r.kind IN ('catalog', 'offers', 'subscription') ORDER BY r.kind, r.price, r.id`,
   reward: `${REWARD_SELECT} WHERE r.id = ?`,
   insertReward: `INSERT INTO rewards (id, slug, kind, price, picture, brand, eligible, discount, rate, mrp, total,
     by_code, hidden, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -58,7 +58,8 @@ export const SQL = {
   orderActions: `SELECT a.id, a.action, a.order_id, a.reward_id, a.detail, a.at, s.mobile AS staff_mobile
     FROM staff_actions a LEFT JOIN staff s ON s.id = a.staff_id WHERE a.order_id = ? ORDER BY a.at, a.id`,
   recentActions: `SELECT a.id, a.action, a.order_id, a.reward_id, a.detail, a.at, s.mobile AS staff_mobile
-    FROM staff_actions a LEFT JOIN staff s ON s.id = a.staff_id ORDER BY a.at DESC, a.id DESC LIMIT ?`,
+    FROM staff_actions a LEFT JOIN staff s ON s.id = a.staff_id WHERE a.at >= ?
+    ORDER BY a.at DESC, a.id DESC LIMIT ?`,
   codeOfOrder: 'SELECT code FROM reward_codes WHERE order_id = ?',
   insertAction:
     'INSERT INTO staff_actions (staff_id, action, order_id, reward_id, detail, at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -345,7 +345,8 @@ export interface OrderStore {
   /** The code an order was given; reading it is an action of its own. */
   codeOfOrder(orderId: number, action: StaffAction): Promise<string | undefined>;
   recordAction(action: StaffAction): Promise<void>;
-  listActions(limit: number): Promise<StaffActionRow[]>;
+  /** The newest actions since `since`, at most `limit`. */
+  listActions(since: number, limit: number): Promise<StaffActionRow[]>;
   addStaff(staff: StaffAccount, now: number): Promise<'added' | 'exists'>;
   findStaffByMobile(mobile: string): Promise<StaffAccount | undefined>;
   createStaffSession(input: {

@@ -179,8 +179,8 @@ export function orderStore(pool: pg.Pool): OrderStore {
         return found?.code;
       }),
     recordAction: (a) => act(query, a),
-    listActions: (limit) =>
-      rows<ActionRecord>(query, S.recentActions, [limit]).then((r) => r.map(toAction)),
+    listActions: (since, limit) =>
+      rows<ActionRecord>(query, S.recentActions, [since, limit]).then((r) => r.map(toAction)),
     addStaff: (staff, now) =>
       changes(query, S.insertStaff, [staff.id, staff.mobile, now]).then((n) =>
         n === 1 ? 'added' : 'exists',
