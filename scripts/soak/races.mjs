@@ -93,8 +93,13 @@ export async function races(service, { name = 'race', figure = 'races', staffEnv
       otp: on.otps.get(STAFF.slice(-4)),
     })
   ).body?.sessionId;
-  const orders = (await staffCall(base, 'GET', '/orders?state=new', staff)).body?.orders ?? [];
-  const mine = orders.filter((o) => o.childName === `Child ${racer.i}`);
+  // The load's orders come first, the oldest on top: page through them.
+  const mine = [];
+  for (let offset = 0; ; offset += 200) {
+    const page = (await staffCall(base, 'GET', `/orders?state=new&offset=${offset}`, staff)).body;
+    mine.push(...(page?.orders ?? []).filter((o) => o.childName === `Child ${racer.i}`));
+    if (!page?.more) break;
+  }
   const again = await post(
     base,
     '/quiz/start',
