@@ -1,14 +1,12 @@
 // Orders: every redemption is one, from new to delivered or cancelled, and every change a staff
 // member makes is kept with who made it and when. Cancelling gives the coins back in the same
 // transaction, so the ledger always adds up.
+import type { DESTINATIONS, ORDER_STATES } from '../../src/contract/staff';
 import type { NewMessage } from './messages';
 import { steps } from './rule';
 import type { Rule } from './rule';
 
-export const ORDER_STATES = ['new', 'contacted', 'shipped', 'delivered', 'cancelled'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
-
-export const DESTINATIONS = ['school', 'home'] as const;
 export type Destination = (typeof DESTINATIONS)[number];
 
 /** What a staff member does to an order, with what each step needs. */

@@ -30,6 +30,7 @@ export interface PruneRepo {
   deleteActivity(before: number): number;
   deleteSessions(expiredBefore: number): number;
   deleteTeacherSessions(expiredBefore: number): number;
+  deleteStaffSessions(expiredBefore: number): number;
   deleteMessages(before: number): number;
 }
 
@@ -40,7 +41,10 @@ export function* prune(i: PruneInput): Rule<PruneRepo, PruneCounts> {
     attempts: yield* repo.deleteAttempts(i.attemptsBefore, i.guestUserId),
     otps: yield* repo.deleteOtps(i.otpsBefore),
     activity: yield* repo.deleteActivity(i.activityBefore),
-    sessions: (yield* repo.deleteSessions(i.now)) + (yield* repo.deleteTeacherSessions(i.now)),
+    sessions:
+      (yield* repo.deleteSessions(i.now)) +
+      (yield* repo.deleteTeacherSessions(i.now)) +
+      (yield* repo.deleteStaffSessions(i.now)),
     ...(i.messagesBefore !== undefined && {
       messages: yield* repo.deleteMessages(i.messagesBefore),
     }),

@@ -14,6 +14,7 @@ export function pruneStore(db: Database.Database) {
     activity: db.prepare('DELETE FROM referral_activity WHERE created_at < ?'),
     sessions: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
     teacherSessions: db.prepare('DELETE FROM teacher_sessions WHERE expires_at < ?'),
+    staffSessions: db.prepare('DELETE FROM staff_sessions WHERE expires_at < ?'),
     messages: db.prepare(
       "DELETE FROM messages WHERE created_at < ? AND state IN ('sent', 'failed', 'unconfirmed')",
     ),
@@ -24,6 +25,7 @@ export function pruneStore(db: Database.Database) {
     deleteActivity: (before) => q.activity.run(before).changes,
     deleteSessions: (before) => q.sessions.run(before).changes,
     deleteTeacherSessions: (before) => q.teacherSessions.run(before).changes,
+    deleteStaffSessions: (before) => q.staffSessions.run(before).changes,
     deleteMessages: (before) => q.messages.run(before).changes,
   };
   const prune = db.transaction((i: PruneInput) => runNow(rules.prune(i), repo));

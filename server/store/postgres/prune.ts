@@ -20,6 +20,8 @@ const pruneRepo = (q: Query): Later<PruneRepo> => ({
   deleteSessions: (before) => changes(q, 'DELETE FROM sessions WHERE expires_at < $1', [before]),
   deleteTeacherSessions: (before) =>
     changes(q, 'DELETE FROM teacher_sessions WHERE expires_at < $1', [before]),
+  deleteStaffSessions: (before) =>
+    changes(q, 'DELETE FROM staff_sessions WHERE expires_at < $1', [before]),
   deleteMessages: (before) =>
     changes(
       q,
