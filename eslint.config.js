@@ -97,6 +97,22 @@ const teachersZones = [
   },
 ];
 
+// The staff page is another page of the same kind: it shares the teachers' page's code and
+// the wire names, and nothing with the app or the service.
+const staffZones = [
+  {
+    target: './staff',
+    from: './src',
+    except: ['./contract'],
+    message: 'staff/ shares only src/contract with the app.',
+  },
+  {
+    target: './staff',
+    from: './server',
+    message: 'staff/ talks to the service only over HTTP.',
+  },
+];
+
 /**
  * Platform SDKs: imported only by the adapters in src/platform. The toolkit (react, react-native,
  * react-native-safe-area-context, @react-navigation/*) and the schema library are not SDKs.
@@ -139,7 +155,7 @@ module.exports = defineConfig([
         'error',
         {
           basePath: __dirname,
-          zones: [...layerZones, appNotServerZone, serverZone, ...teachersZones],
+          zones: [...layerZones, appNotServerZone, serverZone, ...teachersZones, ...staffZones],
         },
       ],
     },
@@ -150,8 +166,8 @@ module.exports = defineConfig([
     rules: { 'kivora/layer-folder': 'error' },
   },
   {
-    // What a child typed reaches the teachers' page as text, never as markup.
-    files: ['teachers/**/*.ts', 'teachers/**/*.tsx'],
+    // What a child typed reaches the teachers' and staff pages as text, never as markup.
+    files: ['teachers/**/*.ts', 'teachers/**/*.tsx', 'staff/**/*.ts', 'staff/**/*.tsx'],
     rules: { 'react/no-danger': 'error' },
   },
   {

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import {
   QUIZ_LENGTH,
+  SEED_CATALOG,
   SUBJECTS,
   bandOf,
   bankQuestions,
-  catalog,
   draw,
   questionId,
 } from '../server/content';
@@ -89,9 +89,7 @@ export function fillDatabase(path: string, now = Date.now()): Filled {
   const since = now - 180 * DAY;
   const at = () => since + pick(180 * DAY);
   const user = (i: number) => hex(0x700000 + i);
-  const rewards = [...catalog('catalog'), ...catalog('offers'), ...catalog('subscription')].map(
-    (r) => r.id,
-  );
+  const rewards = SEED_CATALOG.map((r) => r.id);
   const rows: Record<string, number> = {};
   const fill = (table: string, count: number, sql: string, values: (i: number) => unknown[]) => {
     insertMany(db, sql, count, values);

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import defaults from '../config/defaults.json';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { buildServer, defaultEconomy } from '../server/app';
@@ -152,7 +158,7 @@ export async function openJourney(
   }
 }
 
-export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+export const byTestId = (page: Page | Locator, id: string) => page.locator(`[data-testid="${id}"]`);
 
 /** Calls the service as the app does: a form POST with the client key and the session. */
 export async function callService(

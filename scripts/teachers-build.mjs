@@ -1,4 +1,4 @@
-// The teachers' page: its own small React entry, bundled with esbuild into dist/teachers/ beside
+// The teachers' page (and the staff page, built the same way): its own small React entry, bundled with esbuild into dist/teachers/ beside
 // the app's export. Its script and style are files with their content's hash in the name, so the
 // page carries no inline script and the service's content security policy holds.
 import { createHash } from 'node:crypto';
@@ -7,31 +7,36 @@ import { extname, join } from 'node:path';
 
 import { root } from './lib.mjs';
 
-const page = (script, style) => `<!doctype html>
+const page = (name, title, script, style) => `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Kivora for teachers</title>
-<link rel="stylesheet" href="/teachers/${style}">
-<script type="module" src="/teachers/${script}"></script>
+<title>${title}</title>
+<link rel="stylesheet" href="/${name}/${style}">
+<script type="module" src="/${name}/${script}"></script>
 </head>
 <body>
 <div id="root"></div>
-<noscript>The teachers' page needs JavaScript.</noscript>
+<noscript>This page needs JavaScript.</noscript>
 </body>
 </html>
 `;
 
 /** Builds the page into `<dir>/teachers`; answers the names it wrote. */
-export async function buildTeachersPage(dir) {
+export function buildTeachersPage(dir) {
+  return buildPage(dir, 'teachers', 'Kivora for teachers');
+}
+
+/** Builds the page of `<name>/main.tsx` and `<name>/<name>.css` into `<dir>/<name>`. */
+export async function buildPage(dir, name, title) {
   const { build } = await import('esbuild');
-  const out = join(dir, 'teachers');
+  const out = join(dir, name);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   const result = await build({
     absWorkingDir: root,
-    entryPoints: ['teachers/main.tsx', 'teachers/teachers.css'],
+    entryPoints: [`${name}/main.tsx`, `${name}/${name}.css`],
     bundle: true,
     minify: true,
     format: 'esm',
@@ -47,19 +52,21 @@ export async function buildTeachersPage(dir) {
   for (const file of result.outputFiles) {
     const ext = extname(file.path);
     const hash = createHash('md5').update(file.contents).digest('hex');
-    const name = `teachers.${hash}${ext}`;
-    writeFileSync(join(out, name), file.contents);
-    names[ext] = name;
+    const file_ = `${name}.${hash}${ext}`;
+    writeFileSync(join(out, file_), file.contents);
+    names[ext] = file_;
   }
-  if (!names['.js'] || !names['.css'])
-    throw new Error('the teachers page built no script or style');
-  writeFileSync(join(out, 'index.html'), page(names['.js'], names['.css']));
+  if (!names['.js'] || !names['.css']) throw new Error(`the ${name} page built no script or style`);
+  writeFileSync(join(out, 'index.html'), page(name, title, names['.js'], names['.css']));
   return Object.values(names);
 }
 
 // No top-level await: the benchmarks load this module through require().
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildTeachersPage(join(root, 'dist')).catch((error) => {
+  Promise.all([
+    buildTeachersPage(join(root, 'dist')),
+    buildPage(join(root, 'dist'), 'staff', 'Kivora for staff'),
+  ]).catch((error) => {
     console.error(error);
     process.exit(1);
   });

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { root } from './lib.mjs';
-import { buildTeachersPage } from './teachers-build.mjs';
+import { buildPage, buildTeachersPage } from './teachers-build.mjs';
 import {
   compileAllOnLoad,
   deferSharedCode,
@@ -72,6 +72,7 @@ export async function finishWebExport(dir, { app = true, compileHint = false } =
     joinFirstScripts(dir, REGISTER);
     compileAllOnLoad(dir, pageChunks(dir));
     await buildTeachersPage(dir);
+    await buildPage(dir, 'staff', 'Kivora for staff');
     await writeServiceWorker(dir);
   }
   return compressExport(dir);

@@ -28,7 +28,9 @@ import { metricsRoute } from './routes/metrics';
 import { rewardRoutes } from './routes/rewards';
 import { Refusal, hash } from './routes/route';
 import type { Service } from './routes/route';
+import { pictureRoutes } from './routes/pictures';
 import { signinRoutes } from './routes/signin';
+import { staffRoutes } from './routes/staff';
 import { teacherQuizRoutes } from './routes/teacherQuiz';
 import { FieldsRefusal, teacherRoutes } from './routes/teachers';
 import { webRoutes } from './routes/web';
@@ -268,12 +270,14 @@ export async function buildServer(
       quizRoutes,
       teacherQuizRoutes,
       teacherRoutes,
+      staffRoutes,
       rewardRoutes,
     ]) {
       await api.register(routes, { service });
     }
   });
   await app.register(metricsRoute, { metrics, token: o.metricsToken, logLevel: o.logLevel });
+  await app.register(pictureRoutes, { service });
   await app.register(webRoutes, { service });
   // Messages left from before a restart go out now.
   messaging.start();

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { REWARD_CATALOG } from './data/rewards';
-import type { BankQuestion, CatalogReward, ClassBand, RewardKind, Subject } from './data/types';
+import type { BankQuestion, CatalogReward, ClassBand, Subject } from './data/types';
 import { serviceBank } from './questions/bank';
 
 export { SUBJECTS } from '../src/contract/wire';
@@ -100,18 +100,11 @@ export function rewardId(slug: string): string {
   return digest(`reward|${slug}`);
 }
 
-const CATALOG: readonly CatalogEntry[] = REWARD_CATALOG.map((r) => ({
+/** The catalog the service first shipped with, which a migration wrote into the tables. */
+export const SEED_CATALOG: readonly CatalogEntry[] = REWARD_CATALOG.map((r) => ({
   ...r,
   id: rewardId(r.slug),
 }));
-
-export function catalog(kind: RewardKind): CatalogEntry[] {
-  return CATALOG.filter((r) => r.kind === kind);
-}
-
-export function findReward(id: string): CatalogEntry | undefined {
-  return CATALOG.find((r) => r.id === id);
-}
 
 /** A bank question by its id, for a teacher who picked it. */
 export function bankQuestionById(id: string): BankQuestion | undefined {

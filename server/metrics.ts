@@ -30,7 +30,7 @@ export interface ServiceMetrics {
   quizSubmitted(kind: SubmitKind, coins: number): void;
   redemption(outcome: RedemptionOutcome): void;
   /** An OTP stored for sending, from the app's sign-in or the teachers' page. */
-  otpRequested(page: 'app' | 'teachers'): void;
+  otpRequested(page: 'app' | 'teachers' | 'staff'): void;
   refused(limit: RateLimitName): void;
 }
 
@@ -221,7 +221,7 @@ export function createMetrics(): Metrics {
   for (const outcome of ['redeemed', 'already', 'coins', 'sold_out'] as const) {
     redemptions.inc({ outcome }, 0);
   }
-  for (const page of ['app', 'teachers'] as const) otps.inc({ page }, 0);
+  for (const page of ['app', 'teachers', 'staff'] as const) otps.inc({ page }, 0);
 
   let collecting = false;
   return {

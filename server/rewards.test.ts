@@ -120,7 +120,7 @@ describe('rewards', () => {
     );
     for (let i = 0; i < limited.total!; i++) {
       s.sql(
-        'INSERT INTO redemptions (user_id, reward_id, price, created_at) VALUES (?, ?, 0, 0)',
+        "INSERT INTO orders (user_id, reward_id, price, state, created_at, updated_at) VALUES (?, ?, 0, 'new', 0, 0)",
         `u${i}`,
         limited._id,
       );

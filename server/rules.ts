@@ -10,6 +10,8 @@ export const OTP_TRIES = 5;
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 /** A teacher's page may be left open on a classroom's shared computer. */
 export const TEACHER_SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+/** A staff sign-in lasts a working day: the page shows parents' numbers and codes. */
+export const STAFF_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export const COINS_PER_CORRECT = 5;
 export const MAX_QUIZ_COINS = 50;
 export const REFERRAL_BONUS = 100;

@@ -3,11 +3,35 @@ import type { FormEvent } from 'react';
 
 import { TEACHER_PATHS } from '../src/contract/teachers';
 import type { TeacherAnswer, TeacherForm } from '../src/contract/teachers';
-import { call, session } from './api';
+import { teachersApi } from './api';
+import type { PageApi } from './api';
 import { Heading, useFocusOn } from './ui';
 
-/** A teacher's number, then the OTP sent to it. */
-export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
+/** What differs between the pages that sign in this way. */
+export interface SignInPage {
+  title: string;
+  intro: string;
+  /** Whose numbers the page takes: "a teacher's number". */
+  whose: string;
+  api: PageApi;
+}
+
+const TEACHERS: SignInPage = {
+  title: 'Kivora for teachers',
+  intro: 'Make a quiz, share its link with your class and watch the answers arrive.',
+  whose: "a teacher's number",
+  api: teachersApi,
+};
+
+/** A teacher's (or a staff member's) number, then the OTP sent to it. */
+export function SignIn({
+  onSignedIn,
+  page = TEACHERS,
+}: {
+  onSignedIn: () => void;
+  page?: SignInPage;
+}) {
+  const { call, session } = page.api;
   const [mobile, setMobile] = useState('');
   const [otp, setOtp] = useState('');
   const [step, setStep] = useState<'mobile' | 'otp'>('mobile');
@@ -48,8 +72,8 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
 
   return (
     <main className="narrow">
-      <Heading>Kivora for teachers</Heading>
-      <p>Make a quiz, share its link with your class and watch the answers arrive.</p>
+      <Heading>{page.title}</Heading>
+      <p>{page.intro}</p>
       {step === 'mobile' ? (
         <form onSubmit={ask}>
           <label htmlFor="mobile">Your mobile number</label>
@@ -70,7 +94,9 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
         </form>
       ) : (
         <form onSubmit={verify}>
-          <p>If {mobile} is a teacher&apos;s number on this service, an OTP is on its way to it.</p>
+          <p>
+            If {mobile} is {page.whose} on this service, an OTP is on its way to it.
+          </p>
           <label htmlFor="otp">OTP</label>
           <input
             ref={otpField}

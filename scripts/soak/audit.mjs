@@ -71,17 +71,18 @@ export async function audit(name, tally, { exact, databaseUrl }) {
       `SELECT u.mobile, u.coins, u.lifetime_coins AS lifetime, u.lifetime_referrals AS referrals,
          (SELECT COALESCE(SUM(a.coins), 0) FROM attempts a
             WHERE a.user_id = u.id AND a.submitted_at IS NOT NULL) AS awards,
-         (SELECT COALESCE(SUM(r.price), 0) FROM redemptions r WHERE r.user_id = u.id) AS spends
+         (SELECT COALESCE(SUM(r.price), 0) FROM redemptions r WHERE r.user_id = u.id) AS spends,
+         (SELECT COALESCE(SUM(o.refunded), 0) FROM orders o WHERE o.user_id = u.id) AS refunds
        FROM users u WHERE u.is_guest = 0`,
     );
     const broken = users.filter(
       (u) =>
         u.coins < 0 ||
-        u.coins !== u.awards + 100 * u.referrals - u.spends ||
+        u.coins !== u.awards + 100 * u.referrals - u.spends + u.refunds ||
         u.lifetime !== u.awards + 100 * u.referrals,
     );
     check(
-      `${name}: ledger consistent (awards minus spends equals the balance)`,
+      `${name}: ledger consistent (awards minus spends plus refunds equals the balance)`,
       broken.length === 0,
       `${users.length} children, ${broken.length} off`,
     );

@@ -65,7 +65,11 @@ export async function instancesPhase(cluster) {
   progress.step = 'instances: audit';
   await audit('instances', tally, { exact: true, databaseUrl: cluster.databaseUrl });
   await bounded('instances: races', () =>
-    races(cluster, { name: 'instances race', figure: 'instancesRaces' }),
+    races(cluster, {
+      name: 'instances race',
+      figure: 'instancesRaces',
+      staffEnv: { KIVORA_DATABASE_URL: cluster.databaseUrl },
+    }),
   );
   secretsCheck('instances', cluster, children);
 }

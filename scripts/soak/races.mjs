@@ -1,9 +1,31 @@
 // Racing submits and redemptions of one child.
 import { check, results } from './checks.mjs';
 import { perfect, post, signUp } from './client.mjs';
+import { addStaff } from './service.mjs';
+
+const STAFF = '9700000099';
+
+/** A call of the staff API with its session. */
+async function staffCall(base, method, path, session, body) {
+  const response = await fetch(`${base}/staff/api${path}`, {
+    method,
+    headers: {
+      ...(session && { authorization: `Bearer ${session}` }),
+      ...(body && { 'content-type': 'application/json' }),
+    },
+    ...(body && { body: JSON.stringify(body) }),
+  });
+  let json;
+  try {
+    json = await response.json();
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, body: json };
+}
 
 /** The races; among several services each racing request goes to the next one in turn. */
-export async function races(service, { name = 'race', figure = 'races' } = {}) {
+export async function races(service, { name = 'race', figure = 'races', staffEnv } = {}) {
   const base = service.base;
   const bases = service.bases ?? [base];
   const baseOf = (k) => bases[k % bases.length];
@@ -59,10 +81,59 @@ export async function races(service, { name = 'race', figure = 'races' } = {}) {
     `${redeems.length} redemptions of ${all.length} rewards; ${won.length} won, ${spent} spent, ` +
       `balance ${balance}, ${mixed} answered unlike their resends`,
   );
+
+  // Staff cancel every order won, each twice at once, while the child plays: each refund is
+  // given once, and the ledger audit counts it.
+  await addStaff(STAFF, staffEnv);
+  const on = service.at?.(9001) ?? service;
+  await staffCall(on.base, 'POST', '/initiate', undefined, { mobile: STAFF });
+  const staff = (
+    await staffCall(service.verifyBase ?? on.base, 'POST', '/verify', undefined, {
+      mobile: STAFF,
+      otp: on.otps.get(STAFF.slice(-4)),
+    })
+  ).body?.sessionId;
+  // The load's orders come first, the oldest on top: page through them.
+  const mine = [];
+  for (let offset = 0; ; offset += 200) {
+    const page = (await staffCall(base, 'GET', `/orders?state=new&offset=${offset}`, staff)).body;
+    mine.push(...(page?.orders ?? []).filter((o) => o.childName === `Child ${racer.i}`));
+    if (!page?.more) break;
+  }
+  const again = await post(
+    base,
+    '/quiz/start',
+    { isDailyQuiz: 'no', subject: 'math' },
+    racer.sessionId,
+  );
+  const cancels = await Promise.all([
+    ...mine.flatMap((o, k) =>
+      [0, 1].map((j) =>
+        staffCall(baseOf(k + j), 'POST', `/orders/${o.id}/change`, staff, {
+          to: 'cancelled',
+          reason: 'soak',
+        }),
+      ),
+    ),
+    post(
+      baseOf(1),
+      '/quiz/submit',
+      { answers: perfect(again.body.quizData), quizId: again.body.quizId },
+      racer.sessionId,
+    ),
+  ]);
+  const refunds = cancels.slice(0, -1).filter((r) => r.status === 200).length;
+  const after = (await post(base, '/profile', undefined, racer.sessionId)).body.userData.coins;
+  check(
+    `${name}: cancelled orders give their coins back once`,
+    mine.length === won.length && refunds === won.length && after === 100,
+    `${mine.length} orders, ${refunds} refunds of ${cancels.length - 1} tries, balance ${after}`,
+  );
   results.figures[figure] = {
     submits: submits.length,
     redemptions: redeems.length,
     won: won.length,
     balance,
+    refunds,
   };
 }

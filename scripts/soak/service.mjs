@@ -146,3 +146,17 @@ export async function createTeacherQuiz(extra) {
   });
   return printed.slice(-24);
 }
+
+/** Lets `mobile` sign in on the staff page, with `npm run staff`'s command. */
+export async function addStaff(mobile, extra) {
+  await new Promise((resolve, reject) => {
+    const child = spawn(tsx, [join(root, 'server', 'staff.ts'), 'add', mobile], {
+      cwd: root,
+      env: serviceEnv(extra),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`npm run staff answered ${code}`)),
+    );
+  });
+}

@@ -1,7 +1,8 @@
 import type { CatalogReward } from './types';
 
 /**
- * Everything a child can spend coins on. Store items cost only coins (a 100% discount on the list
+ * The catalog as it shipped in code; a migration wrote it into the tables once, and staff run the
+ * catalog there since, so this list stays as it is. Everything a child could spend coins on. Store items cost only coins (a 100% discount on the list
  * price); offers take a share off a partner's price; subscriptions unlock a learning app for a while.
  */
 export const REWARD_CATALOG: readonly CatalogReward[] = [

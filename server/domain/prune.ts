@@ -47,6 +47,7 @@ export interface PruneRepo {
   deleteActivityDays(day: string): number;
   deleteSessions(expiredBefore: number): number;
   deleteTeacherSessions(expiredBefore: number): number;
+  deleteStaffSessions(expiredBefore: number): number;
   deleteMessages(before: number): number;
   /** Responses of the quizzes deleted before `before`. */
   deleteDeletedResponses(before: number): number;
@@ -66,7 +67,10 @@ export function* prune(i: PruneInput): Rule<PruneRepo, PruneCounts> {
     activity:
       (yield* repo.deleteActivity(i.activityBefore)) +
       (yield* repo.deleteActivityDays(i.activityDayBefore)),
-    sessions: (yield* repo.deleteSessions(i.now)) + (yield* repo.deleteTeacherSessions(i.now)),
+    sessions:
+      (yield* repo.deleteSessions(i.now)) +
+      (yield* repo.deleteTeacherSessions(i.now)) +
+      (yield* repo.deleteStaffSessions(i.now)),
     ...(i.messagesBefore !== undefined && {
       messages: yield* repo.deleteMessages(i.messagesBefore),
     }),

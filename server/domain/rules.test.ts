@@ -4,8 +4,10 @@ import { CAP_REACHED, DAILY_DONE, RETAKE, SUBMITTED, submitAttempt } from './qui
 import type { AttemptState, QuizRepo, SubmitInput } from './quiz';
 import { acknowledgeReferral } from './referral';
 import type { ReferralRepo } from './referral';
-import { redeem } from './rewards';
-import type { RewardRepo } from './rewards';
+import { changeOrder } from './orders';
+import type { OrderChange, OrderRepo, OrderState } from './orders';
+import { CodeTaken, redeem } from './rewards';
+import type { RedeemableReward, RewardRepo } from './rewards';
 import { runLater, runNow, steps } from './rule';
 import type { Later, Rule } from './rule';
 
@@ -310,12 +312,19 @@ describe('redeeming', () => {
     earlier?: { createdAt: number; coinsAfter: number | null };
     sold?: number;
     coins?: number;
+    reward?: Partial<RedeemableReward> | null;
+    codes?: { id: number; code: string }[];
   }) => {
     let coins = o.coins;
     return recorded<RewardRepo>(
       {
         findRedemption: () => o.earlier,
+        findReward: () =>
+          o.reward === null
+            ? undefined
+            : { price: 30, total: 2, byCode: false, hidden: false, ...o.reward },
         countRedemptions: () => o.sold ?? 0,
+        freeCode: () => o.codes?.[0],
         spendCoins: (_user, price) => {
           if (coins === undefined || coins < price) return false;
           coins -= price;
@@ -323,15 +332,17 @@ describe('redeeming', () => {
         },
         coinsOf: () => coins,
         insertRedemption: () => undefined,
+        insertOrder: () => 7,
+        takeCode: () => true,
         insertMessage: () => undefined,
       },
-      ['findRedemption', 'countRedemptions', 'coinsOf'],
+      ['findRedemption', 'findReward', 'countRedemptions', 'freeCode', 'coinsOf'],
     );
   };
-  const ask = { userId: 'u1', rewardId: 'r1', price: 30, total: 2, now: NOW, retryMs: 10_000 };
+  const ask = { userId: 'u1', rewardId: 'r1', now: NOW, retryMs: 10_000 };
 
   test.each([
-    ['enough coins', { coins: 100 }, { kind: 'ok', coins: 70 }, 2],
+    ['enough coins', { coins: 100 }, { kind: 'ok', coins: 70 }, 3],
     [
       'a resend answers the coins left by the first',
       { coins: 70, earlier: { createdAt: NOW - 9_999, coinsAfter: 70 } },
@@ -351,16 +362,59 @@ describe('redeeming', () => {
       0,
     ],
     ['sold out', { coins: 100, sold: 2 }, { kind: 'sold-out' }, 0],
+    ['hidden from the catalog', { coins: 100, reward: { hidden: true } }, { kind: 'sold-out' }, 0],
+    ['gone from the catalog', { coins: 100, reward: null }, { kind: 'sold-out' }, 0],
+    [
+      'unlimited stock',
+      { coins: 100, sold: 99, reward: { total: null } },
+      { kind: 'ok', coins: 70 },
+      3,
+    ],
+    ['an empty pool of codes', { coins: 100, reward: { byCode: true } }, { kind: 'sold-out' }, 0],
     ['too few coins', { coins: 29 }, { kind: 'coins' }, 1],
     ['no account', {}, { kind: 'no-user' }, 1],
   ] as const)('%s', (_name, state, outcome, writes) => {
     const { repo, calls } = shop(state);
     expect(runNow(redeem(ask), repo)).toEqual(outcome);
     expect(calls).toHaveLength(writes);
-    if (writes === 2)
+    if (writes === 3) {
       expect(calls[1]).toBe(
         `insertRedemption(${JSON.stringify({ userId: 'u1', rewardId: 'r1', price: 30, createdAt: NOW, coinsAfter: 70 })})`,
       );
+      expect(calls[2]).toBe(
+        `insertOrder(${JSON.stringify({ userId: 'u1', rewardId: 'r1', price: 30, state: 'new', createdAt: NOW })})`,
+      );
+    }
+  });
+
+  test('a reward delivered by code takes the first free code, is delivered at once and texts the code', () => {
+    const { repo, calls } = shop({
+      coins: 100,
+      reward: { byCode: true, total: null },
+      codes: [{ id: 4, code: 'KIV-1' }],
+    });
+    const texts: (string | null)[] = [];
+    const message = (code: string | null) => {
+      texts.push(code);
+      return {
+        kind: 'order',
+        recipient: '+91',
+        text: `code ${code}`,
+        about: null,
+        createdAt: NOW,
+        expiresAt: null,
+      } as const;
+    };
+    expect(runNow(redeem({ ...ask, message }), repo)).toEqual({ kind: 'ok', coins: 70 });
+    expect(calls.slice(2)).toEqual([
+      `insertOrder(${JSON.stringify({ userId: 'u1', rewardId: 'r1', price: 30, state: 'delivered', createdAt: NOW })})`,
+      'takeCode(4,7)',
+      `insertMessage(${JSON.stringify(message('KIV-1'))})`,
+    ]);
+    expect(texts[0]).toBe('KIV-1');
+    // A code another redemption took first undoes the whole redemption.
+    const lost = shop({ coins: 100, reward: { byCode: true }, codes: [{ id: 4, code: 'KIV-1' }] });
+    expect(() => runNow(redeem(ask), { ...lost.repo, takeCode: () => false })).toThrow(CodeTaken);
   });
 
   test('the message a redemption promises is written with it, and never for a resend or a refusal', () => {
@@ -373,16 +427,78 @@ describe('redeeming', () => {
       expiresAt: null,
     } as const;
     const cases = [
-      [{ coins: 100 }, ['insertRedemption', 'insertMessage']],
+      [{ coins: 100 }, ['insertRedemption', 'insertOrder', 'insertMessage']],
       [{ coins: 70, earlier: { createdAt: NOW - 1, coinsAfter: 70 } }, []],
       [{ coins: 29 }, []],
       [{ coins: 100, sold: 2 }, []],
     ] as const;
     for (const [state, written] of cases) {
       const { repo, calls } = shop(state);
-      runNow(redeem({ ...ask, message }), repo);
+      runNow(redeem({ ...ask, message: () => message }), repo);
       expect(calls.map((c) => c.split('(')[0]).filter((c) => c !== 'spendCoins')).toEqual(written);
     }
+  });
+});
+
+describe('changing an order', () => {
+  const order = (state: OrderState) =>
+    recorded<OrderRepo>(
+      {
+        findOrder: () => ({ state, userId: 'u1', rewardId: 'r1', price: 120 }),
+        updateOrder: () => true,
+        refundCoins: () => undefined,
+        insertMessage: () => undefined,
+        insertAction: () => undefined,
+      },
+      ['findOrder'],
+    );
+  const change = (to: OrderChange) => ({ orderId: 3, staffId: 's1', now: 9, change: to });
+  const contacted: OrderChange = { to: 'contacted', destination: 'home', address: '12 MG Road' };
+  const shipped: OrderChange = { to: 'shipped', carrier: 'India Post', tracking: 'EE123' };
+  const cancelled: OrderChange = { to: 'cancelled', reason: 'out of stock' };
+
+  test.each([
+    ['new', contacted, 'ok'],
+    ['contacted', contacted, 'ok'],
+    ['new', shipped, 'state'],
+    ['contacted', shipped, 'ok'],
+    ['shipped', { to: 'delivered' }, 'ok'],
+    ['contacted', { to: 'delivered' }, 'state'],
+    ['new', cancelled, 'ok'],
+    ['shipped', cancelled, 'ok'],
+    ['delivered', cancelled, 'state'],
+    ['cancelled', cancelled, 'state'],
+    ['cancelled', contacted, 'state'],
+  ] as const)('from %s, %j is %s', (from, to, kind) => {
+    const { repo, calls } = order(from);
+    expect(runNow(changeOrder(change(to)), repo).kind).toBe(kind);
+    if (kind === 'state') expect(calls).toEqual([]);
+  });
+
+  test('a cancel refunds the price with the change; the log keeps no address', () => {
+    const { repo, calls } = order('contacted');
+    expect(runNow(changeOrder(change(cancelled)), repo)).toEqual({
+      kind: 'ok',
+      state: 'cancelled',
+      refunded: 120,
+    });
+    expect(calls.map((c) => c.split('(')[0])).toEqual([
+      'updateOrder',
+      'refundCoins',
+      'insertAction',
+    ]);
+    expect(calls[1]).toBe('refundCoins("u1",120)');
+    const kept = order('new');
+    runNow(changeOrder(change(contacted)), kept.repo);
+    expect(kept.calls.find((c) => c.startsWith('insertAction'))).not.toContain('MG Road');
+    expect(kept.calls.filter((c) => c.startsWith('refundCoins'))).toEqual([]);
+  });
+
+  test('a change another one beat writes nothing more', () => {
+    const { repo, calls } = order('new');
+    const outcome = runNow(changeOrder(change(cancelled)), { ...repo, updateOrder: () => false });
+    expect(outcome.kind).toBe('state');
+    expect(calls).toEqual([]);
   });
 });
 

@@ -37,6 +37,8 @@ export interface Messaging {
     about: string;
     now: number;
   }): NewMessage;
+  /** Any other order message: a shipment, a cancellation, a code. */
+  textMessage(input: { mobile: string; text: string; about: string; now: number }): NewMessage;
   /** Messages were committed: delivered now in development, else handed to the worker. */
   committed(): Promise<void>;
   start(): void;
@@ -137,6 +139,14 @@ export function createMessaging(o: {
       kind: 'order',
       recipient: e164(mobile),
       text: orderText(rewardTitle),
+      about,
+      createdAt: now,
+      expiresAt: null,
+    }),
+    textMessage: ({ mobile, text, about, now }) => ({
+      kind: 'order',
+      recipient: e164(mobile),
+      text,
       about,
       createdAt: now,
       expiresAt: null,

@@ -70,16 +70,59 @@ export function otpText({ otp, minutes, host, androidHash }: OtpTextInput): stri
   return lines.join('\n');
 }
 
-/** The order message: which reward, and that the team calls this number for the address. */
-export function orderText(rewardTitle: string): string {
-  const around = (title: string) =>
-    `Kivora: your reward "${title}" is redeemed. Our team will call you on this number to get the address to send it to.`;
+/**
+ * `around(title)` with the title in GSM-7, shortened as far as the message needs to stay one
+ * SMS; what `around` adds itself is kept whole (a code, a tracking number), so it comes first
+ * in line for the room.
+ */
+function fitted(rewardTitle: string, around: (title: string) => string): string {
   const whole = toGsm7(rewardTitle).trim();
-  // A long title is shortened so the message stays one SMS.
-  const room = SMS_SEPTETS - (gsm7Length(around('')) ?? 0);
+  const room = SMS_SEPTETS - (gsm7Length(toGsm7(around(''))) ?? 0);
   let title = whole;
   for (let cut = whole.length; (gsm7Length(title) ?? 0) > room && cut > 0; cut--) {
     title = `${whole.slice(0, cut - 1).trimEnd()}...`;
   }
-  return around(title);
+  return toGsm7(around(title));
+}
+
+/** The order message: which reward, and that the team calls this number for the address. */
+export function orderText(rewardTitle: string): string {
+  return fitted(
+    rewardTitle,
+    (title) =>
+      `Kivora: your reward "${title}" is redeemed. Our team will call you on this number to get the address to send it to.`,
+  );
+}
+
+const CODE_MARK = 'Your code: ';
+
+/** A reward delivered by code: the code itself, last. */
+export function codeText(rewardTitle: string, code: string): string {
+  return fitted(
+    rewardTitle,
+    (title) => `Kivora: your reward "${title}" is here. ${CODE_MARK}${code}`,
+  );
+}
+
+/** A text as a page shows it: a code it carries is left out. */
+export function withoutCode(text: string): string {
+  const at = text.indexOf(CODE_MARK);
+  return at < 0 ? text : `${text.slice(0, at + CODE_MARK.length)}(shown on demand)`;
+}
+
+/** The order is on its way, with the carrier and the tracking text the team entered. */
+export function shippedText(rewardTitle: string, carrier: string, tracking: string): string {
+  return fitted(
+    rewardTitle,
+    (title) => `Kivora: "${title}" is on its way with ${carrier}, tracking ${tracking}.`,
+  );
+}
+
+/** The order is cancelled, why, and that the coins are back. */
+export function cancelledText(rewardTitle: string, reason: string, coins: number): string {
+  return fitted(
+    rewardTitle,
+    (title) =>
+      `Kivora: your order "${title}" is cancelled: ${reason}. The ${coins} coins are back in your child's account.`,
+  );
 }

@@ -1,15 +1,15 @@
 // The reward catalogs, one reward, and redeeming it with coins.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { catalog, findReward } from '../content';
 import { RETRY_WINDOW_MS } from '../rules';
-import type { CatalogEntry } from '../content';
+import type { RewardRow } from '../store';
 import {
   REWARD_LIST,
   REWARD_LIST_TYPES,
   REWARD_REDEEM,
   REWARD_SINGLE,
 } from '../../src/contract/endpoints/rewards';
+import { codeText } from '../messaging/texts';
 import { formOf } from './form';
 import { Refusal, post, signedIn } from './route';
 import type { RoutePluginOptions } from './route';
@@ -28,25 +28,34 @@ const REDEEM_FORM = formOf(REWARD_REDEEM.form, (f) => [f.id('rewardId')]);
 export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store, messaging } = service;
 
-  const rewardObject = async (r: CatalogEntry, base: string) => {
-    const remaining =
-      r.total === undefined
+  // A reward delivered by code has its pool for its stock.
+  const rewardObject = (r: RewardRow, base: string) => {
+    const total = r.byCode ? r.codes : (r.total ?? undefined);
+    const remaining = r.byCode
+      ? r.freeCodes
+      : r.total === null
         ? undefined
-        : Math.max(0, r.total - (await store.countRedemptions(r.id)));
+        : Math.max(0, r.total - r.taken);
     return {
       _id: r.id,
       rewardTitle: r.title,
       rewardDescription: r.description,
       rewardImage: `${base}/media/rewards/${encodeURIComponent(r.picture)}`,
-      eligible: r.eligible,
+      eligible: r.eligible ?? undefined,
       coins: r.price,
-      discount: r.discount,
-      rate: r.rate,
-      mrp: r.mrp,
-      total: r.total,
+      discount: r.discount ?? undefined,
+      rate: r.rate ?? undefined,
+      mrp: r.mrp ?? undefined,
+      total,
       remaining,
       brand: r.brand,
     };
+  };
+  /** A reward the app may see: hidden ones are as if they did not exist. */
+  const shown = async (id: string) => {
+    const reward = await store.getReward(id);
+    if (!reward || reward.hidden) throw new Refusal(404, 'No such reward');
+    return reward;
   };
 
   post(app, service, REWARD_LIST, { body: LIST_FORM }, async (request, form) => {
@@ -55,17 +64,16 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     const type = form.type as ListType | undefined;
     const kind = type === undefined || type === '' ? 'catalog' : type;
     const base = service.baseOf(request);
-    const rewards = await Promise.all(catalog(kind).map((r) => rewardObject(r, base)));
+    const rewards = (await store.listRewards(kind)).map((r) => rewardObject(r, base));
     return { message: 'Rewards', rewards };
   });
 
   post(app, service, REWARD_SINGLE, { body: SINGLE_FORM }, async (request, { rewardId }) => {
     const caller = signedIn(request);
-    const reward = findReward(rewardId);
-    if (!reward) throw new Refusal(404, 'No such reward');
+    const reward = await shown(rewardId);
     return {
       message: 'Reward',
-      reward: await rewardObject(reward, service.baseOf(request)),
+      reward: rewardObject(reward, service.baseOf(request)),
       isRedeemed: await store.isRedeemed(caller.user.id, reward.id),
     };
   });
@@ -77,25 +85,27 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     { notForGuest: 'redeem rewards', body: REDEEM_FORM },
     async (request, { rewardId }) => {
       const caller = signedIn(request);
-      const reward = findReward(rewardId);
-      if (!reward) throw new Refusal(404, 'No such reward');
+      const reward = await shown(rewardId);
       const now = o.now();
       const mobile = caller.user.mobile;
+      const about = `redemption:${caller.user.id}:${reward.id}`;
       const outcome = await store.redeem({
         userId: caller.user.id,
         rewardId: reward.id,
-        price: reward.price,
-        total: reward.total,
         now,
         retryMs: RETRY_WINDOW_MS,
-        // The message the success dialog promises, written with the redemption.
+        // The message the success dialog promises, written with the redemption: the code
+        // itself for a reward delivered by code.
         ...(mobile && {
-          message: messaging.orderMessage({
-            mobile,
-            rewardTitle: reward.title,
-            about: `redemption:${caller.user.id}:${reward.id}`,
-            now,
-          }),
+          message: (code: string | null) =>
+            code === null
+              ? messaging.orderMessage({ mobile, rewardTitle: reward.title, about, now })
+              : messaging.textMessage({
+                  mobile,
+                  text: codeText(reward.title, code),
+                  about,
+                  now,
+                }),
         }),
       });
       switch (outcome.kind) {

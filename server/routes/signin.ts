@@ -11,9 +11,11 @@ import {
   OTP_TRIES,
   OTP_WINDOW_MS,
   SESSION_LIFETIME_MS,
+  STAFF_SESSION_LIFETIME_MS,
   TEACHER_SESSION_LIFETIME_MS,
 } from '../rules';
 import { INITIATE, VERIFY } from '../../src/contract/endpoints/signin';
+import { STAFF_API } from '../../src/contract/staff';
 import { TEACHER_ANSWERS, TEACHER_FORMS, TEACHER_PATHS } from '../../src/contract/teachers';
 import type { TeacherAnswer } from '../../src/contract/teachers';
 import type { Form, FormShape, z } from '../../src/contract/read';
@@ -128,7 +130,7 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     key: string,
     mobile: string,
     sendable: () => Promise<boolean>,
-    page: 'app' | 'teachers',
+    page: 'app' | 'teachers' | 'staff',
   ): Promise<void> => {
     if (!messaging.available) throw new Refusal(503, 'Sign-in is not available right now');
     // A number this address has locked today gets no OTP from it either.
@@ -222,71 +224,104 @@ export const signinRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     },
   );
 
-  // A teacher signs in on the teachers' page with the same sender and the same limits, counted
-  // together with the children's. A teacher's OTPs are kept under a key of their own, so a
-  // number that is both a child's and a teacher's has one of each. Numbers that are not
-  // teachers are answered alike and get an OTP that is never sent, so the page tells no one
-  // which numbers are teachers'.
-  const teacherKey = (mobile: string) => `teacher:${mobile}`;
-  app.post<{ Body: z.output<typeof TEACHER_FORMS.initiate> }>(
-    `${TEACHERS_API}${TEACHER_PATHS.initiate}`,
-    {
-      schema: {
-        body: signInForm(TEACHER_FORMS.initiate),
-        response: { 200: answerSchemaOf(TEACHER_ANSWERS.notice) },
+  // A teacher signs in on the teachers' page, and a staff member on the staff page, with the
+  // same sender and the same limits, counted together with the children's. Their OTPs are kept
+  // under keys of their own, so a number that is both a child's and a teacher's has one of each.
+  // Numbers that are not the page's are answered alike and get an OTP that is never sent, so
+  // the page tells no one which numbers are teachers' or staff.
+  const pageSignIn = (p: {
+    api: string;
+    /** The OTPs' key and the sessions' hash start with it. */
+    prefix: 'teacher' | 'staff';
+    page: 'teachers' | 'staff';
+    find: (mobile: string) => Promise<{ id: string } | undefined>;
+    startSession: (session: {
+      sessionHash: string;
+      id: string;
+      now: number;
+      expiresAt: number;
+    }) => Promise<void>;
+    lifetimeMs: number;
+  }) => {
+    const keyOf = (mobile: string) => `${p.prefix}:${mobile}`;
+    app.post<{ Body: z.output<typeof TEACHER_FORMS.initiate> }>(
+      `${p.api}${TEACHER_PATHS.initiate}`,
+      {
+        schema: {
+          body: signInForm(TEACHER_FORMS.initiate),
+          response: { 200: answerSchemaOf(TEACHER_ANSWERS.notice) },
+        },
       },
-    },
-    async (request): Promise<TeacherAnswer<'notice'>> => {
-      const { mobile } = request.body;
-      await issueOtp(
-        request,
-        teacherKey(mobile),
-        mobile,
-        async () => (await store.findTeacherByMobile(mobile)) !== undefined,
-        'teachers',
-      );
-      return { status: 'success', message: 'OTP sent' };
-    },
-  );
+      async (request): Promise<TeacherAnswer<'notice'>> => {
+        const { mobile } = request.body;
+        await issueOtp(
+          request,
+          keyOf(mobile),
+          mobile,
+          async () => (await p.find(mobile)) !== undefined,
+          p.page,
+        );
+        return { status: 'success', message: 'OTP sent' };
+      },
+    );
 
-  app.post<{ Body: z.output<typeof TEACHER_FORMS.verify> }>(
-    `${TEACHERS_API}${TEACHER_PATHS.verify}`,
-    {
-      schema: {
-        body: signInForm(TEACHER_FORMS.verify),
-        response: { 200: answerSchemaOf(TEACHER_ANSWERS.verify) },
+    app.post<{ Body: z.output<typeof TEACHER_FORMS.verify> }>(
+      `${p.api}${TEACHER_PATHS.verify}`,
+      {
+        schema: {
+          body: signInForm(TEACHER_FORMS.verify),
+          response: { 200: answerSchemaOf(TEACHER_ANSWERS.verify) },
+        },
       },
-    },
-    async (request): Promise<TeacherAnswer<'verify'>> => {
-      const { mobile, otp } = request.body;
-      const key = teacherKey(mobile);
-      const now = o.now();
-      const check = await checkOtp(
-        request,
-        key,
-        () => store.checkOtp(key, hash(`${key}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
-        (outcome) => typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
-      );
-      if (check === 'locked-today') throw lockedToday();
-      if (typeof check === 'string' && check !== 'ok')
-        throw new Refusal(400, VERIFY_REFUSALS[check]);
-      const teacher = await store.findTeacherByMobile(mobile);
-      if (!teacher) throw new Refusal(400, VERIFY_REFUSALS.wrong);
-      const sessionId = o.random.bytes(24).toString('base64url');
-      const expiresAt = now + TEACHER_SESSION_LIFETIME_MS;
-      await store.createTeacherSession({
-        sessionHash: hash(`teacher:${sessionId}`),
-        teacherId: teacher.id,
-        now,
-        expiresAt,
-      });
-      // The page keeps the sign-in until then, in every tab of the browser.
-      return {
-        status: 'success',
-        message: 'Signed in',
-        sessionId,
-        expiresAt: new Date(expiresAt).toISOString(),
-      };
-    },
-  );
+      async (request): Promise<TeacherAnswer<'verify'>> => {
+        const { mobile, otp } = request.body;
+        const key = keyOf(mobile);
+        const now = o.now();
+        const check = await checkOtp(
+          request,
+          key,
+          () => store.checkOtp(key, hash(`${key}:${otp}`), now, OTP_TRIES, request.ip, otpDay()),
+          (outcome) =>
+            typeof outcome === 'string' && outcome !== 'ok' && outcome !== 'locked-today',
+        );
+        if (check === 'locked-today') throw lockedToday();
+        if (typeof check === 'string' && check !== 'ok')
+          throw new Refusal(400, VERIFY_REFUSALS[check]);
+        const account = await p.find(mobile);
+        if (!account) throw new Refusal(400, VERIFY_REFUSALS.wrong);
+        const sessionId = o.random.bytes(24).toString('base64url');
+        const expiresAt = now + p.lifetimeMs;
+        await p.startSession({
+          sessionHash: hash(`${p.prefix}:${sessionId}`),
+          id: account.id,
+          now,
+          expiresAt,
+        });
+        // The page keeps the sign-in until then, in every tab of the browser.
+        return {
+          status: 'success',
+          message: 'Signed in',
+          sessionId,
+          expiresAt: new Date(expiresAt).toISOString(),
+        };
+      },
+    );
+  };
+
+  pageSignIn({
+    api: TEACHERS_API,
+    prefix: 'teacher',
+    page: 'teachers',
+    find: (mobile) => store.findTeacherByMobile(mobile),
+    startSession: ({ id, ...session }) => store.createTeacherSession({ ...session, teacherId: id }),
+    lifetimeMs: TEACHER_SESSION_LIFETIME_MS,
+  });
+  pageSignIn({
+    api: STAFF_API,
+    prefix: 'staff',
+    page: 'staff',
+    find: (mobile) => store.findStaffByMobile(mobile),
+    startSession: ({ id, ...session }) => store.createStaffSession({ ...session, staffId: id }),
+    lifetimeMs: STAFF_SESSION_LIFETIME_MS,
+  });
 };

@@ -19,7 +19,8 @@ export function isApiPath(url: string): boolean {
     (API_PATHS as readonly string[]).includes(p) ||
     p === '/probe' ||
     p.startsWith('/media/') ||
-    p.startsWith('/teachers/api/')
+    p.startsWith('/teachers/api/') ||
+    p.startsWith('/staff/api/')
   );
 }
 
@@ -92,6 +93,9 @@ export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
   // The teachers' page is its own entry, beside the app's in the export.
   const teachersPage = path.join(webDir, 'teachers', 'index.html');
   const isTeachersPath = (url: string) => /^\/teachers(\/|$|\?)/.test(url);
+  // So is the staff page.
+  const staffPage = path.join(webDir, 'staff', 'index.html');
+  const isStaffPath = (url: string) => /^\/staff(\/|$|\?)/.test(url);
   if (!isFile(page)) {
     o.log(`No web export in ${webDir}: run \`npm run export:web\` to build the app.`);
   }
@@ -117,6 +121,9 @@ export const webRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { s
       // Looked up on each request, so an export made while the service runs is served at once.
       if (isTeachersPath(request.url) && isFile(teachersPage)) {
         return reply.sendFile('teachers/index.html', webDir);
+      }
+      if (isStaffPath(request.url) && isFile(staffPage)) {
+        return reply.sendFile('staff/index.html', webDir);
       }
       if (isFile(page)) return reply.sendFile('index.html', webDir);
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT);

@@ -20,6 +20,7 @@ export function pruneStore(db: Database.Database) {
     activityDays: batch('referral_activity_days', 'day < ?'),
     sessions: batch('sessions', 'expires_at < ?'),
     teacherSessions: batch('teacher_sessions', 'expires_at < ?'),
+    staffSessions: batch('staff_sessions', 'expires_at < ?'),
     messages: batch('messages', "created_at < ? AND state IN ('sent', 'failed', 'unconfirmed')"),
     deletedResponses: batch(
       'teacher_responses',
@@ -39,6 +40,7 @@ export function pruneStore(db: Database.Database) {
     deleteActivityDays: (day) => q.activityDays.run(day).changes,
     deleteSessions: (before) => q.sessions.run(before).changes,
     deleteTeacherSessions: (before) => q.teacherSessions.run(before).changes,
+    deleteStaffSessions: (before) => q.staffSessions.run(before).changes,
     deleteMessages: (before) => q.messages.run(before).changes,
     deleteDeletedResponses: (before) => q.deletedResponses.run(before).changes,
     deleteTeacherQuizzes: (before) => q.deletedQuizzes.run(before).changes,

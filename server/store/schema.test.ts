@@ -60,3 +60,34 @@ test('a database from a newer service is refused, not changed', () => {
   expect(after.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get()).toBe(0);
   after.close();
 });
+
+test('redemptions kept before orders existed become new orders, and the catalog is seeded once', async () => {
+  const file = path.join(dir, 'redeemed.db');
+  const old = new Database(file);
+  const before = MIGRATIONS.length - 1;
+  for (const statements of MIGRATIONS.slice(0, before)) old.exec(statements);
+  old.pragma(`user_version = ${before}`);
+  old.prepare("INSERT INTO users (id, name, coins, created_at) VALUES ('u1', 'Asha', 35, 1)").run();
+  old
+    .prepare(
+      "INSERT INTO redemptions (user_id, reward_id, price, created_at, coins_after) VALUES ('u1', 'r1', 80, 5, 35)",
+    )
+    .run();
+  old.close();
+
+  for (let open = 0; open < 2; open++) {
+    await openSqliteStore(file).close();
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(
+        db.prepare('SELECT user_id, reward_id, price, state, created_at FROM orders').all(),
+      ).toEqual([{ user_id: 'u1', reward_id: 'r1', price: 80, state: 'new', created_at: 5 }]);
+      expect(db.prepare('SELECT COUNT(*) FROM rewards').pluck().get()).toBe(20);
+      expect(
+        db.prepare("SELECT COUNT(*) FROM reward_texts WHERE language = 'en'").pluck().get(),
+      ).toBe(20);
+    } finally {
+      db.close();
+    }
+  }
+});

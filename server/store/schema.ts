@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { seedCatalogStatements } from './seed';
+
 // The database schema as numbered migrations; `PRAGMA user_version` holds how many have run.
 // The first is the schema as it was before migrations existed, so its statements keep
 // IF NOT EXISTS and a database made then opens as version 0 and takes them as no-ops.
@@ -224,6 +226,95 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX referral_activity_days_by_day ON referral_activity_days (day);
    CREATE INDEX attempts_by_user_age ON attempts (user_id, created_at);
    ALTER TABLE teacher_responses ADD COLUMN roll_number_flagged INTEGER NOT NULL DEFAULT 0;`,
+  // Orders, the catalog as data and the staff who run them. Every redemption is an order; the
+  // catalog moves from code into tables (its texts apart, one row per language), a reward may be
+  // delivered by a code from its pool, and every staff action is kept with who and when.
+  `CREATE TABLE rewards (
+     id TEXT PRIMARY KEY,
+     slug TEXT NOT NULL UNIQUE,
+     kind TEXT NOT NULL,
+     price INTEGER NOT NULL CHECK (price >= 0),
+     picture TEXT NOT NULL,
+     brand TEXT NOT NULL,
+     eligible TEXT,
+     discount INTEGER,
+     rate INTEGER,
+     mrp INTEGER,
+     total INTEGER,
+     by_code INTEGER NOT NULL DEFAULT 0,
+     hidden INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX rewards_by_kind ON rewards (kind, hidden);
+   CREATE TABLE reward_texts (
+     reward_id TEXT NOT NULL REFERENCES rewards(id),
+     language TEXT NOT NULL,
+     title TEXT NOT NULL,
+     description TEXT NOT NULL,
+     PRIMARY KEY (reward_id, language)
+   );
+   CREATE TABLE reward_pictures (
+     name TEXT PRIMARY KEY,
+     type TEXT NOT NULL,
+     bytes BLOB NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE orders (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id TEXT NOT NULL,
+     reward_id TEXT NOT NULL,
+     price INTEGER NOT NULL,
+     state TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     destination TEXT,
+     address TEXT,
+     carrier TEXT,
+     tracking TEXT,
+     reason TEXT,
+     refunded INTEGER NOT NULL DEFAULT 0,
+     UNIQUE (user_id, reward_id)
+   );
+   CREATE INDEX orders_by_state ON orders (state, created_at);
+   CREATE INDEX orders_by_reward ON orders (reward_id, state);
+   CREATE INDEX orders_by_age ON orders (created_at);
+   INSERT INTO orders (user_id, reward_id, price, state, created_at, updated_at)
+     SELECT user_id, reward_id, price, 'new', created_at, created_at FROM redemptions;
+   CREATE TABLE reward_codes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     reward_id TEXT NOT NULL,
+     code TEXT NOT NULL,
+     added_at INTEGER NOT NULL,
+     added_by TEXT NOT NULL,
+     order_id INTEGER UNIQUE,
+     UNIQUE (reward_id, code)
+   );
+   CREATE INDEX reward_codes_free ON reward_codes (reward_id, order_id);
+   CREATE TABLE staff (
+     id TEXT PRIMARY KEY,
+     mobile TEXT NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE staff_sessions (
+     id_hash TEXT PRIMARY KEY,
+     staff_id TEXT NOT NULL REFERENCES staff(id),
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX staff_sessions_by_expiry ON staff_sessions (expires_at);
+   CREATE TABLE staff_actions (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     staff_id TEXT NOT NULL,
+     action TEXT NOT NULL,
+     order_id INTEGER,
+     reward_id TEXT,
+     detail TEXT,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX staff_actions_by_order ON staff_actions (order_id, at);
+   CREATE INDEX staff_actions_by_age ON staff_actions (at);
+   ${seedCatalogStatements()}`,
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { accountStore } from './accounts';
 import { groupCommit } from './groupCommit';
 import { outboxStore } from './messages';
+import { orderStore } from './orders';
 import type { CommitObserver } from './groupCommit';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
@@ -86,6 +87,7 @@ export function storeOn(
     ...quizStore(db),
     ...teacherStore(db),
     ...rewardStore(db),
+    ...orderStore(db),
     ...referralStore(db),
     ...pruneStore(db),
     ...outboxStore(db),

@@ -9,7 +9,26 @@ import type { AttemptKind, StartInput, Started, SubmitInput, SubmitOutcome } fro
 import type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
 import type { RedeemInput, RedeemOutcome } from '../domain/rewards';
 import type { StoredAnswer } from '../domain/teacher';
+import type { RewardKind } from '../data/types';
+import type {
+  ChangeInput,
+  ChangeOutcome,
+  Destination,
+  OrderState,
+  StaffAccount,
+  StaffAction,
+} from '../domain/orders';
 
+export type {
+  ChangeInput,
+  ChangeOutcome,
+  Destination,
+  OrderChange,
+  OrderState,
+  StaffAccount,
+  StaffAction,
+} from '../domain/orders';
+export type { RewardKind } from '../data/types';
 export type {
   ClaimedMessage,
   MessageKind,
@@ -235,9 +254,155 @@ export interface TeacherStore {
 
 /** Redemptions of the reward catalog. */
 export interface RewardStore {
-  countRedemptions(rewardId: string): Promise<number>;
   isRedeemed(userId: string, rewardId: string): Promise<boolean>;
   redeem(input: RedeemInput): Promise<RedeemOutcome>;
+}
+
+/** A reward of the catalog with its texts in one language and what its stock holds. */
+export interface RewardRow {
+  id: string;
+  slug: string;
+  kind: RewardKind;
+  price: number;
+  /** A file name under /media/rewards/. */
+  picture: string;
+  brand: string;
+  eligible: string | null;
+  discount: number | null;
+  rate: number | null;
+  mrp: number | null;
+  /** Units in stock over its life; null for no limit. */
+  total: number | null;
+  /** Delivered at once with a code from its pool. */
+  byCode: boolean;
+  hidden: boolean;
+  title: string;
+  description: string;
+  /** Orders holding a unit: all but the cancelled. */
+  taken: number;
+  codes: number;
+  freeCodes: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** What staff set on a reward; its id and slug stay as they were made. */
+export interface RewardFields {
+  kind: RewardKind;
+  title: string;
+  description: string;
+  price: number;
+  brand: string;
+  eligible: string | null;
+  discount: number | null;
+  rate: number | null;
+  mrp: number | null;
+  byCode: boolean;
+  hidden: boolean;
+}
+
+export interface OrderRow {
+  id: number;
+  state: OrderState;
+  createdAt: number;
+  updatedAt: number;
+  price: number;
+  rewardId: string;
+  /** None for a reward no longer in the catalog. */
+  rewardTitle: string | null;
+  kind: RewardKind | null;
+  byCode: boolean;
+  userId: string;
+  childName: string;
+  studentClass: string;
+  mobile: string | null;
+  destination: Destination | null;
+  carrier: string | null;
+  tracking: string | null;
+  reason: string | null;
+  refunded: number;
+}
+
+export interface StaffActionRow {
+  id: number;
+  /** The staff member's number; none when the account is gone. */
+  staffMobile: string | null;
+  action: string;
+  orderId: number | null;
+  rewardId: string | null;
+  detail: string | null;
+  at: number;
+}
+
+export interface OrderMessageRow {
+  id: number;
+  state: string;
+  text: string;
+  createdAt: number;
+  sentAt: number | null;
+}
+
+export interface OrderDetail extends OrderRow {
+  address: string | null;
+  actions: StaffActionRow[];
+  messages: OrderMessageRow[];
+}
+
+export interface OrderFilter {
+  state?: OrderState;
+  rewardId?: string;
+  /** Made at or after, and before, these instants. */
+  from?: number;
+  to?: number;
+  limit: number;
+  offset: number;
+}
+
+/** The catalog, the orders and the staff who run them. */
+export interface OrderStore {
+  /** A catalog as the app lists it: one kind, nothing hidden. */
+  listRewards(kind: RewardKind): Promise<RewardRow[]>;
+  /** Every reward, the hidden ones too, for the staff page. */
+  listAllRewards(): Promise<RewardRow[]>;
+  getReward(id: string): Promise<RewardRow | undefined>;
+  /** 'exists' when a reward has that id (its slug) already. */
+  createReward(
+    reward: RewardFields & { id: string; slug: string; picture: string; total: number | null },
+    action: StaffAction,
+  ): Promise<'added' | 'exists'>;
+  updateReward(id: string, fields: RewardFields, action: StaffAction): Promise<boolean>;
+  /** Adds units to the stock; `units` null makes it unlimited. */
+  restockReward(id: string, units: number | null, action: StaffAction): Promise<boolean>;
+  setRewardPicture(
+    id: string,
+    picture: { name: string; type: string; bytes: Buffer },
+    action: StaffAction,
+  ): Promise<boolean>;
+  getPicture(name: string): Promise<{ type: string; bytes: Buffer } | undefined>;
+  /** Adds codes to a reward's pool; a code it holds already is left out. */
+  addCodes(
+    rewardId: string,
+    codes: readonly string[],
+    action: StaffAction,
+  ): Promise<{ added: number; repeated: number } | undefined>;
+  listOrders(filter: OrderFilter): Promise<OrderRow[]>;
+  getOrder(id: number): Promise<OrderDetail | undefined>;
+  changeOrder(input: ChangeInput): Promise<ChangeOutcome>;
+  /** The code an order was given; reading it is an action of its own. */
+  codeOfOrder(orderId: number, action: StaffAction): Promise<string | undefined>;
+  recordAction(action: StaffAction): Promise<void>;
+  /** The newest actions since `since`, at most `limit`. */
+  listActions(since: number, limit: number): Promise<StaffActionRow[]>;
+  addStaff(staff: StaffAccount, now: number): Promise<'added' | 'exists'>;
+  findStaffByMobile(mobile: string): Promise<StaffAccount | undefined>;
+  createStaffSession(input: {
+    sessionHash: string;
+    staffId: string;
+    now: number;
+    expiresAt: number;
+  }): Promise<void>;
+  findStaffSession(sessionHash: string, now: number): Promise<StaffAccount | undefined>;
+  endStaffSession(sessionHash: string): Promise<void>;
 }
 
 /** Referral links: who shared them, their activity and the bonus for taking one up. */
@@ -265,7 +430,14 @@ export interface SharedCounters {
 }
 
 export interface Store
-  extends AccountStore, QuizStore, TeacherStore, RewardStore, ReferralStore, OutboxStore {
+  extends
+    AccountStore,
+    QuizStore,
+    TeacherStore,
+    RewardStore,
+    OrderStore,
+    ReferralStore,
+    OutboxStore {
   prune(input: PruneInput): Promise<PruneCounts>;
   /** Set where several instances share the database; the limits count in memory otherwise. */
   counters?: SharedCounters;

@@ -5,6 +5,7 @@ import { accountStore } from './accounts';
 import { sharedCounters } from './counters';
 import { types } from './db';
 import { outboxStore } from './messages';
+import { orderStore } from './orders';
 import { migratePostgres } from './migrate';
 import { pruneStore } from './prune';
 import { quizStore } from './quiz';
@@ -62,6 +63,7 @@ export function postgresStoreOn(pool: pg.Pool): Store {
     ...quizStore(pool),
     ...teacherStore(pool),
     ...rewardStore(pool),
+    ...orderStore(pool),
     ...referralStore(pool),
     ...pruneStore(pool),
     ...outboxStore(pool),

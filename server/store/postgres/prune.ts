@@ -26,6 +26,7 @@ const pruneRepo = (q: Query): Later<PruneRepo> => ({
   deleteSessions: (before) => changes(q, batch('sessions', 'expires_at < $1'), [before]),
   deleteTeacherSessions: (before) =>
     changes(q, batch('teacher_sessions', 'expires_at < $1'), [before]),
+  deleteStaffSessions: (before) => changes(q, batch('staff_sessions', 'expires_at < $1'), [before]),
   deleteMessages: (before) =>
     changes(
       q,
