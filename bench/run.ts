@@ -1,4 +1,4 @@
-// `npm run bench [bundle|startup|lazy|ticks|service|growth|lighthouse …]`: every benchmark, or
+// `npm run bench [bundle|startup|lazy|ticks|service|growth|prune|lighthouse …]`: every benchmark, or
 // those named, in one run.
 // Builds are exported afresh into temporary folders; dist/ is left alone.
 import { cpSync, rmSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { reportInstances } from './instances';
 import { reportLazy } from './lazy';
 import { deferSharedCode, exportApp, exportBaseline, finishExport, scratch } from './lib';
 import { reportLighthouse } from './lighthouse';
+import { reportPrune } from './prune';
 import { reportService } from './service';
 import { reportStartup } from './startup';
 import { reportTicks } from './ticks';
@@ -21,6 +22,7 @@ const ALL = [
   'service',
   'instances',
   'growth',
+  'prune',
   'lighthouse',
 ] as const;
 
@@ -73,6 +75,7 @@ async function main() {
     if (chosen.has('service')) await reportService();
     if (chosen.has('instances')) await reportInstances();
     if (chosen.has('growth')) await reportGrowth();
+    if (chosen.has('prune')) await reportPrune();
     if (chosen.has('lighthouse')) {
       const { app, baseline } = await served();
       await reportLighthouse(app, baseline);

@@ -64,6 +64,8 @@ export async function economyChecks(base, post, signUp) {
     guestDaily: await start(guest, { isDailyQuiz: 'yes' }),
     guestSubject: fast,
     member: await start(a.sessionId),
+    // Three subject quizzes in play at once: two earn, the third is practice.
+    inPlay: [await start(b.sessionId), await start(b.sessionId), await start(b.sessionId)],
   };
 
   const linkOf = async (child) => (await profileOf(child.sessionId)).userData.referralLink;
@@ -126,6 +128,18 @@ export async function economyChecks(base, post, signUp) {
     guestSubject: await submit(played.guestSubject, guest),
     member: await submit(played.member, a.sessionId),
   };
+  const bBefore = (await profileOf(b.sessionId)).userData.coins;
+  const inPlay = [];
+  for (const quiz of played.inPlay) inPlay.push(await submit(quiz, b.sessionId));
+  const bAfter = (await profileOf(b.sessionId)).userData.coins;
+  const earned = inPlay.map((r) => r.body?.coins).sort((x, y) => y - x);
+  check(
+    'of three subject quizzes in play at once, two earn and the third is answered as practice',
+    inPlay.every((r) => r.status === 200) &&
+      JSON.stringify(earned) === '[50,50,0]' &&
+      bAfter === bBefore + 100,
+    `answered ${inPlay.map((r) => `${r.status}/${r.body?.coins}`).join(', ')}; coins ${bBefore} then ${bAfter}`,
+  );
   const guestAfter = await profileOf(guest);
   const memberAfter = (await profileOf(a.sessionId)).userData.coins;
   const all = Object.values(results);
