@@ -22,6 +22,7 @@ export function OptionTile({
   letter,
   text,
   height,
+  fitText = false,
   chosen = false,
   onPress,
 }: {
@@ -29,6 +30,8 @@ export function OptionTile({
   text: string;
   /** A fixed height instead of the upright 1.5 to 1 shape (the phone held sideways). */
   height?: number;
+  /** As tall as its text needs, for a tile a row of its own. */
+  fitText?: boolean;
   /**
    * The option the child picked for the question on screen. It is marked in the tile's own
    * colour (a ring and a check), so the mark says "your choice", never right or wrong.
@@ -47,7 +50,7 @@ export function OptionTile({
       onPress={() => onPress(letter)}
       style={({ pressed }) => [
         styles.tile,
-        height === undefined ? styles.upright : { height },
+        height !== undefined ? { height } : fitText ? undefined : styles.upright,
         { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
       ]}
     >

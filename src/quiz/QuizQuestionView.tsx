@@ -69,6 +69,16 @@ const LETTERS: readonly AnswerLetter[][] = [
   ['a', 'b'],
   ['c', 'd'],
 ];
+/** One tile a row, for a window too narrow for two (large text, or a page zoomed to 200%). */
+const STACKED: readonly AnswerLetter[][] = [['a'], ['b'], ['c'], ['d']];
+/** Below this a tile of the two-by-two grid cannot hold an option's longest word. */
+const NARROWEST_TILE = 100;
+
+/** Whether the window leaves a tile too narrow for two a row. */
+export function isStacked(window: { width: number; height: number }) {
+  const gridWidth = isSideways(window) ? window.width / 2 : window.width;
+  return (gridWidth - 16 * 3) / 2 < NARROWEST_TILE;
+}
 
 /** The grid's padding above, below and between its two rows. */
 const GRID_SPACING = 16 + 24 + 16;
@@ -88,7 +98,7 @@ export function sidewaysTileHeight(window: { width: number; height: number }) {
   return Math.max(40, Math.floor((window.height - TOP_BAR_HEIGHT - GRID_SPACING) / 2));
 }
 
-/** The four options of the question on screen, two by two; it never scrolls. */
+/** The four options of the question on screen, two by two (one a row in a narrow window). */
 export function AnswerGrid({
   state,
   onChoose,
@@ -99,7 +109,8 @@ export function AnswerGrid({
   const options = currentQuestionOf(state)?.options;
   const chosen = chosenLetterOf(state);
   const window = useWindowDimensions();
-  const tileHeight = sidewaysTileHeight(window);
+  const stacked = isStacked(window);
+  const tileHeight = stacked ? undefined : sidewaysTileHeight(window);
   const entrance = useEntrance(questionNumberOf(state));
   const slide = useMemo(() => slideIn(entrance), [entrance]);
   return (
@@ -107,7 +118,7 @@ export function AnswerGrid({
       style={[styles.grid, isSideways(window) && styles.besideQuestion, slide]}
       testID="answer-grid"
     >
-      {LETTERS.map((row) => (
+      {(stacked ? STACKED : LETTERS).map((row) => (
         <View key={row.join('')} style={styles.row}>
           {row.map((letter) => (
             <OptionTile
@@ -115,6 +126,7 @@ export function AnswerGrid({
               letter={letter}
               text={options?.[letter] ?? ''}
               height={tileHeight}
+              fitText={stacked}
               chosen={chosen === letter}
               onPress={onChoose}
             />
