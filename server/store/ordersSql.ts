@@ -3,17 +3,31 @@
 import type { RewardKind } from '../data/types';
 import type { Destination, OrderState, StaffAction } from '../domain/orders';
 import { BASE_LANGUAGE } from './seed';
-import type { OrderFilter, OrderRow, RewardRow, StaffActionRow } from './types';
+import type { TranslatedLanguage } from '../../src/contract/staff';
+import type {
+  OrderFilter,
+  OrderRow,
+  RewardRow,
+  RewardText,
+  RewardTranslations,
+  StaffActionRow,
+} from './types';
 
 const COUNTS = `
   (SELECT COUNT(*) FROM orders o WHERE o.reward_id = r.id AND o.state <> 'cancelled') AS taken,
   (SELECT COUNT(*) FROM reward_codes c WHERE c.reward_id = r.id) AS codes,
   (SELECT COUNT(*) FROM reward_codes c WHERE c.reward_id = r.id AND c.order_id IS NULL) AS free_codes`;
 
-/** A reward with its texts in one language and what its stock and pool hold. */
+/**
+ * A reward with its texts in the language of the first placeholder, the English where it has
+ * none there, and what its stock and pool hold. A language's row holds both texts, so the two
+ * always come from the same language.
+ */
 const REWARD_SELECT = `SELECT r.id, r.slug, r.kind, r.price, r.picture, r.brand, r.eligible, r.discount,
-  r.rate, r.mrp, r.total, r.by_code, r.hidden, r.created_at, r.updated_at, t.title, t.description, ${COUNTS}
-  FROM rewards r JOIN reward_texts t ON t.reward_id = r.id AND t.language = ?`;
+  r.rate, r.mrp, r.total, r.by_code, r.hidden, r.created_at, r.updated_at,
+  COALESCE(l.title, t.title) AS title, COALESCE(l.description, t.description) AS description, ${COUNTS}
+  FROM rewards r JOIN reward_texts t ON t.reward_id = r.id AND t.language = '${BASE_LANGUAGE}'
+  LEFT JOIN reward_texts l ON l.reward_id = r.id AND l.language = ?`;
 
 export const SQL = {
   rewardsOfKind: `${REWARD_SELECT} WHERE r.kind = ? AND r.hidden = 0`,
@@ -28,6 +42,11 @@ export const SQL = {
     mrp = ?, by_code = ?, hidden = ?, updated_at = ? WHERE id = ?`,
   updateText:
     'UPDATE reward_texts SET title = ?, description = ? WHERE reward_id = ? AND language = ?',
+  setText: `INSERT INTO reward_texts (reward_id, language, title, description) VALUES (?, ?, ?, ?)
+    ON CONFLICT (reward_id, language) DO UPDATE SET title = excluded.title, description = excluded.description`,
+  removeText: 'DELETE FROM reward_texts WHERE reward_id = ? AND language = ?',
+  translations: `SELECT language, title, description FROM reward_texts
+    WHERE reward_id = ? AND language <> '${BASE_LANGUAGE}'`,
   restock: 'UPDATE rewards SET total = COALESCE(total, 0) + ?, updated_at = ? WHERE id = ?',
   unlimited: 'UPDATE rewards SET total = NULL, updated_at = ? WHERE id = ?',
   insertPicture:
@@ -161,6 +180,25 @@ export const toReward = (r: RewardRecord): RewardRow => ({
   updatedAt: Number(r.updated_at),
 });
 
+/** The statements that set or remove a reward's texts in the languages besides English. */
+export const textWrites = (id: string, texts: RewardTranslations) =>
+  Object.entries(texts).map(([language, text]) =>
+    text
+      ? { key: 'setText' as const, values: [id, language, text.title, text.description] }
+      : { key: 'removeText' as const, values: [id, language] },
+  );
+
+export interface TextRecord {
+  language: TranslatedLanguage;
+  title: string;
+  description: string;
+}
+
+export const toTranslations = (rows: readonly TextRecord[]) =>
+  Object.fromEntries(
+    rows.map((r) => [r.language, { title: r.title, description: r.description }]),
+  ) as Partial<Record<TranslatedLanguage, RewardText>>;
+
 export interface OrderRecord {
   id: number;
   state: OrderState;
@@ -231,6 +269,13 @@ export const actionValues = (a: StaffAction): unknown[] => [
   a.detail,
   a.at,
 ];
+
+/** When a change of several actions was made: its first action's time. */
+export const changedAt = (actions: readonly StaffAction[]): number => {
+  const first = actions[0];
+  if (!first) throw new Error('A change is kept with at least one action');
+  return first.at;
+};
 
 /** What a message about an order is filed under: the redemption's, and later ones. */
 export const orderAbout = (order: { id: number; userId: string; rewardId: string }) =>
