@@ -9,6 +9,7 @@ import {
   ORDER_BY_ID,
   SQL,
   actionValues,
+  catalogRead,
   changedAt,
   orderAbout,
   ordersQuery,
@@ -24,8 +25,12 @@ import type { OrderStore, StaffAccount } from './types';
 export function orderStore(db: Database.Database): OrderStore {
   const q = {
     rewardsOfKind: db.prepare<[string, string], RewardRecord>(SQL.rewardsOfKind),
+    translatedRewardsOfKind: db.prepare<[string, string], RewardRecord>(
+      SQL.translatedRewardsOfKind,
+    ),
     allRewards: db.prepare<[string], RewardRecord>(SQL.allRewards),
     reward: db.prepare<[string, string], RewardRecord>(SQL.reward),
+    translatedReward: db.prepare<[string, string], RewardRecord>(SQL.translatedReward),
     insertReward: db.prepare(SQL.insertReward),
     insertText: db.prepare(SQL.insertText),
     updateReward: db.prepare(SQL.updateReward),
@@ -180,13 +185,13 @@ export function orderStore(db: Database.Database): OrderStore {
 
   return {
     async listRewards(kind, language) {
-      return q.rewardsOfKind.all(language, kind).map(toReward);
+      return q[catalogRead('rewardsOfKind', language)].all(language, kind).map(toReward);
     },
     async listAllRewards() {
       return q.allRewards.all(LANGUAGE).map(toReward);
     },
     async getReward(id, language = LANGUAGE) {
-      const r = q.reward.get(language, id);
+      const r = q[catalogRead('reward', language)].get(language, id);
       return r && toReward(r);
     },
     async rewardTexts(id) {

@@ -3,6 +3,7 @@
 import type { RewardKind } from '../data/types';
 import type { Destination, OrderState, StaffAction } from '../domain/orders';
 import { BASE_LANGUAGE } from './seed';
+import type { CatalogLanguage } from '../../src/contract/endpoints/rewards';
 import type { TranslatedLanguage } from '../../src/contract/staff';
 import type {
   OrderFilter,
@@ -18,21 +19,28 @@ const COUNTS = `
   (SELECT COUNT(*) FROM reward_codes c WHERE c.reward_id = r.id) AS codes,
   (SELECT COUNT(*) FROM reward_codes c WHERE c.reward_id = r.id AND c.order_id IS NULL) AS free_codes`;
 
+const REWARD_COLUMNS = `r.id, r.slug, r.kind, r.price, r.picture, r.brand, r.eligible, r.discount,
+  r.rate, r.mrp, r.total, r.by_code, r.hidden, r.created_at, r.updated_at`;
+
+/** A reward with its texts in one language, which it has, and what its stock and pool hold. */
+const REWARD_SELECT = `SELECT ${REWARD_COLUMNS}, t.title, t.description, ${COUNTS}
+  FROM rewards r JOIN reward_texts t ON t.reward_id = r.id AND t.language = ?`;
+
 /**
- * A reward with its texts in the language of the first placeholder, the English where it has
- * none there, and what its stock and pool hold. A language's row holds both texts, so the two
- * always come from the same language.
+ * The same with its texts in a language it may lack, the English where it does. A language's row
+ * holds both texts, so the two always come from the same language.
  */
-const REWARD_SELECT = `SELECT r.id, r.slug, r.kind, r.price, r.picture, r.brand, r.eligible, r.discount,
-  r.rate, r.mrp, r.total, r.by_code, r.hidden, r.created_at, r.updated_at,
+const TRANSLATED_SELECT = `SELECT ${REWARD_COLUMNS},
   COALESCE(l.title, t.title) AS title, COALESCE(l.description, t.description) AS description, ${COUNTS}
   FROM rewards r JOIN reward_texts t ON t.reward_id = r.id AND t.language = '${BASE_LANGUAGE}'
   LEFT JOIN reward_texts l ON l.reward_id = r.id AND l.language = ?`;
 
 export const SQL = {
   rewardsOfKind: `${REWARD_SELECT} WHERE r.kind = ? AND r.hidden = 0`,
+  translatedRewardsOfKind: `${TRANSLATED_SELECT} WHERE r.kind = ? AND r.hidden = 0`,
   allRewards: `${REWARD_SELECT} WHERE r.kind IN ('catalog', 'offers', 'subscription') ORDER BY r.kind, r.price, r.id`,
   reward: `${REWARD_SELECT} WHERE r.id = ?`,
+  translatedReward: `${TRANSLATED_SELECT} WHERE r.id = ?`,
   insertReward: `INSERT INTO rewards (id, slug, kind, price, picture, brand, eligible, discount, rate, mrp, total,
     by_code, hidden, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT DO NOTHING`,
@@ -179,6 +187,17 @@ export const toReward = (r: RewardRecord): RewardRow => ({
   createdAt: Number(r.created_at),
   updatedAt: Number(r.updated_at),
 });
+
+/**
+ * The catalog's read of a kind or of one reward in a language, each value after the language:
+ * English, which every reward has, skips the look-up of another language's row.
+ */
+export const catalogRead = (read: 'rewardsOfKind' | 'reward', language: CatalogLanguage) =>
+  language === BASE_LANGUAGE
+    ? read
+    : read === 'reward'
+      ? ('translatedReward' as const)
+      : ('translatedRewardsOfKind' as const);
 
 /** The statements that set or remove a reward's texts in the languages besides English. */
 export const textWrites = (id: string, texts: RewardTranslations) =>

@@ -9,6 +9,7 @@ import {
   ORDER_BY_ID,
   SQL,
   actionValues,
+  catalogRead,
   changedAt,
   orderAbout,
   ordersQuery,
@@ -70,11 +71,15 @@ export function orderStore(pool: pg.Pool): OrderStore {
 
   return {
     listRewards: (kind, language) =>
-      rows<RewardRecord>(query, S.rewardsOfKind, [language, kind]).then((r) => r.map(toReward)),
+      rows<RewardRecord>(query, S[catalogRead('rewardsOfKind', language)], [language, kind]).then(
+        (r) => r.map(toReward),
+      ),
     listAllRewards: () =>
       rows<RewardRecord>(query, S.allRewards, [LANGUAGE]).then((r) => r.map(toReward)),
     getReward: (id, language = LANGUAGE) =>
-      first<RewardRecord>(query, S.reward, [language, id]).then((r) => r && toReward(r)),
+      first<RewardRecord>(query, S[catalogRead('reward', language)], [language, id]).then(
+        (r) => r && toReward(r),
+      ),
     rewardTexts: (id) => rows<TextRecord>(query, S.translations, [id]).then(toTranslations),
     createReward: (r, actions) =>
       transaction(pool, async (q) => {
