@@ -4,6 +4,7 @@ import sharp from 'sharp';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { rewardId } from '../server/content';
 import { openStore } from '../server/store';
 import { runStaffCommand } from '../server/staff';
 import {
@@ -220,8 +221,8 @@ it('a child redeems; staff mark the order contacted, shipped (the parent texted)
   });
 }, 180_000);
 
-it('a code reward is delivered at once with its text, and a reward added with a picture shows in the app', async () => {
-  await withStaffAndChild(async ({ service, page, child }) => {
+it('a code reward is delivered at once with its text, its Hindi texts reach the app, and a reward added with a picture shows in the app', async () => {
+  await withStaffAndChild(async ({ service, page, child, session }) => {
     await signInStaff(page, service);
     await page.getByRole('link', { name: 'Catalog', exact: true }).click();
     await page.getByRole('heading', { name: 'Catalog', exact: true }).waitFor();
@@ -229,7 +230,33 @@ it('a code reward is delivered at once with its text, and a reward added with a 
     await page.getByRole('link', { name: 'Buy One, Get One Ice Cream', exact: true }).click();
     await page.getByRole('heading', { name: 'Buy One, Get One Ice Cream', exact: true }).waitFor();
     await page.getByLabel('Delivered at once by a code from its pool', { exact: true }).check();
+    // Letters of the script stand for a translation.
+    const hindi = { title: 'क ख ग', description: 'घ ङ च छ ज' };
+    await page.getByLabel('Title in Hindi', { exact: true }).fill(hindi.title);
+    await page.getByLabel('Description in Hindi', { exact: true }).fill(hindi.description);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('status').getByText('Reward saved', { exact: true }).waitFor();
+    const offers = await callService(
+      service.baseUrl,
+      '/rewards/list',
+      { type: 'offers', language: 'hi' },
+      session,
+    );
+    const iceCream = rewardId('ice-cream-treat');
+    expect(
+      (offers.rewards as { _id: string; rewardTitle: string; rewardDescription: string }[])
+        .filter((r) => r._id === iceCream)
+        .map((r) => ({ title: r.rewardTitle, description: r.rewardDescription })),
+    ).toEqual([hindi]);
+    // In Tamil, which it has no text in, it is the English.
+    const tamil = await callService(
+      service.baseUrl,
+      '/rewards/single',
+      { rewardId: iceCream, language: 'ta' },
+      session,
+    );
+    expect(tamil.reward.rewardTitle).toBe('Buy One, Get One Ice Cream');
+    expect(await page.getByLabel('Title in Tamil', { exact: true }).inputValue()).toBe('');
     await page
       .getByLabel('Add codes (a CSV file, one code a line)', { exact: true })
       .setInputFiles({
@@ -251,6 +278,10 @@ it('a code reward is delivered at once with its text, and a reward added with a 
     await page.getByText('Your code: (shown on demand)', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'Show the code', exact: true }).click();
     await byTestId(page, 'order-code').getByText('KULFI-7Q2X', { exact: true }).waitFor();
+    await page.getByRole('link', { name: 'Log', exact: true }).click();
+    await page
+      .getByRole('cell', { name: `reward-text: Hindi: ${hindi.title}`, exact: true })
+      .waitFor();
 
     // A new reward, with its own picture.
     await page.getByRole('link', { name: 'Catalog', exact: true }).click();

@@ -265,6 +265,17 @@ const CASES: Case[] = [
     '"type" must be offers or subscription',
   ],
   [
+    'a catalog asked for in two languages',
+    '/rewards/list',
+    'child',
+    form([
+      ['language', 'hi'],
+      ['language', 'ta'],
+    ]),
+    400,
+    '"language" must be a single text value',
+  ],
+  [
     'a short reward id',
     '/rewards/single',
     'child',

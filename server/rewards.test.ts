@@ -1,3 +1,5 @@
+import { rewardId } from './content';
+import { REWARD_CATALOG } from './data/rewards';
 import { RETRY_WINDOW_MS } from './rules';
 import { itemAt, startTestServer } from './testing/testServer';
 import type { TestServer } from './testing/testServer';
@@ -131,6 +133,77 @@ describe('rewards', () => {
     expect(single.body.reward.remaining).toBe(0);
     expect((await s.post('/rewards/redeem', { rewardId: limited._id }, buyer)).status).toBe(409);
     expect(await coinsOf(buyer)).toBe(limited.coins);
+  });
+});
+
+describe('the catalog in a language', () => {
+  // Letters of each script, to tell the languages apart.
+  const HINDI = { title: 'क ख ग', description: 'घ ङ च छ' };
+  const TAMIL = { title: 'அ ஆ இ', description: 'ஈ உ ஊ' };
+  const setText = (id: string, language: string, text: typeof HINDI) =>
+    s.sql(
+      'INSERT INTO reward_texts (reward_id, language, title, description) VALUES (?, ?, ?, ?)',
+      id,
+      language,
+      text.title,
+      text.description,
+    );
+  type Listed = WireReward & { rewardTitle: string; rewardDescription: string };
+  const inOrder = (body: { rewards: Listed[] }) => ({
+    ...body,
+    rewards: [...body.rewards].sort((a, b) => a._id.localeCompare(b._id)),
+  });
+  const withText = (rewards: Listed[], id: string, text: typeof HINDI) =>
+    rewards.map((r) =>
+      r._id === id ? { ...r, rewardTitle: text.title, rewardDescription: text.description } : r,
+    );
+
+  test('"language" gives each reward its texts in it and the English where it has none; absent, empty or unknown answers the English as shipped', async () => {
+    const child = await s.child('9876543210');
+    const list = async (fields?: Record<string, string>) =>
+      (await s.post('/rewards/list', fields, child)).body as { rewards: Listed[] };
+    const single = async (fields: Record<string, string>) =>
+      (await s.post('/rewards/single', fields, child)).body;
+    const plain = await list();
+    const shipped = new Map(REWARD_CATALOG.map((r) => [rewardId(r.slug), r]));
+    expect(plain.rewards.map((r) => [r.rewardTitle, r.rewardDescription])).toEqual(
+      plain.rewards.map((r) => [shipped.get(r._id)?.title, shipped.get(r._id)?.description]),
+    );
+    const first = itemAt(plain.rewards, 0);
+    const second = itemAt(plain.rewards, 1);
+    setText(first._id, 'hi', HINDI);
+    setText(second._id, 'ta', TAMIL);
+
+    expect(inOrder(await list({ language: 'hi' }))).toEqual(
+      inOrder({ ...plain, rewards: withText(plain.rewards, first._id, HINDI) }),
+    );
+    expect(inOrder(await list({ language: 'ta' }))).toEqual(
+      inOrder({ ...plain, rewards: withText(plain.rewards, second._id, TAMIL) }),
+    );
+    expect(await list()).toEqual(plain);
+    for (const language of ['en', '', 'fr', 'HI']) {
+      expect(inOrder(await list({ language }))).toEqual(inOrder(plain));
+    }
+
+    const firstPlain = await single({ rewardId: first._id });
+    expect(await single({ rewardId: first._id, language: 'hi' })).toEqual({
+      ...firstPlain,
+      reward: {
+        ...firstPlain.reward,
+        rewardTitle: HINDI.title,
+        rewardDescription: HINDI.description,
+      },
+    });
+    expect(await single({ rewardId: first._id, language: 'ta' })).toEqual(firstPlain);
+    expect(await single({ rewardId: first._id, language: 'xx' })).toEqual(firstPlain);
+
+    // The other catalogs take it beside their "type".
+    const offers = await list({ type: 'offers' });
+    const offer = itemAt(offers.rewards, 0);
+    setText(offer._id, 'hi', HINDI);
+    expect(inOrder(await list({ type: 'offers', language: 'hi' }))).toEqual(
+      inOrder({ ...offers, rewards: withText(offers.rewards, offer._id, HINDI) }),
+    );
   });
 });
 

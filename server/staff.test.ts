@@ -544,4 +544,110 @@ describe('the catalog', () => {
       'reward-shown',
     ]);
   });
+
+  // Letters of each script, to tell the languages apart.
+  const HINDI = { title: 'क ख ग', description: 'घ ङ च छ' };
+  const TAMIL = { title: 'அ ஆ இ', description: 'ஈ உ ஊ' };
+  const NONE = { title: '', description: '' };
+
+  test("staff set, change and remove a reward's Hindi and Tamil texts, each change kept in the log, and the app reads them in its language", async () => {
+    const staff = await staffSession();
+    const child = await s.child(PARENT);
+    const reward = itemAt(
+      (await call('GET', '/staff/api/rewards', staff)).body.rewards as Record<string, any>[],
+      0,
+    );
+    const path = `/staff/api/rewards/${reward.id}`;
+    expect((await call('GET', path, staff)).body.reward.texts).toEqual({ hi: NONE, ta: NONE });
+    const { id: _id, slug: _slug, ...fields } = reward;
+    const save = (texts?: Record<string, unknown>, sessionId = staff) =>
+      call('POST', path, sessionId, { ...fields, ...(texts && { texts }) });
+    const seen = async (language: string) => {
+      const listed = (await s.post('/rewards/list', { type: reward.kind, language }, child)).body
+        .rewards as { _id: string; rewardTitle: string; rewardDescription: string }[];
+      const r = listed.find((x) => x._id === reward.id)!;
+      return { title: r.rewardTitle, description: r.rewardDescription };
+    };
+    const english = { title: reward.title, description: reward.description };
+
+    // Neither a child's session nor none sets a text, nor does a form with a fault.
+    const before = s.snapshot();
+    for (const other of [child, '']) {
+      expect((await save({ hi: HINDI }, other)).status).toBe(401);
+    }
+    for (const [texts, refused] of [
+      [
+        { hi: { title: HINDI.title, description: ' ' } },
+        { 'description-hi': 'The Hindi description is missing' },
+      ],
+      [
+        { ta: { title: '', description: TAMIL.description } },
+        { 'title-ta': 'The Tamil title is missing' },
+      ],
+      [
+        { ta: { title: TAMIL.title, description: 'அ'.repeat(401) } },
+        { 'description-ta': 'The Tamil description is too long: at most 400 characters (now 401)' },
+      ],
+      [{ hi: 'क' }, { 'title-hi': 'The Hindi title must be text' }],
+      [{ en: HINDI }, { texts: 'The texts are in Hindi or Tamil' }],
+    ] as const) {
+      const reply = await save(texts);
+      expect({ status: reply.status, fields: reply.body.fields }).toEqual({
+        status: 400,
+        fields: refused,
+      });
+    }
+    expect(s.snapshot()).toEqual(before);
+
+    const saved = await save({
+      hi: { title: ` ${HINDI.title} `, description: HINDI.description },
+      ta: NONE,
+    });
+    expect(saved.body.reward.texts).toEqual({ hi: HINDI, ta: NONE });
+    expect([await seen('hi'), await seen('ta'), await seen('en')]).toEqual([
+      HINDI,
+      english,
+      english,
+    ]);
+
+    // The same texts again change nothing in the log; a form without texts keeps them.
+    await save({ hi: HINDI, ta: NONE });
+    await save();
+    await save({ ta: TAMIL });
+    expect((await call('GET', path, staff)).body.reward.texts).toEqual({ hi: HINDI, ta: TAMIL });
+    expect(await seen('ta')).toEqual(TAMIL);
+    const changed = { title: 'ग घ', description: HINDI.description };
+    await save({ hi: changed, ta: NONE });
+    expect([await seen('hi'), await seen('ta')]).toEqual([changed, english]);
+    await save({ hi: NONE });
+    expect(await seen('hi')).toEqual(english);
+
+    // A new reward may come with its texts.
+    const added = await call('POST', '/staff/api/rewards', staff, {
+      ...NEW,
+      texts: { hi: NONE, ta: TAMIL },
+    });
+    expect(added.body.reward.texts).toEqual({ hi: NONE, ta: TAMIL });
+
+    const actions = (await call('GET', '/staff/api/actions', staff)).body.actions as {
+      action: string;
+      detail: string;
+      rewardId: string;
+    }[];
+    expect(actions.map((a) => [a.action, a.detail]).reverse()).toEqual([
+      ['reward-edited', ''],
+      ['reward-text', `Hindi: ${HINDI.title}`],
+      ['reward-edited', ''],
+      ['reward-edited', ''],
+      ['reward-edited', ''],
+      ['reward-text', `Tamil: ${TAMIL.title}`],
+      ['reward-edited', ''],
+      ['reward-text', `Hindi: ${changed.title}`],
+      ['reward-text', 'Tamil removed'],
+      ['reward-edited', ''],
+      ['reward-text', 'Hindi removed'],
+      ['reward-added', NEW.title],
+      ['reward-text', `Tamil: ${TAMIL.title}`],
+    ]);
+  });
 });

@@ -1,19 +1,29 @@
-// One reward: its fields, its picture, its stock or its pool of codes; or a new one.
+// One reward: its fields and its texts in each language, its picture, its stock or its pool of
+// codes; or a new one.
 import { useEffect, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 
 import {
   KIND_NAMES,
+  LANGUAGE_NAMES,
   PICTURE_TYPES,
   REWARD_KINDS,
   STAFF_PATHS,
   STAFF_TEXT_LIMITS,
+  TRANSLATED_LANGUAGES,
   staffPath,
 } from '../src/contract/staff';
-import type { StaffAnswer, StaffForm, StaffReward } from '../src/contract/staff';
+import type {
+  StaffAnswer,
+  StaffForm,
+  StaffRewardDetail,
+  TranslatedLanguage,
+} from '../src/contract/staff';
 import { call, go } from './api';
 
-interface Draft {
+type TextKey = `${'title' | 'description'}-${TranslatedLanguage}`;
+
+interface Draft extends Record<TextKey, string> {
   slug: string;
   kind: string;
   title: string;
@@ -43,9 +53,13 @@ const EMPTY: Draft = {
   total: '',
   byCode: false,
   hidden: false,
+  'title-hi': '',
+  'description-hi': '',
+  'title-ta': '',
+  'description-ta': '',
 };
 
-const draftOf = (r: StaffReward): Draft => ({
+const draftOf = (r: StaffRewardDetail): Draft => ({
   slug: r.slug,
   kind: r.kind,
   title: r.title,
@@ -59,7 +73,20 @@ const draftOf = (r: StaffReward): Draft => ({
   total: r.total === null ? '' : String(r.total),
   byCode: r.byCode,
   hidden: r.hidden,
+  'title-hi': r.texts.hi.title,
+  'description-hi': r.texts.hi.description,
+  'title-ta': r.texts.ta.title,
+  'description-ta': r.texts.ta.description,
 });
+
+/** The texts in the other languages as sent: every language, empty where it has none. */
+const textsOf = (d: Draft) =>
+  Object.fromEntries(
+    TRANSLATED_LANGUAGES.map((l) => [
+      l,
+      { title: d[`title-${l}`], description: d[`description-${l}`] },
+    ]),
+  ) as NonNullable<StaffForm<'reward'>['texts']>;
 
 /** A number field as sent: empty is none, anything else as typed (the service says what is wrong). */
 const numberOf = (text: string): number | null => (text.trim() === '' ? null : Number(text));
@@ -96,7 +123,7 @@ function Field({
 }
 
 export function RewardPage({ id, onSignedOut }: { id?: string; onSignedOut: () => void }) {
-  const [reward, setReward] = useState<StaffReward | undefined>();
+  const [reward, setReward] = useState<StaffRewardDetail | undefined>();
   const [draft, setDraft] = useState<Draft>(EMPTY);
   const [fields, setFields] = useState<Record<string, string>>({});
   const [message, setMessage] = useState('');
@@ -125,7 +152,7 @@ export function RewardPage({ id, onSignedOut }: { id?: string; onSignedOut: () =
     path: string,
     body: unknown,
     type?: string,
-  ): Promise<StaffReward | undefined> => {
+  ): Promise<StaffRewardDetail | undefined> => {
     setBusy(true);
     const outcome = await call<StaffAnswer<'reward'> & StaffAnswer<'codes'>>(
       'POST',
@@ -167,6 +194,7 @@ export function RewardPage({ id, onSignedOut }: { id?: string; onSignedOut: () =
       mrp: numberOf(draft.mrp),
       byCode: draft.byCode,
       hidden: draft.hidden,
+      texts: textsOf(draft),
       ...(id === undefined && { slug: draft.slug, total: numberOf(draft.total) }),
     };
     const saved = await send(
@@ -254,6 +282,35 @@ export function RewardPage({ id, onSignedOut }: { id?: string; onSignedOut: () =
             {...described('description')}
           />
         </Field>
+        {TRANSLATED_LANGUAGES.map((language) => {
+          const name = LANGUAGE_NAMES[language];
+          const [title, description] = [`title-${language}`, `description-${language}`] as const;
+          // Both fields share the language's hint: empty, the app shows the English.
+          const hinted = (key: TextKey) => ({
+            lang: language,
+            value: draft[key],
+            onChange: set(key),
+            ...described(key),
+            'aria-describedby': [`texts-${language}-hint`, fields[key] && `${key}-error`]
+              .filter(Boolean)
+              .join(' '),
+          });
+          return (
+            <fieldset key={language} className="step">
+              <legend>{name}</legend>
+              <p id={`texts-${language}-hint`} className="hint">
+                Leave both empty and the app shows the English.
+              </p>
+              <Field id={title} label={`Title in ${name}`} error={fields[title]}>
+                <input id={title} maxLength={STAFF_TEXT_LIMITS.title + 20} {...hinted(title)} />
+              </Field>
+              <Field id={description} label={`Description in ${name}`} error={fields[description]}>
+                <textarea id={description} rows={4} {...hinted(description)} />
+              </Field>
+            </fieldset>
+          );
+        })}
+        {fields.texts && <p className="error">{fields.texts}</p>}
         <div className="row">
           {number('price', 'Price in coins')}
           {text('brand', 'Brand')}

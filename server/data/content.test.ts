@@ -1,4 +1,7 @@
 import { rewardPictures } from '../../tools/assets/manifest';
+import { STAFF_TEXT_LIMITS } from '../../src/contract/staff';
+import { readCatalogTexts } from '../store/seed';
+import { cleanText, hasVisibleCharacter } from '../text';
 import { REWARD_CATALOG } from './rewards';
 import type { RewardKind } from './types';
 
@@ -40,6 +43,30 @@ describe('reward catalog', () => {
         r.discount > 100 ||
         r.rate !== Math.round((r.mrp * (100 - r.discount)) / 100),
     ).map((r) => r.slug);
+    expect(faults).toEqual([]);
+  });
+});
+
+describe("the rewards' texts in Hindi and Tamil", () => {
+  const SCRIPTS = { hi: /\p{Script=Devanagari}/u, ta: /\p{Script=Tamil}/u };
+
+  test('are of shipped rewards, in their own script, and as the staff page would keep them', () => {
+    const slugs = new Set(REWARD_CATALOG.map((r) => r.slug));
+    const faults = Object.entries(readCatalogTexts()).flatMap(([language, bySlug]) =>
+      Object.entries(bySlug).flatMap(([slug, text]) => {
+        const problems: string[] = [];
+        if (!slugs.has(slug)) problems.push('no such reward');
+        for (const key of ['title', 'description'] as const) {
+          const value = text[key];
+          if (cleanText(value).trim() !== value || !hasVisibleCharacter(value))
+            problems.push(`${key} not clean`);
+          if (value.length > STAFF_TEXT_LIMITS[key]) problems.push(`${key} too long`);
+          if (!SCRIPTS[language as keyof typeof SCRIPTS].test(value))
+            problems.push(`${key} not in the script`);
+        }
+        return problems.map((p) => `${language} ${slug}: ${p}`);
+      }),
+    );
     expect(faults).toEqual([]);
   });
 });

@@ -4,11 +4,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { RETRY_WINDOW_MS } from '../rules';
 import type { RewardRow } from '../store';
 import {
+  CATALOG_LANGUAGES,
   REWARD_LIST,
   REWARD_LIST_TYPES,
   REWARD_REDEEM,
   REWARD_SINGLE,
 } from '../../src/contract/endpoints/rewards';
+import type { CatalogLanguage } from '../../src/contract/endpoints/rewards';
 import { codeText } from '../messaging/texts';
 import { formOf } from './form';
 import { Refusal, post, signedIn } from './route';
@@ -21,9 +23,19 @@ type ListType = (typeof LIST_TYPES)[number];
 const LIST_FORM = formOf(REWARD_LIST.form, (f) => [
   f.given('type'),
   f.rule('type', { enum: LIST_TYPES }, `"type" must be ${REWARD_LIST_TYPES.join(' or ')}`),
+  f.given('language'),
 ]);
-const SINGLE_FORM = formOf(REWARD_SINGLE.form, (f) => [f.id('rewardId')]);
+const SINGLE_FORM = formOf(REWARD_SINGLE.form, (f) => [f.id('rewardId'), f.given('language')]);
 const REDEEM_FORM = formOf(REWARD_REDEEM.form, (f) => [f.id('rewardId')]);
+
+/**
+ * The language a call asks for. Absent, empty or unknown is English: an app that offers a
+ * language the service does not have yet still gets the catalog.
+ */
+const languageOf = (value: string | undefined): CatalogLanguage =>
+  (CATALOG_LANGUAGES as readonly string[]).includes(value ?? '')
+    ? (value as CatalogLanguage)
+    : 'en';
 
 export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store, messaging } = service;
@@ -52,8 +64,8 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     };
   };
   /** A reward the app may see: hidden ones are as if they did not exist. */
-  const shown = async (id: string) => {
-    const reward = await store.getReward(id);
+  const shown = async (id: string, language?: CatalogLanguage) => {
+    const reward = await store.getReward(id, language);
     if (!reward || reward.hidden) throw new Refusal(404, 'No such reward');
     return reward;
   };
@@ -64,13 +76,15 @@ export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     const type = form.type as ListType | undefined;
     const kind = type === undefined || type === '' ? 'catalog' : type;
     const base = service.baseOf(request);
-    const rewards = (await store.listRewards(kind)).map((r) => rewardObject(r, base));
+    const rewards = (await store.listRewards(kind, languageOf(form.language))).map((r) =>
+      rewardObject(r, base),
+    );
     return { message: 'Rewards', rewards };
   });
 
-  post(app, service, REWARD_SINGLE, { body: SINGLE_FORM }, async (request, { rewardId }) => {
+  post(app, service, REWARD_SINGLE, { body: SINGLE_FORM }, async (request, form) => {
     const caller = signedIn(request);
-    const reward = await shown(rewardId);
+    const reward = await shown(form.rewardId, languageOf(form.language));
     return {
       message: 'Reward',
       reward: rewardObject(reward, service.baseOf(request)),

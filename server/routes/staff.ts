@@ -16,6 +16,8 @@ import type {
   OrderRow,
   RewardFields,
   RewardRow,
+  RewardText,
+  RewardTranslations,
   StaffActionRow,
 } from '../store';
 import { cleanText, hasVisibleCharacter } from '../text';
@@ -24,6 +26,7 @@ import {
   CODES_MAX,
   CODES_MAX_BYTES,
   DESTINATIONS,
+  LANGUAGE_NAMES,
   ORDER_STATES,
   PICTURE_MAX_BYTES,
   PICTURE_TYPES,
@@ -32,6 +35,7 @@ import {
   STAFF_API,
   STAFF_PATHS,
   STAFF_TEXT_LIMITS,
+  TRANSLATED_LANGUAGES,
 } from '../../src/contract/staff';
 import type {
   ActionView,
@@ -40,6 +44,8 @@ import type {
   StaffAnswer,
   StaffForm,
   StaffReward,
+  StaffRewardDetail,
+  TranslatedLanguage,
   ordersQuery,
 } from '../../src/contract/staff';
 import { HEX24, answerSchemaOf } from './form';
@@ -178,26 +184,30 @@ function staffReward(r: RewardRow, base: string): StaffReward {
   };
 }
 
-/** Cleaned and trimmed as kept; a message in `fields` when it is missing or too long. */
+/**
+ * Cleaned and trimmed as kept; a message in `fields` (under `field`, the limit's name unless
+ * given) when it is missing or too long.
+ */
 function text(
   fields: Record<string, string>,
   key: keyof typeof STAFF_TEXT_LIMITS,
   label: string,
   value: unknown,
   required: boolean,
+  field: string = key,
 ): string {
   if (value !== undefined && typeof value !== 'string') {
-    fields[key] = `${label} must be text`;
+    fields[field] = `${label} must be text`;
     return '';
   }
   const kept = cleanText(value ?? '').trim();
   const max = STAFF_TEXT_LIMITS[key];
   if (kept === '') {
-    if (required) fields[key] = `${label} is missing`;
+    if (required) fields[field] = `${label} is missing`;
   } else if (!hasVisibleCharacter(kept)) {
-    fields[key] = `${label} needs a letter, digit or sign that shows`;
+    fields[field] = `${label} needs a letter, digit or sign that shows`;
   } else if (kept.length > max) {
-    fields[key] = `${label} is too long: at most ${max} characters (now ${kept.length})`;
+    fields[field] = `${label} is too long: at most ${max} characters (now ${kept.length})`;
   }
   return kept;
 }
@@ -245,6 +255,52 @@ export function readChange(raw: unknown): OrderChange {
 }
 
 const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The texts in the other languages a form sends: a language's title and description go
+ * together, both empty removing it; a language left out is not in the answer.
+ */
+function readTexts(fields: Record<string, string>, raw: unknown): RewardTranslations {
+  const texts: RewardTranslations = {};
+  if (raw === undefined) return texts;
+  const known: readonly string[] = TRANSLATED_LANGUAGES;
+  if (!isRecord(raw) || Object.keys(raw).some((language) => !known.includes(language))) {
+    fields.texts = `The texts are in ${TRANSLATED_LANGUAGES.map((l) => LANGUAGE_NAMES[l]).join(' or ')}`;
+    return texts;
+  }
+  for (const language of TRANSLATED_LANGUAGES) {
+    const given = raw[language];
+    if (given === undefined) continue;
+    const name = LANGUAGE_NAMES[language];
+    const [titleField, descriptionField] = [`title-${language}`, `description-${language}`];
+    if (!isRecord(given)) {
+      fields[titleField] = `The ${name} title must be text`;
+      continue;
+    }
+    const title = text(fields, 'title', `The ${name} title`, given.title, false, titleField);
+    const description = text(
+      fields,
+      'description',
+      `The ${name} description`,
+      given.description,
+      false,
+      descriptionField,
+    );
+    if (fields[titleField] || fields[descriptionField]) continue;
+    if (title === '' && description === '') texts[language] = null;
+    else if (title === '') fields[titleField] = `The ${name} title is missing`;
+    else if (description === '') fields[descriptionField] = `The ${name} description is missing`;
+    else texts[language] = { title, description };
+  }
+  return texts;
+}
+
+/** Whether two texts are the same; none and removed are the same. */
+const sameText = (a?: RewardText | null, b?: RewardText | null) =>
+  !a || !b ? !a && !b : a.title === b.title && a.description === b.description;
 
 /** A whole number in a range, or null where `nullable`; a message in `fields` otherwise. */
 function whole(
@@ -298,6 +354,7 @@ export function readReward(
     total: creating ? whole(fields, 'total', 'The stock', body.total, 1_000_000, true) : null,
     byCode,
     hidden: body.hidden === true,
+    texts: readTexts(fields, body.texts),
   };
   if (Object.keys(fields).length > 0) throw new FieldsRefusal(fields);
   return reward;
@@ -610,14 +667,25 @@ export const staffRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, {
   );
 
   const answerReward = async (request: FastifyRequest, id: string, message: string) => {
-    const reward = await store.getReward(id);
+    const [reward, texts] = await Promise.all([store.getReward(id), store.rewardTexts(id)]);
     if (!reward) throw new Refusal(404, 'No such reward');
-    return {
-      status: 'success' as const,
-      message,
-      reward: staffReward(reward, service.baseOf(request)),
+    const none = { title: '', description: '' };
+    const detail: StaffRewardDetail = {
+      ...staffReward(reward, service.baseOf(request)),
+      texts: { hi: texts.hi ?? none, ta: texts.ta ?? none },
     };
+    return { status: 'success' as const, message, reward: detail };
   };
+  /** One action for each language whose texts a change sets or removes. */
+  const textActions = (staffId: string, rewardId: string, texts: RewardTranslations) =>
+    (Object.entries(texts) as [TranslatedLanguage, RewardText | null][]).map(([language, t]) =>
+      action(staffId, 'reward-text', {
+        rewardId,
+        detail: t
+          ? `${LANGUAGE_NAMES[language]}: ${t.title}`
+          : `${LANGUAGE_NAMES[language]} removed`,
+      }),
+    );
 
   app.post<{ Body: unknown }>(
     `${api}${paths.rewards}`,
@@ -627,9 +695,16 @@ export const staffRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, {
       const { slug, total, ...fields } = readReward(request.body, true);
       // The id comes from the short name, as the shipped catalog's did.
       const id = rewardId(slug);
+      // A new reward has no texts to remove.
+      const texts = Object.fromEntries(
+        Object.entries(fields.texts).filter(([, t]) => t !== null),
+      ) as RewardTranslations;
       const added = await store.createReward(
-        { ...fields, id, slug, total, picture: PLACEHOLDER_PICTURE },
-        action(staff.id, 'reward-added', { rewardId: id, detail: fields.title }),
+        { ...fields, texts, id, slug, total, picture: PLACEHOLDER_PICTURE },
+        [
+          action(staff.id, 'reward-added', { rewardId: id, detail: fields.title }),
+          ...textActions(staff.id, id, texts),
+        ],
       );
       if (added === 'exists')
         throw new FieldsRefusal({ slug: 'A reward has this short name already' });
@@ -653,7 +728,7 @@ export const staffRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, {
       const { staff } = await signedInStaff(service, request);
       const { slug: _slug, total: _total, ...fields } = readReward(request.body, false);
       const id = request.params.id;
-      const before = await store.getReward(id);
+      const [before, kept] = await Promise.all([store.getReward(id), store.rewardTexts(id)]);
       if (!before) throw new Refusal(404, 'No such reward');
       const name =
         before.hidden !== fields.hidden
@@ -661,7 +736,16 @@ export const staffRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, {
             ? 'reward-hidden'
             : 'reward-shown'
           : 'reward-edited';
-      await store.updateReward(id, fields, action(staff.id, name, { rewardId: id }));
+      // Only a language whose texts change is written, and kept in the log.
+      const texts = Object.fromEntries(
+        (Object.entries(fields.texts) as [TranslatedLanguage, RewardText | null][]).filter(
+          ([language, t]) => !sameText(t, kept[language]),
+        ),
+      ) as RewardTranslations;
+      await store.updateReward(id, { ...fields, texts }, [
+        action(staff.id, name, { rewardId: id }),
+        ...textActions(staff.id, id, texts),
+      ]);
       return answerReward(request, id, 'Reward saved');
     },
   );

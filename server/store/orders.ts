@@ -9,24 +9,35 @@ import {
   ORDER_BY_ID,
   SQL,
   actionValues,
+  catalogRead,
+  changedAt,
   orderAbout,
   ordersQuery,
+  textWrites,
   toAction,
   toOrder,
   toReward,
+  toTranslations,
 } from './ordersSql';
-import type { ActionRecord, OrderRecord, RewardRecord } from './ordersSql';
+import type { ActionRecord, OrderRecord, RewardRecord, TextRecord } from './ordersSql';
 import type { OrderStore, StaffAccount } from './types';
 
 export function orderStore(db: Database.Database): OrderStore {
   const q = {
     rewardsOfKind: db.prepare<[string, string], RewardRecord>(SQL.rewardsOfKind),
+    translatedRewardsOfKind: db.prepare<[string, string], RewardRecord>(
+      SQL.translatedRewardsOfKind,
+    ),
     allRewards: db.prepare<[string], RewardRecord>(SQL.allRewards),
     reward: db.prepare<[string, string], RewardRecord>(SQL.reward),
+    translatedReward: db.prepare<[string, string], RewardRecord>(SQL.translatedReward),
     insertReward: db.prepare(SQL.insertReward),
     insertText: db.prepare(SQL.insertText),
     updateReward: db.prepare(SQL.updateReward),
     updateText: db.prepare(SQL.updateText),
+    setText: db.prepare(SQL.setText),
+    removeText: db.prepare(SQL.removeText),
+    translations: db.prepare<[string], TextRecord>(SQL.translations),
     restock: db.prepare(SQL.restock),
     unlimited: db.prepare(SQL.unlimited),
     insertPicture: db.prepare(SQL.insertPicture),
@@ -58,6 +69,9 @@ export function orderStore(db: Database.Database): OrderStore {
     endStaffSession: db.prepare(SQL.endStaffSession),
   };
   const act = (a: StaffAction) => q.insertAction.run(...actionValues(a));
+  const setTexts = (id: string, fields: Parameters<OrderStore['updateReward']>[1]) => {
+    for (const w of textWrites(id, fields.texts)) q[w.key].run(...w.values);
+  };
   const exists = (id: string) => q.rewardExists.get(id)!.n > 0;
 
   const repo: OrderRepo = {
@@ -91,7 +105,10 @@ export function orderStore(db: Database.Database): OrderStore {
 
   const change = db.transaction((i: ChangeInput) => runNow(rules.changeOrder(i), repo));
   const create = db.transaction(
-    (r: Parameters<OrderStore['createReward']>[0], a: StaffAction): 'added' | 'exists' => {
+    (
+      r: Parameters<OrderStore['createReward']>[0],
+      actions: readonly StaffAction[],
+    ): 'added' | 'exists' => {
       const added = q.insertReward.run(
         r.id,
         r.slug,
@@ -106,17 +123,18 @@ export function orderStore(db: Database.Database): OrderStore {
         r.total,
         r.byCode ? 1 : 0,
         r.hidden ? 1 : 0,
-        a.at,
-        a.at,
+        changedAt(actions),
+        changedAt(actions),
       );
       if (added.changes === 0) return 'exists';
       q.insertText.run(r.id, LANGUAGE, r.title, r.description);
-      act(a);
+      setTexts(r.id, r);
+      actions.forEach(act);
       return 'added';
     },
   );
   const update = db.transaction(
-    (id: string, f: Parameters<OrderStore['updateReward']>[1], a: StaffAction) => {
+    (id: string, f: Parameters<OrderStore['updateReward']>[1], actions: readonly StaffAction[]) => {
       const changed = q.updateReward.run(
         f.kind,
         f.price,
@@ -127,12 +145,13 @@ export function orderStore(db: Database.Database): OrderStore {
         f.mrp,
         f.byCode ? 1 : 0,
         f.hidden ? 1 : 0,
-        a.at,
+        changedAt(actions),
         id,
       );
       if (changed.changes === 0) return false;
       q.updateText.run(f.title, f.description, id, LANGUAGE);
-      act(a);
+      setTexts(id, f);
+      actions.forEach(act);
       return true;
     },
   );
@@ -165,21 +184,24 @@ export function orderStore(db: Database.Database): OrderStore {
   });
 
   return {
-    async listRewards(kind) {
-      return q.rewardsOfKind.all(LANGUAGE, kind).map(toReward);
+    async listRewards(kind, language) {
+      return q[catalogRead('rewardsOfKind', language)].all(language, kind).map(toReward);
     },
     async listAllRewards() {
       return q.allRewards.all(LANGUAGE).map(toReward);
     },
-    async getReward(id) {
-      const r = q.reward.get(LANGUAGE, id);
+    async getReward(id, language = LANGUAGE) {
+      const r = q[catalogRead('reward', language)].get(language, id);
       return r && toReward(r);
     },
-    async createReward(reward, action) {
-      return create.immediate(reward, action);
+    async rewardTexts(id) {
+      return toTranslations(q.translations.all(id));
     },
-    async updateReward(id, fields, action) {
-      return update.immediate(id, fields, action);
+    async createReward(reward, actions) {
+      return create.immediate(reward, actions);
+    },
+    async updateReward(id, fields, actions) {
+      return update.immediate(id, fields, actions);
     },
     async restockReward(id, units, action) {
       return restock.immediate(id, units, action);

@@ -3,22 +3,44 @@
 import type { RewardKind } from '../data/types';
 import type { Destination, OrderState, StaffAction } from '../domain/orders';
 import { BASE_LANGUAGE } from './seed';
-import type { OrderFilter, OrderRow, RewardRow, StaffActionRow } from './types';
+import type { CatalogLanguage } from '../../src/contract/endpoints/rewards';
+import type { TranslatedLanguage } from '../../src/contract/staff';
+import type {
+  OrderFilter,
+  OrderRow,
+  RewardRow,
+  RewardText,
+  RewardTranslations,
+  StaffActionRow,
+} from './types';
 
 const COUNTS = `
   (SELECT COUNT(*) FROM orders o WHERE o.reward_id = r.id AND o.state <> 'cancelled') AS taken,
   (SELECT COUNT(*) FROM reward_codes c WHERE c.reward_id = r.id) AS codes,
   (SELECT COUNT(*) FROM reward_codes c WHERE c.reward_id = r.id AND c.order_id IS NULL) AS free_codes`;
 
-/** A reward with its texts in one language and what its stock and pool hold. */
-const REWARD_SELECT = `SELECT r.id, r.slug, r.kind, r.price, r.picture, r.brand, r.eligible, r.discount,
-  r.rate, r.mrp, r.total, r.by_code, r.hidden, r.created_at, r.updated_at, t.title, t.description, ${COUNTS}
+const REWARD_COLUMNS = `r.id, r.slug, r.kind, r.price, r.picture, r.brand, r.eligible, r.discount,
+  r.rate, r.mrp, r.total, r.by_code, r.hidden, r.created_at, r.updated_at`;
+
+/** A reward with its texts in one language, which it has, and what its stock and pool hold. */
+const REWARD_SELECT = `SELECT ${REWARD_COLUMNS}, t.title, t.description, ${COUNTS}
   FROM rewards r JOIN reward_texts t ON t.reward_id = r.id AND t.language = ?`;
+
+/**
+ * The same with its texts in a language it may lack, the English where it does. A language's row
+ * holds both texts, so the two always come from the same language.
+ */
+const TRANSLATED_SELECT = `SELECT ${REWARD_COLUMNS},
+  COALESCE(l.title, t.title) AS title, COALESCE(l.description, t.description) AS description, ${COUNTS}
+  FROM rewards r JOIN reward_texts t ON t.reward_id = r.id AND t.language = '${BASE_LANGUAGE}'
+  LEFT JOIN reward_texts l ON l.reward_id = r.id AND l.language = ?`;
 
 export const SQL = {
   rewardsOfKind: `${REWARD_SELECT} WHERE r.kind = ? AND r.hidden = 0`,
+  translatedRewardsOfKind: `${TRANSLATED_SELECT} WHERE r.kind = ? AND r.hidden = 0`,
   allRewards: `${REWARD_SELECT} WHERE r.kind IN ('catalog', 'offers', 'subscription') ORDER BY r.kind, r.price, r.id`,
   reward: `${REWARD_SELECT} WHERE r.id = ?`,
+  translatedReward: `${TRANSLATED_SELECT} WHERE r.id = ?`,
   insertReward: `INSERT INTO rewards (id, slug, kind, price, picture, brand, eligible, discount, rate, mrp, total,
     by_code, hidden, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT DO NOTHING`,
@@ -28,6 +50,11 @@ export const SQL = {
     mrp = ?, by_code = ?, hidden = ?, updated_at = ? WHERE id = ?`,
   updateText:
     'UPDATE reward_texts SET title = ?, description = ? WHERE reward_id = ? AND language = ?',
+  setText: `INSERT INTO reward_texts (reward_id, language, title, description) VALUES (?, ?, ?, ?)
+    ON CONFLICT (reward_id, language) DO UPDATE SET title = excluded.title, description = excluded.description`,
+  removeText: 'DELETE FROM reward_texts WHERE reward_id = ? AND language = ?',
+  translations: `SELECT language, title, description FROM reward_texts
+    WHERE reward_id = ? AND language <> '${BASE_LANGUAGE}'`,
   restock: 'UPDATE rewards SET total = COALESCE(total, 0) + ?, updated_at = ? WHERE id = ?',
   unlimited: 'UPDATE rewards SET total = NULL, updated_at = ? WHERE id = ?',
   insertPicture:
@@ -161,6 +188,36 @@ export const toReward = (r: RewardRecord): RewardRow => ({
   updatedAt: Number(r.updated_at),
 });
 
+/**
+ * The catalog's read of a kind or of one reward in a language, each value after the language:
+ * English, which every reward has, skips the look-up of another language's row.
+ */
+export const catalogRead = (read: 'rewardsOfKind' | 'reward', language: CatalogLanguage) =>
+  language === BASE_LANGUAGE
+    ? read
+    : read === 'reward'
+      ? ('translatedReward' as const)
+      : ('translatedRewardsOfKind' as const);
+
+/** The statements that set or remove a reward's texts in the languages besides English. */
+export const textWrites = (id: string, texts: RewardTranslations) =>
+  Object.entries(texts).map(([language, text]) =>
+    text
+      ? { key: 'setText' as const, values: [id, language, text.title, text.description] }
+      : { key: 'removeText' as const, values: [id, language] },
+  );
+
+export interface TextRecord {
+  language: TranslatedLanguage;
+  title: string;
+  description: string;
+}
+
+export const toTranslations = (rows: readonly TextRecord[]) =>
+  Object.fromEntries(
+    rows.map((r) => [r.language, { title: r.title, description: r.description }]),
+  ) as Partial<Record<TranslatedLanguage, RewardText>>;
+
 export interface OrderRecord {
   id: number;
   state: OrderState;
@@ -231,6 +288,13 @@ export const actionValues = (a: StaffAction): unknown[] => [
   a.detail,
   a.at,
 ];
+
+/** When a change of several actions was made: its first action's time. */
+export const changedAt = (actions: readonly StaffAction[]): number => {
+  const first = actions[0];
+  if (!first) throw new Error('A change is kept with at least one action');
+  return first.at;
+};
 
 /** What a message about an order is filed under: the redemption's, and later ones. */
 export const orderAbout = (order: { id: number; userId: string; rewardId: string }) =>

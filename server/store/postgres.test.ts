@@ -2,7 +2,15 @@
 // These run when the service tests run on PostgreSQL (KIVORA_TEST_DATABASE_URL set).
 import pg from 'pg';
 
+import {
+  KEPT_TEXT,
+  TEXTS_AFTER,
+  TEXTS_FIXTURE,
+  TEXTS_QUERY,
+  ordersMigrationsOf,
+} from '../testing/rewardTexts';
 import { MIGRATIONS } from './schema';
+import { catalogTextStatements } from './seed';
 import { openPostgresStore, postgresMigration } from './postgres';
 
 const SERVER_URL = process.env.KIVORA_TEST_DATABASE_URL;
@@ -26,11 +34,13 @@ async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void>
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-async function queryOn<T>(url: string, statement: string): Promise<T[]> {
+async function queryOn<T>(url: string, ...statements: string[]): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    return (await client.query(statement)).rows as T[];
+    let rows: T[] = [];
+    for (const statement of statements) rows = (await client.query(statement)).rows as T[];
+    return rows;
   } finally {
     await client.end();
   }
@@ -59,6 +69,22 @@ onPostgres('PostgreSQL migrations', () => {
       expect(columns).toEqual([{ data_type: 'bigint' }]);
       // Opening again changes nothing.
       await (await openPostgresStore(db.url, 1)).close();
+    } finally {
+      await db.drop();
+    }
+  });
+
+  test('the rewards texts in other languages are written by slug, skipping a slug the database lacks and keeping a text there already', async () => {
+    const db = await freshDatabase();
+    try {
+      await queryOn(
+        db.url,
+        ...MIGRATIONS.slice(0, ordersMigrationsOf(MIGRATIONS)).map(postgresMigration),
+        `INSERT INTO reward_texts (reward_id, language, title, description)
+           SELECT id, 'ta', '${KEPT_TEXT.title}', '${KEPT_TEXT.description}' FROM rewards WHERE slug = 'geometry-box'`,
+        postgresMigration(catalogTextStatements(TEXTS_FIXTURE)),
+      );
+      expect(await queryOn(db.url, TEXTS_QUERY)).toEqual(TEXTS_AFTER);
     } finally {
       await db.drop();
     }

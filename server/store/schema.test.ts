@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  KEPT_TEXT,
+  TEXTS_AFTER,
+  TEXTS_FIXTURE,
+  TEXTS_QUERY,
+  ordersMigrationsOf,
+} from '../testing/rewardTexts';
 import { MIGRATIONS } from './schema';
+import { catalogTextStatements, readCatalogTexts } from './seed';
 import { openSqliteStore } from './sqlite';
 
 let dir: string;
@@ -64,7 +72,7 @@ test('a database from a newer service is refused, not changed', () => {
 test('redemptions kept before orders existed become new orders, and the catalog is seeded once', async () => {
   const file = path.join(dir, 'redeemed.db');
   const old = new Database(file);
-  const before = MIGRATIONS.length - 1;
+  const before = ordersMigrationsOf(MIGRATIONS) - 1;
   for (const statements of MIGRATIONS.slice(0, before)) old.exec(statements);
   old.pragma(`user_version = ${before}`);
   old.prepare("INSERT INTO users (id, name, coins, created_at) VALUES ('u1', 'Asha', 35, 1)").run();
@@ -90,4 +98,44 @@ test('redemptions kept before orders existed become new orders, and the catalog 
       db.close();
     }
   }
+});
+
+describe('the rewards texts in other languages', () => {
+  const written = (content: string) => {
+    const file = path.join(dir, 'rewardTexts.json');
+    fs.writeFileSync(file, content);
+    return file;
+  };
+
+  test('are written from the texts file by slug: a slug the database lacks is skipped, a text there already is kept', () => {
+    const db = new Database(path.join(dir, 'texts.db'));
+    try {
+      for (const statements of MIGRATIONS.slice(0, ordersMigrationsOf(MIGRATIONS))) {
+        db.exec(statements);
+      }
+      db.prepare(
+        "INSERT INTO reward_texts (reward_id, language, title, description) SELECT id, 'ta', ?, ? FROM rewards WHERE slug = 'geometry-box'",
+      ).run(KEPT_TEXT.title, KEPT_TEXT.description);
+      const texts = readCatalogTexts(written(JSON.stringify(TEXTS_FIXTURE)));
+      expect(texts).toEqual(TEXTS_FIXTURE);
+      db.exec(catalogTextStatements(texts));
+      expect(db.prepare(TEXTS_QUERY).all()).toEqual(TEXTS_AFTER);
+    } finally {
+      db.close();
+    }
+  });
+
+  test.each([
+    ['that is not JSON', '{"hi": ', /^rewardTexts\.json: not JSON/],
+    ['that is a list', '[]', 'rewardTexts.json: not an object of languages'],
+    ['with English in it', '{"en": {}}', 'rewardTexts.json: "en" is not one of hi, ta'],
+    ['with a language of a list', '{"hi": []}', 'rewardTexts.json: "hi" is not an object of slugs'],
+    [
+      'with a text that has no description',
+      '{"ta": {"pencil-set": {"title": "அ", "description": " "}}}',
+      'rewardTexts.json: ta "pencil-set" needs a title and a description',
+    ],
+  ])('a texts file %s is refused, naming the fault', (_what, content, message) => {
+    expect(() => readCatalogTexts(written(content))).toThrow(message);
+  });
 });

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { seedCatalogStatements } from './seed';
+import { catalogTextStatements, readCatalogTexts, seedCatalogStatements } from './seed';
 
 // The database schema as numbered migrations; `PRAGMA user_version` holds how many have run.
 // The first is the schema as it was before migrations existed, so its statements keep
@@ -315,6 +315,9 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX staff_actions_by_order ON staff_actions (order_id, at);
    CREATE INDEX staff_actions_by_age ON staff_actions (at);
    ${seedCatalogStatements()}`,
+  // The shipped rewards' titles and descriptions in Hindi and Tamil, from the data file beside
+  // the catalog's: a slug the database does not hold is skipped, a text staff set is kept.
+  catalogTextStatements(readCatalogTexts()),
 ];
 
 /** Brings the database up to the last migration, each step in its own transaction. */

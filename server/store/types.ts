@@ -10,6 +10,8 @@ import type { AcknowledgeInput, AcknowledgeOutcome } from '../domain/referral';
 import type { RedeemInput, RedeemOutcome } from '../domain/rewards';
 import type { StoredAnswer } from '../domain/teacher';
 import type { RewardKind } from '../data/types';
+import type { CatalogLanguage } from '../../src/contract/endpoints/rewards';
+import type { TranslatedLanguage } from '../../src/contract/staff';
 import type {
   ChangeInput,
   ChangeOutcome,
@@ -286,6 +288,15 @@ export interface RewardRow {
   updatedAt: number;
 }
 
+/** A reward's title and description in one language. */
+export interface RewardText {
+  title: string;
+  description: string;
+}
+
+/** Texts besides the English to set, by language; null removes a language's. */
+export type RewardTranslations = Partial<Record<TranslatedLanguage, RewardText | null>>;
+
 /** What staff set on a reward; its id and slug stay as they were made. */
 export interface RewardFields {
   kind: RewardKind;
@@ -299,6 +310,8 @@ export interface RewardFields {
   mrp: number | null;
   byCode: boolean;
   hidden: boolean;
+  /** Only the languages to change; the others keep theirs. */
+  texts: RewardTranslations;
 }
 
 export interface OrderRow {
@@ -360,17 +373,23 @@ export interface OrderFilter {
 
 /** The catalog, the orders and the staff who run them. */
 export interface OrderStore {
-  /** A catalog as the app lists it: one kind, nothing hidden. */
-  listRewards(kind: RewardKind): Promise<RewardRow[]>;
+  /**
+   * A catalog as the app lists it: one kind, nothing hidden, each reward's texts in `language`
+   * where it has them and in English where it does not.
+   */
+  listRewards(kind: RewardKind, language: CatalogLanguage): Promise<RewardRow[]>;
   /** Every reward, the hidden ones too, for the staff page. */
   listAllRewards(): Promise<RewardRow[]>;
-  getReward(id: string): Promise<RewardRow | undefined>;
-  /** 'exists' when a reward has that id (its slug) already. */
+  /** With its texts in `language` as the catalog has them; English unless named. */
+  getReward(id: string, language?: CatalogLanguage): Promise<RewardRow | undefined>;
+  /** A reward's texts in the languages besides English that it has. */
+  rewardTexts(id: string): Promise<Partial<Record<TranslatedLanguage, RewardText>>>;
+  /** 'exists' when a reward has that id (its slug) already; the actions are kept with it. */
   createReward(
     reward: RewardFields & { id: string; slug: string; picture: string; total: number | null },
-    action: StaffAction,
+    actions: readonly StaffAction[],
   ): Promise<'added' | 'exists'>;
-  updateReward(id: string, fields: RewardFields, action: StaffAction): Promise<boolean>;
+  updateReward(id: string, fields: RewardFields, actions: readonly StaffAction[]): Promise<boolean>;
   /** Adds units to the stock; `units` null makes it unlimited. */
   restockReward(id: string, units: number | null, action: StaffAction): Promise<boolean>;
   setRewardPicture(

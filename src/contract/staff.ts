@@ -2,6 +2,7 @@
 // changes staff make, the limits on what they type, and the records its API answers.
 import * as z from 'zod/mini';
 
+import type { CatalogLanguage } from './endpoints/rewards';
 import { TEACHER_FORMS } from './teachers';
 
 export const STAFF_API = '/staff/api';
@@ -37,6 +38,18 @@ export const DESTINATIONS = ['school', 'home'] as const;
 export const REWARD_KINDS = ['catalog', 'offers', 'subscription'] as const;
 /** The catalogs as the app's tabs name them. */
 export const KIND_NAMES = { catalog: 'Store', offers: 'Discounts', subscription: 'Apps' } as const;
+
+/** The languages a reward's title and description are kept in besides English. */
+export const TRANSLATED_LANGUAGES = ['hi', 'ta'] as const satisfies readonly CatalogLanguage[];
+export type TranslatedLanguage = (typeof TRANSLATED_LANGUAGES)[number];
+export const LANGUAGE_NAMES = {
+  en: 'English',
+  hi: 'Hindi',
+  ta: 'Tamil',
+} as const satisfies Record<CatalogLanguage, string>;
+
+/** A reward's title and description in one language; both empty where it has none. */
+const rewardText = z.object({ title: z.string(), description: z.string() });
 
 /** The most characters each text may have, after trimming; each message stays one SMS. */
 export const STAFF_TEXT_LIMITS = {
@@ -86,6 +99,8 @@ export const STAFF_FORMS = {
     total: z.optional(z.nullable(z.int())),
     byCode: z.optional(z.boolean()),
     hidden: z.optional(z.boolean()),
+    /** A language left out keeps its texts; both empty removes them, and the English shows. */
+    texts: z.optional(z.object({ hi: z.optional(rewardText), ta: z.optional(rewardText) })),
   }),
   /** Units added to the stock; `unlimited` lifts the limit. */
   restock: z.object({ units: z.optional(z.int()), unlimited: z.optional(z.boolean()) }),
@@ -163,6 +178,12 @@ export const staffReward = z.object({
   picture: z.string(),
 });
 
+/** One reward as its page shows it: with its texts in the other languages. */
+export const staffRewardDetail = z.object({
+  ...staffReward.def.shape,
+  texts: z.object({ hi: rewardText, ta: rewardText }),
+});
+
 export const actionView = z.object({
   at: z.string(),
   staff: z.string(),
@@ -183,7 +204,7 @@ export const STAFF_ANSWERS = {
   mobile: z.object({ ...success, mobile: z.string() }),
   code: z.object({ ...success, code: z.string() }),
   rewards: z.object({ ...success, rewards: z.array(staffReward) }),
-  reward: z.object({ ...success, reward: staffReward }),
+  reward: z.object({ ...success, reward: staffRewardDetail }),
   codes: z.object({ ...success, added: z.int(), repeated: z.int() }),
   actions: z.object({ ...success, actions: z.array(actionView) }),
 };
@@ -192,4 +213,5 @@ export type StaffAnswer<K extends keyof typeof STAFF_ANSWERS> = z.output<(typeof
 export type OrderSummary = z.output<typeof orderSummary>;
 export type OrderView = z.output<typeof orderView>;
 export type StaffReward = z.output<typeof staffReward>;
+export type StaffRewardDetail = z.output<typeof staffRewardDetail>;
 export type ActionView = z.output<typeof actionView>;

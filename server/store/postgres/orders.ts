@@ -9,14 +9,18 @@ import {
   ORDER_BY_ID,
   SQL,
   actionValues,
+  catalogRead,
+  changedAt,
   orderAbout,
   ordersQuery,
+  textWrites,
   toAction,
   toOrder,
   toReward,
+  toTranslations,
 } from '../ordersSql';
-import type { ActionRecord, OrderRecord, RewardRecord } from '../ordersSql';
-import type { OrderStore, StaffAccount } from '../types';
+import type { ActionRecord, OrderRecord, RewardRecord, TextRecord } from '../ordersSql';
+import type { OrderStore, RewardTranslations, StaffAccount } from '../types';
 import { changes, count, first, numbered, poolQuery, run, runRule, transaction } from './db';
 import type { Query } from './db';
 
@@ -58,15 +62,26 @@ export function orderStore(pool: pg.Pool): OrderStore {
   const query = poolQuery(pool);
   const act = (q: Query, a: StaffAction) => run(q, S.insertAction, actionValues(a));
   const exists = async (q: Query, id: string) => (await count(q, S.rewardExists, [id])) > 0;
+  const setTexts = async (q: Query, id: string, texts: RewardTranslations) => {
+    for (const w of textWrites(id, texts)) await run(q, S[w.key], w.values);
+  };
+  const actAll = async (q: Query, actions: readonly StaffAction[]) => {
+    for (const a of actions) await act(q, a);
+  };
 
   return {
-    listRewards: (kind) =>
-      rows<RewardRecord>(query, S.rewardsOfKind, [LANGUAGE, kind]).then((r) => r.map(toReward)),
+    listRewards: (kind, language) =>
+      rows<RewardRecord>(query, S[catalogRead('rewardsOfKind', language)], [language, kind]).then(
+        (r) => r.map(toReward),
+      ),
     listAllRewards: () =>
       rows<RewardRecord>(query, S.allRewards, [LANGUAGE]).then((r) => r.map(toReward)),
-    getReward: (id) =>
-      first<RewardRecord>(query, S.reward, [LANGUAGE, id]).then((r) => r && toReward(r)),
-    createReward: (r, a) =>
+    getReward: (id, language = LANGUAGE) =>
+      first<RewardRecord>(query, S[catalogRead('reward', language)], [language, id]).then(
+        (r) => r && toReward(r),
+      ),
+    rewardTexts: (id) => rows<TextRecord>(query, S.translations, [id]).then(toTranslations),
+    createReward: (r, actions) =>
       transaction(pool, async (q) => {
         const added = await changes(q, S.insertReward, [
           r.id,
@@ -82,15 +97,16 @@ export function orderStore(pool: pg.Pool): OrderStore {
           r.total,
           r.byCode ? 1 : 0,
           r.hidden ? 1 : 0,
-          a.at,
-          a.at,
+          changedAt(actions),
+          changedAt(actions),
         ]);
         if (added === 0) return 'exists' as const;
         await run(q, S.insertText, [r.id, LANGUAGE, r.title, r.description]);
-        await act(q, a);
+        await setTexts(q, r.id, r.texts);
+        await actAll(q, actions);
         return 'added' as const;
       }),
-    updateReward: (id, f, a) =>
+    updateReward: (id, f, actions) =>
       transaction(pool, async (q) => {
         const n = await changes(q, S.updateReward, [
           f.kind,
@@ -102,12 +118,13 @@ export function orderStore(pool: pg.Pool): OrderStore {
           f.mrp,
           f.byCode ? 1 : 0,
           f.hidden ? 1 : 0,
-          a.at,
+          changedAt(actions),
           id,
         ]);
         if (n === 0) return false;
         await run(q, S.updateText, [f.title, f.description, id, LANGUAGE]);
-        await act(q, a);
+        await setTexts(q, id, f.texts);
+        await actAll(q, actions);
         return true;
       }),
     restockReward: (id, units, a) =>

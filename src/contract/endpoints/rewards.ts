@@ -22,13 +22,21 @@ export const reward = z.object({
   brand: z.string(),
 });
 
+/**
+ * The languages a catalog's titles and descriptions come in. A list or single call may name one
+ * in "language"; absent, empty or any other value gets English, and so does a reward that has no
+ * text in the language asked for.
+ */
+export const CATALOG_LANGUAGES = ['en', 'hi', 'ta'] as const;
+export type CatalogLanguage = (typeof CATALOG_LANGUAGES)[number];
+
 /** The catalogs besides the rewards catalog, which is asked for with no body. */
 export const REWARD_LIST_TYPES = ['offers', 'subscription'] as const;
 
 export const REWARD_LIST = endpoint({
   path: '/rewards/list',
   session: true,
-  form: z.object({ type: leftOut() }),
+  form: z.object({ type: leftOut(), language: leftOut() }),
   answer: z.object({
     status: z.literal('success'),
     message: z.string(),
@@ -39,7 +47,7 @@ export const REWARD_LIST = endpoint({
 export const REWARD_SINGLE = endpoint({
   path: '/rewards/single',
   session: true,
-  form: z.object({ rewardId: filled() }),
+  form: z.object({ rewardId: filled(), language: leftOut() }),
   answer: z.object({
     status: z.literal('success'),
     message: z.string(),
