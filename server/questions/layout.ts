@@ -5,8 +5,9 @@
 // above the answer grid at 568 px high, where the column scrolls to the question as it comes up
 // (at 640 px high the sponsor bar stays in view as well). Every text gets 0.15 px of letter
 // spacing per character, as `appTextStyle` sets it. Texts are laid out here with the faces' own advances, word by word, as
-// the screen wraps them.
-import { appFace } from './faces';
+// the screen wraps them. A text in Hindi or Tamil is laid out in that language's faces.
+import type { QuizLanguage } from '../../src/contract/endpoints/quiz';
+import { languageFace } from './faces';
 import type { Weight } from './faces';
 
 export interface TextBox {
@@ -25,8 +26,12 @@ export const QUESTION_BOX: TextBox = { weight: 600, size: 17, width: 206 * SLACK
 export const OPTION_BOX: TextBox = { weight: 500, size: 14, width: 120 * SLACK, lines: 4 };
 
 /** The width in px of a run of text in a box's face; NaN when the face lacks a character. */
-export function widthOf(text: string, box: Pick<TextBox, 'weight' | 'size'>): number {
-  const face = appFace(box.weight);
+export function widthOf(
+  text: string,
+  box: Pick<TextBox, 'weight' | 'size'>,
+  language: QuizLanguage = 'en',
+): number {
+  const face = languageFace(language, box.weight);
   let ems = 0;
   let count = 0;
   for (const ch of text) {
@@ -42,13 +47,13 @@ export function widthOf(text: string, box: Pick<TextBox, 'weight' | 'size'>): nu
  * The lines a text takes in a box, wrapping between words (and after a hyphen or a slash, as
  * browsers do); Infinity when one word alone is wider than the box.
  */
-export function linesOf(text: string, box: TextBox): number {
-  const space = widthOf(' ', box);
+export function linesOf(text: string, box: TextBox, language: QuizLanguage = 'en'): number {
+  const space = widthOf(' ', box, language);
   let lines = 1;
   let used = 0;
   for (const word of text.trim().split(/\s+/)) {
     word.split(/(?<=[-/])/).forEach((part, index) => {
-      const w = widthOf(part, box);
+      const w = widthOf(part, box, language);
       if (!(w <= box.width)) lines = Infinity;
       const gap = used > 0 && index === 0 ? space : 0;
       if (used + gap + w <= box.width) used += gap + w;
@@ -62,4 +67,5 @@ export function linesOf(text: string, box: TextBox): number {
 }
 
 /** Whether a text shows whole in a box. */
-export const fits = (text: string, box: TextBox) => linesOf(text, box) <= box.lines;
+export const fits = (text: string, box: TextBox, language: QuizLanguage = 'en') =>
+  linesOf(text, box, language) <= box.lines;

@@ -52,6 +52,13 @@ export const sentAnswer = z.object({
 });
 export type SentAnswer = z.output<typeof sentAnswer>;
 
+/**
+ * The languages a quiz's questions come in. A start may name one in "language"; absent, empty or
+ * any other value gets English, so an app that knows more languages than the service still plays.
+ */
+export const QUIZ_LANGUAGES = ['en', 'hi', 'ta'] as const;
+export type QuizLanguage = (typeof QUIZ_LANGUAGES)[number];
+
 /** The daily quiz sends "isDailyQuiz" = "yes" alone; any other quiz names its subject. */
 export const QUIZ_START = endpoint({
   path: '/quiz/start',
