@@ -384,18 +384,20 @@ export function checkTranslations(
     });
   }
 
-  // Within a band, two questions a child would read as the same.
+  // Within a band, two questions a child would read as the same: the same text and options.
+  // Two English stems may well become one; the options still tell the questions apart.
   for (const band of BANDS) {
-    const texts = new Map<string, string>();
+    const seen = new Map<string, string>();
     for (const f of english.filter((c) => c.band === band)) {
       for (const q of f.questions) {
         const t = byId.get(q.id);
         if (!t) continue;
-        const key = normalised(t.text);
-        const earlier = texts.get(key);
+        const options = LETTERS.map((l) => normalised(t.options[l])).sort();
+        const key = [normalised(t.text), ...options].join('\n');
+        const earlier = seen.get(key);
         const where = `${language}/${f.file} ("${q.text.slice(0, 50)}")`;
-        if (earlier) problems.push(`${where}: the same translated text as ${earlier}`);
-        else texts.set(key, where);
+        if (earlier) problems.push(`${where}: the same translated question as ${earlier}`);
+        else seen.set(key, where);
       }
     }
   }

@@ -24,6 +24,11 @@ const english = checkBank([
         answer: 'd',
       },
       {
+        text: 'Which gas do we breathe out?',
+        options: { a: 'Oxygen', b: 'Carbon dioxide', c: 'Nitrogen', d: 'Helium' },
+        answer: 'b',
+      },
+      {
         text: 'How many legs does an insect have?',
         options: { a: '4', b: '6', c: '8', d: '10' },
         answer: 'c',
@@ -69,10 +74,10 @@ describe('a translation file', () => {
       options: gas().options,
     });
     expect(report.byId.has(decimalQuestion!.id)).toBe(true);
-    expect(report.missing).toEqual({ [FILE]: 1 });
+    expect(report.missing).toEqual({ [FILE]: 2 });
     expect(check([tamilGas()], 'ta').problems).toEqual([]);
     // A language with no files lacks every question.
-    expect(checkTranslations('ta', english, []).missing).toEqual({ [FILE]: 3 });
+    expect(checkTranslations('ta', english, []).missing).toEqual({ [FILE]: 4 });
   });
 
   test.each([
@@ -145,12 +150,6 @@ describe('a translation file', () => {
       'option b takes a word wider than its tile',
     ],
     [
-      'two questions that read the same',
-      [gas(), decimal({}, 'पौधे कौन-सी गैस लेते हैं?')],
-      'hi',
-      'the same translated text as hi/science-7-8.json ("Which gas do plants take in?")',
-    ],
-    [
       'a list that is no list',
       { items: [gas()] },
       'hi',
@@ -164,7 +163,16 @@ describe('a translation file', () => {
   test('of no English file is refused, its questions counted nowhere', () => {
     const report = check([gas()], 'hi', 'science-5-6.json');
     expect(report.problems).toEqual(['hi/science-5-6.json: no English file of that name']);
-    expect(report.missing).toEqual({ [FILE]: 3 });
+    expect(report.missing).toEqual({ [FILE]: 4 });
+  });
+
+  test('may give two questions one text, not one text and the same options', () => {
+    const exhaled = (text: string) => ({ ...gas({ text }), en: 'Which gas do we breathe out?' });
+    expect(check([gas(), decimal({}, 'पौधे कौन-सी गैस लेते हैं?')]).problems).toEqual([]);
+    expect(check([gas(), exhaled('पौधे कौन-सी गैस लेते हैं?')]).problems).toEqual([
+      'hi/science-7-8.json ("Which gas do we breathe out?"): the same translated question as hi/science-7-8.json ("Which gas do plants take in?")',
+    ]);
+    expect(check([gas(), exhaled('हम कौन-सी गैस छोड़ते हैं?')]).problems).toEqual([]);
   });
 
   test('that is broken stops the start, naming the file and the item', () => {
