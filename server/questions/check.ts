@@ -396,8 +396,10 @@ export function checkTranslations(
         const key = [normalised(t.text), ...options].join('\n');
         const earlier = seen.get(key);
         const where = `${language}/${f.file} ("${q.text.slice(0, 50)}")`;
-        if (earlier) problems.push(`${where}: the same translated question as ${earlier}`);
-        else seen.set(key, where);
+        if (earlier) {
+          problems.push(`${where}: the same translated question as ${earlier}`);
+          byId.delete(q.id);
+        } else seen.set(key, where);
       }
     }
   }
