@@ -59,6 +59,35 @@ function tables(font: Buffer): Map<string, Buffer> {
   return out;
 }
 
+/**
+ * A font file as the OpenType bytes a shaper reads: an OpenType file as it stands, a WOFF file's
+ * tables inflated and laid out again behind an OpenType header.
+ */
+export function openTypeOf(file: string): Buffer {
+  const font = readFileSync(file);
+  if (font.toString('latin1', 0, 4) !== 'wOFF') return font;
+  const t = [...tables(font)].sort(([a], [b]) => (a < b ? -1 : 1));
+  const padded = (n: number) => (n + 3) & ~3;
+  const head = 12 + t.length * 16;
+  const out = Buffer.alloc(head + t.reduce((sum, [, bytes]) => sum + padded(bytes.length), 0));
+  font.copy(out, 0, 4, 8);
+  const power = 2 ** Math.floor(Math.log2(t.length));
+  out.writeUInt16BE(t.length, 4);
+  out.writeUInt16BE(power * 16, 6);
+  out.writeUInt16BE(Math.log2(power), 8);
+  out.writeUInt16BE(t.length * 16 - power * 16, 10);
+  let at = head;
+  t.forEach(([tag, bytes], i) => {
+    const record = 12 + i * 16;
+    out.write(tag, record, 'latin1');
+    out.writeUInt32BE(at, record + 8);
+    out.writeUInt32BE(bytes.length, record + 12);
+    bytes.copy(out, at);
+    at += padded(bytes.length);
+  });
+  return out;
+}
+
 /** Code point to glyph index, from the cmap's Unicode subtables (formats 4 and 12). */
 function glyphMap(cmap: Buffer): Map<number, number> {
   const map = new Map<number, number>();
@@ -181,6 +210,14 @@ const LANGUAGE_FILES: Record<Exclude<QuizLanguage, 'en'>, (weight: Weight) => st
       ),
     ),
 };
+
+/**
+ * The font files a browser draws a language's text from at a weight, in the order it tries them:
+ * the app's face first, as the family list names it, then the language's own.
+ */
+export function fallbackFiles(language: Exclude<QuizLanguage, 'en'>, weight: Weight): string[] {
+  return [path.join(FACES_DIR, APP_WEIGHTS[weight]), ...LANGUAGE_FILES[language](weight)];
+}
 
 const languageFaces = new Map<string, Face>();
 
