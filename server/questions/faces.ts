@@ -222,9 +222,10 @@ export function fallbackFiles(language: Exclude<QuizLanguage, 'en'>, weight: Wei
 const languageFaces = new Map<string, Face>();
 
 /**
- * What draws a language's texts at a weight: English, the app's face; another language, its own
- * face with the app's face for what it lacks. Where both have a character its wider advance
- * counts, whichever of the two a screen picks.
+ * What draws a language's texts at a weight: English, the app's face; another language, the
+ * app's face with the language's own for what it lacks, as the quiz's family list names them.
+ * The checker lays Hindi and Tamil out from shaped runs (see layout.ts); the advances here are
+ * single characters'.
  */
 export function languageFace(language: QuizLanguage, weight: Weight): Face {
   if (language === 'en') return appFace(weight);
@@ -234,12 +235,8 @@ export function languageFace(language: QuizLanguage, weight: Weight): Face {
     const own = joined(LANGUAGE_FILES[language](weight).map(readFace));
     const app = appFace(weight);
     face = {
-      has: (c) => own.has(c) || app.has(c),
-      advance: (c) => {
-        const a = own.advance(c);
-        const b = app.advance(c);
-        return a === undefined ? b : b === undefined ? a : Math.max(a, b);
-      },
+      has: (c) => app.has(c) || own.has(c),
+      advance: (c) => app.advance(c) ?? own.advance(c),
     };
     languageFaces.set(key, face);
   }
