@@ -169,6 +169,30 @@ const CASES: Case[] = [
     '"subject" must be one of math, science, social, trivia',
   ],
   [
+    'a repeated language, after the subject',
+    '/quiz/start',
+    'child',
+    form([
+      ['subject', 'math'],
+      ['language', 'hi'],
+      ['language', 'ta'],
+    ]),
+    400,
+    '"language" must be a single text value',
+  ],
+  [
+    'a repeated language of a teacher quiz',
+    '/teacher/quiz/start',
+    'child',
+    form([
+      ['quizId', TEACHER_QUIZ],
+      ['language', 'hi'],
+      ['language', 'ta'],
+    ]),
+    400,
+    '"language" must be a single text value',
+  ],
+  [
     'bad answers before a bad quiz id',
     '/quiz/submit',
     'child',

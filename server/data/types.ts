@@ -14,6 +14,8 @@ export interface BankQuestion {
   options: { a: string; b: string; c: string; d: string };
   answer: 'a' | 'b' | 'c' | 'd';
   topic?: string;
+  /** A made question's generator and index, to make it again in another language. */
+  made?: { generator: string; index: number };
 }
 
 export type RewardKind = 'catalog' | 'offers' | 'subscription';

@@ -1,11 +1,19 @@
-// The question bank the service draws from: the checked question files under server/data/questions,
-// read once at start, and the math generators of each band.
-import { readFileSync, readdirSync } from 'node:fs';
+// The question bank the service draws from: the checked question files under server/data/questions
+// and their translations in its hi/ and ta/ folders, read once at start, and the math generators
+// of each band.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type { QuizLanguage } from '../../src/contract/endpoints/quiz';
 import type { BankQuestion, ClassBand, Subject } from '../data/types';
-import { checkBank } from './check';
-import type { BankReport, CheckedFile } from './check';
+import { TRANSLATED, checkBank, checkTranslations } from './check';
+import type {
+  BankReport,
+  CheckedFile,
+  Translated,
+  TranslatedLanguage,
+  TranslationReport,
+} from './check';
 import { GENERATORS, generatedQuestion } from './generators';
 import type { Generator } from './generators';
 
@@ -22,7 +30,15 @@ export interface Bank {
   examples(band: ClassBand): readonly BankQuestion[];
   /** A written question or a generator's example, by id. */
   byId(id: string): BankQuestion | undefined;
+  /**
+   * A question as a child reading `language` sees it: the same id and key, its text and options
+   * translated, or the English where the question has no translation.
+   */
+  inLanguage(q: BankQuestion, language: QuizLanguage): BankQuestion;
 }
+
+/** Each language's translations, by the English question's id. */
+export type Translations = Partial<Record<TranslatedLanguage, ReadonlyMap<string, Translated>>>;
 
 /** A question file the service refuses to start with; the message names each broken item. */
 export class BankError extends Error {
@@ -62,6 +78,34 @@ export function checkedFiles(dir = QUESTIONS_DIR): BankReport {
   return report;
 }
 
+/** Each language's translation files of a question folder (its hi/ and ta/), checked. */
+export function translationReports(
+  english: readonly CheckedFile[],
+  dir = QUESTIONS_DIR,
+): TranslationReport[] {
+  return TRANSLATED.map((language) => {
+    const folder = path.join(dir, language);
+    if (!existsSync(folder)) return checkTranslations(language, english, []);
+    const read = readQuestionFiles(folder);
+    const report = checkTranslations(language, english, read.files);
+    return {
+      ...report,
+      problems: [...read.problems.map((p) => `${language}/${p}`), ...report.problems],
+    };
+  });
+}
+
+/**
+ * The translations of a question folder; throws a `BankError` naming every problem. A question
+ * with no translation is none: it shows in English.
+ */
+export function checkedTranslations(english: readonly CheckedFile[], dir = QUESTIONS_DIR) {
+  const reports = translationReports(english, dir);
+  const problems = reports.flatMap((r) => r.problems);
+  if (problems.length > 0) throw new BankError(problems);
+  return Object.fromEntries(reports.map((r) => [r.language, r.byId])) as Translations;
+}
+
 function examplesOf(band: ClassBand, g: Generator): BankQuestion[] {
   const out: BankQuestion[] = [];
   for (let k = 0; k < EXAMPLES_PER_GENERATOR; k += 1) {
@@ -85,6 +129,7 @@ function examplesOf(band: ClassBand, g: Generator): BankQuestion[] {
 export function bankOf(
   files: readonly Pick<CheckedFile, 'questions'>[],
   generators: Record<ClassBand, readonly Generator[]> = GENERATORS,
+  translations: Translations = {},
 ): Bank {
   const all = files.flatMap((f) => f.questions);
   const lists = new Map<string, readonly BankQuestion[]>();
@@ -124,13 +169,28 @@ export function bankOf(
       }
       return byId.get(id);
     },
+    inLanguage(q, language) {
+      if (language === 'en') return q;
+      if (q.made) {
+        const g = (generators[q.band] ?? []).find((x) => x.name === q.made!.generator);
+        return (g && generatedQuestion(q.band, g, q.made.index, language)) ?? q;
+      }
+      const translated = translations[language]?.get(q.id);
+      return translated ? { ...q, text: translated.text, options: { ...translated.options } } : q;
+    },
   };
 }
 
 let loaded: Bank | undefined;
 
-/** The service's bank, from its question files, checked on first use. */
+/** The bank of a question folder and its translations; throws a `BankError` on a problem. */
+export function bankFrom(dir = QUESTIONS_DIR): Bank {
+  const { files } = checkedFiles(dir);
+  return bankOf(files, GENERATORS, checkedTranslations(files, dir));
+}
+
+/** The service's bank, from its question files and their translations, checked on first use. */
 export function serviceBank(): Bank {
-  loaded ??= bankOf(checkedFiles().files);
+  loaded ??= bankFrom();
   return loaded;
 }

@@ -1,4 +1,7 @@
-// Small banks for tests: written pools of any size, and generators of any size.
+// Small banks for tests: written pools of any size, generators of any size, and a folder of
+// question files with their Hindi and Tamil translations.
+import path from 'node:path';
+
 import type { BankQuestion, ClassBand, Subject } from '../data/types';
 import type { TestServer } from '../testing/testServer';
 import { bankOf } from './bank';
@@ -6,6 +9,12 @@ import type { Bank } from './bank';
 import { LETTERS, writtenId } from './check';
 import { GENERATORS } from './generators';
 import type { Generator } from './generators';
+
+/**
+ * Twelve science questions of 7-8 (answers a, b, c, d in turn): all twelve in Hindi, the first
+ * eight in Tamil.
+ */
+export const TRANSLATED_FIXTURE_DIR = path.join(__dirname, 'fixtures', 'bank');
 
 /** `count` written questions of a subject and band, with distinct texts. */
 export function writtenPool(subject: Subject, band: ClassBand, count: number): BankQuestion[] {

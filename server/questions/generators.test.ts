@@ -1,6 +1,6 @@
 import type { BankQuestion, ClassBand } from '../data/types';
-import { LETTERS, MAX_LETTER_SHARE, itemProblems } from './check';
-import { GENERATORS, generatedQuestion } from './generators';
+import { LETTERS, MAX_LETTER_SHARE, TRANSLATED, itemProblems } from './check';
+import { GENERATORS, generatedQuestion, templateProblems } from './generators';
 
 // Each question's right answer worked out again from its text alone, as a child would.
 const SUP = '⁰¹²³⁴⁵⁶⁷⁸⁹';
@@ -172,6 +172,31 @@ describe.each(cases)('the %s %s generator', (band, _name, g) => {
     expect(faults).toEqual([]);
   });
 
+  test('makes the same numbers under the same letters in Hindi and Tamil, each shown whole', () => {
+    const numbers = (value: string) => value.match(/\d+(?:[.,:/]\d+)*/g) ?? [];
+    const faults = made.flatMap((q) =>
+      TRANSLATED.flatMap((language) => {
+        const t = generatedQuestion(band, g, q.made!.index, language);
+        if (!t) return [`${language} ${q.text}: none made`];
+        const out = itemProblems(t, language).map((p) => `${language} ${t.text}: ${p}`);
+        if (t.id !== q.id || t.answer !== q.answer)
+          out.push(`${language} ${t.text}: not ${q.id} ${q.answer}`);
+        if (numbers(t.text).sort().join(' ') !== numbers(q.text).sort().join(' ')) {
+          out.push(`${language} ${t.text}: numbers differ from "${q.text}"`);
+        }
+        for (const l of LETTERS) {
+          if (numbers(t.options[l]).join(' ') !== numbers(q.options[l]).join(' ')) {
+            out.push(`${language} ${t.text}: option ${l} "${t.options[l]}" is "${q.options[l]}"`);
+          }
+        }
+        if (!/[\u0900-\u097f\u0b80-\u0bff]/.test(t.text))
+          out.push(`${language} ${t.text}: not translated`);
+        return out;
+      }),
+    );
+    expect(faults).toEqual([]);
+  });
+
   test('never makes one text twice, and spreads the right letters', () => {
     const texts = made.map((q) => q.text);
     expect(new Set(texts).size).toBe(texts.length);
@@ -199,4 +224,23 @@ test('every band covers the eight topics', () => {
       'simple equations',
     ]);
   }
+});
+
+describe('the templates of the generators', () => {
+  test('hold every language, each filling the names the English fills', () => {
+    expect(templateProblems()).toEqual([]);
+  });
+
+  test('are refused with a language missing, or names that differ from the English', () => {
+    expect(
+      templateProblems({
+        value: { en: 'What is {expr}?', hi: '{exp} का मान क्या है?' },
+        cm: { en: '{n} cm', hi: '{n} सेमी', ta: '{n} செ.மீ', fr: '{n} cm' },
+      }),
+    ).toEqual([
+      'template value: hi fills {exp}, English {expr}',
+      'template value: no ta text',
+      'template cm: fr is no language of the quiz',
+    ]);
+  });
 });

@@ -1,12 +1,72 @@
 // Math questions made from numbers: each generator turns an index into one question with its
 // right answer computed and three wrong ones of the kinds children choose (a slipped place value,
 // the other operation, one off, the wrong unit). An index always makes the same question, so a
-// child's place in each generator's sequence is all that needs keeping.
+// child's place in each generator's sequence is all that needs keeping. Its texts come from
+// templates in each language (server/data/generators.json): the numbers and the key are the
+// same in every language, only the words around them change.
 import { createHash } from 'node:crypto';
 
+import { QUIZ_LANGUAGES } from '../../src/contract/endpoints/quiz';
+import type { QuizLanguage } from '../../src/contract/endpoints/quiz';
+import TEMPLATES from '../data/generators.json';
 import type { BankQuestion, ClassBand } from '../data/types';
 import { LETTERS, normalised } from './check';
 import { OPTION_BOX, QUESTION_BOX, fits } from './layout';
+
+export type TemplateId = keyof typeof TEMPLATES;
+
+/** A template's text in a language, its {names} filled in. */
+export type Say = (id: TemplateId, values: Record<string, string | number>) => string;
+
+const PLACEHOLDER = /\{(\w+)\}/g;
+
+/** The templates of a language as a `Say`. */
+export function sayIn(language: QuizLanguage): Say {
+  return (id, values) =>
+    TEMPLATES[id][language].replace(PLACEHOLDER, (_, name: string) => {
+      const value = values[name];
+      if (value === undefined) throw new Error(`Template ${id} needs {${name}}`);
+      return String(value);
+    });
+}
+
+const SAY: Record<QuizLanguage, Say> = {
+  en: sayIn('en'),
+  hi: sayIn('hi'),
+  ta: sayIn('ta'),
+};
+
+/** The {names} a template uses, sorted. */
+export const placeholdersOf = (template: string) =>
+  [...template.matchAll(PLACEHOLDER)].map((m) => m[1]!).sort();
+
+/** What is wrong with the templates file: a language missing, or names that differ from English. */
+export function templateProblems(templates: Record<string, unknown> = TEMPLATES): string[] {
+  const problems: string[] = [];
+  for (const [id, entry] of Object.entries(templates)) {
+    const texts = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
+      string,
+      unknown
+    >;
+    const english = typeof texts.en === 'string' ? placeholdersOf(texts.en) : [];
+    for (const language of QUIZ_LANGUAGES) {
+      const text = texts[language];
+      if (typeof text !== 'string' || text.trim() === '') {
+        problems.push(`template ${id}: no ${language} text`);
+      } else if (placeholdersOf(text).join(',') !== english.join(',')) {
+        problems.push(
+          `template ${id}: ${language} fills {${placeholdersOf(text).join('}, {')}}, English {${english.join('}, {')}}`,
+        );
+      }
+    }
+    for (const key of Object.keys(texts)) {
+      if (!(QUIZ_LANGUAGES as readonly string[]).includes(key)) {
+        problems.push(`template ${id}: ${key} is no language of the quiz`);
+      }
+    }
+  }
+  return problems;
+}
 
 interface Choice {
   text: string;
@@ -27,7 +87,8 @@ export interface Generator {
   topic: string;
   /** How many indexes it makes questions from; some make none. */
   size: number;
-  make(index: number): Made | undefined;
+  /** The same choices in the same order in every language; English when `say` is left out. */
+  make(index: number, say?: Say): Made | undefined;
 }
 
 /** Splits an index into digits of the given bases, the first the slowest. */
@@ -59,20 +120,31 @@ const frac = (top: number, bottom: number): Choice => {
   return { text, key: text };
 };
 
-const n = (value: number, unit = ''): Choice => ({ text: `${num(value)}${unit}` });
+const n = (value: number): Choice => ({ text: num(value) });
+
+/** Lengths and areas, as a language writes their units. */
+const units = (say: Say) => ({
+  cm: (value: number): Choice => ({ text: say('cm', { n: num(value) }) }),
+  cm2: (value: number): Choice => ({ text: say('cm2', { n: num(value) }) }),
+});
 
 /** Builds a generator from bases and a maker of the decoded digits. */
 function generator(
   name: string,
   topic: string,
   bases: readonly number[],
-  make: (d: number[]) => Made | undefined,
+  make: (d: number[], say: Say) => Made | undefined,
 ): Generator {
-  return { name, topic, size: sizeOf(bases), make: (index) => make(digits(index, bases)) };
+  return {
+    name,
+    topic,
+    size: sizeOf(bases),
+    make: (index, say = SAY.en) => make(digits(index, bases), say),
+  };
 }
 
 const multiply = (from: number, to: number, byFrom: number, byTo: number) =>
-  generator('multiply', 'arithmetic', [to - from + 1, byTo - byFrom + 1], ([i, j]) => {
+  generator('multiply', 'arithmetic', [to - from + 1, byTo - byFrom + 1], ([i, j], say) => {
     const a = from + i!;
     const b = byFrom + j!;
     // By one digit: each column's product written down without carrying. By two: the tens'
@@ -87,25 +159,25 @@ const multiply = (from: number, to: number, byFrom: number, byTo: number) =>
           )
         : a * Math.floor(b / 10) + a * (b % 10);
     return {
-      text: `What is ${a} × ${b}?`,
+      text: say('value', { expr: `${a} × ${b}` }),
       right: n(a * b),
       wrong: [n(noCarry), n(a * (b + 1)), n(a * (b - 1)), n(a + b), n(a * b + 10), n(a * b - 10)],
     };
   });
 
 const divide = (qFrom: number, qTo: number, dFrom: number, dTo: number) =>
-  generator('divide', 'arithmetic', [qTo - qFrom + 1, dTo - dFrom + 1], ([i, j]) => {
+  generator('divide', 'arithmetic', [qTo - qFrom + 1, dTo - dFrom + 1], ([i, j], say) => {
     const q = qFrom + i!;
     const d = dFrom + j!;
     const total = q * d;
     return {
-      text: `What is ${total} ÷ ${d}?`,
+      text: say('value', { expr: `${total} ÷ ${d}` }),
       right: n(q),
       wrong: [n(q * 10), n(q + 1), n(q - 1), n(total - d), n(q + 10)],
     };
   });
 
-const integers = generator('integers', 'arithmetic', [40, 40, 3], ([i, j, k]) => {
+const integers = generator('integers', 'arithmetic', [40, 40, 3], ([i, j, k], say) => {
   const a = -20 + i!;
   const b = -20 + j!;
   if (a === 0 || b === 0 || (a > 0 && b > 0)) return undefined;
@@ -113,47 +185,52 @@ const integers = generator('integers', 'arithmetic', [40, 40, 3], ([i, j, k]) =>
   const [sign, value, mixed] =
     k === 0 ? ['+', a + b, a - b] : k === 1 ? ['−', a - b, a + b] : ['×', a * b, a + b];
   return {
-    text: `What is ${shown(a)} ${sign} ${shown(b)}?`,
+    text: say('value', { expr: `${shown(a)} ${sign} ${shown(b)}` }),
     right: n(value),
     wrong: [n(-value), n(mixed), n(-mixed), n(value + 1), n(value - 1)],
   };
 });
 
-const progression = generator('progression', 'arithmetic', [30, 19, 20], ([i, j, k]) => {
+const progression = generator('progression', 'arithmetic', [30, 19, 20], ([i, j, k], say) => {
   const first = 2 + i!;
   const step = 2 + j!;
   const term = 10 + k!;
   const value = first + (term - 1) * step;
   return {
-    text: `What is term ${term} of ${first}, ${first + step}, ${first + 2 * step}, …?`,
+    text: say('term', { term, first, second: first + step, third: first + 2 * step }),
     right: n(value),
     wrong: [n(first + term * step), n(value - step * 2), n(term * step), n(value + 1)],
   };
 });
 
 const addFractions = (maxDen: number) =>
-  generator('fractions', 'fractions and decimals', [maxDen - 2, maxDen, maxDen], ([i, j, k]) => {
-    const d = 3 + i!;
-    const a = 1 + j!;
-    const b = 1 + k!;
-    if (a + b >= d || a > b) return undefined;
-    return {
-      text: `What is ${a}/${d} + ${b}/${d}?`,
-      right: frac(a + b, d),
-      wrong: [
-        frac(a + b, d + d),
-        frac(a * b, d),
-        frac(a + b + 1, d),
-        frac(Math.abs(b - a) || 1, d),
-      ],
-    };
-  });
+  generator(
+    'fractions',
+    'fractions and decimals',
+    [maxDen - 2, maxDen, maxDen],
+    ([i, j, k], say) => {
+      const d = 3 + i!;
+      const a = 1 + j!;
+      const b = 1 + k!;
+      if (a + b >= d || a > b) return undefined;
+      return {
+        text: say('value', { expr: `${a}/${d} + ${b}/${d}` }),
+        right: frac(a + b, d),
+        wrong: [
+          frac(a + b, d + d),
+          frac(a * b, d),
+          frac(a + b + 1, d),
+          frac(Math.abs(b - a) || 1, d),
+        ],
+      };
+    },
+  );
 
 const unlikeFractions = generator(
   'fractions',
   'fractions and decimals',
   [9, 9, 8, 8],
-  ([i, j, k, l]) => {
+  ([i, j, k, l], say) => {
     const d1 = 2 + i!;
     const d2 = 2 + j!;
     const a = 1 + k!;
@@ -162,7 +239,7 @@ const unlikeFractions = generator(
     const sum = a * d2 + b * d1;
     const den = d1 * d2;
     return {
-      text: `What is ${a}/${d1} + ${b}/${d2}?`,
+      text: say('value', { expr: `${a}/${d1} + ${b}/${d2}` }),
       right: frac(sum, den),
       wrong: [frac(a + b, d1 + d2), frac(a + b, den), frac(a * b, den), frac(sum + 1, den)],
     };
@@ -173,14 +250,14 @@ const multiplyFractions = generator(
   'fractions',
   'fractions and decimals',
   [9, 9, 9, 9],
-  ([i, j, k, l]) => {
+  ([i, j, k, l], say) => {
     const a = 1 + i!;
     const b = 2 + j!;
     const c = 1 + k!;
     const d = 2 + l!;
     if (a >= b || c >= d || gcd(a, b) !== 1 || gcd(c, d) !== 1 || b > d) return undefined;
     return {
-      text: `What is ${a}/${b} × ${c}/${d}?`,
+      text: say('value', { expr: `${a}/${b} × ${c}/${d}` }),
       right: frac(a * c, b * d),
       wrong: [
         frac(a * d, b * c),
@@ -192,14 +269,14 @@ const multiplyFractions = generator(
   },
 );
 
-const addDecimals = generator('decimals', 'fractions and decimals', [49, 99], ([i, j]) => {
+const addDecimals = generator('decimals', 'fractions and decimals', [49, 99], ([i, j], say) => {
   const tenths = 1 + i!;
   const hundredths = 1 + j!;
   if (hundredths % 10 === 0) return undefined;
   const x = tenths / 10;
   const y = hundredths / 100;
   return {
-    text: `What is ${num(x)} + ${num(y)}?`,
+    text: say('value', { expr: `${num(x)} + ${num(y)}` }),
     right: n((tenths * 10 + hundredths) / 100),
     wrong: [
       // Added as if the digits lined up on the right.
@@ -211,40 +288,38 @@ const addDecimals = generator('decimals', 'fractions and decimals', [49, 99], ([
   };
 });
 
-const multiplyDecimals = generator('decimals', 'fractions and decimals', [40, 9], ([i, j]) => {
+const multiplyDecimals = generator('decimals', 'fractions and decimals', [40, 9], ([i, j], say) => {
   const a = 11 + i!;
   const b = 1 + j!;
   const product = (a * b) / 100;
   return {
-    text: `What is ${num(a / 10)} × ${num(b / 10)}?`,
+    text: say('value', { expr: `${num(a / 10)} × ${num(b / 10)}` }),
     right: n(product),
     wrong: [n(product * 10), n(product / 10), n((a + b) / 10), n(product + 0.1)],
   };
 });
 
 const percentOf = (rates: readonly number[], steps: number, unit: number) =>
-  generator('percent', 'percentages', [rates.length, steps], ([i, j]) => {
+  generator('percent', 'percentages', [rates.length, steps], ([i, j], say) => {
     const p = rates[i!]!;
     const whole = unit * (1 + j!);
     const part = (p * whole) / 100;
     if (!Number.isInteger(part)) return undefined;
     return {
-      text: `What is ${p}% of ${whole}?`,
+      text: say('percent-of', { percent: p, whole }),
       right: n(part),
       wrong: [n(part * 10), n(whole - part), n(whole / p), n(part + p), n(part / 10)],
     };
   });
 
-const percentChange = generator('percent', 'percentages', [8, 60, 2], ([i, j, k]) => {
+const percentChange = generator('percent', 'percentages', [8, 60, 2], ([i, j, k], say) => {
   const p = [5, 10, 15, 20, 25, 30, 40, 50][i!]!;
   const price = 20 * (1 + j!);
   const change = (p * price) / 100;
   if (!Number.isInteger(change)) return undefined;
   const up = k === 0;
   return {
-    text: up
-      ? `A ₹${price} price goes up by ${p}%. What is the new price?`
-      : `A ₹${price} item has ${p}% off. What does it cost now?`,
+    text: say(up ? 'price-up' : 'price-off', { price, percent: p }),
     right: { text: `₹${num(up ? price + change : price - change)}` },
     wrong: [
       { text: `₹${num(up ? price - change : price + change)}` },
@@ -255,14 +330,14 @@ const percentChange = generator('percent', 'percentages', [8, 60, 2], ([i, j, k]
   };
 });
 
-const compoundInterest = generator('percent', 'percentages', [4, 40], ([i, j]) => {
+const compoundInterest = generator('percent', 'percentages', [4, 40], ([i, j], say) => {
   const rate = [5, 10, 20, 25][i!]!;
   const principal = 400 * (1 + j!);
   const after = (principal * (100 + rate) * (100 + rate)) / 10000;
   if (!Number.isInteger(after)) return undefined;
   const simple = principal + (2 * principal * rate) / 100;
   return {
-    text: `₹${principal} earns ${rate}% a year, compounded yearly. What is it after 2 years?`,
+    text: say('compound', { principal, rate }),
     right: { text: `₹${num(after)}` },
     wrong: [
       { text: `₹${num(simple)}` },
@@ -273,7 +348,7 @@ const compoundInterest = generator('percent', 'percentages', [4, 40], ([i, j]) =
   };
 });
 
-const simplifyRatio = generator('ratio', 'ratios', [12, 12, 11], ([i, j, k]) => {
+const simplifyRatio = generator('ratio', 'ratios', [12, 12, 11], ([i, j, k], say) => {
   const x = 1 + i!;
   const y = 1 + j!;
   const factor = 2 + k!;
@@ -282,7 +357,7 @@ const simplifyRatio = generator('ratio', 'ratios', [12, 12, 11], ([i, j, k]) => 
   const b = y * factor;
   const half = factor % 2 === 0 && factor > 2 ? `${a / 2}:${b / 2}` : `${x + 1}:${y}`;
   return {
-    text: `What is ${a}:${b} in its simplest form?`,
+    text: say('ratio-simplest', { ratio: `${a}:${b}` }),
     right: { text: `${x}:${y}` },
     wrong: [
       { text: `${y}:${x}` },
@@ -293,14 +368,14 @@ const simplifyRatio = generator('ratio', 'ratios', [12, 12, 11], ([i, j, k]) => 
   };
 });
 
-const shareRatio = generator('ratio', 'ratios', [8, 8, 40], ([i, j, k]) => {
+const shareRatio = generator('ratio', 'ratios', [8, 8, 40], ([i, j, k], say) => {
   const x = 1 + i!;
   const y = 1 + j!;
   if (x === y || gcd(x, y) !== 1) return undefined;
   const total = (x + y) * 5 * (1 + k!);
   const share = (total / (x + y)) * x;
   return {
-    text: `₹${total} is shared in the ratio ${x}:${y}. How much is the first share?`,
+    text: say('ratio-share', { total, ratio: `${x}:${y}` }),
     right: { text: `₹${num(share)}` },
     wrong: [
       { text: `₹${num((total / (x + y)) * y)}` },
@@ -312,25 +387,25 @@ const shareRatio = generator('ratio', 'ratios', [8, 8, 40], ([i, j, k]) => {
 });
 
 const squares = (max: number) =>
-  generator('powers', 'powers and roots', [3, max - 3], ([kind, i]) => {
+  generator('powers', 'powers and roots', [3, max - 3], ([kind, i], say) => {
     const base = 4 + i!;
     if (kind === 0) {
       return {
-        text: `What is ${base}²?`,
+        text: say('value', { expr: `${base}²` }),
         right: n(base * base),
         wrong: [n(base * 2), n(base * base + base), n((base + 1) * (base + 1)), n(base * base - 1)],
       };
     }
     if (kind === 1) {
       return {
-        text: `What is √${base * base}?`,
+        text: say('value', { expr: `√${base * base}` }),
         right: n(base),
         wrong: [n((base * base) / 2), n(base + 1), n(base - 1), n(base * 2)],
       };
     }
     if (base > 15) return undefined;
     return {
-      text: `What is ${base}³?`,
+      text: say('value', { expr: `${base}³` }),
       right: n(base ** 3),
       wrong: [n(base * 3), n(base * base), n((base + 1) ** 3), n(base ** 3 + base)],
     };
@@ -344,7 +419,7 @@ const superscript = (e: number) =>
     .map((digit) => SUPERSCRIPTS[Number(digit)])
     .join('');
 
-const exponentLaws = generator('powers', 'powers and roots', [4, 8, 8, 2], ([b, i, j, k]) => {
+const exponentLaws = generator('powers', 'powers and roots', [4, 8, 8, 2], ([b, i, j, k], say) => {
   const base = [2, 3, 5, 10][b!]!;
   const p = 2 + i!;
   const q = 2 + j!;
@@ -352,7 +427,7 @@ const exponentLaws = generator('powers', 'powers and roots', [4, 8, 8, 2], ([b, 
   const [sign, exponent, wrongExponent] = k === 0 ? ['×', p + q, p * q] : ['÷', p - q, p + q];
   const power = (b0: number, e: number) => ({ text: `${b0}${superscript(e)}` });
   return {
-    text: `What is ${base}${superscript(p)} ${sign} ${base}${superscript(q)}?`,
+    text: say('value', { expr: `${base}${superscript(p)} ${sign} ${base}${superscript(q)}` }),
     right: power(base, exponent),
     wrong: [
       power(base, wrongExponent),
@@ -363,24 +438,24 @@ const exponentLaws = generator('powers', 'powers and roots', [4, 8, 8, 2], ([b, 
   };
 });
 
-const logarithms = generator('powers', 'powers and roots', [5, 9], ([b, i]) => {
+const logarithms = generator('powers', 'powers and roots', [5, 9], ([b, i], say) => {
   const base = [2, 3, 4, 5, 10][b!]!;
   const exponent = 2 + i!;
   const value = base ** exponent;
   if (value > 1e7) return undefined;
   return {
-    text: `What is log to base ${base} of ${value}?`,
+    text: say('log', { base, value }),
     right: n(exponent),
     wrong: [n(value / base), n(exponent + 1), n(exponent - 1), n(base * exponent)],
   };
 });
 
-const oneStep = generator('equation', 'simple equations', [3, 49, 49], ([kind, i, j]) => {
+const oneStep = generator('equation', 'simple equations', [3, 49, 49], ([kind, i, j], say) => {
   const a = 2 + i!;
   const x = 2 + j!;
   if (kind === 0) {
     return {
-      text: `If x + ${a} = ${x + a}, what is x?`,
+      text: say('equation', { equation: `x + ${a} = ${x + a}` }),
       right: n(x),
       wrong: [n(x + 2 * a), n(x + a), n(x - 1), n(x + 1)],
     };
@@ -388,28 +463,28 @@ const oneStep = generator('equation', 'simple equations', [3, 49, 49], ([kind, i
   if (kind === 1) {
     if (x - a < 1) return undefined;
     return {
-      text: `If x − ${a} = ${x - a}, what is x?`,
+      text: say('equation', { equation: `x − ${a} = ${x - a}` }),
       right: n(x),
       wrong: [n(x - 2 * a), n(x - a), n(x + 1), n(x - 1)],
     };
   }
   if (a > 12) return undefined;
   return {
-    text: `If ${a}x = ${a * x}, what is x?`,
+    text: say('equation', { equation: `${a}x = ${a * x}` }),
     right: n(x),
     wrong: [n(a * x - a), n(a * x * a), n(x + 1), n(x - 1)],
   };
 });
 
 const twoStep = (negative: boolean) =>
-  generator('equation', 'simple equations', [11, 40, 30], ([i, j, k]) => {
+  generator('equation', 'simple equations', [11, 40, 30], ([i, j, k], say) => {
     const a = 2 + i!;
     const b = 1 + j!;
     const x = negative ? -10 + k! : 1 + k!;
     if (x === 0) return undefined;
     const c = a * x + b;
     return {
-      text: `If ${a}x + ${b} = ${num(c)}, what is x?`,
+      text: say('equation', { equation: `${a}x + ${b} = ${num(c)}` }),
       right: n(x),
       wrong: [n((c + b) / a), n(c - b), n(-x), n(x + 1)],
     };
@@ -424,16 +499,16 @@ function quadraticText(p: number, q: number): string {
   return `x²${term(p, 'x')}${term(q, '')} = 0`;
 }
 
-const quadratic = generator('equation', 'simple equations', [22, 15], ([i, j]) => {
+const quadratic = generator('equation', 'simple equations', [22, 15], ([i, j], say) => {
   const r = -10 + i!;
   const s = 1 + j!;
   if (r === 0 || r >= s || r === -s) return undefined;
   const pair = (x: number, y: number): Choice => {
     const [low, high] = x < y ? [x, y] : [y, x];
-    return { text: `${num(low)} and ${num(high)}`, key: `${low},${high}` };
+    return { text: say('pair', { low: num(low), high: num(high) }), key: `${low},${high}` };
   };
   return {
-    text: `Which are the roots of ${quadraticText(-(r + s), r * s)}?`,
+    text: say('roots', { equation: quadraticText(-(r + s), r * s) }),
     right: pair(r, s),
     wrong: [pair(-r, -s), pair(r * s, 1), pair(r + 1, s + 1), pair(r, -s), pair(r - 1, s - 1)],
   };
@@ -443,24 +518,25 @@ const rectangle = generator(
   'rectangle',
   'geometry and measurement',
   [2, 28, 28],
-  ([kind, i, j]) => {
+  ([kind, i, j], say) => {
     const l = 3 + i!;
     const w = 2 + j!;
     if (w >= l) return undefined;
     const area = l * w;
     const perimeter = 2 * (l + w);
-    const intro = `A rectangle is ${l} cm long and ${w} cm wide.`;
+    const { cm, cm2 } = units(say);
+    const sides = { length: l, width: w };
     if (kind === 0) {
       return {
-        text: `${intro} What is its area?`,
-        right: n(area, ' cm²'),
-        wrong: [n(perimeter, ' cm²'), n(area, ' cm'), n(l + w, ' cm²'), n(area + l, ' cm²')],
+        text: say('rect-area', sides),
+        right: cm2(area),
+        wrong: [cm2(perimeter), cm(area), cm2(l + w), cm2(area + l)],
       };
     }
     return {
-      text: `${intro} What is its perimeter?`,
-      right: n(perimeter, ' cm'),
-      wrong: [n(area, ' cm'), n(l + w, ' cm'), n(perimeter, ' cm²'), n(perimeter + 2, ' cm')],
+      text: say('rect-perimeter', sides),
+      right: cm(perimeter),
+      wrong: [cm(area), cm(l + w), cm2(perimeter), cm(perimeter + 2)],
     };
   },
 );
@@ -469,34 +545,25 @@ const triangleCircle = generator(
   'shapes',
   'geometry and measurement',
   [2, 30, 30],
-  ([kind, i, j]) => {
+  ([kind, i, j], say) => {
+    const { cm, cm2 } = units(say);
     if (kind === 0) {
       const base = 2 * (2 + i!);
       const height = 2 + j!;
       const area = (base * height) / 2;
       return {
-        text: `A triangle has a base of ${base} cm and a height of ${height} cm. What is its area?`,
-        right: n(area, ' cm²'),
-        wrong: [
-          n(base * height, ' cm²'),
-          n(area, ' cm'),
-          n(base + height, ' cm²'),
-          n(area + base, ' cm²'),
-        ],
+        text: say('triangle-area', { base, height }),
+        right: cm2(area),
+        wrong: [cm2(base * height), cm(area), cm2(base + height), cm2(area + base)],
       };
     }
     if (j! > 0 || i! >= 10) return undefined;
     const radius = 7 * (1 + i!);
     const area = (22 * radius * radius) / 7;
     return {
-      text: `Taking π as 22/7, what is the area of a circle of radius ${radius} cm?`,
-      right: n(area, ' cm²'),
-      wrong: [
-        n((44 * radius) / 7, ' cm²'),
-        n(area, ' cm'),
-        n((22 * radius * radius * 4) / 7, ' cm²'),
-        n(area / 2, ' cm²'),
-      ],
+      text: say('circle-area', { radius }),
+      right: cm2(area),
+      wrong: [cm2((44 * radius) / 7), cm(area), cm2((22 * radius * radius * 4) / 7), cm2(area / 2)],
     };
   },
 );
@@ -515,26 +582,27 @@ const pythagoras = generator(
   'pythagoras',
   'geometry and measurement',
   [TRIPLES.length, 12, 2],
-  ([t, s, kind]) => {
+  ([t, s, kind], say) => {
     const scale = 1 + s!;
     const [a, b, c] = TRIPLES[t!]!.map((side) => side * scale) as [number, number, number];
+    const { cm, cm2 } = units(say);
     if (kind === 0) {
       return {
-        text: `A right triangle has legs of ${a} cm and ${b} cm. How long is its hypotenuse?`,
-        right: n(c, ' cm'),
-        wrong: [n(a + b, ' cm'), n(c, ' cm²'), n(c + 1, ' cm'), n(b + 1, ' cm')],
+        text: say('hypotenuse', { a, b }),
+        right: cm(c),
+        wrong: [cm(a + b), cm2(c), cm(c + 1), cm(b + 1)],
       };
     }
     return {
-      text: `A right triangle's hypotenuse is ${c} cm and one leg ${a} cm. How long is the other?`,
-      right: n(b, ' cm'),
-      wrong: [n(c - a, ' cm'), n(b, ' cm²'), n(b + 1, ' cm'), n(c + a, ' cm')],
+      text: say('other-leg', { c, a }),
+      right: cm(b),
+      wrong: [cm(c - a), cm2(b), cm(b + 1), cm(c + a)],
     };
   },
 );
 
 const mean = (count: 3 | 4 | 5) =>
-  generator('mean', 'data', [30, 30, 30], ([i, j, m]) => {
+  generator('mean', 'data', [30, 30, 30], ([i, j, m], say) => {
     const avg = 5 + m!;
     const values = [1 + i!, 2 + i! + j!];
     while (values.length < count - 1)
@@ -548,15 +616,14 @@ const mean = (count: 3 | 4 | 5) =>
       count % 2 === 1
         ? sorted[(count - 1) / 2]!
         : (sorted[count / 2 - 1]! + sorted[count / 2]!) / 2;
-    const list = `${values.slice(0, -1).join(', ')} and ${last}`;
     return {
-      text: `What is the mean of ${list}?`,
+      text: say('mean', { values: values.slice(0, -1).join(', '), last }),
       right: n(avg),
       wrong: [n(sum), n(median), n(avg + 1), n(sorted[count - 1]! - sorted[0]!), n(avg - 1)],
     };
   });
 
-const median = generator('median', 'data', [20, 20, 20, 2], ([i, j, k, extra]) => {
+const median = generator('median', 'data', [20, 20, 20, 2], ([i, j, k, extra], say) => {
   const values = [3 + i!, 5 + i! + j!, 7 + i! + j! + k!, 30 + k!, 12 + j!];
   if (extra === 1) values.push(40 + i!);
   if (new Set(values).size !== values.length) return undefined;
@@ -568,7 +635,7 @@ const median = generator('median', 'data', [20, 20, 20, 2], ([i, j, k, extra]) =
     count % 2 === 1 ? values[(count - 1) / 2]! : (values[count / 2 - 1]! + values[count / 2]!) / 2;
   const avg = values.reduce((a, b) => a + b, 0) / count;
   return {
-    text: `What is the median of ${values.join(', ')}?`,
+    text: say('median', { values: values.join(', ') }),
     right: n(middle),
     wrong: [
       n(unsortedMiddle),
@@ -579,13 +646,13 @@ const median = generator('median', 'data', [20, 20, 20, 2], ([i, j, k, extra]) =
   };
 });
 
-const probability = generator('probability', 'data', [2, 9, 9], ([kind, i, j]) => {
+const probability = generator('probability', 'data', [2, 9, 9], ([kind, i, j], say) => {
   if (kind === 0) {
     const red = 1 + i!;
     const blue = 1 + j!;
     const total = red + blue;
     return {
-      text: `A bag has ${red} red and ${blue} blue balls. What is the chance of a red one?`,
+      text: say('bag', { red, blue }),
       right: frac(red, total),
       wrong: [frac(red, blue), frac(blue, total), frac(1, total), frac(red, total + 1)],
     };
@@ -593,7 +660,7 @@ const probability = generator('probability', 'data', [2, 9, 9], ([kind, i, j]) =
   if (i! > 4 || j! > 0) return undefined;
   const below = 3 + i!;
   return {
-    text: `A fair die is thrown. What is the chance of a number below ${below}?`,
+    text: say('die', { below }),
     right: frac(below - 1, 6),
     wrong: [frac(below, 6), frac(1, 6), frac(7 - below, 6), frac(below - 1, 12)],
   };
@@ -653,41 +720,46 @@ const digest = (value: string) => createHash('sha256').update(value).digest();
 
 /**
  * The question a generator makes from an index, its options in place; undefined when the index
- * makes none (the numbers do not suit, or three different wrong options cannot be found).
+ * makes none (the numbers do not suit, or three different wrong options cannot be found). The
+ * English question decides which wrong options are used, so another language shows the same
+ * numbers under the same letters.
  */
 export function generatedQuestion(
   band: ClassBand,
   g: Generator,
   index: number,
+  language: QuizLanguage = 'en',
 ): BankQuestion | undefined {
   const made = g.make(index);
   if (!made || !fits(made.text, QUESTION_BOX)) return undefined;
   const keyOf = (c: Choice) => c.key ?? normalised(c.text);
   const taken = new Set([keyOf(made.right)]);
   const texts = new Set([normalised(made.right.text)]);
-  const wrong: string[] = [];
-  for (const c of made.wrong) {
-    if (wrong.length === 3) break;
-    if (taken.has(keyOf(c)) || texts.has(normalised(c.text)) || !fits(c.text, OPTION_BOX)) continue;
-    if (/NaN|Infinity|−0\b/.test(c.text)) continue;
+  const used: number[] = [];
+  made.wrong.forEach((c, at) => {
+    if (used.length === 3) return;
+    if (taken.has(keyOf(c)) || texts.has(normalised(c.text)) || !fits(c.text, OPTION_BOX)) return;
+    if (/NaN|Infinity|−0\b/.test(c.text)) return;
     taken.add(keyOf(c));
     texts.add(normalised(c.text));
-    wrong.push(c.text);
-  }
-  if (wrong.length < 3 || !fits(made.right.text, OPTION_BOX)) return undefined;
+    used.push(at);
+  });
+  if (used.length < 3 || !fits(made.right.text, OPTION_BOX)) return undefined;
+  const shown = language === 'en' ? made : g.make(index, SAY[language])!;
   const id = digest(`generated|${band}|${g.name}|${g.topic}|${index}`).toString('hex').slice(0, 24);
   // The right letter follows from the id, so it spreads evenly over a to d.
   const at = parseInt(id.slice(-2), 16) % 4;
-  const texts4 = [...wrong];
-  texts4.splice(at, 0, made.right.text);
+  const texts4 = used.map((i) => shown.wrong[i]!.text);
+  texts4.splice(at, 0, shown.right.text);
   const [a, b, c, d] = texts4 as [string, string, string, string];
   return {
     id,
     subject: 'math',
     band,
-    text: made.text,
+    text: shown.text,
     options: { a, b, c, d },
     answer: LETTERS[at]!,
     topic: g.topic,
+    made: { generator: g.name, index },
   };
 }

@@ -14,6 +14,7 @@ import {
   coinsFor,
   countCorrect,
   guestStartAllowed,
+  languageOf,
   ownAttempt,
   quizQuestion,
   quizResult,
@@ -39,6 +40,7 @@ const START_FORM = formOf(QUIZ_START.form, (f) => [
       f.rule('subject', { enum: SUBJECTS }, `"subject" must be one of ${SUBJECTS.join(', ')}`),
     ),
   },
+  f.given('language'),
 ]);
 
 // The submit's "isDailyQuiz" only echoes the start's answer.
@@ -175,12 +177,16 @@ export const quizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
         kind = started.kind;
       }
       const base = service.baseOf(request);
+      // The draw is on ids; the language changes only what the child reads.
+      const language = languageOf(body.language);
+      const shown =
+        language === 'en' ? chosen : chosen.map((q) => service.bank.inLanguage(q, language));
       return {
         message: daily ? 'Daily quiz' : kind === 'practice' ? 'Practice quiz' : 'Quiz',
         quizId: attempt.id,
         isDailyQuiz: daily ? ('yes' as const) : ('no' as const),
         ...sponsor(base),
-        quizData: chosen.map((q) =>
+        quizData: shown.map((q) =>
           quizQuestion(
             { id: q.id, text: q.text, options: q.options, answer: q.answer },
             { band, subject: q.subject, board: caller.user.studentBoard },

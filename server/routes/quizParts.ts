@@ -6,7 +6,9 @@ import defaults from '../../config/defaults.json';
 import { QUIZ_LENGTH } from '../content';
 import { addressOf } from '../limiter';
 import { HOUR_MS } from '../limits';
-import type { QUIZ_SUBMIT } from '../../src/contract/endpoints/quiz';
+import { QUIZ_LANGUAGES } from '../../src/contract/endpoints/quiz';
+import type { QUIZ_SUBMIT, QuizLanguage } from '../../src/contract/endpoints/quiz';
+import type { Bank } from '../questions/bank';
 import { COINS_PER_CORRECT, MAX_QUIZ_COINS, QUESTION_DURATION_S, SPONSOR } from '../rules';
 import type {
   AttemptRow,
@@ -16,6 +18,7 @@ import type {
   SubmitOutcome,
   TeacherQuestion,
 } from '../store';
+import { LETTERS } from '../questions/check';
 import { readAnswers } from './form';
 import type { SubmittedAnswer } from './form';
 import { onService } from './profile';
@@ -34,6 +37,38 @@ export const quizQuestion = (
   board: info.board,
   options: { ...q.options, correct: q.answer },
 });
+
+/**
+ * The language a start asks for. Absent, empty or unknown is English: an app that offers a
+ * language the service does not have yet still gets a quiz.
+ */
+export const languageOf = (value: string | undefined): QuizLanguage =>
+  (QUIZ_LANGUAGES as readonly string[]).includes(value ?? '') ? (value as QuizLanguage) : 'en';
+
+/**
+ * A teacher quiz's question as a child reading `language` sees it. One the teacher took from the
+ * bank follows the bank's translation while it is still the bank's question as kept; one the
+ * teacher wrote is shown as written.
+ */
+export function teacherQuestionIn(
+  bank: Bank,
+  q: TeacherQuestion,
+  language: QuizLanguage,
+): TeacherQuestion {
+  if (language === 'en') return q;
+  const found = bank.byId(q.id);
+  // A bank question edited since keeps its id; its translation may no longer match the letters.
+  if (
+    !found ||
+    found.text !== q.text ||
+    found.answer !== q.answer ||
+    LETTERS.some((l) => found.options[l] !== q.options[l])
+  ) {
+    return q;
+  }
+  const shown = bank.inLanguage(found, language);
+  return { ...q, text: shown.text, options: { ...shown.options } };
+}
 
 export const sponsor = (base: string) => ({
   sponsoredBy: SPONSOR,

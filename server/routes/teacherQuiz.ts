@@ -14,19 +14,21 @@ import {
   coinsFor,
   countCorrect,
   guestStartAllowed,
+  languageOf,
   ownAttempt,
   quizQuestion,
   quizResult,
   refuseSubmit,
   sponsor,
   submitRules,
+  teacherQuestionIn,
 } from './quizParts';
 import { Refusal, post, signedIn } from './route';
 import type { RoutePluginOptions } from './route';
 
 const ROLL_NUMBER_UNITS = 30;
 
-const START_FORM = formOf(TEACHER_QUIZ_START.form, (f) => [f.id('quizId')]);
+const START_FORM = formOf(TEACHER_QUIZ_START.form, (f) => [f.id('quizId'), f.given('language')]);
 
 // The attempt is looked up between the quiz id and the teacher quiz id, and the teacher quiz
 // before the roll number, so the route throws the form's refusal itself at those points. The
@@ -67,6 +69,7 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       questions: quiz.questions.map((q) => ({ id: q.id, answer: q.answer })),
     };
     if (!closed) await store.createAttempt(attempt, o.now());
+    const language = languageOf(body.language);
     return {
       message: 'Teacher quiz',
       quizId: attempt.id,
@@ -83,7 +86,11 @@ export const teacherQuizRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       ...sponsor(service.baseOf(request)),
       ...(quiz.questionDuration && { questionDuration: quiz.questionDuration }),
       quizData: quiz.questions.map((q) =>
-        quizQuestion(q, { band: quiz.studentClass, subject: quiz.subject, board: '' }),
+        quizQuestion(teacherQuestionIn(service.bank, q, language), {
+          band: quiz.studentClass,
+          subject: quiz.subject,
+          board: '',
+        }),
       ),
     };
   });

@@ -52,11 +52,18 @@ export const sentAnswer = z.object({
 });
 export type SentAnswer = z.output<typeof sentAnswer>;
 
-/** The daily quiz sends "isDailyQuiz" = "yes" alone; any other quiz names its subject. */
+/**
+ * The languages a quiz's questions come in. A start may name one in "language"; absent, empty or
+ * any other value gets English, so an app that knows more languages than the service still plays.
+ */
+export const QUIZ_LANGUAGES = ['en', 'hi', 'ta'] as const;
+export type QuizLanguage = (typeof QUIZ_LANGUAGES)[number];
+
+/** The daily quiz sends "isDailyQuiz" = "yes" and no subject; any other quiz names its subject. */
 export const QUIZ_START = endpoint({
   path: '/quiz/start',
   session: true,
-  form: z.object({ isDailyQuiz: leftOut(), subject: leftOut() }),
+  form: z.object({ isDailyQuiz: leftOut(), subject: leftOut(), language: leftOut() }),
   answer: z.object({ ...startShape, isDailyQuiz: z.enum(['yes', 'no']) }),
 });
 
@@ -71,7 +78,7 @@ export const QUIZ_SUBMIT = endpoint({
 export const TEACHER_QUIZ_START = endpoint({
   path: '/teacher/quiz/start',
   session: true,
-  form: z.object({ quizId: filled() }),
+  form: z.object({ quizId: filled(), language: leftOut() }),
   answer: z.object({
     ...startShape,
     teacherQuizId: z.string(),
