@@ -283,14 +283,36 @@ const NATIVE_DIGITS = /[\u0966-\u096f\u0be6-\u0bef]/u;
 /** The numbers of a text, in order: 35,284 and 3/4 and 0.75 each count as one. */
 const numbersOf = (value: string): string[] => value.match(/\d+(?:[.,:/]\d+)*/g) ?? [];
 
+const NUMBER_WORDS = [
+  ['one', 'first'],
+  ['two', 'second'],
+  ['three', 'third'],
+  ['four', 'fourth'],
+  ['five', 'fifth'],
+  ['six', 'sixth'],
+  ['seven', 'seventh'],
+  ['eight', 'eighth'],
+  ['nine', 'ninth'],
+  ['ten', 'tenth'],
+  ['eleven', 'eleventh'],
+  ['twelve', 'twelfth'],
+];
+
+/** The numbers an English question's text names in words ("four lines", "the Second Plan"). */
+const wordNumbersOf = (value: string): string[] =>
+  (value.toLowerCase().match(/[a-z]+/g) ?? []).flatMap((word) => {
+    const at = NUMBER_WORDS.findIndex((forms) => forms.includes(word));
+    return at === -1 ? [] : [String(at + 1)];
+  });
+
 /**
  * Whether a translation keeps the English numbers: an option's all of them in order, since they
- * are its answer; a question's text any of them in any order (an ordinal may become a word),
- * and none of its own.
+ * are its answer; a question's text any of them in any order (an ordinal may become a word, and
+ * a number the English spells out may be written in digits), and none of its own.
  */
 function keepsNumbers(value: string, source: string, option: boolean): boolean {
   const ours = numbersOf(value);
-  const theirs = numbersOf(source);
+  const theirs = option ? numbersOf(source) : [...numbersOf(source), ...wordNumbersOf(source)];
   if (option) return ours.join(' ') === theirs.join(' ');
   for (const number of ours) {
     const at = theirs.indexOf(number);

@@ -238,9 +238,7 @@ describe('the shipped translations', () => {
     expect(reports.flatMap((r) => r.problems)).toEqual([]);
   });
 
-  // SHIPPED TRANSLATIONS: skipped while no Hindi or Tamil file is committed under
-  // server/data/questions/hi and ta; turned on when they land.
-  test.skip('leave no written question untranslated and none stale', () => {
+  test('leave no written question untranslated and none stale', () => {
     for (const r of reports) {
       expect({ language: r.language, missing: r.missing }).toEqual({
         language: r.language,
