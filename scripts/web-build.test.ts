@@ -291,9 +291,10 @@ describe("the first screens' faces", () => {
       expect(String.fromCodePoint(...covered)).toBe(first);
     }
     // The whole face and the app's other characters are files of their own, for each of the five.
-    const files = rules.flatMap((rule) =>
+    const all = rules.flatMap((rule) =>
       [...rule.matchAll(/url\((\/assets\/fonts\/[^)]+)\)/g)].map((m) => m[1]!),
     );
+    const files = all.filter((file) => !file.includes('-script.'));
     expect(files).toHaveLength(10);
     for (const file of files) expect(existsSync(join(dir, file))).toBe(true);
     expect(files.filter((file) => file.includes('-first.'))).toEqual([]);

@@ -52,11 +52,14 @@ export const sentAnswer = z.object({
 });
 export type SentAnswer = z.output<typeof sentAnswer>;
 
-/** The daily quiz sends "isDailyQuiz" = "yes" alone; any other quiz names its subject. */
+/**
+ * The daily quiz sends "isDailyQuiz" = "yes" alone; any other quiz names its subject. "language"
+ * ("hi", "ta") asks for the questions in that language; absent, they are English.
+ */
 export const QUIZ_START = endpoint({
   path: '/quiz/start',
   session: true,
-  form: z.object({ isDailyQuiz: leftOut(), subject: leftOut() }),
+  form: z.object({ isDailyQuiz: leftOut(), subject: leftOut(), language: leftOut() }),
   answer: z.object({ ...startShape, isDailyQuiz: z.enum(['yes', 'no']) }),
 });
 
@@ -71,7 +74,7 @@ export const QUIZ_SUBMIT = endpoint({
 export const TEACHER_QUIZ_START = endpoint({
   path: '/teacher/quiz/start',
   session: true,
-  form: z.object({ quizId: filled() }),
+  form: z.object({ quizId: filled(), language: leftOut() }),
   answer: z.object({
     ...startShape,
     teacherQuizId: z.string(),
