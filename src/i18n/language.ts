@@ -2,6 +2,7 @@
 // is one the app has, else English. A change applies at once: every screen's texts follow it.
 import type { PreferenceStore } from '../foundation/preferences';
 import { deviceLanguage } from '../platform/locale';
+import { setPageLanguage } from '../platform/pageLanguage';
 import { prepareScript } from '../platform/scriptFaces';
 import { i18n } from './i18n';
 
@@ -15,10 +16,16 @@ export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   ta: 'தமிழ்',
 };
 
+type Catalog = Record<string, string>;
+
+/** A JSON module as a chunk hands it over: with or without its default export. */
+const catalogOf = (loaded: Catalog | { default: Catalog }): Catalog =>
+  'default' in loaded && typeof loaded.default === 'object' ? loaded.default : (loaded as Catalog);
+
 /** The catalogs beside English, each its own chunk: a session loads only the one it speaks. */
-const CATALOGS: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Record<string, string>>>> = {
-  hi: () => import('./hi.json').then((m) => m.default),
-  ta: () => import('./ta.json').then((m) => m.default),
+const CATALOGS: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Catalog>>> = {
+  hi: () => import('./hi.json').then(catalogOf),
+  ta: () => import('./ta.json').then(catalogOf),
 };
 
 export function isLanguage(value: unknown): value is Language {
@@ -60,8 +67,9 @@ export async function applyLanguage(language: Language): Promise<void> {
     const catalog = await CATALOGS[language]();
     i18n.addResourceBundle(language, 'translation', catalog);
   }
-  prepareScript(language);
+  void prepareScript(language);
   if (i18n.language !== language) await i18n.changeLanguage(language);
+  setPageLanguage(language);
 }
 
 /** The person's choice: spoken at once and kept on the device for the next start. */
