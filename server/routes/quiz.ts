@@ -26,20 +26,25 @@ import type { RoutePluginOptions } from './route';
 
 // The subject is asked for only when the quiz is not the daily one, and only once the child's
 // class is known, so the route throws the form's refusal itself after that check.
-const START_FORM = formOf(QUIZ_START.form, (f) => [
-  f.given('isDailyQuiz'),
-  {
-    if: {
-      type: 'object',
-      required: ['isDailyQuiz'],
-      properties: { isDailyQuiz: { const: 'yes' } },
+const START_FORM = formOf(
+  QUIZ_START.form,
+  (f) => [
+    f.given('isDailyQuiz'),
+    {
+      if: {
+        type: 'object',
+        required: ['isDailyQuiz'],
+        properties: { isDailyQuiz: { const: 'yes' } },
+      },
+      else: form(
+        f.needed('subject'),
+        f.rule('subject', { enum: SUBJECTS }, `"subject" must be one of ${SUBJECTS.join(', ')}`),
+      ),
     },
-    else: form(
-      f.needed('subject'),
-      f.rule('subject', { enum: SUBJECTS }, `"subject" must be one of ${SUBJECTS.join(', ')}`),
-    ),
-  },
-]);
+    // The questions' language is not read here yet: every question is asked in English.
+  ],
+  ['language'],
+);
 
 // The submit's "isDailyQuiz" only echoes the start's answer.
 const SUBMIT_FORM = formOf(QUIZ_SUBMIT.form, (f) => [f.answers('answers'), f.id('quizId')], [

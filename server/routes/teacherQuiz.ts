@@ -26,7 +26,8 @@ import type { RoutePluginOptions } from './route';
 
 const ROLL_NUMBER_UNITS = 30;
 
-const START_FORM = formOf(TEACHER_QUIZ_START.form, (f) => [f.id('quizId')]);
+// A teacher's own questions are shown as written, whatever language the app asks in.
+const START_FORM = formOf(TEACHER_QUIZ_START.form, (f) => [f.id('quizId')], ['language']);
 
 // The attempt is looked up between the quiz id and the teacher quiz id, and the teacher quiz
 // before the roll number, so the route throws the form's refusal itself at those points. The
