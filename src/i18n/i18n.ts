@@ -22,6 +22,8 @@ void i18n.use(initReactI18next).init({
   // React escapes what it draws.
   interpolation: { escapeValue: false },
   initAsync: false,
+  // The codes are bare ("en", "hi", "ta"): no locale canonicalisation on the first screen's path.
+  cleanCode: false,
   react: { useSuspense: false },
 });
 
