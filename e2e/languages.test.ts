@@ -385,6 +385,8 @@ it("an English session fetches the Devanagari faces once a child's name in Devan
     await byTestId(page, 'guest-sign-in').click();
     await byTestId(page, 'mobile-field').fill('9123456782');
     await byTestId(page, 'get-otp').click();
+    // The OTP is read once its field shows: the service has sent it by then.
+    await byTestId(page, 'otp-field').waitFor();
     await byTestId(page, 'otp-field').fill(session.outbox?.last('9123456782') ?? '');
     await byTestId(page, 'continue').click();
     await byTestId(page, 'child-name-field').fill(NAMES.hi);
