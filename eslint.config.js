@@ -12,6 +12,7 @@ const LAYERS = [
   ['contract'],
   ['platform'],
   ['foundation'],
+  ['i18n'],
   ['service'],
   ['ui'],
   ['signin', 'home', 'quiz', 'rewards', 'offline'],
@@ -69,6 +70,81 @@ const layerFolderRule = {
         } else if (!LAYER_FOLDERS.includes(parts[0])) {
           context.report({ node, messageId: 'unknownFolder', data: { folder: parts[0] } });
         }
+      },
+    };
+  },
+};
+
+/**
+ * Every text a person reads comes from the catalogs through the translation call (`t`): lint
+ * refuses words written into a component, as JSX text, as the value of a prop that carries text
+ * (a label, a title, a hint...), as a child expression, or as what is announced.
+ */
+const TEXT_PROP =
+  /^(label|line|text|title|heading|subtitle|message|hint|detail|note|caption|placeholder|alt|aria-label)$|(Label|Text|Title|Hint|Message|Line)$/;
+const ANNOUNCERS = new Set(['announce', 'say']);
+const hasWords = (text) => /\p{L}/u.test(text);
+
+const textThroughTRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      literal:
+        'A text a person reads goes through the translation call: add it to src/i18n/en.json and use t("…").',
+    },
+  },
+  create(context) {
+    const report = (node) => context.report({ node, messageId: 'literal' });
+    // The words an expression yields as it stands; a call (t, a formatter) answers for its own.
+    const check = (node) => {
+      if (!node) return;
+      switch (node.type) {
+        case 'Literal':
+          if (typeof node.value === 'string' && hasWords(node.value)) report(node);
+          return;
+        case 'TemplateLiteral':
+          if (node.quasis.some((q) => hasWords(q.value.cooked ?? ''))) report(node);
+          return;
+        case 'ConditionalExpression':
+          check(node.consequent);
+          check(node.alternate);
+          return;
+        case 'LogicalExpression':
+          check(node.left);
+          check(node.right);
+          return;
+        case 'BinaryExpression':
+          if (node.operator === '+') {
+            check(node.left);
+            check(node.right);
+          }
+          return;
+        case 'TSAsExpression':
+        case 'JSXExpressionContainer':
+          check(node.expression);
+          return;
+        default:
+          return;
+      }
+    };
+    return {
+      JSXText(node) {
+        if (hasWords(node.value)) report(node);
+      },
+      JSXAttribute(node) {
+        const name = node.name.type === 'JSXIdentifier' ? node.name.name : '';
+        if (TEXT_PROP.test(name)) check(node.value);
+      },
+      'JSXElement > JSXExpressionContainer'(node) {
+        check(node.expression);
+      },
+      'JSXFragment > JSXExpressionContainer'(node) {
+        check(node.expression);
+      },
+      CallExpression(node) {
+        const callee = node.callee.type === 'Identifier' ? node.callee.name : '';
+        if (ANNOUNCERS.has(callee)) check(node.arguments[0]);
       },
     };
   },
@@ -133,7 +209,8 @@ const RAW_TEXT = {
   message: 'Use AppText from src/ui.',
 };
 
-const FEATURES_AND_SERVICE = ['service', ...LAYERS[5]];
+const FEATURES = LAYERS.find((layer) => layer.includes('signin')) ?? [];
+const FEATURES_AND_SERVICE = ['service', ...FEATURES];
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/testing.tsx'];
 
@@ -162,8 +239,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{js,jsx,mjs,cjs,ts,tsx}'],
-    plugins: { kivora: { rules: { 'layer-folder': layerFolderRule } } },
+    plugins: {
+      kivora: { rules: { 'layer-folder': layerFolderRule, 'text-through-t': textThroughTRule } },
+    },
     rules: { 'kivora/layer-folder': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TEST_FILES, 'src/platform/**'],
+    rules: { 'kivora/text-through-t': 'error' },
   },
   {
     // What a child typed reaches the teachers' and staff pages as text, never as markup.

@@ -6,7 +6,7 @@ const appSetup = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|sentry-expo|native-base|react-native-svg|lottie-react-native|@lottiefiles/.*|posthog-react-native|@posthog/.*|zod))',
+    'node_modules/(?!((jest-)?react-native|@formatjs/.*|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|sentry-expo|native-base|react-native-svg|lottie-react-native|@lottiefiles/.*|posthog-react-native|@posthog/.*|zod))',
   ],
 };
 

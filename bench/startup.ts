@@ -13,12 +13,15 @@ export const CPU_SLOWDOWN = 4;
 
 export const BASELINE_TEXT = 'Baseline';
 
-/** The first line of the onboarding heading, read from its screen (which cannot load in Node). */
+/** The first line of the onboarding heading, read from the English catalog. */
 export function onboardingHeading(): string {
-  const source = readFileSync(join(ROOT, 'src/signin/OnboardingScreen.tsx'), 'utf8');
-  const found = /ONBOARDING_HEADING\s*=\s*"([^"\\]*)/.exec(source);
-  if (found?.[1] === undefined) throw new Error('The onboarding heading was not found');
-  return found[1];
+  const catalog = JSON.parse(readFileSync(join(ROOT, 'src/i18n/en.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const found = catalog['onboarding.heading']?.split('\n')[0];
+  if (found === undefined) throw new Error('The onboarding heading was not found');
+  return found;
 }
 
 /**

@@ -38,3 +38,19 @@ test('every other import is resolved as Expo resolves it', () => {
   const zodCore = join(root, 'node_modules', 'zod', 'v4', 'core', 'index.js');
   expect(resolve(zodCore, './schemas.js').delegated).toBe(true);
 });
+
+test("the app's code gets react-i18next's hook and plugin alone, from files the package has", () => {
+  const stub = join(root, 'config', 'stubs', 'react-i18next.js');
+  expect(resolve(join(root, 'src', 'i18n', 'i18n.ts'), 'react-i18next')).toEqual({
+    answer: { type: 'sourceFile', filePath: stub },
+    delegated: false,
+  });
+  // The package itself, and code outside src/, resolve it as Expo does.
+  expect(resolve(join(root, 'teachers', 'main.tsx'), 'react-i18next').delegated).toBe(true);
+  const sources = [...readFileSync(stub, 'utf8').matchAll(/from '([^']+)'/g)].map((m) => m[1]!);
+  expect(sources).toHaveLength(2);
+  for (const source of sources) {
+    const file = readFileSync(join(root, 'config', 'stubs', source), 'utf8');
+    expect(file).toMatch(/export (const|function) (useTranslation|initReactI18next)\b/);
+  }
+});

@@ -1,7 +1,15 @@
 // The web export's finishing of its page: the chunks' shared code deferred, the first scripts
 // joined, the onboarding picture asked for early, the probe's address.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -291,11 +299,121 @@ describe("the first screens' faces", () => {
       expect(String.fromCodePoint(...covered)).toBe(first);
     }
     // The whole face and the app's other characters are files of their own, for each of the five.
-    const files = rules.flatMap((rule) =>
+    const all = rules.flatMap((rule) =>
       [...rule.matchAll(/url\((\/assets\/fonts\/[^)]+)\)/g)].map((m) => m[1]!),
     );
+    const files = all.filter((file) => !file.includes('-script.'));
     expect(files).toHaveLength(10);
     for (const file of files) expect(existsSync(join(dir, file))).toBe(true);
     expect(files.filter((file) => file.includes('-first.'))).toEqual([]);
+  });
+});
+
+/** Every code point a unicode-range names. */
+const codesOf = (range: string) =>
+  range.split(',').flatMap((part) => {
+    const [from, to = from] = part
+      .replace('U+', '')
+      .split('-')
+      .map((h) => parseInt(h, 16));
+    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+  });
+
+/** Glyphs and advances of `text` shaped with each font file, in Node (harfbuzz is an ES module). */
+function shapes(
+  files: string[],
+  text: string,
+): { glyphs: number; advance: number; clusters: string }[] {
+  const script = `
+    import { readFileSync } from 'node:fs';
+    import { createRequire } from 'node:module';
+    const require = createRequire(${JSON.stringify(join(__dirname, '..', 'package.json'))});
+    const hb = await import(require.resolve('harfbuzzjs'));
+    const { decompress } = require('wawoff2');
+    const out = [];
+    for (const file of ${JSON.stringify(files)}) {
+      const font = new hb.Font(new hb.Face(new hb.Blob(await decompress(readFileSync(file))), 0));
+      const buffer = new hb.Buffer();
+      buffer.addText(${JSON.stringify(text)});
+      buffer.guessSegmentProperties();
+      hb.shape(font, buffer);
+      const positions = buffer.getGlyphPositions();
+      const clusters = buffer.getGlyphInfos().map((g) => g.cluster).join();
+      out.push({ glyphs: positions.length, advance: positions.reduce((sum, p) => sum + p.xAdvance, 0), clusters });
+    }
+    console.log(JSON.stringify(out));`;
+  return JSON.parse(
+    execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    }),
+  );
+}
+
+describe('the Devanagari and Tamil faces', () => {
+  it('are files of their own under each of the five families, claiming only their scripts', () => {
+    const { css } = writeFonts(dir);
+    const rules = css.split('\n');
+    const scripts = {
+      Devanagari: 'U+900-97F,U+1CD0-1CFF,U+A8E0-A8FF',
+      Tamil: 'U+B80-BFF,U+11FC0-11FFF',
+    };
+    for (const family of [
+      'IBMPlexSans-300',
+      'IBMPlexSans',
+      'IBMPlexSans-500',
+      'IBMPlexSans-600',
+      'IBMPlexSans-700',
+    ]) {
+      const own = rules.filter((rule) => rule.includes(`font-family:"${family}"`));
+      for (const [script, range] of Object.entries(scripts)) {
+        const faces = own.filter((rule) => rule.includes(`-script.`) && rule.includes(script));
+        expect(faces).toHaveLength(1);
+        expect(faces[0]).toContain(`unicode-range:${range}}`);
+        const file = /url\((\/assets\/fonts\/[^)]+)\)/.exec(faces[0]!)![1]!;
+        expect(existsSync(join(dir, file))).toBe(true);
+      }
+      // IBM Plex Sans claims none of their letters, so a page without them never fetches theirs.
+      const plex = own
+        .filter((rule) => !rule.includes('-script.'))
+        .flatMap((rule) => codesOf(/unicode-range:([^}]+)/.exec(rule)![1]!));
+      const theirs = plex.filter((c) => (c >= 0x900 && c <= 0x97f) || (c >= 0xb80 && c <= 0xbff));
+      expect(theirs).toEqual([]);
+    }
+  });
+
+  it('shape conjuncts and vowel signs as the whole faces do', () => {
+    writeFonts(dir);
+    const fonts = join(dir, 'assets', 'fonts');
+    const made = (prefix: string) =>
+      join(
+        fonts,
+        readdirSync(fonts).find((name) => name.startsWith(prefix))!,
+      );
+    const root = join(__dirname, '..', 'node_modules');
+    // Words run together: a page's spaces come from IBM Plex Sans, never from these faces.
+    const hindi = ['क्षत्रिय', 'स्त्री', 'ज्ञान', 'द्वार', 'हृदय', 'कृष्ण'].join('');
+    const tamil = ['க்ஷேத்திரம்', 'ஸ்ரீ', 'கொண்டு', 'தமிழ்', 'பெள'].join('');
+    const [wholeHindi, subsetHindi] = shapes(
+      [
+        join(
+          root,
+          '@ibm/plex-sans-devanagari/fonts/complete/woff2/IBMPlexSansDevanagari-Regular.woff2',
+        ),
+        made('IBMPlexSansDevanagari-400-script.'),
+      ],
+      hindi,
+    );
+    const [wholeTamil, subsetTamil] = shapes(
+      [
+        join(root, '@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-400-normal.woff2'),
+        made('NotoSansTamil-400-script.'),
+      ],
+      tamil,
+    );
+    expect(subsetHindi).toEqual(wholeHindi);
+    expect(subsetTamil).toEqual(wholeTamil);
+    // Shaped, not letter by letter: the conjuncts take fewer glyphs than the text has letters.
+    expect(wholeHindi!.glyphs).toBeLessThan([...hindi].length);
   });
 });

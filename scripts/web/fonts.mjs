@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { root } from '../lib.mjs';
 import { md5, walk } from './files.mjs';
+import { SCRIPT_FACES, SCRIPT_RANGES, scriptSubset } from './scriptFaces.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -36,10 +37,20 @@ export const FIRST_SCREEN_SOURCES = [
 ];
 
 /**
- * Every character of the first screens' texts (their sources' string literals and JSX text, the
- * test ids and style names too, which cost a few glyphs), and the space the font loader asks for.
+ * The English catalog's keys the first screens show (their own, and the language choice's): the
+ * texts of those screens that live in the catalog rather than in their sources.
  */
-export function firstScreenCharacters(sources = FIRST_SCREEN_SOURCES) {
+export const FIRST_SCREEN_KEYS = ['onboarding.', 'offline.', 'language.'];
+
+/**
+ * Every character of the first screens' texts (their sources' string literals and JSX text, the
+ * test ids and style names too, which cost a few glyphs, and their catalog texts), and the space
+ * the font loader asks for.
+ */
+export function firstScreenCharacters(
+  sources = FIRST_SCREEN_SOURCES,
+  keys = sources === FIRST_SCREEN_SOURCES ? FIRST_SCREEN_KEYS : [],
+) {
   const ts = require('typescript');
   const found = new Set([0x20]);
   const add = (text) => {
@@ -48,6 +59,10 @@ export function firstScreenCharacters(sources = FIRST_SCREEN_SOURCES) {
       if (code >= 0x20) found.add(code);
     }
   };
+  const english = JSON.parse(readFileSync(resolve(root, 'src/i18n/en.json'), 'utf8'));
+  for (const [key, text] of Object.entries(english)) {
+    if (keys.some((prefix) => key.startsWith(prefix))) add(text);
+  }
   for (const rel of sources) {
     const file = ts.createSourceFile(
       rel,
@@ -89,7 +104,14 @@ const LATIN = [
 /** The shaping features browsers apply by default; the others only pull in glyphs. */
 const FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'calt', 'clig', 'rlig'];
 
-/** Every character of the app's own texts: its sources and the texts its service ships. */
+/** Whether a code point belongs to a script whose faces are not IBM Plex Sans. */
+const inOtherScript = (code) =>
+  Object.values(SCRIPT_RANGES).some((ranges) => ranges.some(([a, b]) => code >= a && code <= b));
+
+/**
+ * Every character of the app's own texts (its sources, its catalogs and the texts its service
+ * ships) that IBM Plex Sans draws: the Devanagari and Tamil ones have faces of their own.
+ */
 export function appCharacters() {
   const found = new Set();
   for (const folder of ['src', 'server/data']) {
@@ -102,7 +124,7 @@ export function appCharacters() {
     }
   }
   for (const [from, to] of LATIN) for (let c = from; c <= to; c += 1) found.add(c);
-  return [...found].sort((a, b) => a - b);
+  return [...found].filter((code) => !inOtherScript(code)).sort((a, b) => a - b);
 }
 
 /** Sorted code points as ranges. */
@@ -132,11 +154,31 @@ const hex = (n) => n.toString(16).toUpperCase();
 export const unicodeRange = (ranges) =>
   ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
 
+/** The ranges with the other scripts' blocks taken out. */
+function withoutOtherScripts(ranges) {
+  const blocks = Object.values(SCRIPT_RANGES)
+    .flat()
+    .sort((a, b) => a[0] - b[0]);
+  return ranges.flatMap(([from, to]) => {
+    const kept = [];
+    let next = from;
+    for (const [a, b] of blocks) {
+      if (b < next || a > to) continue;
+      if (a > next) kept.push([next, a - 1]);
+      next = Math.max(next, b + 1);
+    }
+    if (next <= to) kept.push([next, to]);
+    return kept;
+  });
+}
+
 /**
  * The faces as WOFF2: one subset to the app's texts plus Latin, and the whole face for every
  * other character (a child's name can hold any); an inline face's subset is split in two, the
  * first screens' characters, which the rule carries as a data: URL (no request beside the first
- * script's), and the rest of the app's. Returns the @font-face rules.
+ * script's), and the rest of the app's. Devanagari and Tamil come from faces of their own under
+ * the same family names, which a page asks for only when it shows a letter of theirs. Returns
+ * the @font-face rules.
  */
 export async function writeFonts(dir) {
   const { default: subsetFont } = await import('subset-font');
@@ -149,7 +191,7 @@ export async function writeFonts(dir) {
   const firstCodes = firstScreenCharacters().filter((c) => appSet.has(c));
   const firstSet = new Set(firstCodes);
   const laterCodes = codes.filter((c) => !firstSet.has(c));
-  const restRange = complementOf(rangesOf(codes));
+  const restRange = withoutOtherScripts(complementOf(rangesOf(codes)));
   mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
   const rules = [];
   // Hinting only changes Windows' rendering at small sizes, and is a third of the bytes.
@@ -188,6 +230,13 @@ export async function writeFonts(dir) {
         `@font-face{font-family:"${family}";src:url(${src}) format("woff2");font-display:swap;unicode-range:${unicodeRange(rangesOf(chars))}}`,
       );
     }
+  }
+  for (const face of SCRIPT_FACES) {
+    const family = FACES.find(([, , name]) => name.endsWith(`-${face.weight}`))?.[0];
+    const path = await write(face.name, 'script', await scriptSubset(face, { format: 'woff2' }));
+    rules.push(
+      `@font-face{font-family:"${family}";src:url(${path}) format("woff2");font-display:swap;unicode-range:${unicodeRange(SCRIPT_RANGES[face.script])}}`,
+    );
   }
   return { css: rules.join('\n') };
 }

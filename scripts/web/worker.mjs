@@ -19,7 +19,23 @@ export async function writeServiceWorker(dir) {
     globPatterns: ['**/*.{html,js,json,wasm,png,jpg,svg,ico,mp3,woff2,webmanifest}'],
     // The TrueType faces stay for builds without the WOFF2 ones; this one never loads them.
     // The teachers' page is not the app's: a child's browser neither keeps nor answers it.
-    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', '**/*.ttf', 'teachers/**'],
+    // The Devanagari and Tamil faces load only on a page that shows those letters: they are kept
+    // once asked for, never fetched ahead.
+    globIgnores: [
+      'sw.js',
+      'workbox-*.js',
+      'metadata.json',
+      '**/*.ttf',
+      '**/*-script.*.woff2',
+      'teachers/**',
+    ],
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/fonts\/[^/]+-script\.[0-9a-f]{32}\.woff2$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'kivora-script-faces' },
+      },
+    ],
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',

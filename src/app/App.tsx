@@ -8,6 +8,7 @@ import { keepFocusRingsForKeyboard } from '../platform/focusRings';
 import { hideLaunchScreen, holdLaunchScreen } from '../platform/launchScreen';
 import { prepareAnnouncer } from '../ui/announce';
 import { prepareForcedColors } from '../ui/forcedColors';
+import { useTranslation } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { ServicesProvider } from '../ui/ServicesProvider';
 import { AppShell } from './AppShell';
@@ -40,13 +41,14 @@ function firstMetrics(): Metrics {
 
 /** A refused service address is a start-up error the person installing the app can act on. */
 function StartupError({ message }: { message: string }) {
+  const { t } = useTranslation();
   return (
     <ScrollView contentContainerStyle={styles.error} testID="startup-error">
       <AppText
         accessibilityRole="header"
         style={appTextStyle(AppTheme.text.titleLarge, { weight: 700 })}
       >
-        Kivora cannot start
+        {t('app.cannotStart')}
       </AppText>
       <AppText style={appTextStyle(AppTheme.text.bodyMedium)}>{message}</AppText>
     </ScrollView>

@@ -3,6 +3,7 @@ import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppServices } from '../service/services';
+import { i18n } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { ServicesContext } from '../ui/ServicesProvider';
 import { AppTheme, appTextStyle } from '../foundation/theme';
@@ -32,9 +33,7 @@ export class ToolkitErrorBoundary extends Component<Props, { failed: boolean }> 
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.page} testID="render-error">
-        <AppText style={appTextStyle(AppTheme.text.bodyMedium)}>
-          Something went wrong on this page.
-        </AppText>
+        <AppText style={appTextStyle(AppTheme.text.bodyMedium)}>{i18n.t('app.pageFailed')}</AppText>
       </View>
     );
   }

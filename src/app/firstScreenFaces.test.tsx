@@ -7,14 +7,17 @@ import type { FirstScreen } from './FirstScreenChooser';
 import { FIRST_SCREEN_FACES } from './FirstScreenChooser';
 import { frameServices, renderApp } from './testing';
 
-/** Every face the rendered texts ask for. */
+/** The system's own faces, which nothing loads (the other languages' names are drawn in them). */
+const SYSTEM_FACES = new Set(['System', 'sans-serif']);
+
+/** Every face of the app's that the rendered texts ask for. */
 function renderedFaces(): string[] {
   const faces = new Set<string>();
   for (const node of screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'Text', {
     deep: true,
   })) {
     const family = StyleSheet.flatten(node.props.style)?.fontFamily;
-    if (typeof family === 'string') faces.add(family);
+    if (typeof family === 'string' && !SYSTEM_FACES.has(family)) faces.add(family);
   }
   return [...faces].sort();
 }

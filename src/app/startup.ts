@@ -5,6 +5,7 @@ import { loadFonts } from '../platform/fonts';
 import type { Settings } from '../foundation/settings';
 import { InsecureServiceAddressError, checkServiceAddress } from '../foundation/settings';
 import type { AppServices } from '../service/services';
+import { applyLanguage, startLanguage } from '../i18n';
 import { FIRST_SCREEN_FACES, firstScreenOf } from './FirstScreenChooser';
 import type { FirstScreen } from './FirstScreenChooser';
 import { incomingLinkHandler, linkDeps } from './IncomingLinkHandler';
@@ -23,8 +24,8 @@ export interface StartDeps {
   openPreferenceStore: () => Promise<unknown>;
   incomingLinkHandler: () => Promise<void>;
   /**
-   * Loads the faces of the screen the root page will show, and its code when that does not come
-   * with the first script.
+   * Loads the faces of the screen the root page will show, its code when that does not come
+   * with the first script, and the catalog of the language it speaks.
    */
   loadFirstScreen: () => Promise<unknown>;
   /** Where the probe's answer is kept for the first-screen choice. */
@@ -50,13 +51,16 @@ export function startDeps(services: AppServices): StartDeps {
     openPreferenceStore: services.openPreferenceStore,
     incomingLinkHandler: () => incomingLinkHandler(linkDeps(services)),
     loadFirstScreen() {
+      const store = services.openedPreferenceStore();
       const first = firstScreenOf({
         connectedAtStart: services.startState.connectedAtStart,
-        store: services.openedPreferenceStore(),
+        store,
       });
       return Promise.all([
         loadFonts(logDropped, FIRST_SCREEN_FACES[first]),
         FIRST_SCREENS_WITH_PAGES.has(first) ? loadPages() : undefined,
+        // A catalog that cannot load leaves the first screen in English.
+        store ? applyLanguage(startLanguage(store)).catch(dropped('start.language')) : undefined,
       ]);
     },
     startState: services.startState,

@@ -117,7 +117,7 @@ describe('PreferenceStore', () => {
   });
 
   it('has a typed table of the eighteen keys whose sample values pass the same check', () => {
-    expect(Object.keys(PREFERENCE_KEYS)).toHaveLength(18);
+    expect(Object.keys(PREFERENCE_KEYS)).toHaveLength(19);
     for (const key of Object.keys(PREFERENCE_KEYS) as (keyof typeof PREFERENCE_KEYS)[]) {
       const sample = PREFERENCE_KEYS[key] === 'text' ? 'x' : 1;
       expect(isValidStored(key, sample)).toBe(true);

@@ -26,6 +26,8 @@ export const PREFERENCE_KEYS = {
   consentPending: 'int',
   /** On a phone, the address of the page on top of the home dashboard: the next start opens it. */
   lastPage: 'text',
+  /** The language chosen on this device ("en", "hi", "ta"); absent, the device's own decides. */
+  language: 'text',
 } as const;
 
 export type PreferenceKey = keyof typeof PREFERENCE_KEYS;

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { english, useTranslation } from '../i18n';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { Animation, HOME_MOTION_SECONDS } from '../ui/Animation';
@@ -11,7 +12,7 @@ import { TextButton } from '../ui/Button';
 import { GuestCoinsNote } from '../ui/GuestCoinsNote';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
-import { LEGAL_NOTE, cardProgress } from './dashboardContent';
+import { cardProgress } from './dashboardContent';
 import { EntryCard } from './EntryCard';
 import { CardProgressRow, MembershipCard } from './MembershipCard';
 import { QuizSection } from './QuizSection';
@@ -20,9 +21,7 @@ import { useHomeDashboard } from './useHomeDashboard';
 const bellImage = require('../../assets/images/illustrations/bell.png');
 const referAnimation = require('../../assets/lottie/refer.json');
 
-const COPIED_NOTICE = 'Copied to the clipboard';
-
-export const GUEST_HOME_LINE = 'You are playing as a guest: the coins you win are not kept.';
+export const GUEST_HOME_LINE = english('home.guestLine');
 
 /** Where a guest's page starts, in place of the card. */
 export const GUEST_GAP = 48;
@@ -34,12 +33,13 @@ export function HomeDashboardScreen() {
   const dashboard = useHomeDashboard({ isTopPage: () => page.isFocused() });
   // Once the stored balance is read, a higher one from a refresh counts up.
   const counting = dashboard.preferences !== undefined;
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const member = !dashboard.isGuest;
   const copied = dashboard.copiedNoticeShown;
   useEffect(() => {
-    if (copied) announce(COPIED_NOTICE);
-  }, [copied]);
+    if (copied) announce(t('home.copied'));
+  }, [copied, t]);
 
   return (
     <ScreenFrame testID="home-dashboard-screen">
@@ -61,7 +61,7 @@ export function HomeDashboardScreen() {
         {member ? null : (
           <View style={styles.guestNote}>
             <GuestCoinsNote
-              line={GUEST_HOME_LINE}
+              line={t('home.guestLine')}
               onSignIn={() => navigation.resetTo('SignIn')}
               testID="guest-coins-note"
             />
@@ -71,8 +71,8 @@ export function HomeDashboardScreen() {
           <EntryCard
             testID="rewards-card"
             picture={<Image source={bellImage} style={styles.bell} accessible={false} />}
-            title="Redeem rewards"
-            line="Get your favorite reward"
+            title={t('home.rewardsTitle')}
+            line={t('home.rewardsLine')}
             fill="#fff6e0"
             onPress={dashboard.openRewards}
           />
@@ -88,8 +88,8 @@ export function HomeDashboardScreen() {
                 stopAfterSeconds={HOME_MOTION_SECONDS}
               />
             }
-            title="Refer your friends"
-            line="Get 100 coins for each friend"
+            title={t('home.referTitle')}
+            line={t('home.referLine')}
             fill="#e6f6ff"
             onPress={dashboard.shareReferral}
           />
@@ -101,10 +101,10 @@ export function HomeDashboardScreen() {
               styles.legal,
             ]}
           >
-            {LEGAL_NOTE}
+            {t('home.legal')}
           </AppText>
           <TextButton
-            label="Logout"
+            label={t('home.logout')}
             testID="logout"
             style={styles.logout}
             labelStyle={appTextStyle(theme.text.bodyMedium, { weight: 700 })}
@@ -125,7 +125,7 @@ export function HomeDashboardScreen() {
               styles.noticeText,
             ]}
           >
-            {COPIED_NOTICE}
+            {t('home.copied')}
           </AppText>
         </View>
       ) : null}

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { AppText } from '../ui/AppText';
@@ -27,6 +28,7 @@ export function MembershipCard({
   /** A rise of the balance counts up (a refresh brought it); false while the store is read. */
   counting?: boolean;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const onCard = theme.colors.onPrimary;
   return (
@@ -35,7 +37,7 @@ export function MembershipCard({
       testID="membership-card"
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Kivora Card: ${coins} coins, ${mobile}, ${name}`}
+      accessibilityLabel={t('home.cardLabel', { coins, mobile, name })}
     >
       <Image source={cardImage} style={styles.picture} resizeMode="cover" accessible={false} />
       <View style={styles.print}>
@@ -69,6 +71,7 @@ export function CardProgressRow({
   /** A rise of the bar grows to its new length (a refresh brought more coins). */
   counting?: boolean;
 }) {
+  const { t } = useTranslation();
   const { theme, palette } = useAppTheme();
   const grow = useGrowth(progress.kind === 'short' ? progress.fraction : 1, counting);
   return (
@@ -87,14 +90,14 @@ export function CardProgressRow({
         {progress.kind === 'short' ? (
           <>
             <AppText style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}>
-              {progress.text}
+              {t('home.cardNeed', { count: progress.need })}
             </AppText>
             <View
               style={[styles.track, { backgroundColor: palette.cardOutline }]}
               testID="card-progress-bar"
               accessible
               accessibilityRole="progressbar"
-              accessibilityLabel="Coins towards the Kivora Card"
+              accessibilityLabel={t('home.cardProgressLabel')}
               accessibilityValue={{
                 min: 0,
                 max: CARD_THRESHOLD,
@@ -104,7 +107,10 @@ export function CardProgressRow({
               aria-valuemin={0}
               aria-valuemax={CARD_THRESHOLD}
               aria-valuenow={Math.round(progress.fraction * CARD_THRESHOLD)}
-              aria-valuetext={`${Math.round(progress.fraction * CARD_THRESHOLD)} of ${CARD_THRESHOLD} coins`}
+              aria-valuetext={t('home.cardProgressValue', {
+                now: Math.round(progress.fraction * CARD_THRESHOLD),
+                total: CARD_THRESHOLD,
+              })}
             >
               <Animated.View
                 testID="card-progress-fill"
@@ -122,10 +128,10 @@ export function CardProgressRow({
         ) : (
           <>
             <AppText style={appTextStyle(theme.text.bodyMedium, { weight: 700 })}>
-              {progress.title}
+              {t(progress.title)}
             </AppText>
             <AppText style={appTextStyle(theme.text.labelSmall, { weight: 400 })}>
-              {progress.note}
+              {t(progress.note)}
             </AppText>
           </>
         )}

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { Animation, HOME_MOTION_SECONDS } from '../ui/Animation';
@@ -30,12 +31,13 @@ function QuizCard({
   wide?: boolean;
   onPress: (choice: QuizChoice) => void;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const picture = subjectPicture(choice.subject);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityHint="Opens the quiz"
+      accessibilityHint={t('home.opensQuiz')}
       testID={`quiz-card-${choice.subject}`}
       onPress={() => onPress(choice)}
       style={({ pressed }) => [
@@ -56,10 +58,10 @@ function QuizCard({
       ) : null}
       <View style={styles.cardText}>
         <AppText style={appTextStyle(theme.text.titleSmall, { weight: 700 })}>
-          {choice.title}
+          {t(choice.title)}
         </AppText>
         <AppText style={appTextStyle(theme.text.labelSmall, { weight: 400 })}>
-          {choice.subtitle}
+          {t(choice.subtitle)}
         </AppText>
       </View>
     </Pressable>
@@ -74,6 +76,7 @@ export function QuizSection({
   showDailyQuiz: boolean;
   onOpenQuiz: (choice: QuizChoice) => void;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const rows = [SUBJECT_QUIZZES.slice(0, 2), SUBJECT_QUIZZES.slice(2, 4)];
   // The dashboard's one heading: where its page starts for the keyboard and the screen reader.
@@ -89,10 +92,10 @@ export function QuizSection({
             accessibilityRole="header"
             style={appTextStyle(theme.text.titleMedium, { weight: 700 })}
           >
-            Collect Coins for Kivora Card
+            {t('home.quizHeading')}
           </AppText>
           <AppText style={appTextStyle(theme.text.bodyMedium, { weight: 400 })}>
-            Play these quizzes and games
+            {t('home.quizLine')}
           </AppText>
         </View>
       </View>

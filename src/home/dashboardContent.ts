@@ -1,34 +1,51 @@
 // The home dashboard's fixed texts and the few values it derives from the stored profile.
 import { GUEST_NAME } from '../service/GuestProfile';
+import type { TextKey } from '../i18n';
+import { i18n } from '../i18n';
 
 export interface QuizChoice {
-  title: string;
-  subtitle: string;
+  title: TextKey;
+  subtitle: TextKey;
   subject: string;
   isDailyQuiz: 'yes' | 'no';
 }
 
 export const DAILY_QUIZ: QuizChoice = {
-  title: 'Daily Quiz is ready',
-  subtitle: 'Win upto 50 coins today',
+  title: 'home.dailyTitle',
+  subtitle: 'home.dailySubtitle',
   subject: 'random',
   isDailyQuiz: 'yes',
 };
 
 /** The subject quizzes, in rows of two. */
 export const SUBJECT_QUIZZES: readonly QuizChoice[] = [
-  { title: 'Math Quiz', subtitle: '10 questions', subject: 'math', isDailyQuiz: 'no' },
-  { title: 'Science Quiz', subtitle: '10 questions', subject: 'science', isDailyQuiz: 'no' },
-  { title: 'Social Quiz', subtitle: '10 questions', subject: 'social', isDailyQuiz: 'no' },
-  { title: 'GK Quiz', subtitle: '10 questions', subject: 'trivia', isDailyQuiz: 'no' },
+  { title: 'home.mathTitle', subtitle: 'home.tenQuestions', subject: 'math', isDailyQuiz: 'no' },
+  {
+    title: 'home.scienceTitle',
+    subtitle: 'home.tenQuestions',
+    subject: 'science',
+    isDailyQuiz: 'no',
+  },
+  {
+    title: 'home.socialTitle',
+    subtitle: 'home.tenQuestions',
+    subject: 'social',
+    isDailyQuiz: 'no',
+  },
+  {
+    title: 'home.triviaTitle',
+    subtitle: 'home.tenQuestions',
+    subject: 'trivia',
+    isDailyQuiz: 'no',
+  },
 ];
 
 /** Coins needed for the Kivora Card. */
 export const CARD_THRESHOLD = 1000;
 
 export type CardProgress =
-  | { kind: 'short'; text: string; fraction: number }
-  | { kind: 'reached'; title: string; note: string };
+  | { kind: 'short'; need: number; fraction: number }
+  | { kind: 'reached'; title: TextKey; note: TextKey };
 
 /**
  * The progress towards the card. The text and the bar both follow the current balance, so they
@@ -38,13 +55,13 @@ export function cardProgress(coins: number): CardProgress {
   if (coins >= CARD_THRESHOLD) {
     return {
       kind: 'reached',
-      title: 'Enjoy the Kivora Card benefits',
-      note: 'If not received, you will get soon.',
+      title: 'home.cardReached',
+      note: 'home.cardNote',
     };
   }
   return {
     kind: 'short',
-    text: 'Need ' + (CARD_THRESHOLD - coins) + ' coins to get Kivora Card',
+    need: CARD_THRESHOLD - coins,
     fraction: Math.max(0, coins) / CARD_THRESHOLD,
   };
 }
@@ -53,22 +70,13 @@ export function isGuestName(name: string): boolean {
   return name === GUEST_NAME;
 }
 
-export const REFERRAL_SUBJECT =
-  "Download Kivora App | Safe for children | India's 1st rewards membership card";
+/** The share's subject, in the language spoken when it is shared. */
+export function referralSubject(): string {
+  return i18n.t('home.referralSubject');
+}
 
 /** The share text: the child's link and first name, each empty when not stored. */
 export function referralShareText(referralLink: string, name: string): string {
   const firstName = name.split(' ')[0] ?? '';
-  return (
-    'The safe rewarding app for school students. Download using ' +
-    referralLink +
-    ' and thank ' +
-    firstName +
-    ' later for referring you.'
-  );
+  return i18n.t('home.referralText', { link: referralLink, name: firstName });
 }
-
-export const LEGAL_NOTE =
-  'Kivora is a registered trademark in India. The Kivora app and its rewards are operated by ' +
-  'Kivora Learning Private Limited. Rewards are shipped to the school or to the home address, ' +
-  'as the parent chooses when ordering.';

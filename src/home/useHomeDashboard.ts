@@ -9,7 +9,7 @@ import { refreshProfile } from '../service/profile';
 import { endSessionOnService } from '../service/signin';
 import { useServices } from '../ui/ServicesProvider';
 import type { QuizChoice } from './dashboardContent';
-import { REFERRAL_SUBJECT, isGuestName, referralShareText } from './dashboardContent';
+import { isGuestName, referralShareText, referralSubject } from './dashboardContent';
 
 export const PENDING_QUIZ_PERIOD_MS = 3000;
 export const PROFILE_PERIOD_MS = 10000;
@@ -183,7 +183,7 @@ export function useHomeDashboard(options: HomeDashboardOptions): HomeDashboard {
     const link = preferences?.get('referralLink') ?? '';
     const name = preferences?.get('name') ?? '';
     sharing
-      .shareText(referralShareText(link, name), REFERRAL_SUBJECT)
+      .shareText(referralShareText(link, name), referralSubject())
       .then((outcome) => {
         if (outcome !== 'copied' || !mounted.current) return;
         setCopiedNoticeShown(true);

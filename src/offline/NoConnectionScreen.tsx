@@ -8,6 +8,8 @@ import type { AppTextStyleBase } from '../foundation/theme';
 import { appTextStyle, withAlpha } from '../foundation/theme';
 import { announce } from '../ui/announce';
 import type { AppTextElement } from '../ui/AppText';
+import type { TextKey } from '../i18n';
+import { english, i18n, useTranslation } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
@@ -30,38 +32,37 @@ const computerImage = require('../../assets/images/illustrations/computer.png');
 const boyImage = require('../../assets/images/illustrations/boy.png');
 const robotImage = require('../../assets/images/illustrations/robot.png');
 
-export const GAME_INTRO =
-  "No data balance left? Don't worry.\nIt doesn't stop you from our Tic Tac Toe";
+export const GAME_INTRO = english('offline.intro');
 
 interface ResultLook {
   testID: string;
   image: ImageSourcePropType;
-  imageLabel: string;
-  headline: string;
-  secondLine: string;
+  imageLabel: TextKey;
+  headline: TextKey;
+  secondLine: TextKey;
 }
 
 const RESULT_CARDS: Record<GameResult, ResultLook> = {
   0: {
     testID: 'tie-card',
     image: boyImage,
-    imageLabel: 'A smiling boy',
-    headline: "It's a tie, it was close!",
-    secondLine: "You didn't win any coins",
+    imageLabel: 'offline.boy',
+    headline: 'offline.tie',
+    secondLine: 'offline.noCoins',
   },
   2: {
     testID: 'lost-card',
     image: robotImage,
-    imageLabel: 'The robot',
-    headline: 'You lost to the bot',
-    secondLine: "You didn't win any coins",
+    imageLabel: 'offline.robot',
+    headline: 'offline.lost',
+    secondLine: 'offline.noCoins',
   },
   1: {
     testID: 'won-card',
     image: boyImage,
-    imageLabel: 'A smiling boy',
-    headline: 'You won the game',
-    secondLine: 'The most loved game in Kivora',
+    imageLabel: 'offline.boy',
+    headline: 'offline.won',
+    secondLine: 'offline.loved',
   },
 };
 
@@ -74,10 +75,10 @@ function secondaryStyle(body: AppTextStyleBase) {
   return appTextStyle(body, { color: withAlpha(body.color, 160), lineHeight: 1.2 });
 }
 
-function markName(mark: CellMark): string {
-  if (mark === CHILD) return 'cross';
-  if (mark === ROBOT) return 'ring';
-  return 'empty';
+function markName(mark: CellMark): TextKey {
+  if (mark === CHILD) return 'offline.cross';
+  if (mark === ROBOT) return 'offline.ring';
+  return 'offline.empty';
 }
 
 /** The cross's two strokes on the mark's 48-unit grid: x1, y1, x2, y2. */
@@ -126,9 +127,9 @@ export function moveAnnouncement(after: TicTacToeSnapshot): string | undefined {
   const words: string[] = [];
   const last = after.lastMove;
   if (last?.mark === ROBOT) {
-    words.push(`Robot played row ${last.cell[0] + 1}, column ${last.cell[1] + 1}`);
+    words.push(i18n.t('offline.robotPlayed', { row: last.cell[0] + 1, column: last.cell[1] + 1 }));
   }
-  if (after.status.kind === 'over') words.push(RESULT_CARDS[after.status.result].headline);
+  if (after.status.kind === 'over') words.push(i18n.t(RESULT_CARDS[after.status.result].headline));
   return words.length > 0 ? words.join('. ') : undefined;
 }
 
@@ -155,6 +156,7 @@ export function NoConnectionScreen({
 }) {
   const windowSize = useWindowDimensions();
   useScreenReport('NoConnection');
+  const { t } = useTranslation();
   const { theme, palette } = useAppTheme();
   // The robot's opening move comes before the first drawing of the board.
   const [game] = useState(() => {
@@ -209,17 +211,17 @@ export function NoConnectionScreen({
           <LabelledImage
             source={computerImage}
             style={styles.noticeImage}
-            label="A computer without a connection"
+            label={t('offline.computer')}
           />
           <AppText
             ref={heading}
             accessibilityRole="header"
             style={[appTextStyle(body, { weight: 700 }), styles.noticeHeadline]}
           >
-            Switch on Mobile Data or WiFi
+            {t('offline.switchOn')}
           </AppText>
           <AppText style={[secondaryStyle(body), styles.secondLine]}>
-            No Internet Connection found
+            {t('offline.noInternet')}
           </AppText>
         </OutlinedCard>
 
@@ -242,18 +244,20 @@ export function NoConnectionScreen({
             <LabelledImage
               source={shown.image}
               style={styles.resultImage}
-              label={shown.imageLabel}
+              label={t(shown.imageLabel)}
             />
             <AppText
               accessibilityRole="header"
               aria-level={2}
               style={appTextStyle(body, { weight: 700 })}
             >
-              {shown.headline}
+              {t(shown.headline)}
             </AppText>
-            <AppText style={[secondaryStyle(body), styles.secondLine]}>{shown.secondLine}</AppText>
+            <AppText style={[secondaryStyle(body), styles.secondLine]}>
+              {t(shown.secondLine)}
+            </AppText>
             <FilledButton
-              label="PLAY AGAIN"
+              label={t('offline.playAgain')}
               labelStyle={{ letterSpacing: 0.5 }}
               style={styles.playAgain}
               testID="play-again"
@@ -267,14 +271,16 @@ export function NoConnectionScreen({
           </Pressable>
         ) : (
           <View testID="game-area" style={sideways ? styles.half : undefined}>
-            <AppText style={[styles.intro, sideways && styles.introBeside]}>{GAME_INTRO}</AppText>
+            <AppText style={[styles.intro, sideways && styles.introBeside]}>
+              {t('offline.intro')}
+            </AppText>
             <View
               style={[
                 styles.board,
                 sideways && styles.boardBeside,
                 { backgroundColor: theme.colors.surface },
               ]}
-              accessibilityLabel="Tic Tac Toe board"
+              accessibilityLabel={t('offline.board')}
             >
               {ROWS.map((row) => (
                 <View key={row} style={styles.row}>
@@ -288,7 +294,11 @@ export function NoConnectionScreen({
                           else cells.current.delete(`${row}-${column}`);
                         }}
                         accessibilityRole="button"
-                        accessibilityLabel={`Row ${row + 1}, column ${column + 1}, ${markName(mark)}`}
+                        accessibilityLabel={t('offline.cell', {
+                          row: row + 1,
+                          column: column + 1,
+                          mark: t(markName(mark)),
+                        })}
                         accessibilityState={{ disabled: mark !== 0 }}
                         disabled={mark !== 0}
                         onPress={() => play(row, column)}

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { english, i18n, useTranslation } from '../i18n';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import { Animation } from '../ui/Animation';
@@ -13,14 +14,14 @@ import type { AnswerFeedback } from './QuizAttempt';
 const rightAnimation = require('../../assets/lottie/smiley_calm.json');
 const wrongAnimation = require('../../assets/lottie/smiley_wrong.json');
 
-export const TIME_UP_WORDS = "Time's up";
+export const TIME_UP_WORDS = english('quiz.timeUp');
 
 /** What a screen reader says when the verdict shows; a time-out says so first. */
 export function feedbackAnnouncement(feedback: AnswerFeedback): string {
   const verdict = feedback.correct
-    ? "That's correct"
-    : `That's not correct. Correct answer: ${feedback.correctText}`;
-  return feedback.timedOut === true ? `${TIME_UP_WORDS}. ${verdict}` : verdict;
+    ? i18n.t('quiz.correct')
+    : i18n.t('quiz.notCorrectSaid', { answer: feedback.correctText });
+  return feedback.timedOut === true ? i18n.t('quiz.timeUpSaid', { verdict }) : verdict;
 }
 
 /**
@@ -35,6 +36,7 @@ export function AnswerFeedbackDialog({
   /** Runs once the dialog has gone, when focus can move to what is under it. */
   onClosed?: () => void;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const shown = feedback !== undefined;
   const wasShown = useRef(false);
@@ -67,7 +69,7 @@ export function AnswerFeedbackDialog({
       onRequestClose={() => {}}
       onShow={shownOnPhone}
       onDismiss={Platform.OS === 'android' ? undefined : onClosed}
-      aria-label="Answer feedback"
+      aria-label={t('quiz.feedback')}
     >
       <View style={styles.scrim}>
         {feedback ? (
@@ -86,11 +88,13 @@ export function AnswerFeedbackDialog({
               testID={feedback.correct ? 'feedback-right' : 'feedback-wrong'}
             />
             {feedback.correct ? (
-              <AppText style={[verdict, styles.centred]}>That&apos;s correct</AppText>
+              <AppText style={[verdict, styles.centred]}>{t('quiz.correct')}</AppText>
             ) : (
               <>
-                <AppText style={[verdict, styles.centred]}>That&apos;s not correct</AppText>
-                <AppText style={[verdict, styles.centred, styles.heading]}>CORRECT ANSWER</AppText>
+                <AppText style={[verdict, styles.centred]}>{t('quiz.notCorrect')}</AppText>
+                <AppText style={[verdict, styles.centred, styles.heading]}>
+                  {t('quiz.correctAnswer')}
+                </AppText>
                 <AppText style={[verdict, styles.centred, styles.answer]}>
                   {feedback.correctText}
                 </AppText>

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
+import { useTranslation } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { NATIVE_DRIVER, useMotionAllowed } from '../ui/useMotion';
 import { Vector, VectorCircle } from '../ui/Vector';
@@ -37,6 +38,7 @@ function RingFill({ fraction, color }: { fraction: number; color: string }) {
 
 /** Everything but the fill: the track, the seconds, the label; it changes once a second at most. */
 function RingFrame({ seconds, color, fill }: { seconds: string; color: string; fill: ReactNode }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   return (
     <View
@@ -44,7 +46,7 @@ function RingFrame({ seconds, color, fill }: { seconds: string; color: string; f
       testID="countdown-ring"
       accessible
       accessibilityRole="timer"
-      accessibilityLabel={`${seconds} seconds left`}
+      accessibilityLabel={t('quiz.secondsLeft', { count: Number(seconds) })}
     >
       <Vector width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
         <VectorCircle

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { argb, appTextStyle } from '../foundation/theme';
+import { useTranslation } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 import type { AnswerLetter } from './QuizAttempt';
@@ -39,12 +40,13 @@ export function OptionTile({
   chosen?: boolean;
   onPress: (letter: AnswerLetter) => void;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const color = OPTION_COLORS[letter];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Option ${letter.toUpperCase()}: ${text}`}
+      accessibilityLabel={t('quiz.option', { letter: letter.toUpperCase(), text })}
       accessibilityState={{ selected: chosen }}
       testID={`option-${letter}`}
       onPress={() => onPress(letter)}

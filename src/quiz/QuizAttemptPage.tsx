@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { dropped } from '../foundation/log';
 import { GUEST_NAME } from '../service/GuestProfile';
+import { english, i18n, useTranslation } from '../i18n';
 import { announce } from '../ui/announce';
 import type { AppTextElement } from '../ui/AppText';
 import { moveFocus } from '../ui/focus';
@@ -26,9 +27,8 @@ import { useTimeEnough } from './TimeEnoughSwitch';
 import { watchTimeLeft } from './timeLeft';
 
 // Words of their own, never a control's label: a text search must find the control alone.
-export const READY_WORDS = 'Your quiz can begin';
-export const SEND_FAILED_WORDS =
-  'Your answers could not be sent; the button below sends them again';
+export const READY_WORDS = english('quiz.ready');
+export const SEND_FAILED_WORDS = english('quiz.sendFailed');
 
 /**
  * The page both quiz screens share: the title bar, the sponsor, the card of each phase, the
@@ -58,6 +58,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   resultNoteSecondary?: boolean;
 }) {
   const { settings, navigation, openedPreferenceStore, timeEnough } = useServices();
+  const { t } = useTranslation();
   const { goBack } = navigation;
   // The shared guest account keeps no coins; its result says so and offers sign-in.
   const guest = openedPreferenceStore()?.get('name') === GUEST_NAME;
@@ -82,10 +83,10 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
   // What appears without a press of its own is said: the quiz being ready, a send that failed.
   const failedSend = state.phase.kind === 'submitting' && state.phase.request === 'failed';
   useEffect(() => {
-    if (phase === 'ready') announce(READY_WORDS, { polite: true });
+    if (phase === 'ready') announce(i18n.t('quiz.ready'), { polite: true });
   }, [phase]);
   useEffect(() => {
-    if (failedSend) announce(SEND_FAILED_WORDS, { polite: true });
+    if (failedSend) announce(i18n.t('quiz.sendFailed'), { polite: true });
   }, [failedSend]);
   // The first question takes focus from START QUIZ NOW, which has gone.
   useEffect(() => {
@@ -99,7 +100,7 @@ export function QuizAttemptPage<R extends AnyQuizStartRecord>({
 
   return (
     <ScreenFrame testID={testID}>
-      <QuizTopBar title={attemptTitle(state, name)} onBack={goBack} />
+      <QuizTopBar title={attemptTitle(state, name, t)} onBack={goBack} />
       {answering !== undefined ? <ProgressDots questionIndex={answering.questionIndex} /> : null}
       <View style={sideways && answering !== undefined ? styles.sideBySide : styles.column}>
         <ScrollView

@@ -20,19 +20,21 @@ import { Icon } from '../ui/Icon';
 import { useMotionAllowed } from '../ui/useMotion';
 import { NetworkImage } from '../ui/NetworkImage';
 import type { QuizAttemptPhase, QuizAttemptState, StartProblem } from './QuizAttempt';
+import type { TFunction, TextKey } from '../i18n';
+import { english, useTranslation } from '../i18n';
 
 const coinImage = require('../../assets/images/illustrations/coin.png');
 const boyImage = require('../../assets/images/illustrations/boy.png');
 
 /** The title while a question is up or once all are answered; `quizName` before that. */
-export function attemptTitle(state: QuizAttemptState, quizName: string): string {
+export function attemptTitle(state: QuizAttemptState, quizName: string, t: TFunction): string {
   const { phase } = state;
   switch (phase.kind) {
     case 'answering':
-      return `Question ${phase.questionIndex + 1}/10`;
+      return t('quiz.question', { number: phase.questionIndex + 1 });
     case 'submitting':
     case 'result':
-      return 'Quiz completed';
+      return t('quiz.completed');
     case 'loading':
     case 'unavailable':
     case 'ready':
@@ -41,6 +43,7 @@ export function attemptTitle(state: QuizAttemptState, quizName: string): string 
 }
 
 export function QuizTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const heading = useRef<AppTextElement>(null);
   // A page that opens, or comes back, starts at its title.
@@ -49,7 +52,7 @@ export function QuizTopBar({ title, onBack }: { title: string; onBack: () => voi
     <View style={[styles.bar, { backgroundColor: theme.appBar.background }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('quiz.back')}
         testID="quiz-back"
         hitSlop={4}
         onPress={onBack}
@@ -71,18 +74,19 @@ export function QuizTopBar({ title, onBack }: { title: string; onBack: () => voi
 
 /** Who pays for the coins: the record's logo, or the product's own when it names none. */
 export function SponsorBar({ logoUrl }: { logoUrl: string }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   return (
     <View style={styles.sponsor} testID="sponsor-bar">
       <AppText style={[appTextStyle(theme.text.bodyMedium, { weight: 600 }), styles.centred]}>
-        Coins sponsored by
+        {t('quiz.sponsoredBy')}
       </AppText>
       <View style={styles.logo}>
         <NetworkImage
           uri={logoUrl}
           width={120}
           height={56}
-          accessibilityLabel="Sponsor logo"
+          accessibilityLabel={t('quiz.sponsorLogo')}
           testID="sponsor-logo"
         />
       </View>
@@ -175,8 +179,8 @@ export function CardButton({
   );
 }
 
-export const RETRY_LABEL = 'TRY AGAIN';
-export const RETRY_BUSY_LABEL = 'TRYING AGAIN';
+export const RETRY_LABEL = english('quiz.tryAgain');
+export const RETRY_BUSY_LABEL = english('quiz.tryingAgain');
 
 /**
  * The end of the quiz. While the answers are on their way, or after sending them failed, it says
@@ -191,6 +195,7 @@ export function EndCard({
   onRetry: () => void;
   headingRef?: Ref<AppTextElement>;
 }) {
+  const { t } = useTranslation();
   const { phase } = state;
   const retry =
     phase.kind === 'submitting' &&
@@ -206,15 +211,8 @@ export function EndCard({
     }
   }, [retry, headingRef]);
   return (
-    <QuizCard
-      image={boyImage}
-      heading="That's the end of the quiz"
-      headingRef={headingRef}
-      testID="end-card"
-    >
-      <CardText>
-        {phase.kind === 'result' ? 'Successfully submitted' : 'Evaluating your performance now'}
-      </CardText>
+    <QuizCard image={boyImage} heading={t('quiz.end')} headingRef={headingRef} testID="end-card">
+      <CardText>{t(phase.kind === 'result' ? 'quiz.submitted' : 'quiz.evaluating')}</CardText>
       {phase.kind === 'submitting' && phase.problem !== undefined ? (
         <StartProblemNote
           problem={phase.problem}
@@ -228,13 +226,11 @@ export function EndCard({
 }
 
 /** What the loading or end card says when the start or the submit got no answer. */
-export function startProblemText(problem: StartProblem): string {
+export function startProblemText(problem: StartProblem): TextKey {
   if (problem.cause === 'offline') {
-    return problem.tries > 1
-      ? 'Still no internet connection. Connect to the internet and try again.'
-      : 'No internet connection. Connect to the internet and try again.';
+    return problem.tries > 1 ? 'quiz.stillOffline' : 'quiz.offline';
   }
-  return 'The Kivora service cannot be reached right now. Try again in a moment.';
+  return 'quiz.serviceDown';
 }
 
 /**
@@ -252,7 +248,8 @@ export function StartProblemNote({
   testID?: string;
   buttonTestID?: string;
 }) {
-  const text = startProblemText(problem);
+  const { t } = useTranslation();
+  const text = t(startProblemText(problem));
   useEffect(() => {
     if (!problem.retrying) announce(text);
   }, [text, problem.retrying, problem.tries]);
@@ -261,7 +258,7 @@ export function StartProblemNote({
       <CardText>{text}</CardText>
       {/* The same button while its send is out: busy, so focus stays on it. */}
       <CardButton
-        label={problem.retrying ? RETRY_BUSY_LABEL : RETRY_LABEL}
+        label={t(problem.retrying ? 'quiz.tryingAgain' : 'quiz.tryAgain')}
         onPress={onRetry}
         testID={buttonTestID}
         busy={problem.retrying}
@@ -312,7 +309,7 @@ function CelebrationBurst({ kind }: { kind: Celebration }) {
   );
 }
 
-export const GUEST_RESULT_LINE = 'You are playing as a guest, so these coins are not kept.';
+export const GUEST_RESULT_LINE = english('quiz.guestResult');
 
 export function ResultCard({
   result,
@@ -331,11 +328,19 @@ export function ResultCard({
   onSignIn?: () => void;
   onExit: () => void;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const bold = [appTextStyle(theme.text.titleMedium, { weight: 700 }), styles.centred];
-  const won = `${result.coinsText} coins won`;
-  const correct = `${result.correctText} correct answers`;
-  useEffect(() => announce(`${won}, ${correct}`), [won, correct]);
+  // The counts as the service sent them; a plural form follows the number they read as.
+  const won = t('quiz.coinsWon', {
+    count: Number(result.coinsText),
+    replace: { count: result.coinsText },
+  });
+  const correct = t('quiz.correctAnswers', {
+    count: Number(result.correctText),
+    replace: { count: result.correctText },
+  });
+  useEffect(() => announce(t('quiz.resultSaid', { won, correct })), [won, correct, t]);
   const coins = Number(result.coinsText);
   return (
     <OutlinedCard style={styles.card} testID="result-card">
@@ -358,9 +363,13 @@ export function ResultCard({
       <AppText style={bold}>{correct}</AppText>
       <CardText secondary={noteSecondary}>{note}</CardText>
       {guest && onSignIn ? (
-        <GuestCoinsNote line={GUEST_RESULT_LINE} onSignIn={onSignIn} testID="guest-coins-note" />
+        <GuestCoinsNote
+          line={t('quiz.guestResult')}
+          onSignIn={onSignIn}
+          testID="guest-coins-note"
+        />
       ) : null}
-      <CardButton label="EXIT" onPress={onExit} testID="quiz-exit" />
+      <CardButton label={t('quiz.exit')} onPress={onExit} testID="quiz-exit" />
     </OutlinedCard>
   );
 }

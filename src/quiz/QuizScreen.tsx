@@ -2,6 +2,8 @@ import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../foundation/navigation';
+import type { TextKey } from '../i18n';
+import { i18n, serviceLanguage, useTranslation } from '../i18n';
 import { useScreenReport } from '../ui/useScreenReport';
 import type { QuizStartRecord } from '../service/quiz';
 import { startQuiz, submitQuiz } from '../service/quiz';
@@ -17,8 +19,9 @@ const handImage = require('../../assets/images/illustrations/hand.png');
 
 /** The quiz's name: the daily quiz, the general (random) one, or the subject's. */
 export function quizName(subject: string, isDailyQuiz: string): string {
-  if (isDailyQuiz === 'yes') return 'Daily Quiz';
-  if (subject === 'random') return 'General Quiz';
+  if (isDailyQuiz === 'yes') return i18n.t('quiz.name.daily');
+  const key = `quiz.name.${subject}`;
+  if (i18n.exists(key)) return i18n.t(key as TextKey);
   return `${subject.charAt(0).toUpperCase()}${subject.slice(1)} Quiz`;
 }
 
@@ -27,10 +30,11 @@ export function QuizScreen() {
   useScreenReport('Quiz');
   const { subject, isDailyQuiz } = useRoute<RouteProp<RootStackParamList, 'Quiz'>>().params;
   const { serviceEnvelope, clock, navigation, soundPlayer } = useServices();
+  const { t } = useTranslation();
   const { attempt, state } = useQuizAttempt(
     () =>
       new QuizAttempt<QuizStartRecord>({
-        start: () => startQuiz(serviceEnvelope(), isDailyQuiz, subject),
+        start: () => startQuiz(serviceEnvelope(), isDailyQuiz, subject, serviceLanguage()),
         submit: (answers, record) => submitQuiz(serviceEnvelope(), answers, record),
         audio: soundPlayer(),
         clock,
@@ -43,15 +47,15 @@ export function QuizScreen() {
       attempt={attempt}
       state={state}
       loadingCard={
-        <QuizCard heading="Loading your quiz" testID="loading-card">
-          <CardText secondary>Time to win some real coins!</CardText>
+        <QuizCard heading={t('quiz.loading')} testID="loading-card">
+          <CardText secondary>{t('quiz.loadingLine')}</CardText>
         </QuizCard>
       }
       unavailableCard={
-        <QuizCard heading="We don't have enough questions" testID="unavailable-card">
-          <CardText>Choose a different quiz or try again later</CardText>
+        <QuizCard heading={t('quiz.tooFew')} testID="unavailable-card">
+          <CardText>{t('quiz.tooFewLine')}</CardText>
           <CardButton
-            label="GO BACK TO HOME"
+            label={t('quiz.goHome')}
             testID="quiz-go-home"
             onPress={() => navigation.resetTo('HomeDashboard')}
           />
@@ -61,19 +65,19 @@ export function QuizScreen() {
         <QuizCard
           // A subject quiz shows its subject; the daily and general quizzes mix them all.
           image={(isDailyQuiz === 'yes' ? undefined : subjectPicture(subject)) ?? handImage}
-          heading="Quiz is ready"
+          heading={t('quiz.isReady')}
           testID="ready-card"
         >
-          <CardText>{`10 questions | ${state.questionDuration} seconds each`}</CardText>
+          <CardText>{t('quiz.readyLine', { count: state.questionDuration })}</CardText>
           <TimeEnoughSwitch />
           <CardButton
-            label="START QUIZ NOW"
+            label={t('quiz.startNow')}
             testID="quiz-start"
             onPress={() => attempt.startQuiz()}
           />
         </QuizCard>
       }
-      resultNote="Play more to win more"
+      resultNote={t('quiz.playMore')}
     />
   );
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../foundation/navigation';
+import { english, serviceLanguage, useTranslation } from '../i18n';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
@@ -19,11 +20,9 @@ import { CardButton, CardText, QuizCard } from './QuizLayout';
 import { TimeEnoughSwitch } from './TimeEnoughSwitch';
 import { useQuizAttempt } from './useQuizAttempt';
 
-const TEACHER_QUIZ_TITLE = 'Teacher Quiz';
-const ROLL_NUMBER_HINT = 'Enter Roll Number (or) ID';
-export const ROLL_NUMBER_LABEL = 'Roll number or ID';
-export const ROLL_NUMBER_REQUIRED = ' (required)';
-export const ROLL_NUMBER_NEEDED = 'Type your roll number or ID to start the quiz';
+export const ROLL_NUMBER_LABEL = english('teacher.rollLabel');
+export const ROLL_NUMBER_REQUIRED = english('teacher.rollRequired');
+export const ROLL_NUMBER_NEEDED = english('teacher.rollNeeded');
 /** The longest roll number the service keeps. */
 const ROLL_NUMBER_MAX_LENGTH = 30;
 
@@ -40,13 +39,15 @@ export function TeacherQuizScreen() {
   useScreenReport('TeacherQuiz');
   const quizId = useRoute<RouteProp<RootStackParamList, 'TeacherQuiz'>>().params?.quizId;
   const { openPreferenceStore, serviceEnvelope, clock, navigation, soundPlayer } = useServices();
+  const { t } = useTranslation();
   const [rollNumber, setRollNumber] = useState('');
   // The submit reads the field as it stands when the tenth answer is recorded.
   const rollNumberRef = useRef('');
   const { attempt, state } = useQuizAttempt(
     () =>
       new QuizAttempt<TeacherQuizStartRecord>({
-        start: async () => startTeacherQuiz(serviceEnvelope(), await openPreferenceStore(), quizId),
+        start: async () =>
+          startTeacherQuiz(serviceEnvelope(), await openPreferenceStore(), quizId, serviceLanguage()),
         submit: (answers, record) =>
           submitTeacherQuiz(serviceEnvelope(), answers, record, rollNumberRef.current),
         extraPlayable: (record) => record.alreadyCompleted !== true,
@@ -63,22 +64,18 @@ export function TeacherQuizScreen() {
   return (
     <QuizAttemptPage
       testID="teacher-quiz-screen"
-      name={TEACHER_QUIZ_TITLE}
+      name={t('teacher.title')}
       attempt={attempt}
       state={state}
       loadingCard={
-        <QuizCard heading="Loading your quiz" testID="loading-card">
-          <CardText secondary>
-            The response of this quiz will be shared with the creator of this quiz.
-          </CardText>
+        <QuizCard heading={t('quiz.loading')} testID="loading-card">
+          <CardText secondary>{t('teacher.loadingLine')}</CardText>
         </QuizCard>
       }
       unavailableCard={
-        <QuizCard heading="You can't attend the quiz now" testID="unavailable-card">
-          <CardText secondary>
-            Try again later if you have not already completed this quiz.
-          </CardText>
-          <CardButton label="GO BACK TO HOME" testID="quiz-go-home" onPress={navigation.goBack} />
+        <QuizCard heading={t('teacher.unavailable')} testID="unavailable-card">
+          <CardText secondary>{t('teacher.unavailableLine')}</CardText>
+          <CardButton label={t('quiz.goHome')} testID="quiz-go-home" onPress={navigation.goBack} />
         </QuizCard>
       }
       readyCard={
@@ -89,7 +86,7 @@ export function TeacherQuizScreen() {
           onStart={() => attempt.startQuiz()}
         />
       }
-      resultNote="Shared with the creator of this quiz"
+      resultNote={t('teacher.shared')}
       resultNoteSecondary
     />
   );
@@ -117,6 +114,7 @@ function ReadyCard({
   onRollNumber: (text: string) => void;
   onStart: () => void;
 }) {
+  const { t } = useTranslation();
   const { theme, palette } = useAppTheme();
   const [focused, setFocused] = useState(false);
   const record = recordOf(state);
@@ -124,7 +122,7 @@ function ReadyCard({
   const bold = [appTextStyle(theme.text.bodyLarge, { weight: 700 }), styles.centred];
   return (
     <QuizCard heading={record?.title ?? ''} testID="ready-card">
-      <AppText style={bold}>{`By ${record?.creator ?? ''}`}</AppText>
+      <AppText style={bold}>{t('teacher.by', { creator: record?.creator ?? '' })}</AppText>
       <AppText
         style={[
           appTextStyle(theme.text.bodyMedium, { weight: 700, color: theme.colors.secondary }),
@@ -135,15 +133,18 @@ function ReadyCard({
         {record?.description ?? ''}
       </AppText>
       <CardText secondary>
-        {`10 questions | ${record?.totalResponses ?? ''} have attended already`}
+        {t('teacher.attended', {
+          count: record?.totalResponses ?? 0,
+          replace: { count: record?.totalResponses ?? '' },
+        })}
       </CardText>
       <AppText
         nativeID="roll-number-label"
         testID="roll-number-label"
         style={[appTextStyle(theme.text.bodyMedium, { weight: 600 }), styles.rollLabel]}
       >
-        {ROLL_NUMBER_LABEL}
-        {required ? ROLL_NUMBER_REQUIRED : ''}
+        {t('teacher.rollLabel')}
+        {required ? t('teacher.rollRequired') : ''}
       </AppText>
       <View
         style={[
@@ -153,11 +154,11 @@ function ReadyCard({
         testID="roll-number-box"
       >
         <TextInput
-          accessibilityLabel={ROLL_NUMBER_LABEL}
-          accessibilityHint={required ? ROLL_NUMBER_NEEDED : ROLL_NUMBER_HINT}
+          accessibilityLabel={t('teacher.rollLabel')}
+          accessibilityHint={t(required ? 'teacher.rollNeeded' : 'teacher.rollHint')}
           aria-required={required}
           {...(required ? { 'aria-describedby': 'roll-number-needed' } : {})}
-          placeholder={ROLL_NUMBER_HINT}
+          placeholder={t('teacher.rollHint')}
           placeholderTextColor={theme.input.hintColor}
           value={rollNumber}
           onChangeText={onRollNumber}
@@ -191,12 +192,12 @@ function ReadyCard({
             styles.centred,
           ]}
         >
-          {ROLL_NUMBER_NEEDED}
+          {t('teacher.rollNeeded')}
         </AppText>
       ) : null}
       <TimeEnoughSwitch />
       {canStartTeacherQuiz(record, rollNumber.length > 0) ? (
-        <CardButton label="START QUIZ NOW" testID="quiz-start" onPress={onStart} />
+        <CardButton label={t('quiz.startNow')} testID="quiz-start" onPress={onStart} />
       ) : null}
     </QuizCard>
   );

@@ -4,14 +4,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { dropped } from '../foundation/log';
 import { appTextStyle } from '../foundation/theme';
 import { TIME_ENOUGH_FACTOR } from '../foundation/timeEnough';
+import { english, useTranslation } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { forcedColorsKeeps } from '../ui/forcedColors';
 import { useServices } from '../ui/ServicesProvider';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { SPACE, webKeys } from '../ui/webKeys';
 
-export const TIME_ENOUGH_LABEL = 'More time for each question';
-export const TIME_ENOUGH_NOTE = 'Ten times as long to read and answer';
+export const TIME_ENOUGH_LABEL = english('quiz.moreTime');
+export const TIME_ENOUGH_NOTE = english('quiz.moreTimeNote');
 
 /** Whether questions get more time, and how many times the service's duration that makes. */
 export function useTimeEnough(): { on: boolean; scale: number } {
@@ -26,6 +27,7 @@ export function useTimeEnough(): { on: boolean; scale: number } {
  * device for the quizzes that follow.
  */
 export function TimeEnoughSwitch() {
+  const { t } = useTranslation();
   const { timeEnough } = useServices();
   const { theme, palette } = useAppTheme();
   const { on } = useTimeEnough();
@@ -36,7 +38,7 @@ export function TimeEnoughSwitch() {
       accessibilityRole="switch"
       aria-checked={on}
       accessibilityState={{ checked: on }}
-      accessibilityLabel={`${TIME_ENOUGH_LABEL}, ${TIME_ENOUGH_NOTE}`}
+      accessibilityLabel={`${t('quiz.moreTime')}, ${t('quiz.moreTimeNote')}`}
       testID="time-enough"
       onPress={toggle}
       {...webKeys({ [SPACE]: toggle })}
@@ -44,10 +46,10 @@ export function TimeEnoughSwitch() {
     >
       <View style={styles.texts}>
         <AppText style={appTextStyle(theme.text.bodyMedium, { weight: 600 })}>
-          {TIME_ENOUGH_LABEL}
+          {t('quiz.moreTime')}
         </AppText>
         <AppText style={appTextStyle(theme.text.labelSmall, { color: palette.darkGrey })}>
-          {TIME_ENOUGH_NOTE}
+          {t('quiz.moreTimeNote')}
         </AppText>
       </View>
       <View

@@ -1,8 +1,9 @@
+import { english, i18n } from '../i18n';
 import type { AnyQuizStartRecord } from './QuizAttempt';
 import { isUrgent, secondsShown } from './QuizAttempt';
 import type { QuizStateSource } from './useQuizAttempt';
 
-export const TIME_LEFT_WORDS = '5 seconds left';
+export const TIME_LEFT_WORDS = english('quiz.timeLeftUrgent');
 
 /** How often the running countdown is said, in seconds left. */
 export const TIME_LEFT_STEP = 10;
@@ -28,7 +29,7 @@ export function watchTimeLeft<R extends AnyQuizStartRecord>(
     if (isUrgent(state)) {
       if (urgentFor?.record === record && urgentFor.index === index) return;
       urgentFor = { record, index };
-      say(TIME_LEFT_WORDS);
+      say(i18n.t('quiz.timeLeftUrgent'));
       return;
     }
     const seconds = Number(secondsShown(state));
@@ -37,6 +38,6 @@ export function watchTimeLeft<R extends AnyQuizStartRecord>(
       return;
     }
     lastStep = { record, index, seconds };
-    if (speaksTimeLeft()) say(`${seconds} seconds left`, true);
+    if (speaksTimeLeft()) say(i18n.t('quiz.secondsLeft', { count: seconds }), true);
   });
 }

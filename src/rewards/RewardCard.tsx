@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import type { Reward } from '../service/rewards';
+import { useTranslation } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { Icon } from '../ui/Icon';
 import { useServices } from '../ui/ServicesProvider';
@@ -24,6 +25,7 @@ export interface RewardCardProps {
 
 /** One tile of a catalog; a tap opens the reward with the tag this build drew. */
 export function RewardCard({ title, image, brand, coins, reward }: RewardCardProps) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const { navigation } = useServices();
   // Coming back to the list rebuilds the card, so each opening flies under a fresh tag.
@@ -34,7 +36,11 @@ export function RewardCard({ title, image, brand, coins, reward }: RewardCardPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title ?? ''}, ${brand ?? ''}, ${coins ?? ''} coins`}
+      accessibilityLabel={t('rewards.card', {
+        title: title ?? '',
+        brand: brand ?? '',
+        coins: coins ?? '',
+      })}
       testID="reward-card"
       onPress={() => navigation.push('RewardView', { id: reward.id ?? '', reward, heroTag })}
       style={({ pressed }) => [styles.card, { opacity: pressed ? 0.9 : 1 }]}

@@ -9,6 +9,7 @@ import { FlatList, Platform, Pressable, StyleSheet, View, useWindowDimensions } 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import type { Reward } from '../service/rewards';
+import { useTranslation } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { OutlinedCard } from '../ui/Card';
 import { Icon } from '../ui/Icon';
@@ -33,6 +34,7 @@ const panelId = (list: CatalogList) => `catalog-panel-${list}`;
  * screen reader.
  */
 function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogState }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const shown = useIsFocused();
   const panel = useRef<View>(null);
@@ -54,10 +56,10 @@ function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogSt
         // Touch feedback only: a tap on the placeholder does nothing.
         <OutlinedCard ripple style={styles.placeholder} testID={`placeholder-${catalog.list}`}>
           <AppText style={appTextStyle(theme.text.titleMedium, { weight: 700 })}>
-            {catalog.placeholderTitle}
+            {t(catalog.placeholderTitle)}
           </AppText>
           <AppText style={appTextStyle(theme.text.bodyMedium, { color: theme.colors.secondary })}>
-            Are you feeling lucky today?
+            {t('rewards.lucky')}
           </AppText>
         </OutlinedCard>
       )}
@@ -88,6 +90,7 @@ function CatalogTab({ catalog, content }: { catalog: Catalog; content: CatalogSt
  * chooses the one that has focus.
  */
 function CatalogTabBar({ state, navigation, position }: MaterialTopTabBarProps) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   // Each tab's and each label's width, measured as drawn: the underline is as wide as the label.
   const [tabWidths, setTabWidths] = useState<readonly (number | undefined)[]>([]);
@@ -130,7 +133,7 @@ function CatalogTabBar({ state, navigation, position }: MaterialTopTabBarProps) 
           <Pressable
             key={catalog.list}
             accessibilityRole="tab"
-            accessibilityLabel={catalog.label}
+            accessibilityLabel={t(catalog.labelKey)}
             accessibilityState={{ selected }}
             aria-selected={selected}
             nativeID={tabId(catalog.list)}
@@ -154,7 +157,7 @@ function CatalogTabBar({ state, navigation, position }: MaterialTopTabBarProps) 
               onLayout={(event) => measure(setLabelWidths, index, event.nativeEvent.layout.width)}
               testID={`tab-label-${catalog.list}`}
             >
-              {catalog.label}
+              {t(catalog.labelKey)}
             </AppText>
           </Pressable>
         );

@@ -11,6 +11,7 @@ import { appTextStyle } from '../foundation/theme';
 import type { Reward, RewardDetailResponse } from '../service/rewards';
 import { fetchReward, redeemReward } from '../service/rewards';
 import type { AppTextElement } from '../ui/AppText';
+import { i18n, serviceLanguage, useTranslation } from '../i18n';
 import { AppText } from '../ui/AppText';
 import { ScreenFrame } from '../ui/Screen';
 import { useResultDialog } from '../ui/ResultDialogs';
@@ -26,9 +27,11 @@ export function redeemPanelText(price: number, coinBalance: number, redeeming: b
   return {
     affordable,
     balanceLine: affordable
-      ? 'You have ' + coinBalance + ' coins'
-      : 'You need ' + (price - coinBalance) + ' more coins',
-    label: redeeming ? 'Please wait' : price + ' coins ' + (affordable ? '' : 'needed'),
+      ? i18n.t('reward.have', { count: coinBalance })
+      : i18n.t('reward.need', { count: price - coinBalance }),
+    label: redeeming
+      ? i18n.t('reward.wait')
+      : i18n.t(affordable ? 'reward.price' : 'reward.priceNeeded', { count: price }),
     redeemTag: affordable,
   };
 }
@@ -59,6 +62,7 @@ export function RewardViewScreen() {
   const reward = params.reward ?? noEntry(params.id);
   const heroTag = params.heroTag ?? `reward-${params.id}`;
   const { openPreferenceStore, serviceEnvelope, screenMetrics } = useServices();
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const window = useWindowDimensions();
   const heading = useRef<AppTextElement>(null);
@@ -84,7 +88,11 @@ export function RewardViewScreen() {
       // Shown at once: a detail call that fails must not leave the balance at 0.
       update({ coinBalance: store.get('coins') ?? 0 });
       if (!live.current) return;
-      const outcome = await fetchReward(serviceEnvelope(), reward.id ?? params.id);
+      const outcome = await fetchReward(
+        serviceEnvelope(),
+        reward.id ?? params.id,
+        serviceLanguage(),
+      );
       switch (outcome.kind) {
         case 'ok':
           update({ detail: outcome.value });
@@ -236,7 +244,7 @@ export function RewardViewScreen() {
                       color: theme.colors.primary,
                     })}
                   >
-                    Redeem
+                    {t('reward.redeem')}
                   </AppText>
                 </View>
               ) : null}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { dropped } from '../foundation/log';
 import { afterPaint } from '../platform/afterPaint';
+import { useTranslation } from '../i18n';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
@@ -77,12 +78,13 @@ function useRewardsDashboard(): DashboardState {
 
 export function RewardsDashboardScreen() {
   useScreenReport('RewardsDashboard');
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const state = useRewardsDashboard();
   return (
     <ScreenFrame testID="rewards-dashboard-screen" background={theme.appBar.background}>
       <TitleBar
-        title="Rewards"
+        title={t('rewards.title')}
         // The title bar is white, so the title takes the title-bar text colour.
         titleStyle={appTextStyle(theme.appBarText.titleLarge, { weight: 700 })}
       />

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import type { TextStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import type { AppTextElement } from '../ui/AppText';
 import { AppText } from '../ui/AppText';
@@ -23,6 +24,7 @@ export function TitleBar({
   titleStyle: TextStyle;
   headingRef?: RefObject<AppTextElement | null>;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const { navigation } = useServices();
   const own = useRef<AppTextElement>(null);
@@ -32,7 +34,7 @@ export function TitleBar({
     <View style={[styles.bar, { backgroundColor: theme.appBar.background }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('rewards.back')}
         testID="title-bar-back"
         hitSlop={4}
         onPress={navigation.goBack}

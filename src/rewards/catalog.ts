@@ -3,6 +3,8 @@ import type { ServiceEnvelope } from '../service/envelope';
 import type { Reward, RewardListType } from '../service/rewards';
 import { fetchRewardList } from '../service/rewards';
 import type { IconName } from '../ui/Icon';
+import type { TextKey } from '../i18n';
+import { serviceLanguage } from '../i18n';
 
 export type CatalogList = 'rewards' | 'offers' | 'subscriptions';
 
@@ -15,9 +17,12 @@ export interface Catalog {
   list: CatalogList;
   /** The "type" form field; the rewards catalog is asked for without one. */
   type: RewardListType | undefined;
+  /** The tab's route name, also its English label. */
   label: string;
+  /** The tab's label as the child reads it. */
+  labelKey: TextKey;
   icon: IconName;
-  placeholderTitle: string;
+  placeholderTitle: TextKey;
 }
 
 /** The tabs in order; the first is shown when the dashboard opens. */
@@ -26,22 +31,25 @@ export const CATALOGS: readonly [Catalog, ...Catalog[]] = [
     list: 'rewards',
     type: undefined,
     label: 'Store',
+    labelKey: 'rewards.store',
     icon: 'store',
-    placeholderTitle: 'Loading rewards',
+    placeholderTitle: 'rewards.loadingStore',
   },
   {
     list: 'offers',
     type: 'offers',
     label: 'Discounts',
+    labelKey: 'rewards.discounts',
     icon: 'discount',
-    placeholderTitle: 'Loading offers',
+    placeholderTitle: 'rewards.loadingDiscounts',
   },
   {
     list: 'subscriptions',
     type: 'subscription',
     label: 'Apps',
+    labelKey: 'rewards.apps',
     icon: 'apps',
-    placeholderTitle: 'Loading subscriptions',
+    placeholderTitle: 'rewards.loadingApps',
   },
 ];
 
@@ -82,7 +90,7 @@ export async function loadCatalogs(
 ): Promise<void> {
   for (const catalog of CATALOGS) {
     if (!live()) return;
-    const outcome = await fetchRewardList(envelope, catalog.type);
+    const outcome = await fetchRewardList(envelope, catalog.type, serviceLanguage());
     switch (outcome.kind) {
       case 'ok':
         show(catalog.list, sortByCoins(outcome.value.rewards));

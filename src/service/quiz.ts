@@ -155,16 +155,26 @@ export function answersText(answers: readonly AnswerRecord[]): string {
   );
 }
 
+/** The language questions are asked in; English sends none, so its requests stay as they were. */
+export type QuizLanguage = 'en' | 'hi' | 'ta';
+
+const languageField = (language: QuizLanguage | undefined) =>
+  language === undefined || language === 'en' ? {} : { language };
+
 /** The daily quiz is the one opened with "isDailyQuiz" = "yes"; it names no subject. */
-export function quizStartCall(isDailyQuiz: string, subject: string): ServiceCall<QuizStartRecord> {
+export function quizStartCall(
+  isDailyQuiz: string,
+  subject: string,
+  language?: QuizLanguage,
+): ServiceCall<QuizStartRecord> {
   const { path, session, form } = QUIZ_START;
   return {
     path,
     session,
     fields:
       isDailyQuiz === 'yes'
-        ? formFields(form, { isDailyQuiz: 'yes' })
-        : formFields(form, { isDailyQuiz, subject }),
+        ? formFields(form, { isDailyQuiz: 'yes', ...languageField(language) })
+        : formFields(form, { isDailyQuiz, subject, ...languageField(language) }),
     read: readQuizStartRecord,
     on401: 'expire',
   };
@@ -189,12 +199,15 @@ export function quizSubmitCall(
   };
 }
 
-export function teacherQuizStartCall(quizId: string): ServiceCall<TeacherQuizStartRecord> {
+export function teacherQuizStartCall(
+  quizId: string,
+  language?: QuizLanguage,
+): ServiceCall<TeacherQuizStartRecord> {
   const { path, session, form } = TEACHER_QUIZ_START;
   return {
     path,
     session,
-    fields: formFields(form, { quizId }),
+    fields: formFields(form, { quizId, ...languageField(language) }),
     read: readTeacherQuizStartRecord,
     on401: 'expire',
   };
@@ -227,8 +240,9 @@ export function startQuiz(
   envelope: ServiceEnvelope,
   isDailyQuiz: string,
   subject: string,
+  language?: QuizLanguage,
 ): Promise<Outcome<QuizStartRecord>> {
-  return envelope.send(quizStartCall(isDailyQuiz, subject));
+  return envelope.send(quizStartCall(isDailyQuiz, subject, language));
 }
 
 export function submitQuiz(
@@ -250,6 +264,7 @@ export async function startTeacherQuiz(
   store: PreferenceStore,
   /** The quiz the page's address names; without it, the pending link's. */
   addressed?: string,
+  language?: QuizLanguage,
 ): Promise<Outcome<TeacherQuizStartRecord> | { kind: 'unavailable' }> {
   const link = store.get('pendingQuiz');
   if (link === undefined && addressed === undefined) return { kind: 'unavailable' };
@@ -262,7 +277,7 @@ export async function startTeacherQuiz(
   if (quizId === undefined || quizId.length !== TEACHER_QUIZ_ID_LENGTH) {
     return { kind: 'unavailable' };
   }
-  return envelope.send(teacherQuizStartCall(quizId));
+  return envelope.send(teacherQuizStartCall(quizId, language));
 }
 
 export function submitTeacherQuiz(

@@ -116,6 +116,37 @@ describe('reward calls', () => {
       [['type', 'subscription']],
     ],
     ['one reward', (h) => fetchReward(h.envelope, 'r1'), '/rewards/single', [['rewardId', 'r1']]],
+    // A language other than English is named; English sends what it always has.
+    [
+      'the catalog in Tamil',
+      (h) => fetchRewardList(h.envelope, undefined, 'ta'),
+      '/rewards/list',
+      [['language', 'ta']],
+    ],
+    [
+      'the catalog in English',
+      (h) => fetchRewardList(h.envelope, undefined, 'en'),
+      '/rewards/list',
+      undefined,
+    ],
+    [
+      'the offers in Hindi',
+      (h) => fetchRewardList(h.envelope, 'offers', 'hi'),
+      '/rewards/list',
+      [
+        ['type', 'offers'],
+        ['language', 'hi'],
+      ],
+    ],
+    [
+      'one reward in Hindi',
+      (h) => fetchReward(h.envelope, 'r1', 'hi'),
+      '/rewards/single',
+      [
+        ['rewardId', 'r1'],
+        ['language', 'hi'],
+      ],
+    ],
     [
       'a redemption',
       (h) => redeemReward(h.envelope, 'r1'),

@@ -1,6 +1,6 @@
 // The rewards calls: the three catalogs, one reward's current state, and redemption.
 import type { Outcome, ServiceCall, ServiceEnvelope } from './envelope';
-import type { REWARD_LIST_TYPES } from '../contract/endpoints/rewards';
+import type { CatalogLanguage, REWARD_LIST_TYPES } from '../contract/endpoints/rewards';
 import { REWARD_LIST, REWARD_REDEEM, REWARD_SINGLE } from '../contract/endpoints/rewards';
 import { decode, formFields, readerOf } from '../contract/read';
 import type { z } from '../contract/read';
@@ -57,25 +57,42 @@ export function readRewardDetailResponse(json: Record<string, unknown>): RewardD
  * The rewards catalog is asked for with no body at all; the other two name their type and treat
  * a 401 like any other status.
  */
-export function rewardListCall(type?: RewardListType): ServiceCall<RewardListResponse> {
+export function rewardListCall(
+  type?: RewardListType,
+  language?: CatalogLanguage,
+): ServiceCall<RewardListResponse> {
   const { path, session, form } = REWARD_LIST;
+  const named = languageField(language);
   return type === undefined
-    ? { path, session, read: readRewardListResponse, on401: 'expire' }
+    ? {
+        path,
+        session,
+        ...(named.language !== undefined && { fields: formFields(form, named) }),
+        read: readRewardListResponse,
+        on401: 'expire',
+      }
     : {
         path,
         session,
-        fields: formFields(form, { type }),
+        fields: formFields(form, { type, ...named }),
         read: readRewardListResponse,
         on401: 'status',
       };
 }
 
-export function rewardDetailCall(rewardId: string): ServiceCall<RewardDetailResponse> {
+/** The language of the titles and descriptions; English sends none, so its calls stay as they were. */
+const languageField = (language: CatalogLanguage | undefined): { language?: CatalogLanguage } =>
+  language === undefined || language === 'en' ? {} : { language };
+
+export function rewardDetailCall(
+  rewardId: string,
+  language?: CatalogLanguage,
+): ServiceCall<RewardDetailResponse> {
   const { path, session, form } = REWARD_SINGLE;
   return {
     path,
     session,
-    fields: formFields(form, { rewardId }),
+    fields: formFields(form, { rewardId, ...languageField(language) }),
     read: readRewardDetailResponse,
     on401: 'expire',
   };
@@ -96,15 +113,17 @@ export function redeemCall(rewardId: string): ServiceCall<void> {
 export function fetchRewardList(
   envelope: ServiceEnvelope,
   type?: RewardListType,
+  language?: CatalogLanguage,
 ): Promise<Outcome<RewardListResponse>> {
-  return envelope.send(rewardListCall(type));
+  return envelope.send(rewardListCall(type, language));
 }
 
 export function fetchReward(
   envelope: ServiceEnvelope,
   rewardId: string,
+  language?: CatalogLanguage,
 ): Promise<Outcome<RewardDetailResponse>> {
-  return envelope.send(rewardDetailCall(rewardId));
+  return envelope.send(rewardDetailCall(rewardId, language));
 }
 
 export function redeemReward(envelope: ServiceEnvelope, rewardId: string): Promise<Outcome<void>> {

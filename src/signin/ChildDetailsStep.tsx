@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { LANGUAGE_NAMES, currentLanguage, useTranslation } from '../i18n';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
 import type { AppTextElement } from '../ui/AppText';
@@ -10,17 +11,15 @@ import { FilledButton } from '../ui/Button';
 import { OutlinedCard } from '../ui/Card';
 import { useFocusOnShow } from '../ui/focus';
 import { Icon } from '../ui/Icon';
-import { BoardPickerDialog, ClassPickerDialog } from './pickers';
+import { languageNameStyle } from '../ui/LanguageChoice';
+import { BoardPickerDialog, ClassPickerDialog, LanguagePickerDialog, boardKey } from './pickers';
 import { SignInField } from './SignInField';
 import type { ChildDetailsStepState, SignInController } from './useSignIn';
 import { CHILD_NAME_LENGTH, childNameEntered, confirmButtonLabel } from './useSignIn';
 
 const glass = require('../../assets/images/illustrations/glass.png');
 
-export const CHILD_DETAILS_HEADING = "Okay, one more step.\nYour child's name?";
-export const CHILD_NAME_HINT = "Enter your child's name to go on";
-
-type Picker = 'class' | 'board' | null;
+type Picker = 'class' | 'board' | 'language' | null;
 
 /** A new account: the child's name, class and school board. */
 export function ChildDetailsStep({
@@ -30,21 +29,25 @@ export function ChildDetailsStep({
   step: ChildDetailsStepState;
   controller: SignInController;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const text = theme.text;
   const [picker, setPicker] = useState<Picker>(null);
   const selectorText = appTextStyle(text.labelSmall, { weight: 700 });
-  const confirmLabel = confirmButtonLabel(step);
+  const confirmLabel = t(confirmButtonLabel(step));
   const heading = useRef<AppTextElement>(null);
   useFocusOnShow(heading);
   const classSelector = useRef<View>(null);
   const boardSelector = useRef<View>(null);
+  const languageSelector = useRef<View>(null);
+  const spoken = currentLanguage();
 
   const selector = (
     label: string,
     which: Exclude<Picker, null>,
     testID: string,
     ref: RefObject<View | null>,
+    nameStyle: ReturnType<typeof languageNameStyle> = null,
   ) => (
     <Pressable
       ref={ref}
@@ -54,7 +57,7 @@ export function ChildDetailsStep({
       onPress={() => setPicker(which)}
       style={({ pressed }) => [styles.selector, pressed ? styles.pressed : null]}
     >
-      <AppText style={selectorText}>{label}</AppText>
+      <AppText style={[selectorText, nameStyle]}>{label}</AppText>
       <Icon name="arrowDropDown" size={24} color={theme.colors.onBackground} />
     </Pressable>
   );
@@ -73,23 +76,42 @@ export function ChildDetailsStep({
         accessibilityRole="header"
         style={[appTextStyle(text.titleLarge, { weight: 700 }), styles.heading]}
       >
-        {CHILD_DETAILS_HEADING}
+        {t('signin.childHeading')}
       </AppText>
       <OutlinedCard style={styles.card}>
         <View style={styles.row}>
           <SignInField
-            label="Child name"
+            label={t('signin.childLabel')}
             value={step.childName}
             onChangeText={controller.changeChildName}
             maxLength={CHILD_NAME_LENGTH}
             testID="child-name-field"
-            hint={CHILD_NAME_HINT}
+            hint={t('signin.childHint')}
           />
         </View>
       </OutlinedCard>
       <View style={styles.selectors}>
-        {selector(`CLASS ${step.selectedClass}`, 'class', 'class-selector', classSelector)}
-        {selector(step.selectedBoard.toUpperCase(), 'board', 'board-selector', boardSelector)}
+        {selector(
+          t('signin.classSelector', { value: step.selectedClass }),
+          'class',
+          'class-selector',
+          classSelector,
+        )}
+        {selector(
+          t(boardKey(step.selectedBoard)).toUpperCase(),
+          'board',
+          'board-selector',
+          boardSelector,
+        )}
+      </View>
+      <View style={styles.selectors}>
+        {selector(
+          LANGUAGE_NAMES[spoken].toUpperCase(),
+          'language',
+          'language-selector',
+          languageSelector,
+          languageNameStyle(spoken, spoken),
+        )}
       </View>
       {childNameEntered(step) ? (
         <FilledButton
@@ -118,6 +140,12 @@ export function ChildDetailsStep({
         }}
         onDismiss={() => setPicker(null)}
         returnFocus={boardSelector}
+      />
+      <LanguagePickerDialog
+        visible={picker === 'language'}
+        onSelect={() => setPicker(null)}
+        onDismiss={() => setPicker(null)}
+        returnFocus={languageSelector}
       />
     </View>
   );

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
 import type { AppTextElement } from '../ui/AppText';
@@ -19,13 +20,8 @@ import {
   otpButtonLabel,
 } from './useSignIn';
 
-export const MOBILE_HEADING = 'Hey there, parent.';
 /** Android's autofill reads the OTP from the text; iOS and the web call it a one-time code. */
 const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
-
-export const MOBILE_HINT = 'Enter the 10-digit mobile number to get an OTP';
-export const MOBILE_TEXT =
-  'We need your approval since an identity is required to store learing progress and rewards redemption.';
 
 /** The parent's mobile number, then the OTP the service sends to it. */
 export function MobileStep({
@@ -35,11 +31,12 @@ export function MobileStep({
   step: MobileStepState;
   controller: SignInController;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const text = theme.text;
   const onBackground = theme.colors.onBackground;
-  const otpLabel = otpButtonLabel(step);
-  const continueLabel = continueButtonLabel(step);
+  const otpLabel = t(otpButtonLabel(step));
+  const continueLabel = t(continueButtonLabel(step));
   const heading = useRef<AppTextElement>(null);
   useFocusOnShow(heading);
   // On the web the browser hands over the OTP from the text once the parent allows it; each
@@ -52,7 +49,7 @@ export function MobileStep({
         accessibilityRole="header"
         style={appTextStyle(text.headlineMedium, { weight: 700 })}
       >
-        {MOBILE_HEADING}
+        {t('signin.mobileHeading')}
       </AppText>
       <AppText
         style={[
@@ -64,12 +61,12 @@ export function MobileStep({
           styles.explanation,
         ]}
       >
-        {MOBILE_TEXT}
+        {t('signin.mobileText')}
       </AppText>
       <OutlinedCard style={styles.card}>
         <View style={styles.row}>
           <SignInField
-            label="Mobile number"
+            label={t('signin.mobileLabel')}
             value={step.mobile}
             onChangeText={controller.changeMobile}
             maxLength={MOBILE_LENGTH}
@@ -77,7 +74,7 @@ export function MobileStep({
             autoComplete="tel-national"
             textContentType="telephoneNumber"
             testID="mobile-field"
-            hint={MOBILE_HINT}
+            hint={t('signin.mobileHint')}
           />
           {mobileComplete(step) ? (
             <TextButton
@@ -99,7 +96,7 @@ export function MobileStep({
             <View style={[styles.divider, { backgroundColor: theme.colors.surface }]} />
             <View style={styles.row}>
               <SignInField
-                label="Enter OTP"
+                label={t('signin.otpLabel')}
                 value={step.otp}
                 onChangeText={controller.changeOtp}
                 maxLength={OTP_LENGTH}

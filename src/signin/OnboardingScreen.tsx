@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dropped } from '../foundation/log';
+import { english, useTranslation } from '../i18n';
 import { useScreenReport } from '../ui/useScreenReport';
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle, withAlpha } from '../foundation/theme';
@@ -10,6 +11,7 @@ import { AppText } from '../ui/AppText';
 import { FilledButton, TextButton } from '../ui/Button';
 import { useFocusOnShow } from '../ui/focus';
 import { FirstScreenPicture } from '../ui/FirstScreenPicture';
+import { LanguageChoice } from '../ui/LanguageChoice';
 import { ScreenFrame } from '../ui/Screen';
 import { useServices } from '../ui/ServicesProvider';
 import { continueAsGuest } from '../service/GuestProfile';
@@ -17,9 +19,8 @@ import type { AppServices } from '../service/services';
 
 const onboardingImage = require('../../assets/images/onboarding/app_onboarding_1.png');
 
-export const ONBOARDING_HEADING = "India's 1st rewards membership\ncard for school students";
-export const ONBOARDING_TEXT =
-  "100% learning ensured. That's the way we have designed the app. The more the children learn, the more they get rewarded.";
+export const ONBOARDING_HEADING = english('onboarding.heading');
+export const ONBOARDING_TEXT = english('onboarding.text');
 
 /** Guest access: the shared account is stored in full before the home dashboard opens. */
 export async function startAsGuest(
@@ -33,6 +34,7 @@ export async function startAsGuest(
 export function OnboardingScreen() {
   useScreenReport('Onboarding');
   const services = useServices();
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const text = theme.text;
   const heading = useRef<AppTextElement>(null);
@@ -41,6 +43,7 @@ export function OnboardingScreen() {
   return (
     <ScreenFrame background="#ffffff" testID="onboarding-screen">
       <ScrollView contentContainerStyle={styles.column}>
+        <LanguageChoice />
         <View style={styles.intro}>
           <FirstScreenPicture source={onboardingImage} style={styles.image} />
           <AppText
@@ -48,21 +51,21 @@ export function OnboardingScreen() {
             accessibilityRole="header"
             style={[appTextStyle(text.titleLarge, { weight: 700 }), styles.heading]}
           >
-            {ONBOARDING_HEADING}
+            {t('onboarding.heading')}
           </AppText>
           <AppText style={[appTextStyle(text.bodyMedium, { weight: 500 }), styles.explanation]}>
-            {ONBOARDING_TEXT}
+            {t('onboarding.text')}
           </AppText>
         </View>
         <FilledButton
-          label="START MY JOURNEY"
+          label={t('onboarding.start')}
           icon="arrowRight"
           style={styles.start}
           testID="start-my-journey"
           onPress={() => services.navigation.resetTo('SignIn')}
         />
         <TextButton
-          label="CONTINUE AS A GUEST"
+          label={t('onboarding.guest')}
           style={styles.guest}
           testID="continue-as-guest"
           labelStyle={appTextStyle(text.bodyMedium, {

@@ -3,6 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../foundation/navigation';
+import { useTranslation } from '../i18n';
 import { useScreenReport } from '../ui/useScreenReport';
 import { ServiceErrorDialog } from '../ui/ResultDialogs';
 import { ScreenFrame } from '../ui/Screen';
@@ -20,6 +21,7 @@ export function SignInScreen() {
   useScreenReport('SignIn');
   const route = useRoute<RouteProp<RootStackParamList, 'SignIn'>>();
   const { state, controller } = useSignIn(route.params);
+  const { t } = useTranslation();
   const { step } = state;
 
   return (
@@ -39,7 +41,7 @@ export function SignInScreen() {
       <ServiceErrorDialog
         visible={state.serviceErrorShown}
         onClose={controller.closeServiceError}
-        detail={state.serviceErrorDetail}
+        detail={state.serviceErrorDetail ? t(state.serviceErrorDetail) : undefined}
       />
     </ScreenFrame>
   );

@@ -2,7 +2,20 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { TextStyle } from 'react-native';
+
+import { dropped } from '../foundation/log';
+import type { Language, TextKey } from '../i18n';
+import {
+  LANGUAGES,
+  LANGUAGE_NAMES,
+  chooseLanguage,
+  currentLanguage,
+  useTranslation,
+} from '../i18n';
 import type { FocusTarget } from '../ui/focus';
+import { languageNameStyle } from '../ui/LanguageChoice';
+import { useServices } from '../ui/ServicesProvider';
 
 import { useAppTheme } from '../ui/ThemeModeNotifier';
 import { appTextStyle } from '../foundation/theme';
@@ -41,7 +54,7 @@ function PickerDialog({
   returnFocus,
 }: PickerDialogProps & {
   height: number;
-  tiles: readonly { value: string; label: string }[];
+  tiles: readonly { value: string; label: string; style?: TextStyle | null }[];
   testID: string;
   title: string;
 }) {
@@ -79,7 +92,7 @@ function PickerDialog({
                     pressed ? styles.pressed : null,
                   ]}
                 >
-                  <AppText style={tileText}>{tile.label}</AppText>
+                  <AppText style={[tileText, tile.style]}>{tile.label}</AppText>
                 </Pressable>
               ))}
             </View>
@@ -90,29 +103,57 @@ function PickerDialog({
   );
 }
 
-const CLASS_TILES = STUDENT_CLASSES.map((value) => ({ value, label: `Class ${value}` }));
-const BOARD_TILES = STUDENT_BOARDS.map((value) => ({ value, label: value }));
+/** A board's name as the child reads it; the value sent stays the board's wire name. */
+export const boardKey = (board: string) => `board.${board}` as TextKey;
 
 export function ClassPickerDialog(props: PickerDialogProps) {
+  const { t } = useTranslation();
   return (
     <PickerDialog
       {...props}
       height={304}
-      tiles={CLASS_TILES}
+      tiles={STUDENT_CLASSES.map((value) => ({ value, label: t('signin.classTile', { value }) }))}
       testID="class-picker"
-      title="Choose the class"
+      title={t('signin.chooseClass')}
     />
   );
 }
 
 export function BoardPickerDialog(props: PickerDialogProps) {
+  const { t } = useTranslation();
   return (
     <PickerDialog
       {...props}
       height={168}
-      tiles={BOARD_TILES}
+      tiles={STUDENT_BOARDS.map((value) => ({ value, label: t(boardKey(value)) }))}
       testID="board-picker"
-      title="Choose the board"
+      title={t('signin.chooseBoard')}
+    />
+  );
+}
+
+/** The language beside the class and board: a choice applies at once and is kept. */
+export function LanguagePickerDialog(props: PickerDialogProps) {
+  const { t } = useTranslation();
+  const { openPreferenceStore } = useServices();
+  const spoken = currentLanguage();
+  return (
+    <PickerDialog
+      {...props}
+      onSelect={(value) => {
+        props.onSelect(value);
+        openPreferenceStore()
+          .then((store) => chooseLanguage(store, value as Language))
+          .catch(dropped('language.choose'));
+      }}
+      height={112}
+      tiles={LANGUAGES.map((value) => ({
+        value,
+        label: LANGUAGE_NAMES[value],
+        style: languageNameStyle(value, spoken),
+      }))}
+      testID="language-picker"
+      title={t('language.choose')}
     />
   );
 }

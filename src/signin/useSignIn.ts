@@ -10,17 +10,10 @@ import { refreshProfile } from '../service/profile';
 import { acknowledgeReferral, initiate, update, verify } from '../service/signin';
 import { continueAsGuest } from '../service/GuestProfile';
 import type { AppServices } from '../service/services';
+import type { TextKey } from '../i18n';
+import { english, i18n } from '../i18n';
 import { announce } from '../ui/announce';
 import { useServices } from '../ui/ServicesProvider';
-
-export const GET_OTP = 'GET OTP';
-export const SENDING = 'SENDING';
-export const CONTINUE = 'CONTINUE';
-export const CONFIRM = 'CONFIRM';
-export const ONE_MOMENT = 'ONE MOMENT PLEASE';
-
-/** Said when an OTP is on its way: the field it goes in has just appeared. */
-export const OTP_SENT_WORDS = 'An OTP is on its way to the mobile number';
 
 export const MOBILE_LENGTH = 10;
 export const OTP_LENGTH = 6;
@@ -57,17 +50,15 @@ export interface SignInState {
   /** Whether the service error dialog is up; it closes by itself and changes nothing else. */
   readonly serviceErrorShown: boolean;
   /** What exactly went wrong, in the app's words, shown under the dialog's own text. */
-  readonly serviceErrorDetail?: string;
+  readonly serviceErrorDetail?: TextKey;
 }
 
 /** After CONTINUE: the OTP itself was turned down (wrong, or out of date). */
-export const OTP_REFUSED_DETAIL =
-  'The OTP was not accepted: it is wrong or has expired. Type it again, or press GET OTP for a new one.';
+export const OTP_REFUSED_DETAIL = english('signin.otpRefused');
 /** After CONTINUE: the service was down or busy. */
-export const SERVICE_BUSY_DETAIL = 'The service is busy. Press CONTINUE again in a moment.';
+export const SERVICE_BUSY_DETAIL = english('signin.serviceBusy');
 /** After CONTINUE: no answer came. */
-export const NO_ANSWER_DETAIL =
-  'No answer came from the service. Check the connection, then press CONTINUE again.';
+export const NO_ANSWER_DETAIL = english('signin.noAnswer');
 
 const MOBILE_STEP: MobileStepState = Object.freeze({
   kind: 'mobile',
@@ -96,20 +87,20 @@ export function mobileComplete(step: MobileStepState): boolean {
   return step.mobile.length === MOBILE_LENGTH;
 }
 
-export function otpButtonLabel(step: MobileStepState): string {
-  return step.otpRequest === 'sending' ? SENDING : GET_OTP;
+export function otpButtonLabel(step: MobileStepState): TextKey {
+  return step.otpRequest === 'sending' ? 'signin.sending' : 'signin.getOtp';
 }
 
-export function continueButtonLabel(step: MobileStepState): string {
-  return step.verification === 'verifying' ? ONE_MOMENT : CONTINUE;
+export function continueButtonLabel(step: MobileStepState): TextKey {
+  return step.verification === 'verifying' ? 'signin.oneMoment' : 'signin.continue';
 }
 
 export function childNameEntered(step: ChildDetailsStepState): boolean {
   return step.childName.length > 0;
 }
 
-export function confirmButtonLabel(step: ChildDetailsStepState): string {
-  return step.details === 'sending' ? ONE_MOMENT : CONFIRM;
+export function confirmButtonLabel(step: ChildDetailsStepState): TextKey {
+  return step.details === 'sending' ? 'signin.oneMoment' : 'signin.confirm';
 }
 
 export interface SignInDeps {
@@ -194,7 +185,7 @@ export class SignInController {
     if (step.kind === 'childDetails') this.set({ step: { ...step, ...patch } });
   }
 
-  private showServiceError(detail?: string) {
+  private showServiceError(detail?: TextKey) {
     this.set({ serviceErrorShown: true, serviceErrorDetail: detail });
   }
 
@@ -227,7 +218,7 @@ export class SignInController {
       case 'ok':
         this.setMobile({ otpSent: true, otpRequest: 'idle', otp: '' });
         if (this.live && this.state.step.kind === 'mobile')
-          announce(OTP_SENT_WORDS, { polite: true });
+          announce(i18n.t('signin.otpSent'), { polite: true });
         return;
       case 'sessionEnded':
         return;
@@ -252,7 +243,7 @@ export class SignInController {
       case 'sessionEnded':
         return;
       case 'refused':
-        this.verificationFailed(outcome.busy ? SERVICE_BUSY_DETAIL : OTP_REFUSED_DETAIL);
+        this.verificationFailed(outcome.busy ? 'signin.serviceBusy' : 'signin.otpRefused');
         return;
       case 'offline':
       case 'timeout':
@@ -260,7 +251,7 @@ export class SignInController {
       case 'localFailure':
         // No answer: the OTP typed may still be good, so it stays for another try.
         this.setMobile({ verification: 'idle' });
-        this.showServiceError(NO_ANSWER_DETAIL);
+        this.showServiceError('signin.noAnswer');
         return;
     }
     const refreshed = await refreshProfile(envelope, store, { requireName: false });
@@ -287,7 +278,7 @@ export class SignInController {
     }
   }
 
-  private verificationFailed(detail?: string) {
+  private verificationFailed(detail?: TextKey) {
     this.setMobile({ otpSent: true, verification: 'idle', otp: '' });
     this.showServiceError(detail);
   }

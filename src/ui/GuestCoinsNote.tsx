@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { appTextStyle } from '../foundation/theme';
+import { english, useTranslation } from '../i18n';
 import { AppText } from './AppText';
 import { FilledButton } from './Button';
 import { useAppTheme } from './ThemeModeNotifier';
 
-export const GUEST_SIGN_IN = 'Sign in to keep your coins';
+export const GUEST_SIGN_IN = english('guest.signIn');
 
 /**
  * The shared guest account keeps no coins: this says so, and offers the way to an account of
@@ -20,6 +21,7 @@ export function GuestCoinsNote({
   onSignIn: () => void;
   testID?: string;
 }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   return (
     <View style={styles.note} testID={testID}>
@@ -28,7 +30,7 @@ export function GuestCoinsNote({
       >
         {line}
       </AppText>
-      <FilledButton label={GUEST_SIGN_IN} onPress={onSignIn} testID="guest-sign-in" />
+      <FilledButton label={t('guest.signIn')} onPress={onSignIn} testID="guest-sign-in" />
     </View>
   );
 }

@@ -14,6 +14,8 @@ import { AppText } from './AppText';
 import type { FocusTarget } from './focus';
 import { focusIsLost, moveFocus } from './focus';
 import { afterPaint } from '../platform/afterPaint';
+import type { TextKey } from '../i18n';
+import { english, useTranslation } from '../i18n';
 
 export type ResultDialogKind = 'orderSuccess' | 'redeemFailed' | 'serviceError';
 
@@ -23,30 +25,37 @@ export interface ResultDialogText {
   bodyAlign: 'center' | 'left';
 }
 
-export const RESULT_DIALOG_TEXTS: Readonly<Record<ResultDialogKind, ResultDialogText>> = {
+const RESULT_DIALOG_KEYS: Readonly<
+  Record<ResultDialogKind, { title: TextKey; body: TextKey; bodyAlign: 'center' | 'left' }>
+> = {
   orderSuccess: {
-    title: 'Yey! Order success!',
-    body:
-      'Congratulations! You have successfully redeemed your reward.\n\n' +
-      'Our team will contact you shortly via phone to get the address details to send them to you. ' +
-      'Also, we have sent a message in SMS / WhatsApp.\n\nKeep playing with Kivora.',
+    title: 'dialog.orderSuccess.title',
+    body: 'dialog.orderSuccess.body',
     bodyAlign: 'center',
   },
   redeemFailed: {
-    title: 'Something went wrong',
-    body:
-      'We could not redeem your reward. Please try again later.\n\n' +
-      'Note: You can redeem a reward only once. Multiple redemption of same reward is not accepted.',
+    title: 'dialog.redeemFailed.title',
+    body: 'dialog.redeemFailed.body',
     bodyAlign: 'left',
   },
   serviceError: {
-    title: "There's some issue",
-    body:
-      'Our systems are not happy while processing your request.\n\n' +
-      'Check your input fields and try again in a while.',
+    title: 'dialog.serviceError.title',
+    body: 'dialog.serviceError.body',
     bodyAlign: 'left',
   },
 };
+
+/** Each dialog's English text, as the design gives it. */
+export const RESULT_DIALOG_TEXTS: Readonly<Record<ResultDialogKind, ResultDialogText>> = {
+  orderSuccess: textsOf('orderSuccess'),
+  redeemFailed: textsOf('redeemFailed'),
+  serviceError: textsOf('serviceError'),
+};
+
+function textsOf(kind: ResultDialogKind): ResultDialogText {
+  const { title, body, bodyAlign } = RESULT_DIALOG_KEYS[kind];
+  return { title: english(title), body: english(body), bodyAlign };
+}
 
 /** The testID of each dialog's surface, for screen tests and browser journeys. */
 export const RESULT_DIALOG_TEST_IDS: Readonly<Record<ResultDialogKind, string>> = {
@@ -200,9 +209,13 @@ export function ResultDialog({
   returnFocus,
   detail,
 }: ResultDialogProps & { kind: ResultDialogKind }) {
+  const { t } = useTranslation();
   const { theme } = useAppTheme();
   const text = theme.text;
-  const { title, body, bodyAlign } = RESULT_DIALOG_TEXTS[kind];
+  const keys = RESULT_DIALOG_KEYS[kind];
+  const title = t(keys.title);
+  const body = t(keys.body);
+  const bodyAlign = keys.bodyAlign;
   const heading = useRef<AppTextElement>(null);
   const bodyId = `dialog-body-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const bodyStyle = [
@@ -254,7 +267,7 @@ export function ResultDialog({
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="OK"
+            accessibilityLabel={t('dialog.ok')}
             onPress={onClose}
             hitSlop={16}
             testID={`${RESULT_DIALOG_TEST_IDS[kind]}-ok`}
@@ -262,7 +275,7 @@ export function ResultDialog({
             <AppText
               style={appTextStyle(text.bodyMedium, { weight: 800, color: theme.colors.primary })}
             >
-              OK
+              {t('dialog.ok')}
             </AppText>
           </Pressable>
         </View>

@@ -3,7 +3,8 @@
  *   npm run assets             everything
  *   npm run assets -- coin bell only outputs whose path contains one of the words
  * Everything is made in-process from npm packages: pictures with resvg, sounds with the synthesiser
- * beside this file and LAME (lamejs), animations with the Lottie generator.
+ * beside this file and LAME (lamejs), animations with the Lottie generator, and the phones'
+ * Devanagari and Tamil faces subset from their font packages.
  */
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -62,6 +63,15 @@ async function build(): Promise<void> {
     const animation = buildAnimation(name);
     write(animationPath(name), JSON.stringify(animation));
     report(animationPath(name), `${animation.op - animation.ip} frames`);
+  }
+
+  // A phone's face of a script carries Latin too: one face draws a whole Hindi or Tamil line.
+  const { SCRIPT_FACES, scriptSubset } = await import('../../scripts/web/scriptFaces.mjs');
+  for (const face of SCRIPT_FACES) {
+    const out = `assets/fonts/${face.name}.ttf`;
+    if (!wanted(out)) continue;
+    write(out, Buffer.from(await scriptSubset(face, { format: 'truetype', latin: true })));
+    report(out, face.script);
   }
 }
 
