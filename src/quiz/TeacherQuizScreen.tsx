@@ -47,7 +47,12 @@ export function TeacherQuizScreen() {
     () =>
       new QuizAttempt<TeacherQuizStartRecord>({
         start: async () =>
-          startTeacherQuiz(serviceEnvelope(), await openPreferenceStore(), quizId, serviceLanguage()),
+          startTeacherQuiz(
+            serviceEnvelope(),
+            await openPreferenceStore(),
+            quizId,
+            serviceLanguage(),
+          ),
         submit: (answers, record) =>
           submitTeacherQuiz(serviceEnvelope(), answers, record, rollNumberRef.current),
         extraPlayable: (record) => record.alreadyCompleted !== true,
