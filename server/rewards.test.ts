@@ -1,6 +1,7 @@
 import { rewardId } from './content';
 import { REWARD_CATALOG } from './data/rewards';
 import { RETRY_WINDOW_MS } from './rules';
+import { readCatalogTexts } from './store/seed';
 import { itemAt, startTestServer } from './testing/testServer';
 import type { TestServer } from './testing/testServer';
 
@@ -137,6 +138,19 @@ describe('rewards', () => {
 });
 
 describe('the catalog in a language', () => {
+  test('the shipped rewards answer their Hindi and Tamil texts', async () => {
+    const child = await s.child('9876543210');
+    const backpack = rewardId('school-backpack');
+    for (const [language, texts] of Object.entries(readCatalogTexts())) {
+      const { rewards } = (await s.post('/rewards/list', { language }, child)).body as {
+        rewards: (WireReward & { rewardTitle: string })[];
+      };
+      expect(rewards.find((r) => r._id === backpack)?.rewardTitle).toBe(
+        texts['school-backpack']?.title,
+      );
+    }
+  });
+
   // Letters of each script, to tell the languages apart.
   const HINDI = { title: 'क ख ग', description: 'घ ङ च छ' };
   const TAMIL = { title: 'அ ஆ இ', description: 'ஈ உ ஊ' };
@@ -159,6 +173,8 @@ describe('the catalog in a language', () => {
     );
 
   test('"language" gives each reward its texts in it and the English where it has none; absent, empty or unknown answers the English as shipped', async () => {
+    // The shipped Hindi and Tamil texts aside, so the test's own letters are the only ones.
+    s.sql("DELETE FROM reward_texts WHERE language <> 'en'");
     const child = await s.child('9876543210');
     const list = async (fields?: Record<string, string>) =>
       (await s.post('/rewards/list', fields, child)).body as { rewards: Listed[] };

@@ -551,6 +551,8 @@ describe('the catalog', () => {
   const NONE = { title: '', description: '' };
 
   test("staff set, change and remove a reward's Hindi and Tamil texts, each change kept in the log, and the app reads them in its language", async () => {
+    // The shipped Hindi and Tamil texts aside, so the test's own letters are the only ones.
+    s.sql("DELETE FROM reward_texts WHERE language <> 'en'");
     const staff = await staffSession();
     const child = await s.child(PARENT);
     const reward = itemAt(
