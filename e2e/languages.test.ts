@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import en from '../src/i18n/en.json';
 import hi from '../src/i18n/hi.json';
 import ta from '../src/i18n/ta.json';
+import rewardTexts from '../server/data/rewardTexts.json';
 
 import {
   byTestId,
@@ -207,7 +208,10 @@ async function memberScreens(session: Session, t: Catalog, language: Language) {
   await playOnService(session, sessionId);
   await byTestId(page, 'rewards-card').click();
   await byTestId(page, 'rewards-dashboard-screen').waitFor();
-  await text(page, 'Wax Crayons, 24 Colours').waitFor();
+  // The rewards' own texts come in the language too.
+  const rewardTitle = (slug: keyof typeof rewardTexts.hi, english: string) =>
+    language === 'en' ? english : rewardTexts[language][slug].title;
+  await text(page, rewardTitle('wax-crayons', 'Wax Crayons, 24 Colours')).waitFor();
   await session.check('rewards: store');
   for (const tab of ['offers', 'subscriptions']) {
     await byTestId(page, `tab-${tab}`).click();
@@ -215,7 +219,7 @@ async function memberScreens(session: Session, t: Catalog, language: Language) {
     await session.check(`rewards: ${tab}`);
   }
   await byTestId(page, 'tab-offers').click();
-  await text(page, 'Buy One, Get One Ice Cream').click();
+  await text(page, rewardTitle('ice-cream-treat', 'Buy One, Get One Ice Cream')).click();
   const view = byTestId(page, 'reward-view-screen');
   await view
     .getByText(t['reward.have_other']!.replace('{{count}}', '100'), { exact: true })
@@ -232,7 +236,14 @@ async function memberScreens(session: Session, t: Catalog, language: Language) {
 }
 
 /** A guest's dashboard and a Math quiz played through to its result. */
-async function guestQuiz(session: Session, t: Catalog) {
+/** Letters of the language's script, which its questions are written in. */
+const SCRIPT: Record<Language, RegExp> = {
+  en: /[A-Za-z]/,
+  hi: /[\u0900-\u097f]/,
+  ta: /[\u0b80-\u0bff]/,
+};
+
+async function guestQuiz(session: Session, t: Catalog, language: Language) {
   const { page } = session;
   await byTestId(page, 'continue-as-guest').click();
   await byTestId(page, 'guest-gap').waitFor();
@@ -245,6 +256,8 @@ async function guestQuiz(session: Session, t: Catalog) {
   for (let i = 0; i < 10; i++) {
     await text(page, t['quiz.question']!.replace('{{number}}', String(i + 1))).waitFor();
     if (i === 0) await session.check('quiz: question');
+    // The question itself comes from the service in the language asked for.
+    expect(await byTestId(page, 'question-card').innerText()).toMatch(SCRIPT[language]);
     await byTestId(page, 'option-a').click();
     const dialog = byTestId(page, 'answer-feedback');
     await dialog.waitFor();
@@ -341,7 +354,7 @@ describe.each([
       await session.check('onboarding');
 
       await memberScreens(session, t, language);
-      await guestQuiz(session, t);
+      await guestQuiz(session, t, language);
       await teacherQuiz(session, t);
 
       const starts = session.requests.filter((r) => /\/(teacher\/)?quiz\/start$/.test(r.url));

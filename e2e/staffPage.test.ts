@@ -234,6 +234,9 @@ it('a code reward is delivered at once with its text, its Hindi texts reach the 
     const hindi = { title: 'क ख ग', description: 'घ ङ च छ ज' };
     await page.getByLabel('Title in Hindi', { exact: true }).fill(hindi.title);
     await page.getByLabel('Description in Hindi', { exact: true }).fill(hindi.description);
+    // Its shipped Tamil texts emptied: the app then reads the English in Tamil.
+    await page.getByLabel('Title in Tamil', { exact: true }).fill('');
+    await page.getByLabel('Description in Tamil', { exact: true }).fill('');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('status').getByText('Reward saved', { exact: true }).waitFor();
     const offers = await callService(
@@ -248,7 +251,7 @@ it('a code reward is delivered at once with its text, its Hindi texts reach the 
         .filter((r) => r._id === iceCream)
         .map((r) => ({ title: r.rewardTitle, description: r.rewardDescription })),
     ).toEqual([hindi]);
-    // In Tamil, which it has no text in, it is the English.
+    // In Tamil, which now has no text of it, it is the English.
     const tamil = await callService(
       service.baseUrl,
       '/rewards/single',
