@@ -39,8 +39,8 @@ export const quizQuestion = (
 });
 
 /**
- * The language a start asks for. Absent, empty or unknown is English: an app that offers a
- * language the service does not have yet still gets a quiz.
+ * The language a call asks for (a quiz start, a catalog). Absent, empty or unknown is English: an
+ * app that offers a language the service does not have yet still gets its quiz or catalog.
  */
 export const languageOf = (value: string | undefined): QuizLanguage =>
   (QUIZ_LANGUAGES as readonly string[]).includes(value ?? '') ? (value as QuizLanguage) : 'en';

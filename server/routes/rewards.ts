@@ -4,7 +4,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { RETRY_WINDOW_MS } from '../rules';
 import type { RewardRow } from '../store';
 import {
-  CATALOG_LANGUAGES,
   REWARD_LIST,
   REWARD_LIST_TYPES,
   REWARD_REDEEM,
@@ -13,6 +12,7 @@ import {
 import type { CatalogLanguage } from '../../src/contract/endpoints/rewards';
 import { codeText } from '../messaging/texts';
 import { formOf } from './form';
+import { languageOf } from './quizParts';
 import { Refusal, post, signedIn } from './route';
 import type { RoutePluginOptions } from './route';
 
@@ -27,15 +27,6 @@ const LIST_FORM = formOf(REWARD_LIST.form, (f) => [
 ]);
 const SINGLE_FORM = formOf(REWARD_SINGLE.form, (f) => [f.id('rewardId'), f.given('language')]);
 const REDEEM_FORM = formOf(REWARD_REDEEM.form, (f) => [f.id('rewardId')]);
-
-/**
- * The language a call asks for. Absent, empty or unknown is English: an app that offers a
- * language the service does not have yet still gets the catalog.
- */
-const languageOf = (value: string | undefined): CatalogLanguage =>
-  (CATALOG_LANGUAGES as readonly string[]).includes(value ?? '')
-    ? (value as CatalogLanguage)
-    : 'en';
 
 export const rewardRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { service }) => {
   const { options: o, store, messaging } = service;

@@ -2,6 +2,8 @@ import * as z from 'zod/mini';
 
 import { endpoint } from '../endpoint';
 import { filled, leftOut } from '../read';
+import { QUIZ_LANGUAGES } from './quiz';
+import type { QuizLanguage } from './quiz';
 
 /** One catalog entry, its keys in the order the app checks them. */
 export const reward = z.object({
@@ -23,12 +25,12 @@ export const reward = z.object({
 });
 
 /**
- * The languages a catalog's titles and descriptions come in. A list or single call may name one
- * in "language"; absent, empty or any other value gets English, and so does a reward that has no
- * text in the language asked for.
+ * The languages a catalog's titles and descriptions come in, the questions' own. A list or single
+ * call may name one in "language"; absent, empty or any other value gets English, and so does a
+ * reward that has no text in the language asked for.
  */
-export const CATALOG_LANGUAGES = ['en', 'hi', 'ta'] as const;
-export type CatalogLanguage = (typeof CATALOG_LANGUAGES)[number];
+export const CATALOG_LANGUAGES = QUIZ_LANGUAGES;
+export type CatalogLanguage = QuizLanguage;
 
 /** The catalogs besides the rewards catalog, which is asked for with no body. */
 export const REWARD_LIST_TYPES = ['offers', 'subscription'] as const;
