@@ -1,9 +1,8 @@
 // The staff command: `npm run staff -- add <mobile>` lets a number sign in on the staff page.
 import { randomBytes } from 'node:crypto';
 
-import { openStore } from './store';
+import { runOnStore } from './commandLine';
 import type { Store } from './store';
-import { readServiceSettings } from './settings';
 
 const USAGE = `Usage:
   npm run staff -- add <10-digit mobile>   the number can then sign in on the staff page (/staff/)`;
@@ -38,26 +37,13 @@ export async function runStaffCommand(argv: string[], deps: StaffDeps): Promise<
 }
 
 if (require.main === module) {
-  const settings = readServiceSettings();
-  void openStore({
-    dbPath: settings.options.dbPath ?? '.data/kivora.db',
-    databaseUrl: settings.options.databaseUrl,
-  }).then((store) =>
+  runOnStore((store) =>
     runStaffCommand(process.argv.slice(2), {
       store,
       now: () => Date.now(),
       newId: () => randomBytes(12).toString('hex'),
       print: (line) => console.log(line),
       warn: (line) => console.error(line),
-    })
-      .then(async (code) => {
-        await store.close();
-        process.exitCode = code;
-      })
-      .catch(async (error: unknown) => {
-        await store.close();
-        console.error(error instanceof Error ? error.message : String(error));
-        process.exitCode = 1;
-      }),
+    }),
   );
 }

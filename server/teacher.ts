@@ -5,9 +5,9 @@ import { parseArgs } from 'node:util';
 
 import { QUIZ_LENGTH, SUBJECTS, bandOf, bankQuestions, draw, questionId } from './content';
 import type { Subject } from './data/types';
-import { openStore } from './store';
+import { runOnStore } from './commandLine';
 import type { Store, TeacherQuestion, TeacherQuizRow } from './store';
-import { publicBase, readServiceSettings } from './settings';
+import { publicBase } from './settings';
 import { escapeForTerminal, quoteFormula } from './text';
 
 const USAGE = `Usage:
@@ -261,11 +261,7 @@ export async function runTeacherCommand(argv: string[], deps: TeacherDeps): Prom
 }
 
 if (require.main === module) {
-  const settings = readServiceSettings();
-  void openStore({
-    dbPath: settings.options.dbPath ?? '.data/kivora.db',
-    databaseUrl: settings.options.databaseUrl,
-  }).then((store) =>
+  runOnStore((store, settings) =>
     runTeacherCommand(process.argv.slice(2), {
       store,
       base: publicBase(settings),
@@ -274,15 +270,6 @@ if (require.main === module) {
       pick: (n) => randomInt(n),
       print: (line) => console.log(line),
       warn: (line) => console.error(line),
-    })
-      .then(async (code) => {
-        await store.close();
-        process.exitCode = code;
-      })
-      .catch(async (error: unknown) => {
-        await store.close();
-        console.error(error instanceof Error ? error.message : String(error));
-        process.exitCode = 1;
-      }),
+    }),
   );
 }
